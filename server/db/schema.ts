@@ -1,0 +1,121 @@
+/**
+ * The back office's tables, as Kysely sees them. Both dialects (SQLite and
+ * PostgreSQL) use these names and types; migrations create them.
+ *
+ * Session identifiers keep their JSON type (a session's `id` may be a number or
+ * a text), so they are stored as their JSON text in `*_id_json` columns and sent
+ * back parsed. Times are milliseconds since the epoch, as integers.
+ */
+import type { Generated } from 'kysely';
+
+export interface AttendeeTable {
+  id: Generated<number>;
+  /** The address as the organisers gave it. */
+  email: string;
+  /** The address trimmed and in lower case: what sign-in and every lookup match on. Unique. */
+  email_key: string;
+  name: string;
+  /** scrypt hash with its own salt, "scrypt$<N>$<r>$<p>$<salt b64>$<hash b64>". */
+  password_hash: string;
+  created_at: number;
+}
+
+/** A mailed new password that works beside the current one until first used or expired. */
+export interface PendingPasswordTable {
+  attendee_id: number; // primary key: one pending password per attendee
+  password_hash: string;
+  expires_at: number;
+}
+
+/** Login tokens, stored as the SHA-256 hex of the token; a new one at every sign-in. */
+export interface LoginTokenTable {
+  token_hash: string; // primary key
+  attendee_id: number;
+  created_at: number;
+}
+
+export interface SessionTable {
+  /** JSON text of the session's `id` (`12` or `"k-1"`). Primary key. */
+  id_json: string;
+  /** Order of the agenda: the app depends on it. Unique. */
+  position: number;
+  name: string;
+  date: string;
+  time: string;
+  type: string;
+  location: string;
+  description: string;
+  speaker_id: string;
+  is_hands_on: number; // 0 or 1
+  language: string;
+}
+
+export interface SpeakerTable {
+  id: string; // primary key
+  position: number; // unique
+  name: string;
+  bio: string;
+  /** An absolute address, or a path starting with "/" served by the back office. */
+  photo: string;
+  is_feature: number; // 0 or 1
+}
+
+export interface NotificationTable {
+  id: Generated<number>;
+  /** Order of the answer; newer notifications get higher positions (the app shows them last-first). */
+  position: number;
+  title: string;
+  content: string;
+  date: string;
+  time: string;
+}
+
+export interface FavouriteTable {
+  attendee_id: number;
+  session_id_json: string;
+  /** Order in the attendee's list: the order of addition. */
+  added_at: number;
+  // primary key (attendee_id, session_id_json)
+}
+
+/** One rating per attendee and breakout session; sending the form again replaces it. */
+export interface BreakoutAnswerTable {
+  attendee_id: number;
+  session_id_json: string;
+  rating: number; // 1..5
+  comment: string;
+  updated_at: number;
+  // primary key (attendee_id, session_id_json)
+}
+
+/** The evaluation of the event as a whole, per attendee and event form (`et`). */
+export interface EventAnswerTable {
+  attendee_id: number;
+  event_id: string;
+  overall: number; // 1..5
+  content: number; // 1..5
+  organisation: number; // 1..5
+  venue: number; // 1..5
+  comment: string;
+  updated_at: number;
+  // primary key (attendee_id, event_id)
+}
+
+/** One row (id 1): bumped by every change of the sessions, speakers or notifications. */
+export interface DataVersionTable {
+  id: number;
+  version: number;
+}
+
+export interface Database {
+  attendee: AttendeeTable;
+  pending_password: PendingPasswordTable;
+  login_token: LoginTokenTable;
+  session: SessionTable;
+  speaker: SpeakerTable;
+  notification: NotificationTable;
+  favourite: FavouriteTable;
+  breakout_answer: BreakoutAnswerTable;
+  event_answer: EventAnswerTable;
+  data_version: DataVersionTable;
+}
