@@ -1,0 +1,112 @@
+/**
+ * Builds the production app: `npm run build -- [--settings FILE] [--out DIR]`.
+ *
+ * 1. Reads the settings file (default `conference.settings.json`) and checks every setting;
+ *    on errors it prints one line per setting and exits with status 1.
+ * 2. Runs `ng build` with the checked settings inlined as the constant `ORRIVALE_SETTINGS`,
+ *    output to DIR (default `dist/app`).
+ * 3. Measures the gzip size of the initial JavaScript (what index.html loads at start) and
+ *    fails when it is over the budget.
+ */
+import { spawnSync } from 'node:child_process';
+import { copyFileSync, existsSync, readFileSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, relative, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { checkConferenceSettings } from '../src/app/conference-settings';
+
+/** Gzip budget of the JavaScript that the start page loads, in bytes (180 kB). */
+export const INITIAL_GZIP_BUDGET = 180_000;
+
+interface Options {
+  settings: string;
+  out: string;
+}
+
+function fail(lines: string[]): never {
+  for (const line of lines) console.error(line);
+  process.exit(1);
+}
+
+function parseArgs(args: string[]): Options {
+  const options: Options = { settings: 'conference.settings.json', out: 'dist/app' };
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    const [name, inline] = arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
+    if (name !== '--settings' && name !== '--out') fail([`build: unknown argument ${JSON.stringify(arg)} (usage: npm run build -- [--settings FILE] [--out DIR])`]);
+    const value = inline ?? args[++i];
+    if (!value) fail([`build: ${name} needs a value`]);
+    options[name === '--settings' ? 'settings' : 'out'] = value;
+  }
+  return options;
+}
+
+function readSettings(file: string): unknown {
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (error) {
+    fail([`${file}: cannot be read (${(error as NodeJS.ErrnoException).code ?? String(error)})`]);
+  }
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    fail([`${file}: not JSON (${(error as Error).message})`]);
+  }
+}
+
+/** The files that index.html loads at start: module scripts and module preloads. */
+export function initialScripts(indexHtml: string): string[] {
+  const files = new Set<string>();
+  for (const m of indexHtml.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"/g)) files.add(m[1]);
+  for (const m of indexHtml.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+\.js)"/g)) files.add(m[1]);
+  return [...files];
+}
+
+/**
+ * DIR is replaced whole by the new build, so it must be a former build or a new or empty
+ * directory, and never the repository or one of its parents.
+ */
+function checkOutDir(out: string): void {
+  const fromRoot = relative(out, process.cwd());
+  if (fromRoot === '' || !fromRoot.startsWith('..')) fail([`build: --out ${out} would replace the repository; choose a directory of its own`]);
+  if (existsSync(out) && readdirSync(out).length > 0 && !existsSync(join(out, 'index.html'))) {
+    fail([`build: --out ${out} holds files that are not a build of the app; choose an empty or new directory`]);
+  }
+}
+
+function main(): void {
+  const options = parseArgs(process.argv.slice(2));
+  const check = checkConferenceSettings(readSettings(options.settings));
+  if (!check.ok) fail(check.errors.map((e) => `${options.settings}: ${e}`));
+
+  const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
+  const out = resolve(options.out);
+  checkOutDir(out);
+  // ng build writes the app into <path>/browser; build beside DIR, then move the app into place.
+  const staging = join(dirname(out), `.${out.split('/').pop()}.building`);
+  rmSync(staging, { recursive: true, force: true });
+  const build = spawnSync(
+    process.execPath,
+    [ng, 'build', '--configuration', 'production', '--define', `ORRIVALE_SETTINGS=${JSON.stringify(check.settings)}`, '--output-path', staging],
+    { stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
+  );
+  if (build.status !== 0) {
+    rmSync(staging, { recursive: true, force: true });
+    fail([`build: ng build failed${build.error ? ` (${build.error.message})` : ''}`]);
+  }
+  rmSync(out, { recursive: true, force: true });
+  renameSync(join(staging, 'browser'), out);
+  copyFileSync(join(staging, '3rdpartylicenses.txt'), join(out, '3rdpartylicenses.txt'));
+  rmSync(staging, { recursive: true, force: true });
+
+  const index = readFileSync(join(out, 'index.html'), 'utf8');
+  let total = 0;
+  for (const file of initialScripts(index)) total += gzipSync(readFileSync(join(out, file)), { level: 9 }).length;
+  const line = `initial JavaScript: ${(total / 1000).toFixed(1)} kB gzip (budget ${INITIAL_GZIP_BUDGET / 1000} kB)`;
+  if (total > INITIAL_GZIP_BUDGET) fail([`build: ${line}: over the budget`]);
+  console.log(`build: ${out}`);
+  console.log(line);
+}
+
+main();

@@ -1,0 +1,112 @@
+import { AfterViewInit, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import {
+  IonApp,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuToggle,
+  IonNav,
+  IonTitle,
+  IonToolbar,
+  Platform,
+} from '@ionic/angular';
+import { Notification } from '../pages/notification/notification';
+import { AppReload } from '../platform/reload';
+import { PhoneShell } from '../platform/phone-shell';
+import { UserState } from '../storage/user-state';
+import { HOME_ENTRY_ID, LOGIN_ENTRY_ID, LOGOUT_ICON, MenuEntry, SESSION_EVALUATION_ENTRY_ID, menuEntries } from './menu';
+import { AppNav } from './navigation';
+import { Topics } from './topics';
+
+/**
+ * The app's root: the side menu, whose entries follow the stored sign-in state, and the
+ * navigation stack of the content area, which starts with the home screen.
+ */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonMenuToggle, IonItem, IonLabel, IonNav],
+  templateUrl: './app.html',
+  styleUrl: './app.scss',
+})
+export class MyApp implements AfterViewInit {
+  private readonly appNav = inject(AppNav);
+  private readonly userState = inject(UserState);
+  private readonly shell = inject(PhoneShell);
+  private readonly appReload = inject(AppReload);
+
+  readonly rootPage = Notification;
+  readonly loggedIn = signal(false);
+  readonly loginShow = signal(true);
+  readonly pages = signal<MenuEntry[]>([]);
+  /** The id of the highlighted row; no row is highlighted before the first build. */
+  readonly highlighted = signal<string | undefined>(undefined);
+  readonly logoutIcon = LOGOUT_ICON;
+
+  private readonly nav = viewChild(IonNav);
+
+  constructor() {
+    const topics = inject(Topics);
+    const lifetime = inject(DestroyRef);
+    topics.subscribe('menu:login', () => this.openLogin(), lifetime);
+    topics.subscribe('menu:session', () => this.openSession(), lifetime);
+    inject(Platform)
+      .ready()
+      .then(() => this.start());
+  }
+
+  ngAfterViewInit(): void {
+    const nav = this.nav();
+    if (nav) this.appNav.attach(nav);
+  }
+
+  /** Start-up once the platform is ready, in this order. */
+  private start(): void {
+    this.shell.setDefaultStatusBar();
+    this.shell.hideSplashScreen();
+    this.userState.read('username').then(
+      (username) => this.setSignedIn(username !== null),
+      () => this.setSignedIn(false),
+    );
+    this.buildPages();
+  }
+
+  private setSignedIn(signedIn: boolean): void {
+    this.loggedIn.set(signedIn);
+    this.loginShow.set(!signedIn);
+    this.buildPages();
+  }
+
+  /** Fresh entries for the current flags; the home row is highlighted again. */
+  private buildPages(): void {
+    this.pages.set(menuEntries(this.loggedIn(), this.loginShow()));
+    this.highlighted.set(HOME_ENTRY_ID);
+  }
+
+  /** Highlights the entry's row and makes a new instance of its screen the only one on the stack. */
+  openPage(entry: MenuEntry): void {
+    if (!this.appNav.has(entry.component)) return;
+    this.highlighted.set(entry.id);
+    void this.appNav.setRoot(entry.component);
+  }
+
+  openLogin(): void {
+    this.openPage(this.entry(LOGIN_ENTRY_ID));
+  }
+
+  openSession(): void {
+    this.openPage(this.entry(SESSION_EVALUATION_ENTRY_ID));
+  }
+
+  /** Stores null under `username`, then reloads the app, whether the write succeeded or not. */
+  logout(): void {
+    void this.userState.write('username', null).then(() => this.appReload.reload());
+  }
+
+  private entry(id: string): MenuEntry {
+    const entries = this.pages().length > 0 ? this.pages() : menuEntries(this.loggedIn(), this.loginShow());
+    return entries.find((e) => e.id === id)!;
+  }
+}

@@ -1,0 +1,151 @@
+/**
+ * The app's client of the back office: one POST per call, nothing cached or shared.
+ *
+ * How a caller sees the outcome of a request:
+ * - The returned Promise resolves with the parsed answer when the back office answered with a
+ *   success status (2xx) and a JSON body. List calls resolve with the answer's `payload` array,
+ *   or with `undefined` when the answer has none: the caller drops such an answer. The other
+ *   calls resolve with the parsed answer as it came (`unknown`): read it with `isSuccess` and
+ *   friends from the protocol module.
+ * - It rejects with a `TransportFailure` when no answer arrived or its status is an error: that
+ *   is the caller's failure path.
+ * - An answer whose body is not JSON is reported to the app's `ErrorHandler`, and the Promise
+ *   never settles: the caller does nothing more.
+ *
+ * So a screen writes `client.getAgenda().then(onSuccess, onFailure)`.
+ */
+import { ErrorHandler, Injectable, InjectionToken, inject } from '@angular/core';
+import { CONFERENCE_SETTINGS } from '../app/settings';
+import { UserState } from '../storage/user-state';
+import {
+  AUTHORIZATION_HEADER,
+  AgendaItem,
+  Endpoint,
+  ListEndpoint,
+  NotificationItem,
+  SessionId,
+  SpeakerItem,
+  bearer,
+  breakoutSurveyAddress,
+  changePasswordBody,
+  endpointAddress,
+  eventEvaluationAddress,
+  forgetPasswordBody,
+  listPayload,
+  listRequestBody,
+  loginBody,
+  updateFavAgendaBody,
+} from './protocol';
+
+/** The part of `fetch` that the client uses; unit tests pass a fake. */
+export type Transport = (
+  url: string,
+  init: { method: 'POST'; headers: Record<string, string>; body: string; credentials: 'omit' },
+) => Promise<{ ok: boolean; status: number; text(): Promise<string> }>;
+
+export const TRANSPORT = new InjectionToken<Transport>('back-office transport', {
+  providedIn: 'root',
+  factory: () => (url, init) => fetch(url, init),
+});
+
+export const TEXT_BODY_TYPE = 'text/plain;charset=UTF-8';
+export const JSON_BODY_TYPE = 'application/json';
+
+/** No answer, or an answer with an error status (`status` is 0 when none arrived). */
+export class TransportFailure extends Error {
+  constructor(
+    readonly endpoint: Endpoint,
+    readonly status: number,
+  ) {
+    super(status === 0 ? `${endpoint}: no answer` : `${endpoint}: answered with status ${status}`);
+    this.name = 'TransportFailure';
+  }
+}
+
+/** An answer with a success status whose body is not JSON; reported to the app's error handler. */
+export class NotJsonAnswer extends Error {
+  constructor(readonly endpoint: Endpoint) {
+    super(`${endpoint}: the answer is not JSON`);
+    this.name = 'NotJsonAnswer';
+  }
+}
+
+@Injectable({ providedIn: 'root' })
+export class BackOfficeClient {
+  private readonly transport = inject(TRANSPORT);
+  private readonly settings = inject(CONFERENCE_SETTINGS);
+  private readonly errors = inject(ErrorHandler);
+  private readonly userState = inject(UserState);
+
+  getAgenda(): Promise<AgendaItem[] | undefined> {
+    return this.list<AgendaItem>('GetAgenda');
+  }
+
+  getSpeaker(): Promise<SpeakerItem[] | undefined> {
+    return this.list<SpeakerItem>('GetSpeaker');
+  }
+
+  getNotification(): Promise<NotificationItem[] | undefined> {
+    return this.list<NotificationItem>('GetNotification');
+  }
+
+  /** Carries the stored login token as `Authorization: Bearer <token>` (no header when none is stored). */
+  async updateFavAgenda(addFav: SessionId[], deleteFav: SessionId[], email: unknown): Promise<unknown> {
+    const headers: Record<string, string> = {};
+    try {
+      headers[AUTHORIZATION_HEADER] = bearer(await this.userState.read('token'));
+    } catch {
+      // No stored token: the back office refuses the change, which the caller treats as any refusal.
+    }
+    return this.send('UpdateFavAgenda', JSON.stringify(updateFavAgendaBody(addFav, deleteFav, email)), JSON_BODY_TYPE, headers);
+  }
+
+  login(email: string, password: string): Promise<unknown> {
+    return this.send('Login', JSON.stringify(loginBody(email, password)), JSON_BODY_TYPE);
+  }
+
+  forgetPassword(email: string): Promise<unknown> {
+    return this.send('ForgetPassword', JSON.stringify(forgetPasswordBody(email)), JSON_BODY_TYPE);
+  }
+
+  changePassword(password_old: string, password_new: string, email: unknown): Promise<unknown> {
+    return this.send('ChangePassword', JSON.stringify(changePasswordBody(password_old, password_new, email)), JSON_BODY_TYPE);
+  }
+
+  /** The breakout evaluation page for a login token. */
+  breakoutSurveyAddress(token: string): string {
+    return breakoutSurveyAddress(this.settings.backOfficeBase, token);
+  }
+
+  /** The event evaluation page for a login token. */
+  eventEvaluationAddress(token: string): string {
+    return eventEvaluationAddress(this.settings.backOfficeBase, this.settings.eventEvaluationId, token);
+  }
+
+  private async list<T>(endpoint: ListEndpoint): Promise<T[] | undefined> {
+    return listPayload<T>(await this.send(endpoint, listRequestBody(this.settings.clientToken), TEXT_BODY_TYPE));
+  }
+
+  private async send(endpoint: Endpoint, body: string, contentType: string, extra: Record<string, string> = {}): Promise<unknown> {
+    const url = endpointAddress(this.settings.backOfficeBase, endpoint);
+    let text: string;
+    try {
+      const answer = await this.transport(url, {
+        method: 'POST',
+        headers: { 'Content-Type': contentType, ...extra },
+        body,
+        credentials: 'omit',
+      });
+      if (!answer.ok) throw new TransportFailure(endpoint, answer.status);
+      text = await answer.text();
+    } catch (error) {
+      throw error instanceof TransportFailure ? error : new TransportFailure(endpoint, 0);
+    }
+    try {
+      return JSON.parse(text);
+    } catch {
+      this.errors.handleError(new NotJsonAnswer(endpoint));
+      return new Promise<never>(() => {});
+    }
+  }
+}

@@ -1,0 +1,50 @@
+import { Component, inject, signal } from '@angular/core';
+import { IonButtons, IonContent, IonFooter, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { BackOfficeClient } from '../../backoffice/client';
+import { AppNav } from '../../app/navigation';
+import { CONFERENCE_SETTINGS } from '../../app/settings';
+import { NotificationRow, notificationRows, welcomeRow } from './notification-rows';
+
+/** The home screen: the organisers' notifications, newest first, then the welcome notice. */
+@Component({
+  selector: 'page-notification',
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonFooter],
+  templateUrl: './notification.html',
+  styleUrl: './notification.scss',
+})
+export class Notification {
+  private readonly client = inject(BackOfficeClient);
+  private readonly nav = inject(AppNav);
+  readonly settings = inject(CONFERENCE_SETTINGS);
+
+  /** The notification rows; there is none until the answer has arrived. */
+  readonly items = signal<NotificationRow[] | undefined>(undefined);
+  /** The rows shown: `items` and the welcome row. */
+  readonly showitems = signal<NotificationRow[] | undefined>(undefined);
+
+  constructor() {
+    this.initializeItems();
+  }
+
+  initializeItems(): void {
+    this.client.getNotification().then(
+      (payload) => {
+        if (!payload) return;
+        const items = notificationRows(payload);
+        this.items.set(items);
+        this.showitems.set([...items, welcomeRow()]);
+      },
+      () => {
+        // A failed request leaves the list empty, without a message.
+      },
+    );
+  }
+
+  showmore(_event: Event, item: NotificationRow): void {
+    void this.nav.push('Showmore', { item });
+  }
+
+  showfirst(): void {
+    void this.nav.push('Showfirst');
+  }
+}

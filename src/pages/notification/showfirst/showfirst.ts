@@ -1,0 +1,35 @@
+import { Component } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { WELCOME_TITLE } from '../notification-rows';
+
+/** The welcome notice: registration hours and places, and the keynote. */
+@Component({
+  selector: 'page-showfirst',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"><ion-back-button text="" aria-label="Back"></ion-back-button></ion-buttons>
+        <ion-title>Notification</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <article class="notice-page">
+        <h2>{{ title }}</h2>
+        <p>{{ text }}</p>
+      </article>
+    </ion-content>
+  `,
+  styleUrl: '../notice-page.scss',
+})
+export class Showfirst {
+  readonly title = WELCOME_TITLE;
+  readonly text = [
+    'Registration opens at 8:00 AM on both days.',
+    'March 28: Hall 3 Foyer, Level 3 (North Wing)',
+    'March 29: Registration Desk, Level 2 Lobby',
+    '',
+    'Signature Keynote:',
+    'March 28, 9:00 AM – 10:00 AM, Hall 3, Level 3',
+  ].join('\n');
+}

@@ -1,0 +1,64 @@
+import { InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { Preferences } from '@capacitor/preferences';
+import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+
+/**
+ * A persistent store of texts by key. `get` completes with the stored text, or with undefined
+ * when the key was never written; either operation rejects when the store itself fails.
+ */
+export interface KeyValueStore {
+  get(key: string): Promise<string | undefined>;
+  set(key: string, text: string): Promise<void>;
+}
+
+/** The browser's storage of this origin (the web app). */
+export class BrowserStore implements KeyValueStore {
+  constructor(private readonly storage: Storage) {}
+
+  async get(key: string): Promise<string | undefined> {
+    return this.storage.getItem(key) ?? undefined;
+  }
+
+  async set(key: string, text: string): Promise<void> {
+    this.storage.setItem(key, text);
+  }
+}
+
+/** Capacitor Preferences: the phone's own key-value store. */
+export class PreferencesStore implements KeyValueStore {
+  async get(key: string): Promise<string | undefined> {
+    const { value } = await Preferences.get({ key });
+    return value ?? undefined;
+  }
+
+  async set(key: string, text: string): Promise<void> {
+    await Preferences.set({ key, value: text });
+  }
+}
+
+/** The phone's protected storage for credentials (Keychain on iOS, the Keystore on Android). */
+export class CredentialStore implements KeyValueStore {
+  async get(key: string): Promise<string | undefined> {
+    const keys = await SecureStoragePlugin.keys();
+    if (!keys.value.includes(key)) return undefined;
+    const { value } = await SecureStoragePlugin.get({ key });
+    return value;
+  }
+
+  async set(key: string, text: string): Promise<void> {
+    await SecureStoragePlugin.set({ key, value: text });
+  }
+}
+
+/** Where the plain keys live: Preferences on a phone, the browser's storage on the web. */
+export const PLAIN_STORE = new InjectionToken<KeyValueStore>('plain store', {
+  providedIn: 'root',
+  factory: () => (Capacitor.isNativePlatform() ? new PreferencesStore() : new BrowserStore(localStorage)),
+});
+
+/** Where credentials live: protected storage on a phone, the browser's storage on the web. */
+export const CREDENTIAL_STORE = new InjectionToken<KeyValueStore>('credential store', {
+  providedIn: 'root',
+  factory: () => (Capacitor.isNativePlatform() ? new CredentialStore() : new BrowserStore(localStorage)),
+});
