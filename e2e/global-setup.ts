@@ -1,0 +1,14 @@
+import { join } from 'node:path';
+import { ROOT } from '../scripts/ensure.mjs';
+import { startBackOffice } from './support/backoffice';
+
+/** One back office for the whole run, with the small test conference of e2e/fixture. */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const backOffice = await startBackOffice({
+    fixture: join(ROOT, 'e2e', 'fixture'),
+    logFile: join(ROOT, 'test-results', 'e2e-backoffice.log'),
+  });
+  console.log(`back office for the browser tests: ${backOffice.url} (log: test-results/e2e-backoffice.log)`);
+  process.env.E2E_BASE_URL = backOffice.url;
+  return backOffice.stop;
+}

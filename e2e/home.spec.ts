@@ -1,0 +1,31 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, test } from '@playwright/test';
+import type { NotificationItem } from '../src/backoffice/protocol';
+
+const notifications: NotificationItem[] = JSON.parse(readFileSync(join(import.meta.dirname, 'fixture', 'notifications.json'), 'utf8'));
+const WELCOME = 'Welcome to Quorvane Orrivale';
+
+test('the home screen lists the notifications newest first, then the welcome row', async ({ page }, testInfo) => {
+  await page.goto('/');
+  await expect(page.locator('ion-title', { hasText: /^Home$/ })).toBeVisible();
+
+  const titles = [...notifications].reverse().map((n) => n.title).concat(WELCOME);
+  const rows = titles.map((title) => page.getByText(title, { exact: true }));
+  for (const row of rows) await expect(row).toBeVisible();
+  await expect(page.getByText(WELCOME, { exact: true })).toHaveCount(1);
+
+  const tops: number[] = [];
+  for (const row of rows) tops.push((await row.boundingBox())!.y);
+  expect(tops, `rows top to bottom: ${titles.join(' / ')}`).toEqual([...tops].sort((a, b) => a - b));
+
+  // A text of more than 90 characters is cut in the list; a short one is shown whole.
+  const long = notifications.find((n) => n.content.length > 90)!;
+  const short = notifications.find((n) => n.content.length <= 90)!;
+  await expect(page.getByText(long.content.slice(0, 90) + '...', { exact: true })).toBeVisible();
+  await expect(page.getByText(long.content, { exact: true })).toHaveCount(0);
+  await expect(page.getByText(short.content, { exact: true })).toBeVisible();
+  await expect(page.getByText(`${long.date} ${long.time}`, { exact: true })).toBeVisible();
+
+  await page.screenshot({ path: testInfo.outputPath('home.png'), animations: 'disabled' });
+});

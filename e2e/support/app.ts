@@ -1,0 +1,78 @@
+/** What the browser tests do with the app: open the side menu, read its rows, store the user state. */
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export const ACCENT = 'rgb(0, 174, 227)'; // #00aee3, the highlighted menu row
+export const MENU_ROW = 'rgb(20, 35, 38)'; // #142326, a normal menu row
+
+export const SIGNED_OUT_MENU = ['Home', 'Agenda', 'Speakers', 'Location', 'Help', 'Login'];
+export const SIGNED_IN_MENU = ['Home', 'Agenda', 'My Agenda', 'Speakers', 'Location', 'Event Evaluation', 'Breakout Evaluation', 'Change Password', 'Logout'];
+
+export function menu(page: Page): Locator {
+  return page.locator('ion-menu');
+}
+
+/** The row of a menu entry, by the entry's id (`id_home`, `id_agenda`, ...). */
+export function menuRow(page: Page, id: string): Locator {
+  return menu(page).locator(`[data-id="${id}"]`);
+}
+
+/** Opens the side menu with the title bar's menu button and waits until it has finished opening. */
+export async function openMenu(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const element = document.querySelector('ion-menu');
+    if (!element) throw new Error('no side menu in the page');
+    (window as unknown as { menuOpened: Promise<void> }).menuOpened = new Promise((done) =>
+      element.addEventListener('ionDidOpen', () => done(), { once: true }),
+    );
+  });
+  // The shown screen's menu button: screens below it on the stack are hidden.
+  await page.getByRole('button', { name: 'Open the menu' }).locator('visible=true').first().tap();
+  await page.evaluate(() => (window as unknown as { menuOpened: Promise<void> }).menuOpened);
+}
+
+/** The titles of the menu's rows as shown, top to bottom. */
+export async function shownMenuRows(page: Page): Promise<string[]> {
+  const rows = menu(page).getByRole('button').locator('visible=true');
+  return (await rows.allInnerTexts()).map((t) => t.trim());
+}
+
+/**
+ * The background colour painted at the middle of an element's right end: the nearest
+ * non-transparent background at that point, through shadow roots.
+ */
+export async function paintedColour(target: Locator): Promise<string> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the element is not shown');
+  const x = box.x + box.width - 4;
+  const y = box.y + box.height / 2;
+  return target.page().evaluate(
+    ([px, py]) => {
+      let element = document.elementFromPoint(px, py);
+      while (element?.shadowRoot) {
+        const inner = element.shadowRoot.elementFromPoint(px, py);
+        if (!inner || inner === element) break;
+        element = inner;
+      }
+      for (let e: Element | null = element; e; e = e.parentElement ?? ((e.getRootNode() as ShadowRoot).host ?? null)) {
+        const colour = getComputedStyle(e).backgroundColor;
+        if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+      }
+      return 'none';
+    },
+    [x, y] as const,
+  );
+}
+
+/** Expects exactly this row highlighted among the given rows, the others normal. */
+export async function expectHighlighted(page: Page, highlighted: string, others: string[]): Promise<void> {
+  await expect.poll(() => paintedColour(menuRow(page, highlighted))).toBe(ACCENT);
+  for (const id of others) expect(await paintedColour(menuRow(page, id)), id).toBe(MENU_ROW);
+}
+
+/** Stores values under the app's keys (each as its JSON text) and starts the app again. */
+export async function storeAndReload(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.evaluate((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
+  }, values);
+  await page.reload();
+}
