@@ -1,0 +1,99 @@
+import { checkConferenceSettings, ConferenceSettings, SETTING_NAMES } from './conference-settings';
+
+const good: ConferenceSettings = {
+  backOfficeBase: 'https://backoffice.example.org',
+  clientToken: '4821',
+  day1Date: '28/3/18',
+  day2Date: '29/3/18',
+  eventEvaluationId: '5c9e0a7d3b1f48e2a6c0d',
+  facebookPageUrl: 'https://www.facebook.com/quorvane.orrivale',
+  linkedInPageUrl: 'https://www.linkedin.com/company/quorvane-orrivale',
+  venueName: 'Orrivale Harbour Convention Centre\nHall 3, Level 3\n(North Wing)',
+  venueAddress: '12 Quayside Promenade, Orrivale 04821',
+  venueLatitude: 1.28276,
+  venueLongitude: 103.85876,
+  mapsApiKey: 'demo-key-set-your-own-in-settings-00000',
+  floorPlanHall3GImage: 'https://client.example.org/plans/hall-3g.jpg',
+  floorPlanLevel2Image: 'https://client.example.org/plans/level-2.jpeg',
+  floorPlanLevel4Image: 'https://client.example.org/plans/level-4.JPG',
+};
+
+function errorsWith(change: Partial<Record<keyof ConferenceSettings, unknown>>): string[] {
+  const result = checkConferenceSettings({ ...good, ...change });
+  return result.ok ? [] : result.errors;
+}
+
+describe('checkConferenceSettings', () => {
+  it('accepts good settings and returns exactly the known settings', () => {
+    const result = checkConferenceSettings(good);
+    expect(result).toEqual({ ok: true, settings: good });
+  });
+
+  it.each<[string, Partial<Record<keyof ConferenceSettings, unknown>>]>([
+    ['plain http on localhost', { backOfficeBase: 'http://localhost:8100' }],
+    ['plain http on 127.0.0.1', { backOfficeBase: 'http://127.0.0.1:8100', floorPlanLevel2Image: 'http://127.0.0.1/x.jpg' }],
+    ['coordinates at their limits', { venueLatitude: -90, venueLongitude: 180 }],
+    ['other day keys', { day1Date: '1/12/19', day2Date: '2/12/19' }],
+  ])('accepts %s', (_case, change) => {
+    expect(errorsWith(change)).toEqual([]);
+  });
+
+  it.each<[keyof ConferenceSettings, unknown, RegExp]>([
+    ['backOfficeBase', 'https://backoffice.example.org/', /must not end with a slash/],
+    ['backOfficeBase', 'http://backoffice.example.org', /https:\/\/ origin/],
+    ['backOfficeBase', 'http://localhost.evil.example', /https:\/\/ origin/],
+    ['backOfficeBase', 'https://backoffice.example.org/qv', /origin alone/],
+    ['backOfficeBase', 'https://user@backoffice.example.org', /origin alone/],
+    ['backOfficeBase', 'backoffice.example.org', /must be an address/],
+    ['backOfficeBase', 8100, /must be a text/],
+    ['clientToken', '482', /four decimal digits/],
+    ['clientToken', '48211', /four decimal digits/],
+    ['clientToken', '48a1', /four decimal digits/],
+    ['clientToken', 4821, /must be a text/],
+    ['day1Date', '28/03/18', /day key/],
+    ['day2Date', '29/3/2018', /day key/],
+    ['day2Date', '28/3/18', /must differ from day1Date/],
+    ['eventEvaluationId', '5C9E0A7D3B1F48E2A6C0D', /21 lower-case hexadecimal/],
+    ['eventEvaluationId', '5c9e0a7d3b1f48e2a6c0', /21 lower-case hexadecimal/],
+    ['eventEvaluationId', '5c9e0a7d3b1f48e2a6c0dz', /21 lower-case hexadecimal/],
+    ['facebookPageUrl', 'http://www.facebook.com/x', /https:\/\//],
+    ['linkedInPageUrl', 'not an address', /must be an address/],
+    ['venueName', 'Hall 3\nLevel 3', /3 non-empty lines/],
+    ['venueName', 'A\n \nC', /3 non-empty lines/],
+    ['venueAddress', '12 Quayside\nOrrivale', /one line/],
+    ['venueAddress', '', /one line/],
+    ['venueLatitude', 90.5, /between -90 and 90/],
+    ['venueLatitude', '1.28', /decimal degrees/],
+    ['venueLongitude', Number.NaN, /between -180 and 180/],
+    ['mapsApiKey', 'short-key', /39 printable characters/],
+    ['mapsApiKey', 'demo key set your own in settings 00000', /39 printable characters/],
+    ['floorPlanHall3GImage', 'https://client.example.org/plans/hall-3g.png', /JPEG image/],
+    ['floorPlanLevel4Image', 'ftp://client.example.org/level-4.jpg', /https:\/\//],
+  ])('names %s and what is wrong with %j', (name, value, problem) => {
+    const errors = errorsWith({ [name]: value });
+    expect(errors).toHaveLength(1);
+    expect(errors[0].startsWith(`${name}: `)).toBe(true);
+    expect(errors[0]).toMatch(problem);
+  });
+
+  it('reports every missing and every unknown setting, one line each', () => {
+    const { clientToken: _dropped, mapsApiKey: _alsoDropped, ...rest } = good;
+    const result = checkConferenceSettings({ ...rest, backOfficeURL: 'https://x.example', theme: 'dark' });
+    expect(result.ok).toBe(false);
+    if (result.ok) return;
+    expect(result.errors).toEqual([
+      'clientToken: missing',
+      'mapsApiKey: missing',
+      expect.stringMatching(/^backOfficeURL: not a setting of this app/),
+      expect.stringMatching(/^theme: not a setting of this app/),
+    ]);
+  });
+
+  it.each([null, [], 'settings', 42])('refuses %j as a whole', (raw) => {
+    expect(checkConferenceSettings(raw)).toEqual({ ok: false, errors: ['the settings must be one JSON object'] });
+  });
+
+  it('knows every setting of ConferenceSettings', () => {
+    expect([...SETTING_NAMES].sort()).toEqual(Object.keys(good).sort());
+  });
+});

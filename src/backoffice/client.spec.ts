@@ -1,0 +1,167 @@
+import { ErrorHandler } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { CONFERENCE_SETTINGS } from '../app/settings';
+import type { ConferenceSettings } from '../app/conference-settings';
+import { StoreReadFailure, UserState } from '../storage/user-state';
+import { BackOfficeClient, NotJsonAnswer, Transport, TransportFailure, TRANSPORT } from './client';
+
+interface Sent {
+  url: string;
+  headers: Record<string, string>;
+  body: string;
+  credentials: string;
+}
+
+type Answer = { status: number; body: string } | 'no answer';
+
+const settings = {
+  backOfficeBase: 'https://bo.example.org',
+  clientToken: '0042',
+  eventEvaluationId: '5c9e0a7d3b1f48e2a6c0d',
+} as ConferenceSettings;
+
+describe('BackOfficeClient', () => {
+  let sent: Sent[];
+  let answer: Answer;
+  let reported: unknown[];
+  let storedToken: string | undefined;
+  let client: BackOfficeClient;
+
+  beforeEach(() => {
+    sent = [];
+    reported = [];
+    answer = { status: 200, body: '{"payload":[]}' };
+    storedToken = 'tok/en+1';
+    const transport: Transport = async (url, init) => {
+      sent.push({ url, headers: init.headers, body: init.body, credentials: init.credentials });
+      if (answer === 'no answer') throw new TypeError('Failed to fetch');
+      const { status, body } = answer;
+      return { ok: status >= 200 && status < 300, status, text: async () => body };
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: TRANSPORT, useValue: transport },
+        { provide: CONFERENCE_SETTINGS, useValue: settings },
+        { provide: ErrorHandler, useValue: { handleError: (e: unknown) => reported.push(e) } },
+        {
+          provide: UserState,
+          useValue: {
+            read: async (key: string) => {
+              if (key !== 'token' || storedToken === undefined) throw new StoreReadFailure('token', 'never written');
+              return storedToken;
+            },
+          },
+        },
+      ],
+    });
+    client = TestBed.inject(BackOfficeClient);
+  });
+
+  const TEXT = { 'Content-Type': 'text/plain;charset=UTF-8' };
+  const JSON_TYPE = { 'Content-Type': 'application/json' };
+
+  it.each<[string, (c: BackOfficeClient) => Promise<unknown>, Sent]>([
+    ['GetAgenda', (c) => c.getAgenda(), { url: 'https://bo.example.org/QV/GetAgenda', headers: TEXT, body: 'token=0042', credentials: 'omit' }],
+    ['GetSpeaker', (c) => c.getSpeaker(), { url: 'https://bo.example.org/QV/GetSpeaker', headers: TEXT, body: 'token=0042', credentials: 'omit' }],
+    ['GetNotification', (c) => c.getNotification(), { url: 'https://bo.example.org/QV/GetNotification', headers: TEXT, body: 'token=0042', credentials: 'omit' }],
+    [
+      'Login',
+      (c) => c.login(' Ada@Example.org ', 'pa"ss\\word'),
+      { url: 'https://bo.example.org/QV/Login', headers: JSON_TYPE, body: '{"email":" Ada@Example.org ","password":"pa\\"ss\\\\word"}', credentials: 'omit' },
+    ],
+    [
+      'ForgetPassword',
+      (c) => c.forgetPassword('ada@example.org'),
+      { url: 'https://bo.example.org/QV/ForgetPassword', headers: JSON_TYPE, body: '{"email":"ada@example.org"}', credentials: 'omit' },
+    ],
+    [
+      'ChangePassword',
+      (c) => c.changePassword('old one', 'new één', 'ada@example.org'),
+      {
+        url: 'https://bo.example.org/QV/ChangePassword',
+        headers: JSON_TYPE,
+        body: '{"password_old":"old one","password_new":"new één","email":"ada@example.org"}',
+        credentials: 'omit',
+      },
+    ],
+    [
+      'UpdateFavAgenda, add one',
+      (c) => c.updateFavAgenda([7], [], 'ada@example.org'),
+      {
+        url: 'https://bo.example.org/QV/UpdateFavAgenda',
+        headers: { ...JSON_TYPE, Authorization: 'Bearer tok/en+1' },
+        body: '{"addFav":[7],"deleteFav":[],"email":"ada@example.org"}',
+        credentials: 'omit',
+      },
+    ],
+    [
+      'UpdateFavAgenda, remove one, a text id and an e-mail address as stored',
+      (c) => c.updateFavAgenda([], ['s-12'], null),
+      {
+        url: 'https://bo.example.org/QV/UpdateFavAgenda',
+        headers: { ...JSON_TYPE, Authorization: 'Bearer tok/en+1' },
+        body: '{"addFav":[],"deleteFav":["s-12"],"email":null}',
+        credentials: 'omit',
+      },
+    ],
+  ])('sends %s in its exact wire form', async (_name, call, expected) => {
+    await call(client);
+    expect(sent).toEqual([expected]);
+  });
+
+  it('sends UpdateFavAgenda without Authorization when no token is stored', async () => {
+    storedToken = undefined;
+    await client.updateFavAgenda([], [], 'ada@example.org');
+    expect(sent[0].headers).toEqual(JSON_TYPE);
+  });
+
+  it('hands a list answer its payload, and undefined when the answer has no payload array', async () => {
+    answer = { status: 200, body: '{"payload":[{"title":"A","content":"x","date":"28/3/18","time":"9:00"}],"isSuccess":false}' };
+    expect(await client.getNotification()).toEqual([{ title: 'A', content: 'x', date: '28/3/18', time: '9:00' }]);
+    for (const body of ['{"payload":null}', '{}', '{"payload":{"0":1}}', '[1,2]', '"payload"']) {
+      answer = { status: 200, body };
+      expect(await client.getAgenda()).toBeUndefined();
+    }
+  });
+
+  it('hands an object answer over as parsed', async () => {
+    answer = { status: 200, body: '{"isSuccess":true,"fav":[7,"7"]}' };
+    expect(await client.updateFavAgenda([], [], 'a@b.c')).toEqual({ isSuccess: true, fav: [7, '7'] });
+  });
+
+  it.each<[string, Answer, number]>([
+    ['no answer', 'no answer', 0],
+    ['a refusal of the client token', { status: 403, body: '{"isSuccess":false,"payload":null}' }, 403],
+    ['a rate limit', { status: 429, body: '{"statusCode":429}' }, 429],
+    ['a server error with a page that is not JSON', { status: 502, body: '<html>Bad Gateway</html>' }, 502],
+  ])('takes the failure path on %s', async (_case, given, status) => {
+    answer = given;
+    const failure = await client.login('a', 'b').then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(failure).toBeInstanceOf(TransportFailure);
+    expect((failure as TransportFailure).status).toBe(status);
+    expect((failure as TransportFailure).endpoint).toBe('Login');
+    expect(reported).toEqual([]);
+  });
+
+  it('reports an answer that is not JSON to the error handler and never settles', async () => {
+    answer = { status: 200, body: '<html>captive portal</html>' };
+    let settled = false;
+    client.getAgenda().then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(settled).toBe(false);
+    expect(reported).toHaveLength(1);
+    expect(reported[0]).toBeInstanceOf(NotJsonAnswer);
+    expect((reported[0] as NotJsonAnswer).endpoint).toBe('GetAgenda');
+  });
+
+  it('gives the evaluation page addresses with the token percent-encoded', () => {
+    expect(client.breakoutSurveyAddress('a&b=c d/é#')).toBe('https://bo.example.org/qv2018_survey?token=a%26b%3Dc%20d%2F%C3%A9%23');
+    expect(client.eventEvaluationAddress('t?1')).toBe('https://bo.example.org/evaluation?et=5c9e0a7d3b1f48e2a6c0d&token=t%3F1');
+  });
+});
