@@ -9,6 +9,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { AgendaItem, NotificationItem, SessionId, SpeakerItem } from '../../src/backoffice/protocol.js';
+import { emailKey } from '../data.js';
 
 export const SESSIONS_FILE = 'sessions.json';
 export const SPEAKERS_FILE = 'speakers.json';
@@ -231,9 +232,13 @@ export function parseCsv(source: string): { rows: { line: number; fields: string
 
 const EMAIL = /^[^\s@,;<>"]+@[^\s@,;<>"]+\.[^\s@,;<>".]+$/;
 
-/** The key that sign-in and every lookup match an address on. */
-export function emailKey(email: string): string {
-  return email.trim().toLowerCase();
+/** What is wrong with one attendee's e-mail, name and password (the empty password: one is made). */
+export function attendeeProblems(email: string, name: string, password: string): { field: string; problem: string }[] {
+  const out: { field: string; problem: string }[] = [];
+  if (!EMAIL.test(email)) out.push({ field: 'email', problem: `must be an e-mail address, not ${JSON.stringify(email)}` });
+  if (name.trim() === '') out.push({ field: 'name', problem: 'must not be empty' });
+  if (password !== '' && password.trim() !== password) out.push({ field: 'password', problem: 'must not start or end with blanks' });
+  return out;
 }
 
 function checkAttendees(source: string, problems: string[]): AttendeeRow[] | undefined {
@@ -259,23 +264,16 @@ function checkAttendees(source: string, problems: string[]): AttendeeRow[] | und
       continue;
     }
     const [email, name, password] = [fields[0].trim(), fields[1].trim(), fields[2]];
-    if (!EMAIL.test(email)) {
-      problems.push(`${where}: field "email": must be an e-mail address, not ${JSON.stringify(email)}`);
+    for (const { field, problem } of attendeeProblems(email, name, password)) {
+      problems.push(`${where}: field "${field}": ${problem}`);
       sound = false;
-    } else {
+    }
+    if (EMAIL.test(email)) {
       const first = seen.get(emailKey(email));
       if (first !== undefined) {
         problems.push(`${where}: field "email": the same address as line ${first}; each attendee once`);
         sound = false;
       } else seen.set(emailKey(email), line);
-    }
-    if (name === '') {
-      problems.push(`${where}: field "name": must not be empty`);
-      sound = false;
-    }
-    if (password !== '' && password.trim() !== password) {
-      problems.push(`${where}: field "password": must not start or end with blanks`);
-      sound = false;
     }
     attendees.push({ email, name, password, line });
   }

@@ -1,0 +1,202 @@
+/**
+ * The organisers' command: `npm run backoffice -- <verb> ...`.
+ * Errors: exit status 1 and one line per problem on standard error.
+ * Success: a short summary on standard output.
+ */
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Kysely } from 'kysely';
+import { ConfigError, loadConfig, type ServerConfig } from './config.js';
+import { openDatabase } from './db/index.js';
+import type { Database } from './db/schema.js';
+import { bumpDataVersion, emailKey, findAttendee } from './data.js';
+import { hashPassword, newPassword } from './auth.js';
+import { createMailer } from './mail.js';
+import { DEMO_DIR, importFolder, isEmpty, loadDemo, type ApplySummary } from './import/index.js';
+import { attendeeProblems } from './import/read.js';
+
+export const HELP = `Usage: npm run backoffice -- <verb> [arguments]
+
+Verbs:
+  import <folder>             Load a conference from a folder holding
+                                sessions.json       the agenda, AgendaItem records in the order to serve
+                                speakers.json       SpeakerItem records
+                                notifications.json  NotificationItem records, oldest first
+                                attendees.csv       optional; header "email,name,password"
+                              Sessions, speakers and notifications are replaced whole;
+                              favourites and breakout answers of sessions that are gone
+                              are dropped. Attendees are added or updated, never removed:
+                              an empty password keeps an attendee's password, or for a
+                              new attendee makes one and mails it. Nothing is written
+                              when any record is wrong.
+  add-attendee <email> <name> [<password>]
+                              Add one attendee. Without a password one is made and
+                              mailed (a password typed here stays in the shell's history).
+  notify <title> <content>    Publish a notification, dated now.
+  demo [--if-empty]           Replace everything by the demo conference (${path.relative(process.cwd(), DEMO_DIR) || DEMO_DIR});
+                              with --if-empty only when the database holds nothing yet.
+                              The demo attendees sign in with DEMO_EMAIL / DEMO_PASSWORD
+                              (and the addresses of server/demo/attendees.csv with DEMO_PASSWORD).
+  help, --help                This text.
+
+Settings come from the environment: DATA_DIR (SQLite file), DATABASE_URL (PostgreSQL),
+SMTP_URL and MAIL_FROM (otherwise mail goes to DATA_DIR/outbox), SETTINGS_FILE,
+DEMO_EMAIL, DEMO_PASSWORD.
+`;
+
+export class UsageError extends Error {}
+
+/** Problems that end the command with status 1, one line each. */
+export class Problems extends Error {
+  constructor(readonly lines: string[]) {
+    super(lines.join('\n'));
+  }
+}
+
+export interface Output {
+  out: (line: string) => void;
+  err: (line: string) => void;
+}
+
+/** The conference's display forms of a moment: "28/3/18" and "9:05", in the server's time zone. */
+export function displayDateTime(at: Date): { date: string; time: string } {
+  return {
+    date: `${at.getDate()}/${at.getMonth() + 1}/${String(at.getFullYear() % 100).padStart(2, '0')}`,
+    time: `${at.getHours()}:${String(at.getMinutes()).padStart(2, '0')}`,
+  };
+}
+
+function summaryLines(s: ApplySummary): string[] {
+  const lines = [
+    `${s.sessions} sessions, ${s.speakers} speakers, ${s.notifications} notifications loaded.`,
+    `Attendees: ${s.attendeesAdded} added, ${s.attendeesUpdated} updated.`,
+  ];
+  if (s.favouritesDropped > 0 || s.answersDropped > 0) {
+    lines.push(`Dropped ${s.favouritesDropped} favourites and ${s.answersDropped} breakout answers of sessions that are gone.`);
+  }
+  return lines;
+}
+
+export async function notify(db: Kysely<Database>, title: string, content: string, now = new Date()): Promise<{ date: string; time: string }> {
+  const { date, time } = displayDateTime(now);
+  await db.transaction().execute(async (trx) => {
+    const last = await trx.selectFrom('notification').select((eb) => eb.fn.max('position').as('p')).executeTakeFirst();
+    const position = last?.p === null || last?.p === undefined ? 0 : Number(last.p) + 1;
+    await trx.insertInto('notification').values({ position, title, content, date, time }).execute();
+    await bumpDataVersion(trx);
+  });
+  return { date, time };
+}
+
+async function withDatabase<T>(config: ServerConfig, work: (db: Kysely<Database>) => Promise<T>): Promise<T> {
+  const store = await openDatabase(config);
+  try {
+    return await work(store.db);
+  } finally {
+    await store.close();
+  }
+}
+
+/** Runs one verb; throws UsageError or Problems on failure. */
+export async function run(args: string[], env: Record<string, string | undefined>, io: Output): Promise<void> {
+  const [verb, ...rest] = args;
+  if (verb === undefined || verb === 'help' || verb === '--help' || verb === '-h') {
+    io.out(HELP.trimEnd());
+    return;
+  }
+  const known = ['import', 'add-attendee', 'notify', 'demo'];
+  if (!known.includes(verb)) throw new UsageError(`unknown verb ${JSON.stringify(verb)}; the verbs are ${known.join(', ')} (see --help)`);
+  if (rest.includes('--help')) {
+    io.out(HELP.trimEnd());
+    return;
+  }
+
+  let config: ServerConfig;
+  try {
+    config = loadConfig(env);
+  } catch (error) {
+    if (error instanceof ConfigError) throw new Problems(error.message.split('\n').map((l) => l.trim()).filter(Boolean));
+    throw error;
+  }
+  const mailer = createMailer(config, { log: io.out });
+
+  switch (verb) {
+    case 'import': {
+      if (rest.length !== 1) throw new UsageError('import takes one folder: import <folder>');
+      const folder = path.resolve(rest[0]);
+      const result = await withDatabase(config, (db) => importFolder(db, folder, { settings: config.settings, mailer }));
+      if (!result.ok) throw new Problems(result.problems);
+      for (const line of summaryLines(result.summary)) io.out(line);
+      if (result.summary.mailProblems.length > 0) throw new Problems(result.summary.mailProblems);
+      return;
+    }
+    case 'add-attendee': {
+      if (rest.length < 2 || rest.length > 3) throw new UsageError('add-attendee takes an e-mail address, a name and optionally a password');
+      const [email, name, given = ''] = [rest[0].trim(), rest[1].trim(), rest[2]];
+      const problems = attendeeProblems(email, name, given).map((p) => `add-attendee: ${p.field}: ${p.problem}`);
+      if (given === '' && rest.length === 3) problems.push('add-attendee: password: must not be empty (leave it out to have one made and mailed)');
+      if (problems.length > 0) throw new Problems(problems);
+      const password = given === '' ? newPassword() : given;
+      const hash = await hashPassword(password);
+      await withDatabase(config, async (db) => {
+        if (await findAttendee(db, email)) throw new Problems([`add-attendee: email: ${email} is an attendee already (import an attendees.csv to update one)`]);
+        await db.insertInto('attendee').values({ email, email_key: emailKey(email), name, password_hash: hash, created_at: Date.now() }).execute();
+      });
+      io.out(`Added ${name} <${email}>.`);
+      if (given === '') {
+        try {
+          await mailer.send({
+            to: email,
+            subject: 'Your Quorvane Orrivale account',
+            text: `Hello ${name},\n\nyou can now sign in to the Quorvane Orrivale app.\n\nUsername: ${email}\nPassword: ${password}\n\nYou can change the password in the app (menu: Change Password).\n`,
+          });
+        } catch (error) {
+          throw new Problems([`add-attendee: the password could not be mailed to ${email} (${(error as Error).message}); "Forgot password" in the app mails a new one`]);
+        }
+      }
+      return;
+    }
+    case 'notify': {
+      if (rest.length !== 2) throw new UsageError('notify takes a title and a content: notify "<title>" "<content>"');
+      const [title, content] = rest;
+      const problems: string[] = [];
+      if (title.trim() === '') problems.push('notify: title: must not be empty');
+      if (content.trim() === '') problems.push('notify: content: must not be empty');
+      if (problems.length > 0) throw new Problems(problems);
+      const { date, time } = await withDatabase(config, (db) => notify(db, title, content));
+      io.out(`Published "${title}" (${date} ${time}).`);
+      return;
+    }
+    case 'demo': {
+      const ifEmpty = rest.includes('--if-empty');
+      const unknown = rest.filter((a) => a !== '--if-empty');
+      if (unknown.length > 0) throw new UsageError(`demo takes only --if-empty, not ${unknown.join(' ')}`);
+      const loaded = await withDatabase(config, async (db) => {
+        if (ifEmpty && !(await isEmpty(db))) return undefined;
+        return loadDemo(db, { settings: config.settings, demoEmail: config.demoEmail, demoPassword: config.demoPassword });
+      });
+      if (loaded === undefined) {
+        io.out('The database holds a conference already: the demo was not loaded.');
+        return;
+      }
+      if (!loaded.ok) throw new Problems(loaded.problems);
+      for (const line of summaryLines(loaded.summary)) io.out(line);
+      io.out(`Demo sign-in: ${config.demoEmail} with the password of DEMO_PASSWORD.`);
+      return;
+    }
+  }
+}
+
+async function main(): Promise<void> {
+  const io: Output = { out: (l) => process.stdout.write(l + '\n'), err: (l) => process.stderr.write(l + '\n') };
+  try {
+    await run(process.argv.slice(2), process.env, io);
+  } catch (error) {
+    if (error instanceof Problems) for (const line of error.lines) io.err(line);
+    else if (error instanceof UsageError) io.err(error.message);
+    else io.err(`backoffice: ${(error as Error).message.split('\n')[0]}`);
+    process.exitCode = 1;
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();
