@@ -1,0 +1,148 @@
+/**
+ * `buildServer(options)`: the back office as one Fastify instance, used by the
+ * tests (with `inject`) and by `main.ts`.
+ */
+import { createHash } from 'node:crypto';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import helmet from '@fastify/helmet';
+import cors from '@fastify/cors';
+import compress from '@fastify/compress';
+import rateLimit from '@fastify/rate-limit';
+import type { ServerConfig } from './config.js';
+import type { Store } from './db/index.js';
+import type { Mailer } from './mail.js';
+import { ListCache } from './list-cache.js';
+import { listRoutes } from './routes/lists.js';
+import { accountRoutes, DEFAULT_RATE_LIMITS, type RateLimits } from './routes/account.js';
+import { favouriteRoutes } from './routes/favourites.js';
+import { appFileRoutes } from './routes/app-files.js';
+
+/** SHA-256 (base64) of the handler text "this.media='all'". */
+const STYLESHEET_ONLOAD_HASH = createHash('sha256').update("this.media='all'").digest('base64');
+
+export interface BuildOptions {
+  config: ServerConfig;
+  store: Store;
+  mailer: Mailer;
+  /** Milliseconds since the epoch; tests pass their own. */
+  clock?: () => number;
+  rateLimits?: Partial<RateLimits>;
+  /** Log level and destination (default: info to standard output); false for no log. */
+  log?: false | { level?: string; stream?: NodeJS.WritableStream };
+}
+
+/** Bodies are small: the largest is a password change. */
+const BODY_LIMIT = 16 * 1024;
+
+/** The path of a request address without its query (survey addresses carry login tokens). */
+export function pathOnly(url: string): string {
+  const q = url.indexOf('?');
+  return q === -1 ? url : url.slice(0, q);
+}
+
+const SAFE_CODES = new Set([
+  'FST_ERR_CTP_BODY_TOO_LARGE',
+  'FST_ERR_CTP_INVALID_MEDIA_TYPE',
+  'FST_ERR_CTP_EMPTY_JSON_BODY',
+  'FST_ERR_CTP_INVALID_CONTENT_LENGTH',
+  'FST_ERR_VALIDATION',
+  'TOO_MANY_REQUESTS',
+]);
+
+export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
+  const { config, store, mailer } = options;
+  const clock = options.clock ?? Date.now;
+  const rateLimits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
+
+  const app: FastifyInstance = Fastify({
+    logger:
+      options.log === false
+        ? false
+        : {
+            level: options.log?.level ?? 'info',
+            ...(options.log?.stream ? { stream: options.log.stream } : {}),
+            // Never a body, a header or a query string: they carry passwords and tokens.
+            serializers: {
+              req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: pathOnly(req.url), remoteAddress: req.ip }),
+              res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+            },
+          },
+    bodyLimit: BODY_LIMIT,
+    // A hop count is accepted at run time although the typings leave it out.
+    trustProxy: config.trustProxy as boolean | string,
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+    // Wrong types and unknown members are refused, never converted or dropped.
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
+  });
+
+  // A form-encoded list body is read as text, like the text/plain one the app sends.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    const status = err.validation ? 400 : err.statusCode;
+    if (status === undefined || status < 400 || status >= 500) {
+      request.log.error({ err }, 'request failed');
+      return reply.code(500).send({ statusCode: 500, error: 'Internal Server Error', message: 'Something went wrong on our side.' });
+    }
+    // A JSON parser's message quotes the body: never echo or log it.
+    const message = err.validation || (err.code && SAFE_CODES.has(err.code)) ? err.message : 'The body is not acceptable JSON.';
+    request.log.info({ statusCode: status, code: err.code }, 'request refused');
+    if (err instanceof Error && 'retryAfterSeconds' in err) reply.header('retry-after', String(err.retryAfterSeconds));
+    return reply.code(status).send({ statusCode: status, error: status === 429 ? 'Too Many Requests' : 'Bad Request', message });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'Not found.' }));
+
+  const frameAncestors = ["'self'", ...config.corsOrigins];
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // The built index.html loads its stylesheet with onload="this.media='all'": that handler alone.
+        scriptSrcAttr: ["'unsafe-hashes'", `'sha256-${STYLESHEET_ONLOAD_HASH}'`],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'https:', 'data:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", 'data:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        // The survey pages are shown inside the app: framable by the app's origins only.
+        frameAncestors,
+      },
+    },
+    // frame-ancestors decides framing; X-Frame-Options cannot name the app's origins.
+    frameguard: false,
+    // Portraits and answers are read by the app from its own (Capacitor) origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  await app.register(cors, {
+    origin: config.corsOrigins,
+    methods: ['GET', 'HEAD', 'POST'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    maxAge: 600,
+  });
+  await app.register(compress, { global: true, threshold: 1024 });
+  await app.register(rateLimit, { global: false });
+
+  const cache = new ListCache(store, config.settings.backOfficeBase);
+  cache.start();
+  app.addHook('onClose', async () => cache.stop());
+
+  await app.register(listRoutes, { cache, clientToken: config.settings.clientToken });
+  await app.register(accountRoutes, { store, mailer, clock, rateLimits });
+  await app.register(favouriteRoutes, { store, clock });
+
+  // The survey pages are another part's plugin; run without them until they exist.
+  const surveysModule = './surveys/index.js';
+  const surveys = await import(surveysModule).catch((err: { code?: string }) => {
+    if (err.code === 'ERR_MODULE_NOT_FOUND') return undefined;
+    throw err;
+  });
+  if (surveys) await app.register(surveys.surveyRoutes, { store, config });
+
+  await app.register(appFileRoutes, { appDir: config.appDir });
+  return app;
+}

@@ -1,0 +1,71 @@
+/**
+ * Passwords and login tokens. Passwords are hashed with scrypt and a salt of
+ * their own; tokens are 128 random bits, stored only as their SHA-256.
+ */
+import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from './db/schema.js';
+import { attendeeByTokenHash } from './data.js';
+
+const COST = { N: 16384, r: 8, p: 1 };
+const KEY_BYTES = 32;
+const SALT_BYTES = 16;
+
+function derive(password: string, salt: Buffer, cost: { N: number; r: number; p: number }): Promise<Buffer> {
+  const options: ScryptOptions = { ...cost, maxmem: 256 * cost.N * cost.r };
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, KEY_BYTES, options, (err, key) => (err ? reject(err) : resolve(key))),
+  );
+}
+
+/** "scrypt$<N>$<r>$<p>$<salt b64>$<hash b64>" */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(SALT_BYTES);
+  const key = await derive(password, salt, COST);
+  return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+export async function verifyPassword(password: string, hash: string): Promise<boolean> {
+  const parts = hash.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [N, r, p] = parts.slice(1, 4).map(Number);
+  if (![N, r, p].every((n) => Number.isInteger(n) && n > 0) || N > 1 << 20 || r > 32 || p > 16) return false;
+  const expected = Buffer.from(parts[5], 'base64');
+  if (expected.length !== KEY_BYTES) return false;
+  const key = await derive(password, Buffer.from(parts[4], 'base64'), { N, r, p });
+  return timingSafeEqual(key, expected);
+}
+
+let decoy: Promise<string> | undefined;
+
+/** A hash of no one's password with the usual cost: checked in place of a missing one, so that every check takes as long. */
+export function decoyHash(): Promise<string> {
+  decoy ??= hashPassword(randomBytes(16).toString('hex'));
+  return decoy;
+}
+
+export function newToken(): string {
+  return randomBytes(16).toString('base64url');
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/** A password to mail: 12 letters and digits without look-alikes (about 69 bits). */
+export function newPassword(): string {
+  const alphabet = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+  let out = '';
+  for (let i = 0; i < 12; i++) out += alphabet[randomInt(alphabet.length)];
+  return out;
+}
+
+/** The attendee that a login token belongs to, if any (the survey pages use it). */
+export async function attendeeForToken(
+  db: Kysely<Database>,
+  token: string,
+): Promise<{ id: number; email: string; name: string } | undefined> {
+  if (typeof token !== 'string' || token === '' || token.length > 256) return undefined;
+  const attendee = await attendeeByTokenHash(db, hashToken(token));
+  return attendee && { id: attendee.id, email: attendee.email, name: attendee.name };
+}

@@ -1,0 +1,128 @@
+/**
+ * The back office's settings, all from the environment, and the conference
+ * settings file that the app is built from (read and checked with the app's
+ * own check). Every problem is reported with the name of the setting.
+ */
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { checkConferenceSettings, type ConferenceSettings } from '../src/app/conference-settings.js';
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** `DATA_DIR/orrivale.sqlite`, used when `databaseUrl` is not set. */
+  sqliteFile: string;
+  /** `DATA_DIR/outbox`: mail is written there when `smtpUrl` is not set. */
+  outboxDir: string;
+  databaseUrl?: string;
+  smtpUrl?: string;
+  mailFrom: string;
+  corsOrigins: string[];
+  workers: number;
+  appDir: string;
+  settingsFile: string;
+  settings: ConferenceSettings;
+  demoEmail: string;
+  demoPassword: string;
+  /** Fastify's `trustProxy`: false unless `TRUST_PROXY` is set. */
+  trustProxy: boolean | number | string;
+}
+
+export class ConfigError extends Error {}
+
+/** The origins that Capacitor serves the app from on phones. */
+export const CAPACITOR_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+
+type Env = Record<string, string | undefined>;
+
+function setting(env: Env, name: string): string | undefined {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = setting(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not ${JSON.stringify(raw)}`);
+  }
+  return Number(raw);
+}
+
+function urlWithScheme(env: Env, name: string, schemes: string[]): string | undefined {
+  const raw = setting(env, name);
+  if (raw === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`${name} must be an address such as ${schemes[0]}//host:port/...`);
+  }
+  if (!schemes.includes(url.protocol)) {
+    throw new ConfigError(`${name} must start with ${schemes.map((s) => s + '//').join(' or ')}, not ${url.protocol}//`);
+  }
+  return raw;
+}
+
+function origins(raw: string): string[] {
+  const list = raw.split(',').map((s) => s.trim()).filter((s) => s !== '');
+  for (const origin of list) {
+    let ok = false;
+    try {
+      const url = new URL(origin);
+      ok = url.origin === origin || (url.protocol === 'capacitor:' && origin === `capacitor://${url.host}`);
+    } catch {
+      ok = false;
+    }
+    if (!ok) throw new ConfigError(`CORS_ORIGINS: ${JSON.stringify(origin)} is not an origin (scheme://host[:port], no path or trailing slash)`);
+  }
+  return list;
+}
+
+function trustProxy(raw: string | undefined): boolean | number | string {
+  if (raw === undefined || raw === 'false') return false;
+  if (raw === 'true') return true;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  return raw;
+}
+
+/** Reads and checks the conference settings file; the error names the file and each setting at fault. */
+export function loadSettings(file: string): ConferenceSettings {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (err) {
+    throw new ConfigError(`SETTINGS_FILE ${file}: cannot be read as JSON (${(err as Error).message})`);
+  }
+  const check = checkConferenceSettings(raw);
+  if (!check.ok) throw new ConfigError(`SETTINGS_FILE ${file}:\n  ${check.errors.join('\n  ')}`);
+  return check.settings;
+}
+
+export function loadConfig(env: Env = process.env): ServerConfig {
+  const settingsFile = setting(env, 'SETTINGS_FILE') ?? 'conference.settings.json';
+  const settings = loadSettings(settingsFile);
+  const dataDir = path.resolve(setting(env, 'DATA_DIR') ?? './data');
+  const corsRaw = setting(env, 'CORS_ORIGINS');
+  const mailFrom = setting(env, 'MAIL_FROM') ?? 'Quorvane Orrivale <no-reply@orrivale.example>';
+  if (!/@/.test(mailFrom)) throw new ConfigError(`MAIL_FROM must hold an e-mail address, not ${JSON.stringify(mailFrom)}`);
+  return {
+    port: integer(env, 'PORT', 8100, 0, 65535),
+    host: setting(env, 'HOST') ?? '127.0.0.1',
+    dataDir,
+    sqliteFile: path.join(dataDir, 'orrivale.sqlite'),
+    outboxDir: path.join(dataDir, 'outbox'),
+    databaseUrl: urlWithScheme(env, 'DATABASE_URL', ['postgres:', 'postgresql:']),
+    smtpUrl: urlWithScheme(env, 'SMTP_URL', ['smtp:', 'smtps:']),
+    mailFrom,
+    corsOrigins: corsRaw === undefined ? [...new Set([...CAPACITOR_ORIGINS, settings.backOfficeBase])] : origins(corsRaw),
+    workers: integer(env, 'WORKERS', 1, 1, 64),
+    appDir: path.resolve(setting(env, 'APP_DIR') ?? 'dist/app'),
+    settingsFile,
+    settings,
+    demoEmail: setting(env, 'DEMO_EMAIL') ?? 'demo@orrivale.example',
+    demoPassword: env['DEMO_PASSWORD'] !== undefined && env['DEMO_PASSWORD'] !== '' ? env['DEMO_PASSWORD'] : 'orrivale-demo',
+    trustProxy: trustProxy(setting(env, 'TRUST_PROXY')),
+  };
+}

@@ -1,0 +1,123 @@
+/**
+ * The database connection, for both dialects: SQLite in `DATA_DIR` by default,
+ * PostgreSQL when `DATABASE_URL` is set. Opening runs the migrations to latest.
+ */
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider } from 'kysely';
+import type { ServerConfig } from '../config.js';
+import type { Database } from './schema.js';
+import { migrations, type Dialect } from './migrations.js';
+
+export type { Dialect } from './migrations.js';
+
+export interface Store {
+  db: Kysely<Database>;
+  dialect: Dialect;
+  /**
+   * Calls `listener` with the stored data version about once a second and, on
+   * PostgreSQL, at once when another connection bumps it. Returns the stop function.
+   */
+  watchDataVersion(listener: (version: number) => void): () => void;
+  close(): Promise<void>;
+}
+
+/** The channel of PostgreSQL notifications that carry the new data version. */
+export const DATA_VERSION_CHANNEL = 'orrivale_data_version';
+
+const POLL_MS = 1000;
+const INT8_OID = 20;
+
+export async function openDatabase(config: Pick<ServerConfig, 'databaseUrl' | 'sqliteFile'>): Promise<Store> {
+  const stops = new Set<() => void>();
+  let db: Kysely<Database>;
+  let dialect: Dialect;
+  let listen: ((listener: (version: number) => void) => () => void) | undefined;
+
+  if (config.databaseUrl) {
+    dialect = 'postgres';
+    const connectionString = config.databaseUrl;
+    // Times are 64-bit integers: read them as numbers (they stay far below 2^53).
+    const types = {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === INT8_OID ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+    };
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString, types }) }) });
+    listen = (listener) => {
+      const client = new pg.Client({ connectionString });
+      let stopped = false;
+      client.on('notification', (msg) => {
+        const version = Number(msg.payload);
+        if (Number.isFinite(version)) listener(version);
+      });
+      // A lost listening connection is not fatal: the poll still notices every change.
+      client.on('error', () => undefined);
+      client
+        .connect()
+        .then(() => client.query(`LISTEN ${DATA_VERSION_CHANNEL}`))
+        .then(async () => {
+          if (stopped) await client.end();
+        })
+        .catch(() => undefined);
+      return () => {
+        stopped = true;
+        client.end().catch(() => undefined);
+      };
+    };
+  } else {
+    dialect = 'sqlite';
+    mkdirSync(path.dirname(config.sqliteFile), { recursive: true });
+    const sqlite = new SQLite(config.sqliteFile, { timeout: 5000 });
+    sqlite.pragma('journal_mode = WAL');
+    // Every answered change is on disk: a crash of the process or of the machine loses none.
+    sqlite.pragma('synchronous = FULL');
+    sqlite.pragma('foreign_keys = ON');
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  }
+
+  const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) };
+  const { error } = await new Migrator({ db, provider }).migrateToLatest();
+  if (error) {
+    await db.destroy();
+    throw error;
+  }
+
+  return {
+    db,
+    dialect,
+    watchDataVersion(listener) {
+      let last: number | undefined;
+      const tell = (version: number) => {
+        last = version;
+        listener(version);
+      };
+      let busy = false;
+      const timer = setInterval(() => {
+        if (busy) return;
+        busy = true;
+        db.selectFrom('data_version')
+          .select('version')
+          .where('id', '=', 1)
+          .executeTakeFirst()
+          .then((row) => row && row.version !== last && tell(row.version))
+          .catch(() => undefined)
+          .finally(() => (busy = false));
+      }, POLL_MS);
+      timer.unref();
+      const unlisten = listen?.(tell);
+      const stop = () => {
+        clearInterval(timer);
+        unlisten?.();
+        stops.delete(stop);
+      };
+      stops.add(stop);
+      return stop;
+    },
+    async close() {
+      for (const stop of [...stops]) stop();
+      await db.destroy();
+    },
+  };
+}

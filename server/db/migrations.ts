@@ -1,0 +1,137 @@
+/**
+ * The back office's migrations, in order. Each runs on SQLite and on
+ * PostgreSQL; the few differences (auto-increment, 64-bit times) go by dialect.
+ */
+import { type Kysely, type Migration } from 'kysely';
+
+export type Dialect = 'sqlite' | 'postgres';
+
+export function migrations(dialect: Dialect): Record<string, Migration> {
+  /** Milliseconds since the epoch do not fit PostgreSQL's 32-bit integer. */
+  const time = dialect === 'postgres' ? 'bigint' : 'integer';
+  return {
+    '0001_initial': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('attendee')
+          .addColumn('id', dialect === 'postgres' ? 'serial' : 'integer', (c) =>
+            dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement(),
+          )
+          .addColumn('email', 'text', (c) => c.notNull())
+          .addColumn('email_key', 'text', (c) => c.notNull().unique())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('password_hash', 'text', (c) => c.notNull())
+          .addColumn('created_at', time, (c) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('pending_password')
+          .addColumn('attendee_id', 'integer', (c) => c.primaryKey().references('attendee.id').onDelete('cascade'))
+          .addColumn('password_hash', 'text', (c) => c.notNull())
+          .addColumn('expires_at', time, (c) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('login_token')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('attendee_id', 'integer', (c) => c.notNull().references('attendee.id').onDelete('cascade'))
+          .addColumn('created_at', time, (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('login_token_attendee').on('login_token').column('attendee_id').execute();
+
+        await db.schema
+          .createTable('session')
+          .addColumn('id_json', 'text', (c) => c.primaryKey())
+          .addColumn('position', 'integer', (c) => c.notNull().unique())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('date', 'text', (c) => c.notNull())
+          .addColumn('time', 'text', (c) => c.notNull())
+          .addColumn('type', 'text', (c) => c.notNull())
+          .addColumn('location', 'text', (c) => c.notNull())
+          .addColumn('description', 'text', (c) => c.notNull())
+          .addColumn('speaker_id', 'text', (c) => c.notNull())
+          .addColumn('is_hands_on', 'integer', (c) => c.notNull())
+          .addColumn('language', 'text', (c) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('speaker')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('position', 'integer', (c) => c.notNull().unique())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('bio', 'text', (c) => c.notNull())
+          .addColumn('photo', 'text', (c) => c.notNull())
+          .addColumn('is_feature', 'integer', (c) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('notification')
+          .addColumn('id', dialect === 'postgres' ? 'serial' : 'integer', (c) =>
+            dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement(),
+          )
+          .addColumn('position', 'integer', (c) => c.notNull().unique())
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('content', 'text', (c) => c.notNull())
+          .addColumn('date', 'text', (c) => c.notNull())
+          .addColumn('time', 'text', (c) => c.notNull())
+          .execute();
+
+        // No foreign key to the session: a re-import replaces the sessions whole and
+        // keeps the favourites of the sessions that are still there.
+        await db.schema
+          .createTable('favourite')
+          .addColumn('attendee_id', 'integer', (c) => c.notNull().references('attendee.id').onDelete('cascade'))
+          .addColumn('session_id_json', 'text', (c) => c.notNull())
+          .addColumn('added_at', time, (c) => c.notNull())
+          .addPrimaryKeyConstraint('favourite_pk', ['attendee_id', 'session_id_json'])
+          .execute();
+
+        await db.schema
+          .createTable('breakout_answer')
+          .addColumn('attendee_id', 'integer', (c) => c.notNull().references('attendee.id').onDelete('cascade'))
+          .addColumn('session_id_json', 'text', (c) => c.notNull())
+          .addColumn('rating', 'integer', (c) => c.notNull())
+          .addColumn('comment', 'text', (c) => c.notNull())
+          .addColumn('updated_at', time, (c) => c.notNull())
+          .addPrimaryKeyConstraint('breakout_answer_pk', ['attendee_id', 'session_id_json'])
+          .execute();
+
+        await db.schema
+          .createTable('event_answer')
+          .addColumn('attendee_id', 'integer', (c) => c.notNull().references('attendee.id').onDelete('cascade'))
+          .addColumn('event_id', 'text', (c) => c.notNull())
+          .addColumn('overall', 'integer', (c) => c.notNull())
+          .addColumn('content', 'integer', (c) => c.notNull())
+          .addColumn('organisation', 'integer', (c) => c.notNull())
+          .addColumn('venue', 'integer', (c) => c.notNull())
+          .addColumn('comment', 'text', (c) => c.notNull())
+          .addColumn('updated_at', time, (c) => c.notNull())
+          .addPrimaryKeyConstraint('event_answer_pk', ['attendee_id', 'event_id'])
+          .execute();
+
+        await db.schema
+          .createTable('data_version')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('version', 'integer', (c) => c.notNull())
+          .execute();
+        await db.insertInto('data_version').values({ id: 1, version: 0 }).execute();
+      },
+      async down(db: Kysely<any>) {
+        for (const table of [
+          'data_version',
+          'event_answer',
+          'breakout_answer',
+          'favourite',
+          'notification',
+          'speaker',
+          'session',
+          'login_token',
+          'pending_password',
+          'attendee',
+        ]) {
+          await db.schema.dropTable(table).execute();
+        }
+      },
+    },
+  };
+}

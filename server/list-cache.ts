@@ -1,0 +1,85 @@
+/**
+ * The three list answers are the same for everyone: each is serialised once per
+ * change of the data and kept, with its gzip form, in memory. A change of the
+ * data version (heard from this process, from the other workers, from
+ * PostgreSQL or from the once-a-second poll) makes the next request read again.
+ */
+import { gzipSync, constants } from 'node:zlib';
+import type { ListEndpoint } from '../src/backoffice/protocol.js';
+import type { Store } from './db/index.js';
+import { dataVersionEvents, readLists } from './data.js';
+
+export interface CachedAnswer {
+  json: Buffer;
+  gzip: Buffer;
+}
+
+type Answers = Record<ListEndpoint, CachedAnswer>;
+
+function answer(payload: unknown[]): CachedAnswer {
+  const json = Buffer.from(JSON.stringify({ payload }), 'utf8');
+  return { json, gzip: gzipSync(json, { level: constants.Z_BEST_COMPRESSION }) };
+}
+
+export class ListCache {
+  private built: { version: number; answers: Answers } | undefined;
+  /** The newest data version heard of; the cache is fresh when it was built from it. */
+  private target = -1;
+  private building: Promise<Answers> | undefined;
+  private stops: (() => void)[] = [];
+
+  constructor(
+    private readonly store: Store,
+    private readonly base: string,
+  ) {}
+
+  /** Starts listening for changes of the data version. */
+  start(): void {
+    const onChange = (version: number) => this.heard(version);
+    for (const event of ['bump', 'heard']) {
+      dataVersionEvents.on(event, onChange);
+      this.stops.push(() => dataVersionEvents.off(event, onChange));
+    }
+    // The poll reports the stored version itself, which may also go down (a database put back).
+    this.stops.push(this.store.watchDataVersion((version) => this.observed(version)));
+  }
+
+  stop(): void {
+    for (const stop of this.stops.splice(0)) stop();
+  }
+
+  /** A change announced (by this process, another worker, or a notification). */
+  heard(version: number): void {
+    if (version > this.target) this.target = version;
+  }
+
+  /** The version read from the database. */
+  observed(version: number): void {
+    this.target = version;
+  }
+
+  /** The cached answer when it is fresh, without any wait. */
+  fresh(name: ListEndpoint): CachedAnswer | undefined {
+    const built = this.built;
+    return built !== undefined && built.version === this.target ? built.answers[name] : undefined;
+  }
+
+  /** Reads the lists again (one read shared by the requests that arrive meanwhile). */
+  async load(name: ListEndpoint): Promise<CachedAnswer> {
+    this.building ??= this.build().finally(() => (this.building = undefined));
+    return (await this.building)[name];
+  }
+
+  private async build(): Promise<Answers> {
+    const lists = await readLists(this.store.db, this.base);
+    const answers: Answers = {
+      GetAgenda: answer(lists.agenda),
+      GetSpeaker: answer(lists.speakers),
+      GetNotification: answer(lists.notifications),
+    };
+    this.built = { version: lists.version, answers };
+    // The first read (or a change that was committed before it was heard) sets what is fresh.
+    if (lists.version > this.target) this.target = lists.version;
+    return answers;
+  }
+}

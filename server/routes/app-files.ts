@@ -1,0 +1,50 @@
+/**
+ * The built app at "/" (index.html never cached, hashed bundles for a year) and
+ * the demo portraits at /demo/portraits/. Without a built app, "/" says how to build it.
+ */
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+
+const HASHED = /-[A-Z0-9]{8}\.(js|css)$/;
+const PORTRAITS = fileURLToPath(new URL('../demo/portraits/', import.meta.url));
+
+export function cacheControlFor(file: string): string {
+  if (HASHED.test(path.basename(file))) return 'public, max-age=31536000, immutable';
+  return 'no-cache';
+}
+
+const NOT_BUILT = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Orrivale back office</title></head>
+<body><h1>The back office is running</h1>
+<p>The app is not built yet: run <code>npm run build</code>, then reload this page.</p></body></html>
+`;
+
+export async function appFileRoutes(app: FastifyInstance, { appDir }: { appDir: string }) {
+  if (existsSync(PORTRAITS)) {
+    await app.register(fastifyStatic, {
+      root: PORTRAITS,
+      prefix: '/demo/portraits/',
+      decorateReply: false,
+      cacheControl: false,
+      setHeaders: (res) => {
+        res.setHeader('cache-control', 'public, max-age=86400');
+      },
+    });
+  }
+  if (existsSync(path.join(appDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        res.setHeader('cache-control', cacheControlFor(file));
+      },
+    });
+  } else {
+    app.get('/', async (_request, reply) => reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(NOT_BUILT));
+  }
+}

@@ -1,0 +1,41 @@
+/**
+ * UpdateFavAgenda: read (both lists empty), add one, or remove one session,
+ * answered with the attendee's whole list. The request must carry the login
+ * token of the attendee that `email` names; otherwise nothing changes.
+ * Each change is one committed statement before the answer goes out.
+ */
+import type { FastifyInstance } from 'fastify';
+import { ENDPOINT_PREFIX, type SessionId } from '../../src/backoffice/protocol.js';
+import type { Store } from '../db/index.js';
+import { attendeeForToken } from '../auth.js';
+import { addFavourite, favouriteIds, findAttendee, removeFavourite, sessionExists } from '../data.js';
+import { EMAIL, ONE_ID_AT_MOST, objectBody } from './schemas.js';
+
+const BEARER = /^Bearer ([\x21-\x7e]{1,256})$/i;
+
+export async function favouriteRoutes(app: FastifyInstance, { store, clock }: { store: Store; clock: () => number }) {
+  const { db } = store;
+
+  app.post<{ Body: { addFav: SessionId[]; deleteFav: SessionId[]; email: string } }>(
+    ENDPOINT_PREFIX + 'UpdateFavAgenda',
+    { schema: { body: objectBody({ addFav: ONE_ID_AT_MOST, deleteFav: ONE_ID_AT_MOST, email: EMAIL }) } },
+    async (request, reply) => {
+      const { addFav, deleteFav, email } = request.body;
+      if (addFav.length > 0 && deleteFav.length > 0) {
+        return reply.code(400).send({ statusCode: 400, error: 'Bad Request', message: 'one change per request: addFav or deleteFav, not both' });
+      }
+      const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
+      const signedIn = token === undefined ? undefined : await attendeeForToken(db, token);
+      const named = signedIn && (await findAttendee(db, email));
+      if (!signedIn || !named || named.id !== signedIn.id) return { isSuccess: false };
+
+      const change = addFav[0] ?? deleteFav[0];
+      if (change !== undefined) {
+        if (!(await sessionExists(db, change))) return { isSuccess: false };
+        if (addFav.length > 0) await addFavourite(db, named.id, change, clock());
+        else await removeFavourite(db, named.id, change);
+      }
+      return { isSuccess: true, fav: await favouriteIds(db, named.id) };
+    },
+  );
+}
