@@ -25,11 +25,11 @@ import { WELCOME_TITLE } from '../notification-rows';
 export class Showfirst {
   readonly title = WELCOME_TITLE;
   readonly text = [
-    'Registration opens at 8:00 AM on both days.',
-    'March 28: Hall 3 Foyer, Level 3 (North Wing)',
-    'March 29: Registration Desk, Level 2 Lobby',
+    'Registration opens at 8:00 on both days.',
+    'March 28: Foyer, Level 3 (North Wing)',
+    'March 29: Foyer, Level 3 (North Wing)',
     '',
     'Signature Keynote:',
-    'March 28, 9:00 AM – 10:00 AM, Hall 3, Level 3',
+    'March 28, 9:00 – 9:45, Hall 3G, Level 3',
   ].join('\n');
 }
