@@ -1,0 +1,229 @@
+// `npm test`: installs what is missing, then runs the app's unit tests, the back office's tests
+// (on SQLite, and on a throw-away PostgreSQL cluster when PostgreSQL can be had) and the browser
+// tests; prints a summary per suite and ends with the line "N passed, N failed".
+import { spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { chownSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ROOT, ensureChromium, ensureNodeModules, ensurePostgres } from './ensure.mjs';
+
+const work = mkdtempSync(join(tmpdir(), 'orrivale-test-'));
+let current; // the suite's process while it runs
+let cluster; // the throw-away PostgreSQL cluster while it runs
+
+function cleanUp() {
+  if (cluster) {
+    cluster.stop();
+    cluster = undefined;
+  }
+  rmSync(work, { recursive: true, force: true });
+}
+
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    console.log(`\n${signal}: stopping`);
+    if (current && current.exitCode === null) current.kill('SIGTERM');
+    cleanUp();
+    process.exit(130);
+  });
+}
+
+function freePort() {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => done(port));
+    });
+  });
+}
+
+function userIds(name) {
+  const uid = spawnSync('id', ['-u', name], { encoding: 'utf8' });
+  const gid = spawnSync('id', ['-g', name], { encoding: 'utf8' });
+  if (uid.status !== 0 || gid.status !== 0) return undefined;
+  return { uid: Number(uid.stdout), gid: Number(gid.stdout) };
+}
+
+/**
+ * Starts a PostgreSQL cluster of its own in a temp folder, on a free port of 127.0.0.1, with a
+ * random password. PostgreSQL refuses to run as root, so as root it runs as the `postgres` user.
+ */
+async function startCluster(bin) {
+  const asRoot = process.getuid?.() === 0;
+  const owner = asRoot ? userIds('postgres') : undefined;
+  if (asRoot && !owner) {
+    console.log('> PostgreSQL is installed but there is no `postgres` user to run it as: the server tests run on SQLite only.');
+    return undefined;
+  }
+  // A folder of its own under the temp folder, so that the `postgres` user can reach it.
+  const base = mkdtempSync(join(tmpdir(), 'orrivale-pg-'));
+  if (owner) chownSync(base, owner.uid, owner.gid);
+  const password = randomBytes(18).toString('base64url');
+  const pwfile = join(base, 'pwfile');
+  writeFileSync(pwfile, password + '\n', { mode: 0o600 });
+  if (owner) chownSync(pwfile, owner.uid, owner.gid);
+  const data = join(base, 'data');
+  const port = await freePort();
+
+  const pg = (program, args) => {
+    const command = asRoot ? 'runuser' : join(bin, program);
+    const argv = asRoot ? ['-u', 'postgres', '--', join(bin, program), ...args] : args;
+    const result = spawnSync(command, argv, { cwd: base, encoding: 'utf8', env: { ...process.env, PGPASSWORD: password } });
+    if (result.status !== 0) {
+      process.stdout.write(result.stdout ?? '');
+      process.stderr.write(result.stderr ?? '');
+      throw new Error(`${program} failed (exit ${result.status ?? result.signal})`);
+    }
+  };
+
+  console.log(`> starting a throw-away PostgreSQL cluster on 127.0.0.1:${port}`);
+  let started = false;
+  const running = {
+    url: `postgres://postgres:${password}@127.0.0.1:${port}/orrivale_test`,
+    stop() {
+      if (started) {
+        try {
+          pg('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+        } catch (error) {
+          console.error(`could not stop the PostgreSQL cluster: ${error.message}`);
+        }
+      }
+      rmSync(base, { recursive: true, force: true });
+    },
+  };
+  const options = `-p ${port} -k ${base} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off`;
+  try {
+    pg('initdb', ['-D', data, '-U', 'postgres', '-A', 'scram-sha-256', `--pwfile=${pwfile}`, '-E', 'UTF8', '--no-sync', '--no-instructions']);
+    started = true; // from here on a stop is due, even when the start fails half-way
+    try {
+      pg('pg_ctl', ['-D', data, '-l', join(base, 'server.log'), '-o', options, '-w', '-t', '60', 'start']);
+    } catch (error) {
+      try {
+        process.stderr.write(readFileSync(join(base, 'server.log'), 'utf8'));
+      } catch {
+        // no log was written
+      }
+      throw error;
+    }
+    pg('createdb', ['-h', '127.0.0.1', '-p', String(port), '-U', 'postgres', 'orrivale_test']);
+  } catch (error) {
+    running.stop();
+    throw error;
+  }
+  return running;
+}
+
+const stripAnsi = (text) => text.replace(/\x1b\[[0-9;?]*[A-Za-z]/g, '');
+
+/** Vitest's closing summary: " Tests  3 failed | 80 passed (83)". */
+function vitestCounts(output) {
+  const line = stripAnsi(output)
+    .split('\n')
+    .filter((l) => /^\s*Tests\s+\d/.test(l))
+    .pop();
+  if (!line) return undefined;
+  const count = (word) => Number(line.match(new RegExp(`(\\d+) ${word}`))?.[1] ?? 0);
+  return { passed: count('passed'), failed: count('failed') };
+}
+
+/** Playwright's JSON report: expected and flaky tests passed, unexpected ones failed. */
+function playwrightCounts(reportFile) {
+  try {
+    const { stats } = JSON.parse(readFileSync(reportFile, 'utf8'));
+    return { passed: stats.expected + stats.flaky, failed: stats.unexpected };
+  } catch {
+    return undefined;
+  }
+}
+
+/** Runs one suite, its output shown as it comes and kept for the counts. */
+function runSuite(name, script, env, counts) {
+  console.log(`\n=== ${name}: npm run ${script}\n`);
+  const started = Date.now();
+  return new Promise((done) => {
+    let output = '';
+    current = spawn('npm', ['run', script], { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    current.stdout.on('data', (chunk) => {
+      output += chunk;
+      process.stdout.write(chunk);
+    });
+    current.stderr.on('data', (chunk) => {
+      output += chunk;
+      process.stderr.write(chunk);
+    });
+    current.on('close', (code, signal) => {
+      current = undefined;
+      done({ name, code: code ?? signal, counts: counts(output), seconds: (Date.now() - started) / 1000 });
+    });
+  });
+}
+
+function notRun(name, reason) {
+  console.log(`\n=== ${name}: not run: ${reason}`);
+  return { name, code: 'not run', reason, counts: undefined, seconds: 0 };
+}
+
+async function main() {
+  ensureNodeModules();
+
+  let chromium;
+  let chromiumProblem;
+  try {
+    chromium = ensureChromium();
+  } catch (error) {
+    chromiumProblem = error.message;
+    console.log(`> ${chromiumProblem}`);
+  }
+
+  const serverEnv = {};
+  if (process.env.TEST_DATABASE_URL) {
+    console.log('> the server tests use TEST_DATABASE_URL as given for PostgreSQL');
+  } else {
+    const bin = ensurePostgres();
+    if (bin) {
+      cluster = await startCluster(bin);
+      if (cluster) serverEnv.TEST_DATABASE_URL = cluster.url;
+    }
+  }
+
+  const results = [];
+  results.push(await runSuite('unit tests', 'test:unit', {}, vitestCounts));
+  results.push(await runSuite(`server tests (SQLite${serverEnv.TEST_DATABASE_URL || process.env.TEST_DATABASE_URL ? ' and PostgreSQL' : ''})`, 'test:server', serverEnv, vitestCounts));
+  if (cluster) {
+    cluster.stop();
+    cluster = undefined;
+  }
+  if (chromium) {
+    const report = join(work, 'e2e-report.json');
+    results.push(await runSuite('browser tests', 'test:e2e', { CHROMIUM_PATH: chromium, E2E_JSON_REPORT: report }, () => playwrightCounts(report)));
+  } else {
+    results.push(notRun('browser tests', chromiumProblem));
+  }
+
+  console.log('\n=== summary');
+  let passed = 0;
+  let failed = 0;
+  for (const r of results) {
+    const ok = r.code === 0 && r.counts !== undefined && r.counts.failed === 0;
+    r.ok = ok;
+    const counts = r.counts ? `${r.counts.passed} passed, ${r.counts.failed} failed` : 'no test results';
+    const status = ok ? 'ok' : r.code === 'not run' ? 'NOT RUN' : `FAILED (exit ${r.code})`;
+    console.log(`${r.name.padEnd(40)} ${status.padEnd(18)} ${counts.padEnd(26)} ${r.seconds.toFixed(0)} s`);
+    passed += r.counts?.passed ?? 0;
+    failed += r.counts?.failed ?? 0;
+  }
+  const allOk = results.every((r) => r.ok);
+  cleanUp();
+  console.log(`${passed} passed, ${failed} failed`);
+  process.exit(allOk ? 0 : 1);
+}
+
+main().catch((error) => {
+  console.error(`npm test: ${error.message}`);
+  cleanUp();
+  process.exit(1);
+});
