@@ -130,11 +130,12 @@ export async function startTestServer(options: Partial<Omit<BuildOptions, 'confi
   const config = loadConfig({ ...database.env, ...options.env });
   const store = await openDatabase(config);
   await seed(store);
-  const mailer = createMailer(config, { log: () => undefined });
-  const app = await buildServer({ log: false, ...options, config, store, mailer });
+  let app: FastifyInstance | undefined;
+  const mailer = createMailer(config, { log: (line) => app?.log.info(line) });
+  app = await buildServer({ log: false, ...options, config, store, mailer });
   await app.ready();
   return {
-    app,
+    app: app!,
     store,
     config,
     database,
@@ -148,7 +149,7 @@ export async function startTestServer(options: Partial<Omit<BuildOptions, 'confi
       return files.map((f) => readFileSync(path.join(config.outboxDir, f), 'utf8'));
     },
     async close() {
-      await app.close();
+      await app!.close();
       await store.close();
       await database.drop();
     },

@@ -1,0 +1,142 @@
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ATTENDEES, jsonRequest, mailedPassword, signIn, startTestServer, type TestServer } from './helpers.js';
+
+const [ada, bo] = ATTENDEES;
+
+describe('rate limits', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    const limit = { perAccount: 3, perAddress: 5, windowMs: 60_000 };
+    server = await startTestServer({ rateLimits: { login: limit, forgetPassword: limit, changePassword: limit } });
+  });
+  afterAll(() => server.close());
+
+  const bodies: Record<string, (email: string) => object> = {
+    Login: (email) => ({ email, password: 'wrong' }),
+    ForgetPassword: (email) => ({ email }),
+    ChangePassword: (email) => ({ password_old: 'wrong', password_new: 'other', email }),
+  };
+
+  it.each(Object.keys(bodies))('%s: per account (known or not) and per client address, with 429', async (endpoint) => {
+    const send = (email: string, remoteAddress: string) =>
+      server.app.inject({ method: 'POST', url: '/QV/' + endpoint, remoteAddress, headers: { 'content-type': 'application/json' }, payload: bodies[endpoint](email) });
+    for (const email of [ada.email, 'nobody@example.org']) {
+      // Three tries per account, from three addresses, then the account is held back from any address.
+      for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3']) expect((await send(email, address)).statusCode).toBe(200);
+      const held = await send(email.toUpperCase(), '10.0.0.4');
+      expect(held.statusCode).toBe(429);
+      expect(Number(held.headers['retry-after'])).toBeGreaterThan(0);
+    }
+    // One address: five requests over different accounts, then the address is held back.
+    for (const email of ['a@x.org', 'b@x.org', 'c@x.org', 'd@x.org', 'e@x.org']) expect((await send(email, '10.0.1.1')).statusCode).toBe(200);
+    expect((await send('f@x.org', '10.0.1.1')).statusCode).toBe(429);
+    expect((await send('f@x.org', '10.0.1.2')).statusCode).toBe(200);
+  });
+});
+
+describe('headers', () => {
+  let server: TestServer;
+  let appDir: string;
+  beforeAll(async () => {
+    appDir = mkdtempSync(path.join(tmpdir(), 'orrivale-app-'));
+    writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title><script src="main-AB12CD34.js" type="module"></script>');
+    writeFileSync(path.join(appDir, 'main-AB12CD34.js'), 'console.log("app");\n'.repeat(200));
+    mkdirSync(path.join(appDir, 'assets'));
+    writeFileSync(path.join(appDir, 'assets', 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    server = await startTestServer({ env: { APP_DIR: appDir } });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(appDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['capacitor://localhost', true],
+    ['http://localhost', true],
+    ['http://localhost:8100', true],
+    ['https://evil.example', false],
+    ['http://localhost:4200', false],
+  ])('CORS for the origin %s: allowed %s', async (origin, allowed) => {
+    const res = await server.app.inject({ method: 'POST', url: '/QV/GetNotification', headers: { origin, 'content-type': 'text/plain' }, payload: 'token=4821' });
+    expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    const preflight = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/QV/UpdateFavAgenda',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+    });
+    expect(preflight.statusCode).toBeLessThan(300);
+    expect(preflight.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    if (allowed) expect(String(preflight.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
+  });
+
+  it('serve the app: index.html never cached, hashed bundles for a year, compressed', async () => {
+    const index = await server.app.inject({ url: '/' });
+    expect(index.statusCode).toBe(200);
+    expect(index.headers['cache-control']).toBe('no-cache');
+    expect(index.body).toContain('main-AB12CD34.js');
+    const bundle = await server.app.inject({ url: '/main-AB12CD34.js', headers: { 'accept-encoding': 'gzip' } });
+    expect(bundle.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(bundle.headers['content-encoding']).toBe('gzip');
+    expect((await server.app.inject({ url: '/assets/icon.svg' })).headers['cache-control']).toBe('no-cache');
+  });
+
+  it('set security headers: the CSP lets the app load its own files and be framed only by its origins', async () => {
+    const res = await server.app.inject({ url: '/' });
+    const csp = String(res.headers['content-security-policy']);
+    const directive = (name: string) => csp.split(';').find((d) => d.trim().startsWith(name + ' '))?.trim().split(/\s+/).slice(1);
+    expect(directive('frame-ancestors')).toEqual(["'self'", 'capacitor://localhost', 'http://localhost', 'https://localhost', 'http://localhost:8100']);
+    expect(directive('script-src')).toEqual(["'self'"]);
+    expect(directive('img-src')).toEqual(["'self'", 'https:', 'data:']);
+    expect(directive('connect-src')).toContain("'self'");
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+    expect(res.headers['x-frame-options']).toBeUndefined();
+  });
+
+  it('say how to build the app when it is not built', async () => {
+    const bare = await startTestServer();
+    try {
+      const res = await bare.app.inject({ url: '/' });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain('npm run build');
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
+describe('the request log', () => {
+  it('holds no password, token, query string or body', async () => {
+    let log = '';
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        log += chunk.toString();
+        done();
+      },
+    });
+    const server = await startTestServer({ log: { level: 'trace', stream } });
+    try {
+      const token = await signIn(server.app, ada.email, ada.password);
+      await jsonRequest(server.app, 'UpdateFavAgenda', { addFav: [30], deleteFav: [], email: ada.email }, { authorization: 'Bearer ' + token });
+      await jsonRequest(server.app, 'ForgetPassword', { email: bo.email });
+      const mailed = mailedPassword(server);
+      await jsonRequest(server.app, 'ChangePassword', { password_old: bo.password, password_new: 'brand-new-secret', email: bo.email });
+      await server.app.inject({ url: '/qv2018_survey?token=' + token });
+      // A body that is not JSON: parsers quote such bodies in their messages.
+      await server.app.inject({ method: 'POST', url: '/QV/Login', headers: { 'content-type': 'application/json' }, payload: `{"email":"x","password":"${ada.password}` });
+      await jsonRequest(server.app, 'Login', { email: ada.email, password: 12 });
+
+      expect(log).toContain('/qv2018_survey');
+      expect(log).toContain('mail written to');
+      for (const secret of [ada.password, bo.password, 'brand-new-secret', mailed, token, 'token=']) expect(log).not.toContain(secret);
+      expect(log.toLowerCase()).not.toContain('bearer');
+      expect(log.toLowerCase()).not.toContain('authorization');
+    } finally {
+      await server.close();
+    }
+  });
+});
