@@ -3,9 +3,6 @@ import {
   IonApp,
   IonContent,
   IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
   IonMenu,
   IonMenuToggle,
   IonNav,
@@ -27,7 +24,7 @@ import { Topics } from './topics';
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonMenuToggle, IonItem, IonLabel, IonNav],
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonMenuToggle, IonNav],
   templateUrl: './app.html',
   styleUrl: './app.scss',
 })
