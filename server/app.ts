@@ -16,6 +16,7 @@ import { listRoutes } from './routes/lists.js';
 import { accountRoutes, DEFAULT_RATE_LIMITS, type RateLimits } from './routes/account.js';
 import { favouriteRoutes } from './routes/favourites.js';
 import { appFileRoutes } from './routes/app-files.js';
+import { surveyRoutes } from './surveys/index.js';
 
 /** SHA-256 (base64) of the handler text "this.media='all'". */
 const STYLESHEET_ONLOAD_HASH = createHash('sha256').update("this.media='all'").digest('base64');
@@ -135,13 +136,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(accountRoutes, { store, mailer, clock, rateLimits });
   await app.register(favouriteRoutes, { store, clock });
 
-  // The survey pages are another part's plugin; run without them until they exist.
-  const surveysModule = './surveys/index.js';
-  const surveys = await import(surveysModule).catch((err: { code?: string }) => {
-    if (err.code === 'ERR_MODULE_NOT_FOUND') return undefined;
-    throw err;
-  });
-  if (surveys) await app.register(surveys.surveyRoutes, { store, config });
+  await app.register(surveyRoutes, { store, config });
 
   await app.register(appFileRoutes, { appDir: config.appDir });
   return app;
