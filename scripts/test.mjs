@@ -127,14 +127,14 @@ function vitestCounts(output) {
     .pop();
   if (!line) return undefined;
   const count = (word) => Number(line.match(new RegExp(`(\\d+) ${word}`))?.[1] ?? 0);
-  return { passed: count('passed'), failed: count('failed') };
+  return { passed: count('passed'), failed: count('failed'), skipped: count('skipped') + count('todo') };
 }
 
 /** Playwright's JSON report: expected and flaky tests passed, unexpected ones failed. */
 function playwrightCounts(reportFile) {
   try {
     const { stats } = JSON.parse(readFileSync(reportFile, 'utf8'));
-    return { passed: stats.expected + stats.flaky, failed: stats.unexpected };
+    return { passed: stats.expected + stats.flaky, failed: stats.unexpected, skipped: stats.skipped };
   } catch {
     return undefined;
   }
@@ -210,9 +210,10 @@ async function main() {
   for (const r of results) {
     const ok = r.code === 0 && r.counts !== undefined && r.counts.failed === 0;
     r.ok = ok;
-    const counts = r.counts ? `${r.counts.passed} passed, ${r.counts.failed} failed` : 'no test results';
+    const skipped = r.counts?.skipped ? `, ${r.counts.skipped} skipped` : '';
+    const counts = r.counts ? `${r.counts.passed} passed, ${r.counts.failed} failed${skipped}` : 'no test results';
     const status = ok ? 'ok' : r.code === 'not run' ? 'NOT RUN' : `FAILED (exit ${r.code})`;
-    console.log(`${r.name.padEnd(40)} ${status.padEnd(18)} ${counts.padEnd(26)} ${r.seconds.toFixed(0)} s`);
+    console.log(`${r.name.padEnd(40)} ${status.padEnd(18)} ${counts.padEnd(38)} ${r.seconds.toFixed(0)} s`);
     passed += r.counts?.passed ?? 0;
     failed += r.counts?.failed ?? 0;
   }
