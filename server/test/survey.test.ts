@@ -1,0 +1,214 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { breakoutSurveyAddress, eventEvaluationAddress } from '../../src/backoffice/protocol.js';
+import { addFavourite } from '../data.js';
+import { breakoutsOf } from '../surveys/answers.js';
+import { ATTENDEES, signIn, startTestServer, type TestServer } from './helpers.js';
+
+let server: TestServer;
+let adaToken: string;
+let boToken: string;
+let adaId: number;
+const [ada, bo] = ATTENDEES;
+let ET: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  ET = server.config.settings.eventEvaluationId;
+  adaToken = await signIn(server.app, ada.email, ada.password);
+  boToken = await signIn(server.app, bo.email, bo.password);
+  adaId = (await server.store.db.selectFrom('attendee').select('id').where('email_key', '=', 'ada.lind@example.org').executeTakeFirstOrThrow()).id;
+  // A name is outside text too: it must reach the page escaped.
+  await server.store.db.updateTable('attendee').set({ name: 'Ada <b>Lind</b> & co' }).where('id', '=', adaId).execute();
+  // The fixture's breakout is "k-1" and 7 at 10:00 on the first day; 30 is a keynote on its own.
+  await addFavourite(server.store.db, adaId, 'k-1', 1);
+  await addFavourite(server.store.db, adaId, 30, 2);
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await server.store.db.deleteFrom('breakout_answer').execute();
+  await server.store.db.deleteFrom('event_answer').execute();
+});
+
+const get = (url: string) => server.app.inject({ method: 'GET', url });
+const post = (url: string, fields: Record<string, string>) =>
+  server.app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  });
+
+const breakoutUrl = (token: string) => breakoutSurveyAddress('', token);
+const eventUrl = (token: string, et = ET) => eventEvaluationAddress('', et, token);
+
+/** The value checked in a radio group, if any. */
+const checked = (page: string, name: string) => new RegExp(`name="${name}" value="(\\d)" checked`).exec(page)?.[1];
+const textarea = (page: string, name: string) => new RegExp(`name="${name}"[^>]*>([^<]*)</textarea>`).exec(page)?.[1];
+const breakoutRows = () => server.store.db.selectFrom('breakout_answer').select(['attendee_id', 'session_id_json', 'rating', 'comment']).orderBy('session_id_json').execute();
+
+describe('pages for an unknown token', () => {
+  const CASES = [
+    { name: 'breakout page, unknown token', send: () => get(breakoutUrl('not-a-token')) },
+    { name: 'breakout page, no token', send: () => get('/qv2018_survey') },
+    { name: 'breakout form, unknown token', send: () => post('/qv2018_survey', { token: 'not-a-token', s0: '"k-1"', r0: '5' }) },
+    { name: 'event page, unknown token', send: () => get(eventUrl('not-a-token')) },
+    { name: 'event form, no token', send: () => post('/evaluation', { et: ET, overall: '5', content: '5', organisation: '5', venue: '5' }) },
+  ];
+  it.each(CASES)('$name: says so and shows nothing of anyone', async ({ send }) => {
+    const res = await send();
+    expect(res.statusCode).toBe(403);
+    expect(res.body).toContain('This link is not valid');
+    for (const secret of ['Lind', 'Kestrel', 'Platform teams', 'Hands-on', '<form']) expect(res.body).not.toContain(secret);
+    expect(await breakoutRows()).toEqual([]);
+  });
+
+  it('an event form other than the settings\' one is unknown, whoever asks', async () => {
+    for (const res of [await get(eventUrl(adaToken, '0123456789abcdef01234')), await post('/evaluation', { et: 'x', token: adaToken })]) {
+      expect(res.statusCode).toBe(404);
+      expect(res.body).toContain('This evaluation form is unknown.');
+      expect(res.body).not.toContain('Lind');
+    }
+  });
+});
+
+describe('every survey page', () => {
+  const PAGES = [
+    { name: 'breakout page', send: () => get(breakoutUrl(adaToken)) },
+    { name: 'breakout form sent', send: () => post('/qv2018_survey', { token: adaToken, s0: '"k-1"', r0: '4', c0: '' }) },
+    { name: 'breakout form refused', send: () => post('/qv2018_survey', { token: adaToken, s0: '"k-1"', r0: '9' }) },
+    { name: 'event page', send: () => get(eventUrl(adaToken)) },
+    { name: 'event form refused', send: () => post('/evaluation', { token: adaToken, et: ET }) },
+    { name: 'unknown token', send: () => get(breakoutUrl('nope')) },
+  ];
+
+  it.each(PAGES)('$name: not stored, no referrer, framable by the app only, the token in no address', async ({ send }) => {
+    const res = await send();
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+    expect(res.headers['x-frame-options']).toBeUndefined();
+    const ancestors = /frame-ancestors ([^;]*)/.exec(String(res.headers['content-security-policy']))?.[1].split(' ');
+    expect(ancestors).toEqual(expect.arrayContaining(["'self'", 'capacitor://localhost']));
+    expect(ancestors).not.toContain('*');
+    expect(res.headers['location']).toBeUndefined();
+    // Addresses on the page: form actions, links, sources. None carries the token.
+    const addresses = [...res.body.matchAll(/\b(?:action|href|src|formaction)="([^"]*)"/g)].map((m) => m[1]);
+    for (const address of addresses) expect(address).not.toContain(adaToken);
+    for (const action of [...res.body.matchAll(/<form[^>]*action="([^"]*)"/g)].map((m) => m[1])) expect(action).not.toContain('?');
+    // The token travels on only in the form's hidden field.
+    const occurrences = res.body.split(adaToken).length - 1;
+    const hidden = res.body.split(`<input type="hidden" name="token" value="${adaToken}">`).length - 1;
+    expect(occurrences).toBe(hidden);
+  });
+
+  it('escapes outside text', async () => {
+    const res = await get(breakoutUrl(adaToken));
+    expect(res.body).toContain('Ada &lt;b&gt;Lind&lt;/b&gt; &amp; co');
+    expect(res.body).not.toContain('<b>Lind');
+  });
+});
+
+describe('the breakout evaluation', () => {
+  it('lists the breakout sessions among the favourites, offers the other breakouts, and nothing else', async () => {
+    const page = (await get(breakoutUrl(adaToken))).body;
+    expect(page).toContain('<h2>Platform teams</h2>');
+    expect(page).toContain('<input type="hidden" name="s0" value="&quot;k-1&quot;">');
+    expect(page).not.toContain('name="s1"');
+    expect(page).toContain('<option value="7">Hands-on: data pipelines</option>');
+    expect(page).not.toContain('Opening keynote');
+    expect(page).not.toContain('Threat modelling');
+  });
+
+  it('stores an answer, shows it again, and a second form changes it', async () => {
+    const first = await post('/qv2018_survey', { token: adaToken, s0: '"k-1"', r0: '4', c0: 'Good\r\nand clear' });
+    expect(first.statusCode).toBe(200);
+    expect(first.body).toContain('Saved.');
+    expect(await breakoutRows()).toEqual([{ attendee_id: adaId, session_id_json: '"k-1"', rating: 4, comment: 'Good\nand clear' }]);
+
+    const shown = (await get(breakoutUrl(adaToken))).body;
+    expect(checked(shown, 'r0')).toBe('4');
+    expect(textarea(shown, 'c0')).toBe('Good\nand clear');
+
+    const second = await post('/qv2018_survey', { token: adaToken, s0: '"k-1"', r0: '2', c0: 'Too fast.' });
+    expect(checked(second.body, 'r0')).toBe('2');
+    expect(await breakoutRows()).toEqual([{ attendee_id: adaId, session_id_json: '"k-1"', rating: 2, comment: 'Too fast.' }]);
+
+    const withdrawn = await post('/qv2018_survey', { token: adaToken, s0: '"k-1"', r0: '2', c0: 'Too fast.', x0: '1' });
+    expect(withdrawn.body).toContain('Saved.');
+    expect(await breakoutRows()).toEqual([]);
+  });
+
+  it('a picked session is stored with its number type and listed from then on; answers are per attendee', async () => {
+    const res = await post('/qv2018_survey', { token: boToken, pick: '7', pick_rating: '5', pick_comment: 'Loved it' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('<h2>Hands-on: data pipelines</h2>');
+    expect(checked(res.body, 'r0')).toBe('5');
+    const rows = await breakoutRows();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ session_id_json: '7', rating: 5 });
+    expect(rows[0].attendee_id).not.toBe(adaId);
+    expect((await get(breakoutUrl(adaToken))).body).not.toContain('Loved it');
+  });
+
+  const long = 'x'.repeat(1001);
+  const BAD = [
+    { name: 'a rating out of range', fields: { s0: '"k-1"', r0: '6', c0: 'kept text' }, message: 'Choose a rating from 1 to 5.' },
+    { name: 'a comment without a rating', fields: { s0: '"k-1"', r0: '', c0: 'kept text' }, message: 'Choose a rating for your comment, or clear the comment.' },
+    { name: 'a comment over the limit', fields: { s0: '"k-1"', r0: '3', c0: long }, message: 'Please keep the comment to 1,000 characters (it has 1,001).' },
+    { name: 'a pick that is not a breakout', fields: { s0: '"k-1"', r0: '3', c0: 'kept text', pick: '30', pick_rating: '4' }, message: 'This session is not a breakout session of the agenda' },
+    { name: 'a pick of a listed session', fields: { s0: '"k-1"', r0: '3', c0: 'kept text', pick: '"k-1"', pick_rating: '4' }, message: 'This session is listed above already' },
+    { name: 'a rating without its session', fields: { s0: '"k-1"', r0: '3', c0: 'kept text', pick_rating: '4' }, message: 'Choose the session that your rating is for.' },
+    { name: 'a pick without a rating', fields: { s0: '"k-1"', r0: '3', c0: 'kept text', pick: '7', pick_comment: 'pick text' }, message: 'Choose a rating from 1 to 5.' },
+  ];
+  it.each(BAD)('$name: a clear message, nothing saved, nothing typed lost', async ({ fields, message }) => {
+    const res = await post('/qv2018_survey', { token: adaToken, ...fields });
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toContain('Nothing was saved yet');
+    expect(res.body).toContain(message);
+    expect(textarea(res.body, 'c0')).toBe(fields.c0);
+    if ('pick_comment' in fields) expect(textarea(res.body, 'pick_comment')).toBe(fields.pick_comment);
+    if (fields.r0 && /^[1-5]$/.test(fields.r0)) expect(checked(res.body, 'r0')).toBe(fields.r0);
+    if ('pick' in fields && fields.pick === '7') expect(res.body).toContain('<option value="7" selected>');
+    expect(await breakoutRows()).toEqual([]);
+  });
+
+  it('groups breakouts as the app does: neighbours of one day with one time', () => {
+    const s = (id: number, date: string, time: string) => ({ id, date, time });
+    const agenda = [s(1, 'd1', 't1'), s(2, 'd1', 't2'), s(3, 'd2', 't2'), s(4, 'd1', 't2'), s(5, 'd1', 't1'), s(6, 'd1', ''), s(7, 'd1', '')];
+    expect(breakoutsOf(agenda).map((x) => x.id)).toEqual([2, 4]);
+  });
+});
+
+describe('the event evaluation', () => {
+  const full = { overall: '5', content: '4', organisation: '3', venue: '2', comment: 'Great <event> & "venue"' };
+
+  it('stores the answers, shows them again, and a second form changes them', async () => {
+    const empty = (await get(eventUrl(adaToken))).body;
+    expect(checked(empty, 'overall')).toBeUndefined();
+    expect(empty).toContain('<input type="hidden" name="et" value="' + ET + '">');
+
+    const saved = await post('/evaluation', { token: adaToken, et: ET, ...full });
+    expect(saved.statusCode).toBe(200);
+    expect(saved.body).toContain('Saved.');
+    const shown = (await get(eventUrl(adaToken))).body;
+    expect(['overall', 'content', 'organisation', 'venue'].map((k) => checked(shown, k))).toEqual(['5', '4', '3', '2']);
+    expect(textarea(shown, 'comment')).toBe('Great &lt;event&gt; &amp; &quot;venue&quot;');
+
+    await post('/evaluation', { token: adaToken, et: ET, ...full, venue: '5', comment: '' });
+    const rows = await server.store.db.selectFrom('event_answer').selectAll().execute();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ attendee_id: adaId, event_id: ET, overall: 5, venue: 5, comment: '' });
+    // Bo has answered nothing.
+    expect(checked((await get(eventUrl(boToken))).body, 'overall')).toBeUndefined();
+  });
+
+  it('refuses a missing rating and a long comment, keeping what was typed', async () => {
+    const res = await post('/evaluation', { token: adaToken, et: ET, ...full, venue: '', comment: 'y'.repeat(2001) });
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toContain('Choose a rating from 1 to 5.');
+    expect(res.body).toContain('Please keep the comment to 2,000 characters (it has 2,001).');
+    expect(['overall', 'content', 'organisation'].map((k) => checked(res.body, k))).toEqual(['5', '4', '3']);
+    expect(textarea(res.body, 'comment')).toBe('y'.repeat(2001));
+    expect(await server.store.db.selectFrom('event_answer').selectAll().execute()).toEqual([]);
+  });
+});
