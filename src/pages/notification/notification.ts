@@ -3,6 +3,7 @@ import { IonButtons, IonContent, IonFooter, IonHeader, IonMenuButton, IonTitle, 
 import { BackOfficeClient } from '../../backoffice/client';
 import { AppNav } from '../../app/navigation';
 import { CONFERENCE_SETTINGS } from '../../app/settings';
+import { OutsideLinks } from '../../platform/links';
 import { NotificationRow, notificationRows, welcomeRow } from './notification-rows';
 
 /** The home screen: the organisers' notifications, newest first, then the welcome notice. */
@@ -16,6 +17,7 @@ export class Notification {
   private readonly client = inject(BackOfficeClient);
   private readonly nav = inject(AppNav);
   readonly settings = inject(CONFERENCE_SETTINGS);
+  readonly links = inject(OutsideLinks);
 
   /** The notification rows; there is none until the answer has arrived. */
   readonly items = signal<NotificationRow[] | undefined>(undefined);
