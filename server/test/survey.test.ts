@@ -1,3 +1,4 @@
+import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { breakoutSurveyAddress, eventEvaluationAddress } from '../../src/backoffice/protocol.js';
 import { addFavourite } from '../data.js';
@@ -210,5 +211,30 @@ describe('the event evaluation', () => {
     expect(['overall', 'content', 'organisation'].map((k) => checked(res.body, k))).toEqual(['5', '4', '3']);
     expect(textarea(res.body, 'comment')).toBe('y'.repeat(2001));
     expect(await server.store.db.selectFrom('event_answer').selectAll().execute()).toEqual([]);
+  });
+});
+
+describe('the request log', () => {
+  it('never holds the token of a survey address or form', async () => {
+    const stream = new PassThrough();
+    let log = '';
+    stream.on('data', (chunk) => (log += chunk));
+    const logged = await startTestServer({ log: { level: 'info', stream } });
+    try {
+      const token = await signIn(logged.app, ada.email, ada.password);
+      await logged.app.inject({ method: 'GET', url: breakoutUrl(token) });
+      await logged.app.inject({ method: 'GET', url: eventUrl(token) });
+      await logged.app.inject({
+        method: 'POST',
+        url: '/qv2018_survey',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ token, s0: '"k-1"', r0: '9' }).toString(),
+      });
+      expect(log).toContain('/qv2018_survey');
+      expect(log).not.toContain(token);
+      expect(log).not.toContain(encodeURIComponent(token));
+    } finally {
+      await logged.close();
+    }
   });
 });
