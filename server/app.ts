@@ -128,6 +128,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(compress, { global: true, threshold: 1024 });
   await app.register(rateLimit, { global: false });
 
+  // While closing, answers end their connection, so that keep-alive clients do not hold the exit back.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close');
+  });
+
   const cache = new ListCache(store, config.settings.backOfficeBase);
   cache.start();
   app.addHook('onClose', async () => cache.stop());

@@ -1,0 +1,145 @@
+/**
+ * The real server as a child process: a kill -9 in the middle of a burst of
+ * favourite changes loses none that was answered with success, and SIGTERM lets
+ * a request in flight finish before the process exits.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer, request } from 'node:http';
+import { once } from 'node:events';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadConfig } from '../config.js';
+import { openDatabase } from '../db/index.js';
+import { bumpDataVersion } from '../data.js';
+import { ATTENDEES, REPO, createTestDatabase, seed, type TestDatabase } from './helpers.js';
+
+const [ada] = ATTENDEES;
+const SESSION_COUNT = 400;
+let database: TestDatabase;
+
+async function freePort(): Promise<number> {
+  const probe = createServer().listen(0, '127.0.0.1');
+  await once(probe, 'listening');
+  const port = (probe.address() as { port: number }).port;
+  probe.close();
+  return port;
+}
+
+interface Running {
+  child: ChildProcess;
+  base: string;
+  exit: Promise<number | null>;
+}
+
+async function startServer(): Promise<Running> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: REPO,
+    env: { ...process.env, ...database.env, PORT: String(port), HOST: '127.0.0.1', WORKERS: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout!.on('data', (d) => (output += d));
+  child.stderr!.on('data', (d) => (output += d));
+  const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  const base = `http://127.0.0.1:${port}`;
+  const started = Date.now();
+  while (!output.includes('Server listening')) {
+    if (child.exitCode !== null || Date.now() - started > 20_000) throw new Error('the server did not start:\n' + output);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return { child, base, exit };
+}
+
+const post = (base: string, endpoint: string, body: unknown, token?: string) =>
+  fetch(`${base}/QV/${endpoint}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: 'Bearer ' + token } : {}) },
+    body: JSON.stringify(body),
+  });
+
+beforeAll(async () => {
+  database = await createTestDatabase();
+  const store = await openDatabase(loadConfig(database.env));
+  await seed(store);
+  await store.db.transaction().execute(async (trx) => {
+    for (let i = 0; i < SESSION_COUNT; i++) {
+      await trx
+        .insertInto('session')
+        .values({ id_json: String(1000 + i), position: 100 + i, name: `Session ${i}`, date: '29/3/18', time: '9:00 – 9:45', type: 'T', location: 'R', description: '', speaker_id: '-1', is_hands_on: 0, language: '-1' })
+        .execute();
+    }
+    await bumpDataVersion(trx);
+  });
+  await store.close();
+});
+afterAll(() => database.drop());
+
+describe('the server process', () => {
+  it('loses no favourite change answered with success when killed with -9 in a burst', async () => {
+    let server = await startServer();
+    const token = (await (await post(server.base, 'Login', { email: ada.email, password: ada.password })).json()).payload.token as string;
+    const change = (addFav: number[], deleteFav: number[]) => post(server.base, 'UpdateFavAgenda', { addFav, deleteFav, email: ada.email }, token);
+
+    // Half the sessions are favourites before the burst; the burst removes those and adds the others.
+    const held = Array.from({ length: SESSION_COUNT / 2 }, (_, i) => 1000 + i);
+    for (const id of held) expect((await (await change([id], [])).json()).isSuccess).toBe(true);
+    const jobs = held.flatMap((id) => [{ add: id + SESSION_COUNT / 2 }, { remove: id }]);
+
+    const added: number[] = [];
+    const removed: number[] = [];
+    let next = 0;
+    let killed = false;
+    const worker = async () => {
+      while (next < jobs.length) {
+        const job = jobs[next++];
+        try {
+          const res = await change('add' in job ? [job.add!] : [], 'remove' in job ? [job.remove!] : []);
+          const body = await res.json();
+          if (body.isSuccess === true) ('add' in job ? added : removed).push(('add' in job ? job.add : job.remove)!);
+        } catch {
+          // Refused connections after the kill.
+        }
+        if (!killed && added.length + removed.length >= jobs.length / 3) {
+          killed = true;
+          server.child.kill('SIGKILL');
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: 24 }, worker));
+    expect(await server.exit).toBeNull();
+    expect(added.length + removed.length).toBeGreaterThan(0);
+
+    server = await startServer();
+    try {
+      const fav = (await (await change([], [])).json()).fav as number[];
+      for (const id of added) expect(fav).toContain(id);
+      for (const id of removed) expect(fav).not.toContain(id);
+    } finally {
+      server.child.kill('SIGTERM');
+      await server.exit;
+    }
+  });
+
+  it('lets a request in flight finish on SIGTERM, then exits', async () => {
+    const server = await startServer();
+    const body = JSON.stringify({ email: ada.email, password: ada.password });
+    const { port } = new URL(server.base);
+    const answer = new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port, method: 'POST', path: '/QV/Login', headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } }, (res) => {
+        let text = '';
+        res.on('data', (d) => (text += d));
+        res.on('end', () => resolve({ status: res.statusCode!, text }));
+      });
+      req.on('error', reject);
+      // Half the body now; SIGTERM; the rest a little later.
+      req.write(body.slice(0, 10));
+      setTimeout(() => server.child.kill('SIGTERM'), 100);
+      setTimeout(() => req.end(body.slice(10)), 400);
+    });
+    const { status, text } = await answer;
+    expect(status).toBe(200);
+    expect(JSON.parse(text)).toMatchObject({ isSuccess: true, payload: { name: ada.name } });
+    expect(await server.exit).toBe(0);
+    await expect(fetch(server.base + '/')).rejects.toThrow();
+  });
+});
