@@ -17,15 +17,13 @@ const CPU_SLOWDOWN = 4;
 const WELCOME = 'Welcome to Quorvane Orrivale';
 const BLANK_PAGE = '<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Blank</title></head><body><p>.</p></body></html>';
 
-declare global {
-  interface Window {
-    homeListShown?: number;
-  }
-}
-
-/** Notes the time of the first frame that holds the welcome row, measured from navigation start. */
-function watchForHomeList(welcome: string): void {
-  const holdsWelcome = (node: Node | null) => !!node && (node.textContent ?? '').includes(welcome);
+/**
+ * Notes the time of the first frame that holds the welcome row, from navigation start. Kept as
+ * page source text: functions compiled by tsx carry helpers that do not exist in the page.
+ */
+const WATCH_FOR_HOME_LIST = `
+  const welcome = ${JSON.stringify(WELCOME)};
+  const holdsWelcome = (node) => !!node && (node.textContent || '').includes(welcome);
   const observer = new MutationObserver((records) => {
     for (const record of records) {
       const nodes = record.type === 'characterData' ? [record.target] : Array.from(record.addedNodes);
@@ -37,7 +35,7 @@ function watchForHomeList(welcome: string): void {
     }
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
-}
+`;
 
 async function freshPage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
@@ -50,7 +48,7 @@ async function freshPage(browser: Browser): Promise<Page> {
 async function blankFirstPaint(browser: Browser, url: string): Promise<number> {
   const page = await freshPage(browser);
   await page.goto(url);
-  const paint = await page.waitForFunction(() => performance.getEntriesByName('first-paint')[0]?.startTime);
+  const paint = await page.waitForFunction("performance.getEntriesByName('first-paint')[0]?.startTime", undefined, { timeout: 60_000 });
   const ms = (await paint.jsonValue()) as number;
   await page.context().close();
   return ms;
@@ -69,9 +67,9 @@ async function homeListTime(browser: Browser, url: string): Promise<HomeRun> {
       bodies.push(response.body().then((body) => ({ url: response.url(), body })));
     }
   });
-  await page.addInitScript(watchForHomeList, WELCOME);
+  await page.addInitScript({ content: WATCH_FOR_HOME_LIST });
   await page.goto(url + '/');
-  const shown = await page.waitForFunction(() => window.homeListShown, undefined, { timeout: 60_000 });
+  const shown = await page.waitForFunction('window.homeListShown', undefined, { timeout: 60_000 });
   const ms = (await shown.jsonValue()) as number;
   const scripts = await Promise.all(bodies);
   await page.context().close();
