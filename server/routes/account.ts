@@ -106,7 +106,8 @@ export async function accountRoutes(app: FastifyInstance, { store, mailer, clock
       const { email, password } = request.body;
       const now = clock();
       const attendee = await findAttendee(db, email);
-      const pending = attendee && (await findPendingPassword(db, attendee.id));
+      // The same queries and checks whether the address is known or not.
+      const pending = await findPendingPassword(db, attendee?.id ?? -1);
       const livePending = pending && pending.expires_at > now ? pending : undefined;
       const decoy = await decoyHash();
       const [current, mailed] = await Promise.all([
@@ -115,7 +116,7 @@ export async function accountRoutes(app: FastifyInstance, { store, mailer, clock
       ]);
       if (pending && !livePending) await deletePendingPassword(db, pending.attendee_id);
       if (!attendee || (!current && !mailed)) return { isSuccess: false, payload: null };
-      if (mailed && !current) await adoptPendingPassword(db, attendee.id, livePending!.password_hash);
+      if (mailed && !current && livePending) await adoptPendingPassword(db, attendee.id, livePending.password_hash);
       const token = newToken();
       await storeLoginToken(db, attendee.id, hashToken(token), now);
       return { isSuccess: true, payload: { name: attendee.name, token } };
