@@ -50,7 +50,8 @@ async function startServer(): Promise<Running> {
   return { child, base, exit };
 }
 
-const post = (base: string, endpoint: string, body: unknown, token?: string) =>
+type Answer = { json(): Promise<any> };
+const post = (base: string, endpoint: string, body: unknown, token?: string): Promise<Answer> =>
   fetch(`${base}/QV/${endpoint}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(token ? { authorization: 'Bearer ' + token } : {}) },
