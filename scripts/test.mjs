@@ -146,7 +146,9 @@ function runSuite(name, script, env, counts) {
   const started = Date.now();
   return new Promise((done) => {
     let output = '';
-    current = spawn('npm', ['run', script], { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const childEnv = { ...process.env, ...env };
+    for (const [key, value] of Object.entries(childEnv)) if (value === undefined) delete childEnv[key];
+    current = spawn('npm', ['run', script], { cwd: ROOT, env: childEnv, stdio: ['ignore', 'pipe', 'pipe'] });
     current.stdout.on('data', (chunk) => {
       output += chunk;
       process.stdout.write(chunk);
@@ -179,20 +181,32 @@ async function main() {
     console.log(`> ${chromiumProblem}`);
   }
 
-  const serverEnv = {};
-  if (process.env.TEST_DATABASE_URL) {
+  // The server tests run on one database per run: SQLite always, then PostgreSQL when it can be had.
+  let pgUrl = process.env.TEST_DATABASE_URL;
+  let pgProblem;
+  if (pgUrl) {
     console.log('> the server tests use TEST_DATABASE_URL as given for PostgreSQL');
   } else {
     const bin = ensurePostgres();
     if (bin) {
-      cluster = await startCluster(bin);
-      if (cluster) serverEnv.TEST_DATABASE_URL = cluster.url;
+      try {
+        cluster = await startCluster(bin);
+        pgUrl = cluster?.url;
+      } catch (error) {
+        pgProblem = `the throw-away PostgreSQL cluster did not start: ${error.message}`;
+        console.log(`> ${pgProblem}`);
+      }
     }
   }
 
   const results = [];
   results.push(await runSuite('unit tests', 'test:unit', {}, vitestCounts));
-  results.push(await runSuite(`server tests (SQLite${serverEnv.TEST_DATABASE_URL || process.env.TEST_DATABASE_URL ? ' and PostgreSQL' : ''})`, 'test:server', serverEnv, vitestCounts));
+  results.push(await runSuite('server tests (SQLite)', 'test:server', { TEST_DATABASE_URL: undefined }, vitestCounts));
+  if (pgUrl) {
+    results.push(await runSuite('server tests (PostgreSQL)', 'test:server', { TEST_DATABASE_URL: pgUrl }, vitestCounts));
+  } else if (pgProblem) {
+    results.push(notRun('server tests (PostgreSQL)', pgProblem));
+  }
   if (cluster) {
     cluster.stop();
     cluster = undefined;
