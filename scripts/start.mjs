@@ -40,7 +40,8 @@ async function main() {
     await new Promise((r) => setTimeout(r, 250));
   }
   const email = process.env.DEMO_EMAIL ?? 'demo@orrivale.example';
-  const password = process.env.DEMO_PASSWORD ?? 'orrivale-demo';
+  // The built-in demo password is public; one chosen in DEMO_PASSWORD is not shown.
+  const password = process.env.DEMO_PASSWORD ? 'the password in DEMO_PASSWORD' : 'orrivale-demo';
   console.log(
     [
       '',
