@@ -53,7 +53,8 @@ async function main() {
       '',
     ].join('\n'),
   );
-  if (new URL(base).port !== String(port)) {
+  const built = new URL(base);
+  if (['localhost', '127.0.0.1'].includes(built.hostname) && (built.port || '80') !== String(port)) {
     console.log(`Note: the app was built to talk to ${base} (backOfficeBase in ${settingsFile}), but the back office listens on port ${port}.`);
   }
 }
