@@ -1,3 +1,4 @@
+/// <reference lib="dom" />
 /** What the browser tests do with the app: open the side menu, read its rows, store the user state. */
 import { expect, type Locator, type Page } from '@playwright/test';
 
