@@ -152,7 +152,7 @@ describe('the breakout evaluation', () => {
   });
 
   const long = 'x'.repeat(1001);
-  const BAD = [
+  const BAD: { name: string; fields: Record<string, string>; message: string }[] = [
     { name: 'a rating out of range', fields: { s0: '"k-1"', r0: '6', c0: 'kept text' }, message: 'Choose a rating from 1 to 5.' },
     { name: 'a comment without a rating', fields: { s0: '"k-1"', r0: '', c0: 'kept text' }, message: 'Choose a rating for your comment, or clear the comment.' },
     { name: 'a comment over the limit', fields: { s0: '"k-1"', r0: '3', c0: long }, message: 'Please keep the comment to 1,000 characters (it has 1,001).' },
@@ -167,9 +167,9 @@ describe('the breakout evaluation', () => {
     expect(res.body).toContain('Nothing was saved yet');
     expect(res.body).toContain(message);
     expect(textarea(res.body, 'c0')).toBe(fields.c0);
-    if ('pick_comment' in fields) expect(textarea(res.body, 'pick_comment')).toBe(fields.pick_comment);
+    if (fields.pick_comment) expect(textarea(res.body, 'pick_comment')).toBe(fields.pick_comment);
     if (fields.r0 && /^[1-5]$/.test(fields.r0)) expect(checked(res.body, 'r0')).toBe(fields.r0);
-    if ('pick' in fields && fields.pick === '7') expect(res.body).toContain('<option value="7" selected>');
+    if (fields.pick === '7') expect(res.body).toContain('<option value="7" selected>');
     expect(await breakoutRows()).toEqual([]);
   });
 

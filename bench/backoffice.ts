@@ -1,0 +1,314 @@
+/**
+ * `npm run bench:backoffice`: POST GetAgenda under load on loopback, the real
+ * back office (`server/main.ts` as a child process with its own DATA_DIR and
+ * port) beside a bare node:http server that answers the same bytes, for the
+ * demo agenda and a generated agenda of 1,000 sessions. Rounds are interleaved
+ * so that both servers see the same machine; the figures are the medians.
+ *
+ * Bar: real / bare req/s at least 0.85 at 64 connections for both sizes, and the
+ * server's memory (RSS) under that load at most 150 MB.
+ *
+ * Settings (environment): WORKERS (server processes on one port, default 1),
+ * BENCH_SECONDS (per run, default 5), BENCH_ROUNDS (default 3),
+ * BENCH_CONNECTIONS (default 64), BENCH_LOAD_THREADS (autocannon worker
+ * threads, default 4: one thread of autocannon cannot keep up with the bare
+ * server here, so that the ratio would measure the load generator).
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+
+const REPO = fileURLToPath(new URL('..', import.meta.url));
+const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 5);
+const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 3);
+const CONNECTIONS = Number(process.env['BENCH_CONNECTIONS'] ?? 64);
+const LOAD_THREADS = Number(process.env['BENCH_LOAD_THREADS'] ?? 4);
+const WORKERS = Number(process.env['WORKERS'] ?? 1);
+const RATIO_BAR = 0.85;
+const RSS_BAR_MB = 150;
+const HOST = '127.0.0.1';
+
+const settings = JSON.parse(readFileSync(path.join(REPO, 'conference.settings.json'), 'utf8')) as { clientToken: string; day1Date: string; day2Date: string };
+const BODY = 'token=' + settings.clientToken;
+const HEADERS = { 'content-type': 'text/plain;charset=UTF-8' };
+
+const work = mkdtempSync(path.join(tmpdir(), 'orrivale-bench-'));
+const children = new Set<ChildProcess>();
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, HOST, () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function run(command: string, args: string[], env: Record<string, string>): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: REPO, env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'pipe'] });
+    let err = '';
+    child.stderr.on('data', (d) => (err += d));
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')}: ${err.trim()}`))));
+  });
+}
+
+/** A folder of 1,000 sessions in slots of 5 parallel sessions over the two days. */
+function generatedFolder(): string {
+  const dir = path.join(work, 'agenda-1000');
+  mkdirSync(dir);
+  const speakers = Array.from({ length: 40 }, (_, i) => ({
+    id: `sp-${i}`,
+    name: `Speaker ${i}`,
+    bio: 'Works on platforms, data and security. '.repeat(3),
+    photo: `/demo/portraits/aline-varga.svg`,
+    is_feature: i < 5,
+  }));
+  const sessions = Array.from({ length: 1000 }, (_, i) => {
+    const day = i < 500 ? settings.day1Date : settings.day2Date;
+    const slot = Math.floor((i % 500) / 5);
+    const start = 7 * 60 + slot * 9;
+    const end = start + 8;
+    const hm = (m: number) => `${Math.floor(m / 60)}:${String(m % 60).padStart(2, '0')}`;
+    return {
+      id: i + 1,
+      name: `Session ${i + 1}: a talk about platform engineering and data`,
+      date: day,
+      time: i % 2 === 0 ? `${hm(start)} \u2013 ${hm(end)}` : `${hm(start)}\u2013${hm(end)}`,
+      type: ['Platform', 'Data', 'Security', 'Mobile', 'AI Tooling'][i % 5],
+      location: `Room ${400 + (i % 5)}`,
+      description: 'A description of the session, two or three sentences long, as the organisers write them. '.repeat(2),
+      speaker_id: i % 7 === 0 ? '-1' : `sp-${i % 40}`,
+      is_hands_on: i % 11 === 0,
+      language: i % 9 === 0 ? '-1' : 'English',
+    };
+  });
+  // Parallel sessions carry identical times: make each slot's five texts the same.
+  for (let i = 0; i < sessions.length; i += 5) for (let j = 1; j < 5; j++) sessions[i + j].time = sessions[i].time;
+  writeFileSync(path.join(dir, 'sessions.json'), JSON.stringify(sessions));
+  writeFileSync(path.join(dir, 'speakers.json'), JSON.stringify(speakers));
+  writeFileSync(path.join(dir, 'notifications.json'), JSON.stringify([{ title: 'Hello', content: 'Welcome.', date: settings.day1Date, time: '8:00' }]));
+  return dir;
+}
+
+interface Target {
+  name: string;
+  url: string;
+  pids: () => number[];
+  stop: () => Promise<void>;
+}
+
+async function waitForAnswer(url: string, child: ChildProcess): Promise<Buffer> {
+  const until = Date.now() + 30_000;
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error(`the server at ${url} ended with status ${child.exitCode}`);
+    try {
+      const res = await fetch(url + '/QV/GetAgenda', { method: 'POST', headers: HEADERS, body: BODY });
+      if (res.ok) return Buffer.from(await res.arrayBuffer());
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`no answer from ${url} within 30 s`);
+}
+
+function childPids(pid: number): number[] {
+  try {
+    const kids = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);
+    return [pid, ...kids.flatMap(childPids)];
+  } catch {
+    return [pid];
+  }
+}
+
+function rssMb(pid: number): number {
+  try {
+    const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return match ? Number(match[1]) / 1024 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** Node processes only: the server and its workers, not the helper that compiles TypeScript (esbuild). */
+function isNode(pid: number): boolean {
+  try {
+    return readFileSync(`/proc/${pid}/comm`, 'utf8').trim() === 'node';
+  } catch {
+    return false;
+  }
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+    setTimeout(() => child.kill('SIGKILL'), 15_000).unref();
+  });
+}
+
+async function startReal(name: string, dataDir: string): Promise<{ target: Target; bytes: Buffer }> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: REPO,
+    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST, WORKERS: String(WORKERS) },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  children.add(child);
+  const url = `http://${HOST}:${port}`;
+  const bytes = await waitForAnswer(url, child);
+  return { target: { name, url, pids: () => childPids(child.pid!), stop: () => stopChild(child) }, bytes };
+}
+
+/** A bare node:http server in a process of its own, answering the given bytes to every request. */
+async function startBare(name: string, bytes: Buffer): Promise<Target> {
+  const file = path.join(work, `${name}.json`);
+  writeFileSync(file, bytes);
+  const port = await freePort();
+  const script = `
+    const http = require('node:http');
+    const body = require('node:fs').readFileSync(${JSON.stringify(file)});
+    http.createServer((req, res) => {
+      req.resume();
+      req.on('end', () => {
+        res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length });
+        res.end(body);
+      });
+    }).listen(${port}, ${JSON.stringify(HOST)});`;
+  const child = spawn(process.execPath, ['-e', script], { stdio: ['ignore', 'ignore', 'inherit'] });
+  children.add(child);
+  const url = `http://${HOST}:${port}`;
+  const answer = await waitForAnswer(url, child);
+  if (!answer.equals(bytes)) throw new Error('the bare server does not answer the same bytes');
+  return { name, url, pids: () => [child.pid!], stop: () => stopChild(child) };
+}
+
+interface Measure {
+  rps: number;
+  p50: number;
+  p99: number;
+  /** Peak RSS of the server's node processes together, and of the largest one. */
+  rssMb: number;
+  rssOneMb: number;
+  errors: number;
+}
+
+async function load(target: Target, seconds: number): Promise<Measure> {
+  let peak = 0;
+  let peakOne = 0;
+  const sampler = setInterval(() => {
+    const each = target.pids().filter(isNode).map(rssMb);
+    peak = Math.max(peak, each.reduce((sum, mb) => sum + mb, 0));
+    peakOne = Math.max(peakOne, ...each);
+  }, 200);
+  try {
+    const result = await autocannon({
+      url: target.url + '/QV/GetAgenda',
+      method: 'POST',
+      headers: HEADERS,
+      body: BODY,
+      connections: CONNECTIONS,
+      duration: seconds,
+      workers: LOAD_THREADS > 1 ? LOAD_THREADS : undefined,
+    });
+    return {
+      rps: result.requests.average,
+      p50: result.latency.p50,
+      p99: result.latency.p99,
+      rssMb: peak,
+      rssOneMb: peakOne,
+      errors: result.errors + result.timeouts + result.non2xx,
+    };
+  } finally {
+    clearInterval(sampler);
+  }
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const fmt = (n: number, digits = 0) => n.toLocaleString('en', { maximumFractionDigits: digits, minimumFractionDigits: digits });
+
+async function main(): Promise<void> {
+  process.stdout.write(
+    `Back-office benchmark: POST GetAgenda, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s, WORKERS=${WORKERS}, load threads ${LOAD_THREADS}\n`,
+  );
+  const demoDir = path.join(work, 'demo');
+  const bigDir = path.join(work, 'big');
+  await run(process.execPath, ['--import', 'tsx', 'server/admin.ts', 'demo'], { DATA_DIR: demoDir });
+  await run(process.execPath, ['--import', 'tsx', 'server/admin.ts', 'import', generatedFolder()], { DATA_DIR: bigDir });
+
+  const sizes: { label: string; real: Target; bare: Target; bytes: number }[] = [];
+  for (const [label, dir] of [
+    ['demo agenda', demoDir],
+    ['1,000 sessions', bigDir],
+  ] as const) {
+    const { target, bytes } = await startReal(`real ${label}`, dir);
+    const sessions = (JSON.parse(bytes.toString('utf8')) as { payload: unknown[] }).payload.length;
+    const bare = await startBare(`bare-${sizes.length}`, bytes);
+    sizes.push({ label: `${label} (${sessions} sessions, ${fmt(bytes.length / 1024, 1)} KiB)`, real: target, bare, bytes: bytes.length });
+  }
+
+  // Warm-up: JIT and caches of both servers, not counted.
+  for (const size of sizes) for (const t of [size.real, size.bare]) await load(t, 1);
+
+  const results = new Map<Target, Measure[]>();
+  for (let round = 1; round <= ROUNDS; round++) {
+    for (const size of sizes) {
+      // Alternate which server goes first, so that neither always runs on a warmer machine.
+      const order = round % 2 ? [size.real, size.bare] : [size.bare, size.real];
+      for (const t of order) {
+        const m = await load(t, SECONDS);
+        results.set(t, [...(results.get(t) ?? []), m]);
+        process.stdout.write(`  round ${round} ${size.label.split(' (')[0]}, ${t === size.real ? 'back office' : 'bare http '}: ${fmt(m.rps)} req/s\n`);
+      }
+    }
+  }
+
+  let pass = true;
+  process.stdout.write('\n');
+  for (const size of sizes) {
+    const summary = (t: Target) => {
+      const ms = results.get(t)!;
+      return {
+        rps: median(ms.map((m) => m.rps)),
+        p50: median(ms.map((m) => m.p50)),
+        p99: median(ms.map((m) => m.p99)),
+        rss: Math.max(...ms.map((m) => m.rssMb)),
+        rssOne: Math.max(...ms.map((m) => m.rssOneMb)),
+        errors: ms.reduce((s, m) => s + m.errors, 0),
+      };
+    };
+    const real = summary(size.real);
+    const bare = summary(size.bare);
+    const ratio = real.rps / bare.rps;
+    const ratioOk = ratio >= RATIO_BAR;
+    const rssOk = real.rssOne <= RSS_BAR_MB;
+    pass &&= ratioOk && rssOk && real.errors === 0;
+    process.stdout.write(`${size.label}\n`);
+    process.stdout.write(`  back office: ${fmt(real.rps).padStart(8)} req/s   p50 ${real.p50} ms   p99 ${real.p99} ms   RSS ${fmt(real.rssOne, 1)} MB${WORKERS > 1 ? ` per process at most, ${fmt(real.rss, 1)} MB for the primary and ${WORKERS} workers` : ''}   errors ${real.errors}\n`);
+    process.stdout.write(`  bare http:   ${fmt(bare.rps).padStart(8)} req/s   p50 ${bare.p50} ms   p99 ${bare.p99} ms   errors ${bare.errors}\n`);
+    process.stdout.write(`  ratio ${fmt(ratio, 2)} (bar ${RATIO_BAR}: ${ratioOk ? 'met' : 'MISSED'}); RSS ${rssOk ? 'within' : 'OVER'} ${RSS_BAR_MB} MB\n`);
+  }
+  process.stdout.write(`\n${pass ? 'All bars met.' : 'A bar was missed.'}\n`);
+  process.exitCode = pass ? 0 : 1;
+}
+
+try {
+  await main();
+} catch (error) {
+  process.stderr.write(`bench: ${(error as Error).message}\n`);
+  process.exitCode = 1;
+} finally {
+  await Promise.all([...children].map(stopChild));
+  rmSync(work, { recursive: true, force: true });
+}
