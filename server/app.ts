@@ -8,6 +8,7 @@ import helmet from '@fastify/helmet';
 import cors from '@fastify/cors';
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
+import { ENDPOINT_PREFIX, LIST_ENDPOINTS } from '../src/backoffice/protocol.js';
 import type { ServerConfig } from './config.js';
 import type { Store } from './db/index.js';
 import type { Mailer } from './mail.js';
@@ -41,6 +42,9 @@ export function pathOnly(url: string): string {
   return q === -1 ? url : url.slice(0, q);
 }
 
+const LIST_PATHS = new Set(LIST_ENDPOINTS.map((name) => ENDPOINT_PREFIX + name));
+const isListRead = (url: string | undefined) => LIST_PATHS.has(pathOnly(url ?? ''));
+
 const SAFE_CODES = new Set([
   'FST_ERR_CTP_BODY_TOO_LARGE',
   'FST_ERR_CTP_INVALID_MEDIA_TYPE',
@@ -68,6 +72,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
               res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
             },
           },
+    // The list reads come by the thousand and are all alike: only their errors are
+    // logged, by the server's logger itself (a logger per request costs them a fifth of their speed).
+    disableRequestLogging: (req: { url?: string }) => isListRead(req.url),
     bodyLimit: BODY_LIMIT,
     // A hop count is accepted at run time although the typings leave it out.
     trustProxy: config.trustProxy as boolean | string,
@@ -76,6 +83,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     // Wrong types and unknown members are refused, never converted or dropped.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
   });
+
+  app.setChildLoggerFactory((logger, bindings, opts, rawReq) => (isListRead(rawReq.url) ? logger : logger.child(bindings, opts)));
 
   // A form-encoded list body is read as text, like the text/plain one the app sends.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => done(null, body));
@@ -133,8 +142,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.addHook('preClose', async () => {
     closing = true;
   });
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (closing) reply.header('connection', 'close');
+    done(null, payload);
   });
 
   const cache = new ListCache(store, config.settings.backOfficeBase);

@@ -27,9 +27,23 @@ function clientTokenOf(body: unknown): string | null {
 
 const REFUSED = '{"isSuccess":false,"payload":null}';
 
+/**
+ * The security headers of a JSON answer, written once: helmet's per-request work
+ * would cost these hot answers about a third of their speed (its page policies
+ * mean nothing for JSON read by the app).
+ */
+export const LIST_SECURITY_HEADERS = {
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'cross-origin-resource-policy': 'cross-origin',
+  'referrer-policy': 'no-referrer',
+  'strict-transport-security': 'max-age=31536000; includeSubDomains',
+  'x-content-type-options': 'nosniff',
+};
+
 export async function listRoutes(app: FastifyInstance, { cache, clientToken }: { cache: ListCache; clientToken: string }) {
   const send = (reply: FastifyReply, cached: CachedAnswer, gzip: boolean) => {
     const bytes = gzip ? cached.gzip : cached.json;
+    reply.headers(LIST_SECURITY_HEADERS);
     reply.header('content-type', 'application/json; charset=utf-8');
     appendVary(reply, 'Accept-Encoding');
     reply.header('content-length', bytes.length);
@@ -43,11 +57,14 @@ export async function listRoutes(app: FastifyInstance, { cache, clientToken }: {
       {
         // No body at all is read as a missing token (403), not as a malformed body.
         schema: { body: { anyOf: [{ type: 'string', maxLength: 256 }, { type: 'null' }] } },
-        config: { compress: false },
+        // Answered from bytes already compressed, with the fixed headers above.
+        compress: false,
+        decompress: false,
+        helmet: false,
       },
       async (request, reply) => {
         if (clientTokenOf(request.body) !== clientToken) {
-          return reply.code(403).header('content-type', 'application/json; charset=utf-8').send(REFUSED);
+          return reply.code(403).headers(LIST_SECURITY_HEADERS).header('content-type', 'application/json; charset=utf-8').send(REFUSED);
         }
         const gzip = acceptsGzip(request.headers['accept-encoding']);
         return send(reply, cache.fresh(name) ?? (await cache.load(name)), gzip);

@@ -63,6 +63,7 @@ describe('headers', () => {
   ])('CORS for the origin %s: allowed %s', async (origin, allowed) => {
     const res = await server.app.inject({ method: 'POST', url: '/QV/GetNotification', headers: { origin, 'content-type': 'text/plain' }, payload: 'token=4821' });
     expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
     const preflight = await server.app.inject({
       method: 'OPTIONS',
       url: '/QV/UpdateFavAgenda',
