@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ROOT, ensureChromium, ensureNodeModules, ensurePostgres } from './ensure.mjs';
 
-const work = mkdtempSync(join(tmpdir(), 'orrivale-test-'));
+const work = mkdtempSync(join(tmpdir(), 'orrivale-npm-test-'));
 let current; // the suite's process while it runs
 let cluster; // the throw-away PostgreSQL cluster while it runs
 
