@@ -67,6 +67,7 @@ button { width: 100%; height: 50px; border: 0; border-radius: 12px; background: 
 button:active { background: var(--accent-dark); }
 .withdraw { display: flex; align-items: center; gap: 8px; margin-top: 10px; font-size: .92rem; color: var(--muted); }
 .withdraw input { width: 20px; height: 20px; accent-color: var(--accent); }
+.gap { height: 12px; }
 .empty { color: var(--muted); }
 .footnote { color: var(--muted); font-size: .85rem; margin-top: 14px; }
 `;

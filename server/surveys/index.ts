@@ -138,9 +138,10 @@ function breakoutPage(config: ServerConfig, view: BreakoutView): Html {
     const key = `${dayName(config, s.date)}, ${s.time}`;
     slots.set(key, [...(slots.get(key) ?? []), s]);
   }
-  const picker = html`<section class="card${pick.pickError ? ' invalid' : ''}">
+  const picker = html`<section class="card">
 <h2>Rate another session</h2>
 <p class="meta">A breakout session you attended that is not listed above.</p>
+<div class="${pick.pickError ? 'invalid' : ''}">
 <label class="field" for="pick">Session</label>
 <select id="pick" name="pick">
 <option value=""${pick.idJson === '' ? new Html(' selected') : ''}>Choose a session…</option>
@@ -151,7 +152,8 @@ ${[...slots].map(
 )}
 </select>
 ${pick.pickError ? html`<p class="error">${pick.pickError}</p>` : ''}
-<div style="height:12px"></div>
+</div>
+<div class="gap"></div>
 ${ratingScale('pick_rating', 'Your rating', pick.rating, pick.ratingError)}
 ${commentField('pick_comment', 'Comment', pick.comment, BREAKOUT_COMMENT_LIMIT, pick.commentError)}
 </section>`;
