@@ -62,14 +62,15 @@ interface HomeRun {
 async function homeListTime(browser: Browser, url: string): Promise<HomeRun> {
   const page = await freshPage(browser);
   const bodies: Promise<{ url: string; body: Buffer }>[] = [];
+  let listShown = false;
   page.on('response', (response) => {
-    if (response.request().resourceType() === 'script' && response.url().startsWith(url)) {
-      bodies.push(response.body().then((body) => ({ url: response.url(), body })));
-    }
+    if (listShown || response.request().resourceType() !== 'script' || !response.url().startsWith(url)) return;
+    bodies.push(response.body().then((body) => ({ url: response.url(), body })));
   });
   await page.addInitScript({ content: WATCH_FOR_HOME_LIST });
   await page.goto(url + '/');
   const shown = await page.waitForFunction('window.homeListShown', undefined, { timeout: 60_000 });
+  listShown = true;
   const ms = (await shown.jsonValue()) as number;
   const scripts = await Promise.all(bodies);
   await page.context().close();
