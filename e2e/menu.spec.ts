@@ -1,13 +1,6 @@
 /// <reference lib="dom" />
 import { expect, test } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { SIGNED_IN_MENU, SIGNED_OUT_MENU, expectHighlighted, menu, menuRow, openMenu, shownMenuRows, storeAndReload } from './support/app';
-
-/** Screens land one by one; the registry of screens tells which exist. */
-function screenIsBuilt(name: string): boolean {
-  return new RegExp(`^\\s*${name}:`, 'm').test(readFileSync(join(import.meta.dirname, '..', 'src', 'app', 'screens.ts'), 'utf8'));
-}
 
 const SIGNED_OUT_IDS = ['id_home', 'id_agenda', 'id_speakers', 'id_location', 'id_help', 'id_login'];
 
@@ -23,17 +16,24 @@ test('a first start shows the signed-out menu with Home highlighted', async ({ p
   await page.screenshot({ path: testInfo.outputPath('menu-signed-out.png'), animations: 'disabled' });
 });
 
-test('choosing Agenda in the menu shows the Agenda and moves the highlight to it', async ({ page }) => {
-  test.skip(!screenIsBuilt('Agenda'), 'the Agenda screen is not in the registry of screens yet');
-  await openMenu(page);
-  await menuRow(page, 'id_agenda').tap();
-  await expect(menu(page)).toBeHidden();
-  await expect(page.locator('ion-title', { hasText: /^Agenda$/ }).locator('visible=true')).toHaveCount(1);
-  await expect(page.getByText('03/28/18', { exact: true }).locator('visible=true').first()).toBeVisible();
-  await expect(page.getByText('Welcome to Quorvane Orrivale', { exact: true })).toBeHidden();
+test('choosing Home in the menu makes a new home screen the root, which fetches its notifications again', async ({ page }) => {
+  await expect(page.getByText('Welcome to Quorvane Orrivale', { exact: true })).toBeVisible();
+  const fetches: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/QV/GetNotification')) fetches.push(request.method());
+  });
 
   await openMenu(page);
-  await expectHighlighted(page, 'id_agenda', SIGNED_OUT_IDS.filter((id) => id !== 'id_agenda'));
+  await menuRow(page, 'id_home').tap();
+  await expect(menu(page)).toBeHidden();
+  await expect.poll(() => fetches).toEqual(['POST']);
+  await expect(page.getByText('Welcome to Quorvane Orrivale', { exact: true }).locator('visible=true')).toHaveCount(1);
+  // The new screen is the only one on the stack: nothing to go back to.
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+
+  await openMenu(page);
+  await expectHighlighted(page, 'id_home', SIGNED_OUT_IDS.filter((id) => id !== 'id_home'));
 });
 
 for (const username of ['Edda Attendee', '']) {
@@ -60,4 +60,14 @@ test('logout stores null under username, starts the app again signed out and kee
   await openMenu(page);
   expect(await shownMenuRows(page)).toEqual(SIGNED_OUT_MENU);
   await expectHighlighted(page, 'id_home', ['id_agenda', 'id_login']);
+});
+
+test('an entry whose screen is not part of the app yet changes nothing', async ({ page }) => {
+  await expect(page.getByText('Welcome to Quorvane Orrivale', { exact: true })).toBeVisible();
+  await openMenu(page);
+  await menuRow(page, 'id_speakers').tap();
+  await expect(menu(page)).toBeHidden();
+  await expect(page.locator('ion-title', { hasText: /^Home$/ }).locator('visible=true')).toHaveCount(1);
+  await openMenu(page);
+  await expectHighlighted(page, 'id_home', SIGNED_OUT_IDS.filter((id) => id !== 'id_home'));
 });
