@@ -123,6 +123,8 @@ interface BreakoutView {
   choices: BreakoutSession[];
   pick: Pick;
   state?: 'saved' | 'problems';
+  /** The form held sessions that are not (or no longer) breakouts of the agenda: left out. */
+  leftOut?: number;
 }
 
 function dayName(config: ServerConfig, date: string): string {
@@ -161,6 +163,9 @@ ${commentField('pick_comment', 'Comment', pick.comment, BREAKOUT_COMMENT_LIMIT, 
   return html`<h1>Breakout evaluation</h1>
 <p class="who">${view.attendee.name}</p>
 ${notice(view.state)}
+${view.leftOut
+  ? html`<p class="notice problems">${view.leftOut === 1 ? 'A session of the form is' : `${view.leftOut} sessions of the form are`} no longer a breakout session of the agenda, which has changed since the page was opened. Its answer is left out below; check the others and save again.</p>`
+  : ''}
 <p class="intro">Rate the breakout sessions you attended, from 1 (poor) to 5 (excellent). You can come back and change your answers.</p>
 <form method="post" action="${BREAKOUT_SURVEY_PATH}" novalidate>
 ${tokenField(view.token)}
@@ -265,11 +270,13 @@ export async function surveyRoutes(app: FastifyInstance, { store, config }: { st
     const stored = new Set(current.rows.filter((r) => r.stored).map((r) => r.session.idJson));
     const breakouts = new Map(current.sessions.map((s) => [s.idJson, s]));
 
-    // The rows as sent, in the order sent; a row of a session that is no longer a breakout is dropped.
+    // The rows as sent, in the order sent; a row of a session that is not a breakout is left out, and said so.
     const rows: Row[] = [];
     const seen = new Set<string>();
+    let leftOut = 0;
     for (let i = 0; i < MAX_ROWS && fields.has(`s${i}`); i++) {
       const session = breakouts.get(fields.get(`s${i}`) ?? '');
+      if (!session) leftOut++;
       if (!session || seen.has(session.idJson)) continue;
       seen.add(session.idJson);
       const rating = (fields.get(`r${i}`) ?? '').trim();
@@ -300,9 +307,10 @@ export async function surveyRoutes(app: FastifyInstance, { store, config }: { st
 
     const listed = new Set(rows.map((r) => r.session.idJson));
     const choices = current.sessions.filter((s) => !listed.has(s.idJson));
-    const problems = rows.some((r) => r.ratingError || r.commentError) || Boolean(pick.pickError || pick.ratingError || pick.commentError);
+    const problems =
+      leftOut > 0 || rows.some((r) => r.ratingError || r.commentError) || Boolean(pick.pickError || pick.ratingError || pick.commentError);
     if (problems) {
-      return send(reply, 400, 'Breakout evaluation', breakoutPage(config, { attendee, token, rows, choices, pick, state: 'problems' }));
+      return send(reply, 400, 'Breakout evaluation', breakoutPage(config, { attendee, token, rows, choices, pick, state: 'problems', leftOut }));
     }
 
     const changes = new Map<string, BreakoutAnswer | null>();

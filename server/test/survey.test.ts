@@ -159,6 +159,7 @@ describe('the breakout evaluation', () => {
     { name: 'a pick that is not a breakout', fields: { s0: '"k-1"', r0: '3', c0: 'kept text', pick: '30', pick_rating: '4' }, message: 'This session is not a breakout session of the agenda' },
     { name: 'a pick of a listed session', fields: { s0: '"k-1"', r0: '3', c0: 'kept text', pick: '"k-1"', pick_rating: '4' }, message: 'This session is listed above already' },
     { name: 'a rating without its session', fields: { s0: '"k-1"', r0: '3', c0: 'kept text', pick_rating: '4' }, message: 'Choose the session that your rating is for.' },
+    { name: 'a row of a session that is no breakout', fields: { s0: '"k-1"', r0: '3', c0: 'kept text', s1: '30', r1: '5' }, message: 'A session of the form is no longer a breakout session of the agenda' },
     { name: 'a pick without a rating', fields: { s0: '"k-1"', r0: '3', c0: 'kept text', pick: '7', pick_comment: 'pick text' }, message: 'Choose a rating from 1 to 5.' },
   ];
   it.each(BAD)('$name: a clear message, nothing saved, nothing typed lost', async ({ fields, message }) => {
