@@ -3,17 +3,17 @@
  * tests (with `inject`) and by `main.ts`.
  */
 import { createHash } from 'node:crypto';
+import { createServer } from 'node:http';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import helmet from '@fastify/helmet';
 import cors from '@fastify/cors';
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
-import { ENDPOINT_PREFIX, LIST_ENDPOINTS } from '../src/backoffice/protocol.js';
 import type { ServerConfig } from './config.js';
 import type { Store } from './db/index.js';
 import type { Mailer } from './mail.js';
 import { ListCache } from './list-cache.js';
-import { listRoutes } from './routes/lists.js';
+import { listReads } from './routes/lists.js';
 import { accountRoutes, DEFAULT_RATE_LIMITS, type RateLimits } from './routes/account.js';
 import { favouriteRoutes } from './routes/favourites.js';
 import { appFileRoutes } from './routes/app-files.js';
@@ -42,8 +42,6 @@ export function pathOnly(url: string): string {
   return q === -1 ? url : url.slice(0, q);
 }
 
-const LIST_PATHS = new Set(LIST_ENDPOINTS.map((name) => ENDPOINT_PREFIX + name));
-const isListRead = (url: string | undefined) => LIST_PATHS.has(pathOnly(url ?? ''));
 
 const SAFE_CODES = new Set([
   'FST_ERR_CTP_BODY_TOO_LARGE',
@@ -59,7 +57,21 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const clock = options.clock ?? Date.now;
   const rateLimits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
 
+  const cache = new ListCache(store, config.settings.backOfficeBase);
+  const lists = listReads({ cache, clientToken: config.settings.clientToken, corsOrigins: config.corsOrigins });
+  let closing = false;
+
   const app: FastifyInstance = Fastify({
+    // The plain list reads are answered before Fastify; everything else goes on to it.
+    serverFactory: (handler) => {
+      const isClosing = () => closing;
+      const onError = (err: unknown) => app.log.error({ err }, 'list answer failed');
+      const server = createServer((req, res) => {
+        if (!lists.direct(req, res, isClosing, onError)) handler(req, res);
+      });
+      server.keepAliveTimeout = 72_000;
+      return server;
+    },
     logger:
       options.log === false
         ? false
@@ -72,9 +84,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
               res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
             },
           },
-    // The list reads come by the thousand and are all alike: only their errors are
-    // logged, by the server's logger itself (a logger per request costs them a fifth of their speed).
-    disableRequestLogging: (req: { url?: string }) => isListRead(req.url),
     bodyLimit: BODY_LIMIT,
     // A hop count is accepted at run time although the typings leave it out.
     trustProxy: config.trustProxy as boolean | string,
@@ -83,8 +92,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     // Wrong types and unknown members are refused, never converted or dropped.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
   });
-
-  app.setChildLoggerFactory((logger, bindings, opts, rawReq) => (isListRead(rawReq.url) ? logger : logger.child(bindings, opts)));
 
   // A form-encoded list body is read as text, like the text/plain one the app sends.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => done(null, body));
@@ -137,21 +144,19 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(compress, { global: true, threshold: 1024 });
   await app.register(rateLimit, { global: false });
 
-  // While closing, answers end their connection, so that keep-alive clients do not hold the exit back.
-  let closing = false;
+  // While closing, connections that fall idle after their last answer are ended at
+  // once, so that keep-alive clients do not hold the exit back.
+  let sweeper: NodeJS.Timeout | undefined;
   app.addHook('preClose', async () => {
     closing = true;
+    sweeper = setInterval(() => app.server.closeIdleConnections(), 50);
   });
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    if (closing) reply.header('connection', 'close');
-    done(null, payload);
-  });
+  app.addHook('onClose', async () => clearInterval(sweeper));
 
-  const cache = new ListCache(store, config.settings.backOfficeBase);
   cache.start();
   app.addHook('onClose', async () => cache.stop());
 
-  await app.register(listRoutes, { cache, clientToken: config.settings.clientToken });
+  await app.register(lists.routes);
   await app.register(accountRoutes, { store, mailer, clock, rateLimits });
   await app.register(favouriteRoutes, { store, clock });
 

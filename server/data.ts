@@ -4,7 +4,8 @@
  * The same queries run on SQLite and on PostgreSQL.
  */
 import { EventEmitter } from 'node:events';
-import { PostgresAdapter, sql, type Kysely, type Selectable, type Transaction } from 'kysely';
+import type { Kysely, Selectable, Transaction } from 'kysely';
+import { kysely } from './db/kysely.js';
 import type { AgendaItem, NotificationItem, SessionId, SpeakerItem } from '../src/backoffice/protocol.js';
 import { DATA_VERSION_CHANNEL } from './db/index.js';
 import type { AttendeeTable, Database, PendingPasswordTable } from './db/schema.js';
@@ -24,7 +25,7 @@ export type PendingPassword = Selectable<PendingPasswordTable>;
 export const dataVersionEvents = new EventEmitter();
 
 function isPostgres(db: Db): boolean {
-  return db.getExecutor().adapter instanceof PostgresAdapter;
+  return db.getExecutor().adapter instanceof kysely.PostgresAdapter;
 }
 
 /**
@@ -42,7 +43,7 @@ export async function bumpDataVersion(db: Db): Promise<number> {
     .executeTakeFirstOrThrow();
   if (isPostgres(db)) {
     // Delivered to the listeners when the transaction commits.
-    await sql`select pg_notify(${DATA_VERSION_CHANNEL}, ${String(row.version)})`.execute(db);
+    await kysely.sql`select pg_notify(${DATA_VERSION_CHANNEL}, ${String(row.version)})`.execute(db);
   }
   dataVersionEvents.emit('bump', row.version);
   return row.version;
@@ -193,7 +194,7 @@ export async function sessionExists(db: Db, id: SessionId): Promise<boolean> {
  * committed when it returns). Adding one already held changes nothing.
  */
 export async function addFavourite(db: Db, attendeeId: number, id: SessionId, now: number): Promise<void> {
-  const after = sql<number>`(select case when coalesce(max(added_at), 0) >= cast(${now} as bigint)
+  const after = kysely.sql<number>`(select case when coalesce(max(added_at), 0) >= cast(${now} as bigint)
       then coalesce(max(added_at), 0) + 1 else cast(${now} as bigint) end
     from favourite where attendee_id = ${attendeeId})`;
   await db

@@ -6,7 +6,8 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider } from 'kysely';
+import type { Kysely, MigrationProvider } from 'kysely';
+import { kysely } from './kysely.js';
 import type { ServerConfig } from '../config.js';
 import type { Database } from './schema.js';
 import { migrations, type Dialect } from './migrations.js';
@@ -44,7 +45,7 @@ export async function openDatabase(config: Pick<ServerConfig, 'databaseUrl' | 's
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
         oid === INT8_OID ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
     };
-    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString, types }) }) });
+    db = new kysely.Kysely<Database>({ dialect: new kysely.PostgresDialect({ pool: new pg.Pool({ connectionString, types }) }) });
     listen = (listener) => {
       const client = new pg.Client({ connectionString });
       let stopped = false;
@@ -74,11 +75,11 @@ export async function openDatabase(config: Pick<ServerConfig, 'databaseUrl' | 's
     // Every answered change is on disk: a crash of the process or of the machine loses none.
     sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    db = new kysely.Kysely<Database>({ dialect: new kysely.SqliteDialect({ database: sqlite }) });
   }
 
   const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) };
-  const { error } = await new Migrator({ db, provider }).migrateToLatest();
+  const { error } = await new kysely.Migrator({ db, provider }).migrateToLatest();
   if (error) {
     await db.destroy();
     throw error;

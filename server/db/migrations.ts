@@ -2,7 +2,7 @@
  * The back office's migrations, in order. Each runs on SQLite and on
  * PostgreSQL; the few differences (auto-increment, 64-bit times) go by dialect.
  */
-import { type Kysely, type Migration } from 'kysely';
+import type { Kysely, Migration } from 'kysely';
 
 export type Dialect = 'sqlite' | 'postgres';
 

@@ -2,15 +2,22 @@
  * GetAgenda, GetSpeaker, GetNotification: the body `token=<clientToken>`
  * (sent as text/plain; a form-encoded body is read the same), answered from the
  * list cache with the cached bytes, gzipped when the client accepts it.
+ *
+ * One answer function serves two doors: the plain reads the app sends (a short
+ * text or form body) are answered straight from the HTTP server, before any
+ * framework work, since they come by the thousand after a keynote; every other
+ * list request (JSON bodies, long or chunked bodies, compressed bodies, and
+ * `inject` in tests) takes the Fastify route, which answers the same way.
  */
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { ENDPOINT_PREFIX, LIST_ENDPOINTS } from '../../src/backoffice/protocol.js';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { FastifyInstance } from 'fastify';
+import { ENDPOINT_PREFIX, LIST_ENDPOINTS, listRequestBody, type ListEndpoint } from '../../src/backoffice/protocol.js';
 import type { ListCache, CachedAnswer } from '../list-cache.js';
-import { appendVary } from './util.js';
 
 /** Whether an Accept-Encoding header accepts gzip (by name or by "*", with a q above 0). */
 export function acceptsGzip(header: string | undefined): boolean {
   if (!header) return false;
+  if (header === 'gzip' || (header.includes('gzip') && !header.includes('q='))) return true;
   for (const part of header.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
     if (name !== 'gzip' && name !== '*') continue;
@@ -20,55 +27,139 @@ export function acceptsGzip(header: string | undefined): boolean {
   return false;
 }
 
-function clientTokenOf(body: unknown): string | null {
-  if (typeof body !== 'string') return null;
-  return new URLSearchParams(body.trim()).get('token');
-}
+/** Longest list body read: the token and some room. */
+export const LIST_BODY_LIMIT = 256;
 
-const REFUSED = '{"isSuccess":false,"payload":null}';
+const REFUSED = Buffer.from('{"isSuccess":false,"payload":null}');
 
 /**
- * The security headers of a JSON answer, written once: helmet's per-request work
- * would cost these hot answers about a third of their speed (its page policies
- * mean nothing for JSON read by the app).
+ * The headers of every list answer, written once: helmet's and the CORS
+ * plugin's per-request work would cost these hot answers half their speed
+ * (the page policies mean nothing for JSON read by the app).
  */
-export const LIST_SECURITY_HEADERS = {
-  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
-  'cross-origin-resource-policy': 'cross-origin',
-  'referrer-policy': 'no-referrer',
-  'strict-transport-security': 'max-age=31536000; includeSubDomains',
+export const LIST_HEADERS = {
+  'content-type': 'application/json; charset=utf-8',
   'x-content-type-options': 'nosniff',
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  vary: 'Origin, Accept-Encoding',
 };
+const GZIP_HEADERS = { ...LIST_HEADERS, 'content-encoding': 'gzip' };
 
-export async function listRoutes(app: FastifyInstance, { cache, clientToken }: { cache: ListCache; clientToken: string }) {
-  const send = (reply: FastifyReply, cached: CachedAnswer, gzip: boolean) => {
-    const bytes = gzip ? cached.gzip : cached.json;
-    reply.headers(LIST_SECURITY_HEADERS);
-    reply.header('content-type', 'application/json; charset=utf-8');
-    appendVary(reply, 'Accept-Encoding');
-    reply.header('content-length', bytes.length);
-    if (gzip) reply.header('content-encoding', 'gzip');
-    return reply.send(bytes);
-  };
+/** The complete headers of each cached body, made once per body. */
+const headersOfBody = new WeakMap<Buffer, Record<string, string | number>>();
 
-  for (const name of LIST_ENDPOINTS) {
-    app.post(
-      ENDPOINT_PREFIX + name,
-      {
-        // No body at all is read as a missing token (403), not as a malformed body.
-        schema: { body: { anyOf: [{ type: 'string', maxLength: 256 }, { type: 'null' }] } },
-        // Answered from bytes already compressed, with the fixed headers above.
-        compress: false,
-        decompress: false,
-        helmet: false,
-      },
-      async (request, reply) => {
-        if (clientTokenOf(request.body) !== clientToken) {
-          return reply.code(403).headers(LIST_SECURITY_HEADERS).header('content-type', 'application/json; charset=utf-8').send(REFUSED);
-        }
-        const gzip = acceptsGzip(request.headers['accept-encoding']);
-        return send(reply, cache.fresh(name) ?? (await cache.load(name)), gzip);
-      },
-    );
+function headersFor(bytes: Buffer, gzip: boolean): Record<string, string | number> {
+  let headers = headersOfBody.get(bytes);
+  if (!headers) headersOfBody.set(bytes, (headers = { ...(gzip ? GZIP_HEADERS : LIST_HEADERS), 'content-length': bytes.length }));
+  return headers;
+}
+
+function sendRaw(res: ServerResponse, closing: boolean, { status, headers, bytes }: ListAnswer): void {
+  if (closing) res.setHeader('connection', 'close');
+  res.writeHead(status, headers);
+  res.end(bytes);
+}
+
+function failRaw(res: ServerResponse, err: unknown, onError: (err: unknown) => void): void {
+  onError(err);
+  if (res.headersSent) {
+    res.destroy();
+    return;
   }
+  res.writeHead(500, LIST_HEADERS);
+  res.end('{"statusCode":500,"error":"Internal Server Error","message":"Something went wrong on our side."}');
+}
+
+export interface ListAnswer {
+  status: number;
+  headers: Record<string, string | number>;
+  bytes: Buffer;
+}
+
+interface Options {
+  cache: ListCache;
+  clientToken: string;
+  corsOrigins: string[];
+}
+
+export function listReads({ cache, clientToken, corsOrigins }: Options) {
+  const exact = listRequestBody(clientToken);
+  const allowedOrigins = new Set(corsOrigins);
+  const byPath = new Map<string, ListEndpoint>(LIST_ENDPOINTS.map((name) => [ENDPOINT_PREFIX + name, name]));
+
+  const hasClientToken = (body: unknown) =>
+    body === exact || (typeof body === 'string' && new URLSearchParams(body.trim()).get('token') === clientToken);
+
+  function reply(status: number, bytes: Buffer, gzip: boolean, origin: string | undefined): ListAnswer {
+    const headers = headersFor(bytes, gzip);
+    if (origin === undefined || !allowedOrigins.has(origin)) return { status, headers, bytes };
+    return { status, headers: { ...headers, 'access-control-allow-origin': origin }, bytes };
+  }
+
+  function fromCache(cached: CachedAnswer, gzip: boolean, origin: string | undefined): ListAnswer {
+    return reply(200, gzip ? cached.gzip : cached.json, gzip, origin);
+  }
+
+  /** The answer to a list request; synchronous while the cache is fresh. */
+  function answer(name: ListEndpoint, body: unknown, acceptEncoding: string | undefined, origin: string | undefined): ListAnswer | Promise<ListAnswer> {
+    if (!hasClientToken(body)) return reply(403, REFUSED, false, origin);
+    const gzip = acceptsGzip(acceptEncoding);
+    const cached = cache.fresh(name);
+    if (cached) return fromCache(cached, gzip, origin);
+    return cache.load(name).then((loaded) => fromCache(loaded, gzip, origin));
+  }
+
+  /** The Fastify route of the three list endpoints. */
+  async function routes(app: FastifyInstance) {
+    for (const name of LIST_ENDPOINTS) {
+      app.post(
+        ENDPOINT_PREFIX + name,
+        {
+          // No body at all is read as a missing token (403), not as a malformed body.
+          schema: { body: { anyOf: [{ type: 'string', maxLength: LIST_BODY_LIMIT }, { type: 'null' }] } },
+          compress: false,
+          decompress: false,
+          helmet: false,
+          config: { cors: false },
+        },
+        async (request, res) => {
+          const { status, headers, bytes } = await answer(name, request.body, request.headers['accept-encoding'], request.headers.origin);
+          return res.code(status).headers(headers).send(bytes);
+        },
+      );
+    }
+  }
+
+  const PLAIN_BODY = /^(text\/plain|application\/x-www-form-urlencoded)\s*(;|$)/i;
+
+  /**
+   * Answers a plain list read straight from the HTTP server and returns true, or
+   * returns false and leaves the request untouched for Fastify.
+   */
+  function direct(req: IncomingMessage, res: ServerResponse, closing: () => boolean, onError: (err: unknown) => void): boolean {
+    if (req.method !== 'POST') return false;
+    const name = byPath.get(req.url ?? '');
+    if (name === undefined) return false;
+    const type = req.headers['content-type'];
+    const length = Number(req.headers['content-length']);
+    if ((type !== undefined && !PLAIN_BODY.test(type)) || req.headers['content-encoding'] !== undefined) return false;
+    if (!Number.isInteger(length) || length > LIST_BODY_LIMIT || req.headers['transfer-encoding'] !== undefined) return false;
+
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => (body += chunk));
+    req.on('error', () => res.destroy());
+    req.on('end', () => {
+      try {
+        const result = answer(name, body, req.headers['accept-encoding'], req.headers.origin);
+        if (result instanceof Promise) result.then((r) => sendRaw(res, closing(), r), (err) => failRaw(res, err, onError));
+        else sendRaw(res, closing(), result);
+      } catch (err) {
+        failRaw(res, err, onError);
+      }
+    });
+    return true;
+  }
+
+  return { answer, routes, direct };
 }
