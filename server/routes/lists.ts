@@ -130,6 +130,8 @@ export function listReads({ cache, clientToken, corsOrigins }: Options) {
     }
   }
 
+  /** What the app sends, tested first. */
+  const APP_BODY_TYPE = 'text/plain;charset=UTF-8';
   const PLAIN_BODY = /^(text\/plain|application\/x-www-form-urlencoded)\s*(;|$)/i;
 
   /**
@@ -142,16 +144,15 @@ export function listReads({ cache, clientToken, corsOrigins }: Options) {
     if (name === undefined) return false;
     const type = req.headers['content-type'];
     const length = Number(req.headers['content-length']);
-    if ((type !== undefined && !PLAIN_BODY.test(type)) || req.headers['content-encoding'] !== undefined) return false;
+    if (type === undefined || (type !== APP_BODY_TYPE && !PLAIN_BODY.test(type)) || req.headers['content-encoding'] !== undefined) return false;
     if (!Number.isInteger(length) || length > LIST_BODY_LIMIT || req.headers['transfer-encoding'] !== undefined) return false;
 
-    let body = '';
-    req.setEncoding('utf8');
-    req.on('data', (chunk: string) => (body += chunk));
+    let body: Buffer | undefined;
+    req.on('data', (chunk: Buffer) => (body = body === undefined ? chunk : Buffer.concat([body, chunk])));
     req.on('error', () => res.destroy());
     req.on('end', () => {
       try {
-        const result = answer(name, body, req.headers['accept-encoding'], req.headers.origin);
+        const result = answer(name, body === undefined ? '' : body.toString('utf8'), req.headers['accept-encoding'], req.headers.origin);
         if (result instanceof Promise) result.then((r) => sendRaw(res, closing(), r), (err) => failRaw(res, err, onError));
         else sendRaw(res, closing(), result);
       } catch (err) {

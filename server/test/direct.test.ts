@@ -1,0 +1,54 @@
+/**
+ * The plain list reads are answered by the HTTP server before Fastify; every
+ * other list request goes through the Fastify route. Over a real socket, both
+ * doors give the answer that `inject` (the route) gives.
+ */
+import { request } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './helpers.js';
+
+let server: TestServer;
+let port: number;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  port = (server.app.server.address() as { port: number }).port;
+});
+afterAll(() => server.close());
+
+function overHttp(path: string, body: string, headers: Record<string, string>) {
+  return new Promise<{ status: number; headers: Record<string, unknown>; bytes: Buffer }>((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, method: 'POST', path, headers: { 'content-length': String(Buffer.byteLength(body)), ...headers } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, bytes: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+const SAME = ['content-type', 'content-encoding', 'content-length', 'vary', 'access-control-allow-origin', 'x-content-type-options'];
+
+describe('list reads over a real socket', () => {
+  it.each([
+    ['the app\'s own request', 'token=4821', { 'content-type': 'text/plain;charset=UTF-8' }],
+    ['gzip accepted', 'token=4821', { 'content-type': 'text/plain', 'accept-encoding': 'gzip, deflate, br' }],
+    ['an allowed origin', 'token=4821', { 'content-type': 'text/plain;charset=UTF-8', origin: 'capacitor://localhost' }],
+    ['a refused origin', 'token=4821', { 'content-type': 'text/plain;charset=UTF-8', origin: 'https://evil.example' }],
+    ['a wrong token', 'token=0000', { 'content-type': 'text/plain;charset=UTF-8' }],
+    ['a form body', 'token=4821', { 'content-type': 'application/x-www-form-urlencoded' }],
+    ['no content type', 'token=4821', {}],
+    ['a JSON body', '{"token":"4821"}', { 'content-type': 'application/json' }],
+    ['a long body', 'token=4821&' + 'x'.repeat(400), { 'content-type': 'text/plain' }],
+  ])('answer %s as the route does', async (_case, body, headers: Record<string, string>) => {
+    for (const path of ['/QV/GetAgenda', '/QV/GetSpeaker', '/QV/GetNotification']) {
+      const direct = await overHttp(path, body, headers);
+      const routed = await server.app.inject({ method: 'POST', url: path, headers, payload: body });
+      expect(direct.status).toBe(routed.statusCode);
+      expect(direct.bytes.equals(routed.rawPayload)).toBe(true);
+      for (const name of SAME) expect([name, direct.headers[name]]).toEqual([name, routed.headers[name]]);
+    }
+  });
+});
