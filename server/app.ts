@@ -3,7 +3,7 @@
  * tests (with `inject`) and by `main.ts`.
  */
 import { createHash } from 'node:crypto';
-import { createServer } from 'node:http';
+import { createServer, STATUS_CODES } from 'node:http';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import helmet from '@fastify/helmet';
 import cors from '@fastify/cors';
@@ -106,7 +106,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     const message = err.validation || (err.code && SAFE_CODES.has(err.code)) ? err.message : 'The body is not acceptable JSON.';
     request.log.info({ statusCode: status, code: err.code }, 'request refused');
     if (err instanceof Error && 'retryAfterSeconds' in err) reply.header('retry-after', String(err.retryAfterSeconds));
-    return reply.code(status).send({ statusCode: status, error: status === 429 ? 'Too Many Requests' : 'Bad Request', message });
+    return reply.code(status).send({ statusCode: status, error: STATUS_CODES[status] ?? 'Bad Request', message });
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'Not found.' }));
 

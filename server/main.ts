@@ -65,7 +65,10 @@ async function runPrimary(config: ServerConfig): Promise<void> {
   // Migrate once, before any worker opens the database.
   await (await openDatabase(config)).close();
   let stopping = false;
-  const fork = () => cluster.fork();
+  const listening = new Set<number>();
+  const fork = () => cluster.fork().on('listening', function (this: Worker) {
+    listening.add(this.id);
+  });
   for (let i = 0; i < config.workers; i++) fork();
 
   cluster.on('message', (from: Worker, msg: unknown) => {
@@ -74,7 +77,14 @@ async function runPrimary(config: ServerConfig): Promise<void> {
   });
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit();
+      return;
+    }
+    if (!listening.has(worker.id)) {
+      // A worker that could not even start (port taken, database unreachable) would fail again.
+      process.stderr.write(`worker ${worker.process.pid} ended before it could serve (${signal ?? code}): stopping\n`);
+      stop();
+      process.exitCode = 1;
       return;
     }
     process.stderr.write(`worker ${worker.process.pid} ended (${signal ?? code}); starting another\n`);

@@ -83,6 +83,8 @@ class TooManyRequests extends Error {
 
 export async function accountRoutes(app: FastifyInstance, { store, mailer, clock, rateLimits }: Options) {
   const { db } = store;
+  // Made before the first sign-in, so that the first unknown address takes no longer than the others.
+  await decoyHash();
 
   /** Counts the request against both its address and its account; over either limit: 429. */
   function limited(name: string, limit: Limit) {
