@@ -4,6 +4,7 @@
  * doors give the answer that `inject` (the route) gives.
  */
 import { request } from 'node:http';
+import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './helpers.js';
 
@@ -50,5 +51,21 @@ describe('list reads over a real socket', () => {
       expect(direct.bytes.equals(routed.rawPayload)).toBe(true);
       for (const name of SAME) expect([name, direct.headers[name]]).toEqual([name, routed.headers[name]]);
     }
+  });
+
+  it('answer any short plain body as the route does, never with a 5xx', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.oneof(fc.string({ maxLength: 300 }), fc.string({ maxLength: 20 }).map((s) => 'token=4821' + s)),
+        fc.constantFrom('text/plain', 'text/plain;charset=UTF-8', 'application/x-www-form-urlencoded'),
+        async (body, type) => {
+          const direct = await overHttp('/QV/GetAgenda', body, { 'content-type': type });
+          const routed = await server.app.inject({ method: 'POST', url: '/QV/GetAgenda', headers: { 'content-type': type }, payload: body });
+          expect(direct.status).toBeLessThan(500);
+          expect(direct.status).toBe(routed.statusCode);
+        },
+      ),
+      { numRuns: 100 },
+    );
   });
 });
