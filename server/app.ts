@@ -42,7 +42,7 @@ export function pathOnly(url: string): string {
   return q === -1 ? url : url.slice(0, q);
 }
 
-
+/** Errors whose message says what was wrong without quoting the request. */
 const SAFE_CODES = new Set([
   'FST_ERR_CTP_BODY_TOO_LARGE',
   'FST_ERR_CTP_INVALID_MEDIA_TYPE',
@@ -103,7 +103,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       return reply.code(500).send({ statusCode: 500, error: 'Internal Server Error', message: 'Something went wrong on our side.' });
     }
     // A JSON parser's message quotes the body: never echo or log it.
-    const message = err.validation || (err.code && SAFE_CODES.has(err.code)) ? err.message : 'The body is not acceptable JSON.';
+    const message =
+      err.validation || (err.code && SAFE_CODES.has(err.code))
+        ? err.message
+        : err instanceof SyntaxError || err.code === 'FST_ERR_CTP_INVALID_JSON_BODY'
+          ? 'The body is not acceptable JSON.'
+          : (STATUS_CODES[status] ?? 'Bad request') + '.';
     request.log.info({ statusCode: status, code: err.code }, 'request refused');
     if (err instanceof Error && 'retryAfterSeconds' in err) reply.header('retry-after', String(err.retryAfterSeconds));
     return reply.code(status).send({ statusCode: status, error: STATUS_CODES[status] ?? 'Bad Request', message });
