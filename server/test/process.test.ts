@@ -3,7 +3,9 @@
  * favourite changes loses none that was answered with success, and SIGTERM lets
  * a request in flight finish before the process exits.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { promisify } from 'node:util';
+import path from 'node:path';
 import { createServer, request } from 'node:http';
 import { once } from 'node:events';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,6 +15,7 @@ import { bumpDataVersion } from '../data.js';
 import { ATTENDEES, REPO, createTestDatabase, seed, type TestDatabase } from './helpers.js';
 
 const [ada] = ATTENDEES;
+const run = promisify(execFile);
 const SESSION_COUNT = 400;
 let database: TestDatabase;
 
@@ -30,11 +33,11 @@ interface Running {
   exit: Promise<number | null>;
 }
 
-async function startServer(): Promise<Running> {
+async function startServer(workers = 1): Promise<Running> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: REPO,
-    env: { ...process.env, ...database.env, PORT: String(port), HOST: '127.0.0.1', WORKERS: '1' },
+    env: { ...process.env, ...database.env, PORT: String(port), HOST: '127.0.0.1', WORKERS: String(workers) },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -43,7 +46,7 @@ async function startServer(): Promise<Running> {
   const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
   const base = `http://127.0.0.1:${port}`;
   const started = Date.now();
-  while (!output.includes('Server listening')) {
+  while ((output.match(/Server listening/g) ?? []).length < workers) {
     if (child.exitCode !== null || Date.now() - started > 20_000) throw new Error('the server did not start:\n' + output);
     await new Promise((r) => setTimeout(r, 50));
   }
@@ -142,5 +145,28 @@ describe('the server process', () => {
     expect(JSON.parse(text)).toMatchObject({ isSuccess: true, payload: { name: ada.name } });
     expect(await server.exit).toBe(0);
     await expect(fetch(server.base + '/')).rejects.toThrow();
+  });
+
+  it('runs WORKERS processes on one port, each seeing another process\'s change, and stops them all on SIGTERM', async () => {
+    const server = await startServer(2);
+    const titles = async () => {
+      // A connection of its own each time, so that the requests spread over the workers.
+      const text = await new Promise<string>((resolve, reject) => {
+        const req = request(server.base + '/QV/GetNotification', { method: 'POST', agent: false, headers: { 'content-type': 'text/plain;charset=UTF-8' } }, (res) => {
+          let body = '';
+          res.on('data', (d) => (body += d));
+          res.on('end', () => resolve(body));
+        });
+        req.on('error', reject);
+        req.end('token=4821');
+      });
+      return (JSON.parse(text) as { payload: { title: string }[] }).payload.map((n) => n.title);
+    };
+    for (let i = 0; i < 8; i++) expect(await titles()).not.toContain('Seen by every worker');
+    await run('npx', ['tsx', path.join(REPO, 'server/test/fixtures/add-notification.ts'), 'Seen by every worker'], { cwd: REPO, env: { ...process.env, ...database.env } });
+    await new Promise((r) => setTimeout(r, 1500));
+    for (let i = 0; i < 8; i++) expect(await titles()).toContain('Seen by every worker');
+    server.child.kill('SIGTERM');
+    expect(await server.exit).toBe(0);
   });
 });
