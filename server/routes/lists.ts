@@ -45,13 +45,16 @@ export const LIST_HEADERS = {
 };
 const GZIP_HEADERS = { ...LIST_HEADERS, 'content-encoding': 'gzip' };
 
-/** The complete headers of each cached body, made once per body. */
-const headersOfBody = new WeakMap<Buffer, Record<string, string | number>>();
+/** The complete answer of each cached body (and of the refusal), made once per body. */
+const answerOfBody = new WeakMap<Buffer, ListAnswer>();
 
-function headersFor(bytes: Buffer, gzip: boolean): Record<string, string | number> {
-  let headers = headersOfBody.get(bytes);
-  if (!headers) headersOfBody.set(bytes, (headers = { ...(gzip ? GZIP_HEADERS : LIST_HEADERS), 'content-length': bytes.length }));
-  return headers;
+function answerFor(status: number, bytes: Buffer, gzip: boolean): ListAnswer {
+  let answer = answerOfBody.get(bytes);
+  if (!answer) {
+    answer = { status, headers: { ...(gzip ? GZIP_HEADERS : LIST_HEADERS), 'content-length': bytes.length }, bytes };
+    answerOfBody.set(bytes, answer);
+  }
+  return answer;
 }
 
 function sendRaw(res: ServerResponse, closing: boolean, { status, headers, bytes }: ListAnswer): void {
@@ -91,9 +94,9 @@ export function listReads({ cache, clientToken, corsOrigins }: Options) {
     body === exact || (typeof body === 'string' && new URLSearchParams(body.trim()).get('token') === clientToken);
 
   function reply(status: number, bytes: Buffer, gzip: boolean, origin: string | undefined): ListAnswer {
-    const headers = headersFor(bytes, gzip);
-    if (origin === undefined || !allowedOrigins.has(origin)) return { status, headers, bytes };
-    return { status, headers: { ...headers, 'access-control-allow-origin': origin }, bytes };
+    const answer = answerFor(status, bytes, gzip);
+    if (origin === undefined || !allowedOrigins.has(origin)) return answer;
+    return { ...answer, headers: { ...answer.headers, 'access-control-allow-origin': origin } };
   }
 
   function fromCache(cached: CachedAnswer, gzip: boolean, origin: string | undefined): ListAnswer {
