@@ -1,4 +1,4 @@
-// `npm test`: installs what is missing, then runs the app's unit tests, the back office's tests
+// `npm test`: installs what is missing, type-checks the app and the back office, then runs the app's unit tests, the back office's tests
 // (on SQLite, and on a throw-away PostgreSQL cluster when PostgreSQL can be had) and the browser
 // tests; prints a summary per suite and ends with the line "N passed, N failed".
 import { spawn, spawnSync } from 'node:child_process';
@@ -200,6 +200,8 @@ async function main() {
   }
 
   const results = [];
+  // The type check has no test counts of its own: its exit status decides.
+  results.push(await runSuite('type check (app and back office)', 'typecheck', {}, () => ({ passed: 0, failed: 0 })));
   results.push(await runSuite('unit tests', 'test:unit', {}, vitestCounts));
   results.push(await runSuite('server tests (SQLite)', 'test:server', { TEST_DATABASE_URL: undefined }, vitestCounts));
   if (pgUrl) {

@@ -60,12 +60,19 @@ export function newPassword(): string {
   return out;
 }
 
-/** The attendee that a login token belongs to, if any (the survey pages use it). */
+/**
+ * How long a login token carries favourites changes and opens the surveys: the two days of the
+ * conference and the weeks of evaluations after them. A new sign-in gives a new token.
+ */
+export const LOGIN_TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+
+/** The attendee that a login token belongs to, if it is known and has not expired. */
 export async function attendeeForToken(
   db: Kysely<Database>,
   token: string,
+  now = Date.now(),
 ): Promise<{ id: number; email: string; name: string } | undefined> {
   if (typeof token !== 'string' || token === '' || token.length > 256) return undefined;
-  const attendee = await attendeeByTokenHash(db, hashToken(token));
+  const attendee = await attendeeByTokenHash(db, hashToken(token), now - LOGIN_TOKEN_LIFETIME_MS);
   return attendee && { id: attendee.id, email: attendee.email, name: attendee.name };
 }

@@ -160,12 +160,14 @@ export async function storeLoginToken(db: Db, attendeeId: number, tokenHash: str
   await db.insertInto('login_token').values({ token_hash: tokenHash, attendee_id: attendeeId, created_at: now }).execute();
 }
 
-export async function attendeeByTokenHash(db: Db, tokenHash: string): Promise<Attendee | undefined> {
+/** The attendee of a login token issued after `issuedAfter` (ms); older tokens have expired. */
+export async function attendeeByTokenHash(db: Db, tokenHash: string, issuedAfter: number): Promise<Attendee | undefined> {
   return db
     .selectFrom('login_token')
     .innerJoin('attendee', 'attendee.id', 'login_token.attendee_id')
     .selectAll('attendee')
     .where('login_token.token_hash', '=', tokenHash)
+    .where('login_token.created_at', '>', issuedAfter)
     .executeTakeFirst();
 }
 

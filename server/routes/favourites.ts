@@ -25,7 +25,7 @@ export async function favouriteRoutes(app: FastifyInstance, { store, clock }: { 
         return reply.code(400).send({ statusCode: 400, error: 'Bad Request', message: 'one change per request: addFav or deleteFav, not both' });
       }
       const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
-      const signedIn = token === undefined ? undefined : await attendeeForToken(db, token);
+      const signedIn = token === undefined ? undefined : await attendeeForToken(db, token, clock());
       const named = signedIn && (await findAttendee(db, email));
       if (!signedIn || !named || named.id !== signedIn.id) return { isSuccess: false };
 

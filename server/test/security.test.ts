@@ -141,3 +141,33 @@ describe('the request log', () => {
     }
   });
 });
+
+describe('login tokens', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  let server: TestServer;
+  let now = Date.now() - 31 * DAY;
+  beforeAll(async () => {
+    server = await startTestServer({ clock: () => now });
+  });
+  afterAll(() => server.close());
+
+  it('expire after thirty days: favourites changes are refused and the surveys say so', async () => {
+    const token = await signIn(server.app, ada.email, ada.password);
+    const readFavourites = () =>
+      jsonRequest(server.app, 'UpdateFavAgenda', { addFav: [], deleteFav: [], email: ada.email }, { authorization: 'Bearer ' + token });
+    const survey = () => server.app.inject({ method: 'GET', url: '/qv2018_survey?token=' + encodeURIComponent(token) });
+
+    now += 29 * DAY;
+    expect((await readFavourites()).json()).toEqual({ isSuccess: true, fav: [] });
+
+    now += 2 * DAY;
+    expect((await readFavourites()).json()).toEqual({ isSuccess: false });
+    const page = await survey();
+    expect(page.body).toContain('This link is not valid');
+    expect(page.body).not.toContain(ada.name);
+
+    const fresh = await signIn(server.app, ada.email, ada.password);
+    const again = await jsonRequest(server.app, 'UpdateFavAgenda', { addFav: [], deleteFav: [], email: ada.email }, { authorization: 'Bearer ' + fresh });
+    expect(again.json()).toEqual({ isSuccess: true, fav: [] });
+  });
+});
