@@ -4,11 +4,11 @@
  * The same queries run on SQLite and on PostgreSQL.
  */
 import { EventEmitter } from 'node:events';
-import type { Kysely, Selectable, Transaction } from 'kysely';
+import type { Insertable, Kysely, Selectable, Transaction } from 'kysely';
 import { kysely } from './db/kysely.js';
 import type { AgendaItem, NotificationItem, SessionId, SpeakerItem } from '../src/backoffice/protocol.js';
 import { DATA_VERSION_CHANNEL } from './db/index.js';
-import type { AttendeeTable, Database, PendingPasswordTable } from './db/schema.js';
+import type { AttendeeTable, Database, NotificationTable, PendingPasswordTable, SessionTable, SpeakerTable } from './db/schema.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -63,6 +63,57 @@ export interface Lists {
   notifications: NotificationItem[];
 }
 
+// ---------------------------------------------------------------- records and rows
+
+/** A session's row: its id kept as JSON text, so that a number stays a number and a text a text. */
+export function sessionRow(s: AgendaItem, position: number): Insertable<SessionTable> {
+  return {
+    id_json: JSON.stringify(s.id),
+    position,
+    name: s.name,
+    date: s.date,
+    time: s.time,
+    type: s.type,
+    location: s.location,
+    description: s.description,
+    speaker_id: s.speaker_id,
+    is_hands_on: s.is_hands_on ? 1 : 0,
+    language: s.language,
+  };
+}
+
+function agendaItem(s: Selectable<SessionTable>): AgendaItem {
+  return {
+    id: JSON.parse(s.id_json) as SessionId,
+    name: s.name,
+    date: s.date,
+    time: s.time,
+    type: s.type,
+    location: s.location,
+    description: s.description,
+    speaker_id: s.speaker_id,
+    is_hands_on: s.is_hands_on === 1,
+    language: s.language,
+  };
+}
+
+export function speakerRow(s: SpeakerItem, position: number): Insertable<SpeakerTable> {
+  return { id: s.id, position, name: s.name, bio: s.bio, photo: s.photo, is_feature: s.is_feature ? 1 : 0 };
+}
+
+/** A photo given as a path ("/demo/portraits/...") is answered as an absolute address on `base`. */
+function speakerItem(s: Selectable<SpeakerTable>, base: string): SpeakerItem {
+  return { id: s.id, name: s.name, bio: s.bio, photo: s.photo.startsWith('/') ? base + s.photo : s.photo, is_feature: s.is_feature === 1 };
+}
+
+export function notificationRow(n: NotificationItem, position: number): Insertable<NotificationTable> {
+  return { position, title: n.title, content: n.content, date: n.date, time: n.time };
+}
+
+function notificationItem(n: Selectable<NotificationTable>): NotificationItem {
+  return { title: n.title, content: n.content, date: n.date, time: n.time };
+}
+
 /**
  * The three lists in their stored order, with the version they belong to, read
  * from one snapshot. Speaker photos given as a path are made absolute with `base`.
@@ -77,26 +128,9 @@ export async function readLists(db: Kysely<Database>, base: string): Promise<Lis
     const notifications = await trx.selectFrom('notification').selectAll().orderBy('position').execute();
     return {
       version,
-      agenda: sessions.map((s) => ({
-        id: JSON.parse(s.id_json) as SessionId,
-        name: s.name,
-        date: s.date,
-        time: s.time,
-        type: s.type,
-        location: s.location,
-        description: s.description,
-        speaker_id: s.speaker_id,
-        is_hands_on: s.is_hands_on === 1,
-        language: s.language,
-      })),
-      speakers: speakers.map((s) => ({
-        id: s.id,
-        name: s.name,
-        bio: s.bio,
-        photo: s.photo.startsWith('/') ? base + s.photo : s.photo,
-        is_feature: s.is_feature === 1,
-      })),
-      notifications: notifications.map((n) => ({ title: n.title, content: n.content, date: n.date, time: n.time })),
+      agenda: sessions.map(agendaItem),
+      speakers: speakers.map((s) => speakerItem(s, base)),
+      notifications: notifications.map(notificationItem),
     };
   });
 }

@@ -7,7 +7,7 @@
  */
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { bumpDataVersion, emailKey } from '../data.js';
+import { bumpDataVersion, emailKey, notificationRow, sessionRow, speakerRow } from '../data.js';
 import { hashPassword, newPassword } from '../auth.js';
 import type { Mailer } from '../mail.js';
 import type { AttendeeRow, ConferenceData } from './read.js';
@@ -45,30 +45,9 @@ async function replaceRecords(trx: Transaction<Database>, data: ConferenceData):
   await trx.deleteFrom('session').execute();
   await trx.deleteFrom('speaker').execute();
   await trx.deleteFrom('notification').execute();
-  const sessions = data.sessions.map((s, position) => ({
-    id_json: JSON.stringify(s.id),
-    position,
-    name: s.name,
-    date: s.date,
-    time: s.time,
-    type: s.type,
-    location: s.location,
-    description: s.description,
-    speaker_id: s.speaker_id,
-    is_hands_on: s.is_hands_on ? 1 : 0,
-    language: s.language,
-  }));
-  for (const part of chunks(sessions)) await trx.insertInto('session').values(part).execute();
-  const speakers = data.speakers.map((s, position) => ({
-    id: s.id,
-    position,
-    name: s.name,
-    bio: s.bio,
-    photo: s.photo,
-    is_feature: s.is_feature ? 1 : 0,
-  }));
-  for (const part of chunks(speakers)) await trx.insertInto('speaker').values(part).execute();
-  const notifications = data.notifications.map((n, position) => ({ position, title: n.title, content: n.content, date: n.date, time: n.time }));
+  for (const part of chunks(data.sessions.map(sessionRow))) await trx.insertInto('session').values(part).execute();
+  for (const part of chunks(data.speakers.map(speakerRow))) await trx.insertInto('speaker').values(part).execute();
+  const notifications = data.notifications.map(notificationRow);
   for (const part of chunks(notifications)) await trx.insertInto('notification').values(part).execute();
 }
 
