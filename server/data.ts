@@ -10,6 +10,8 @@ import type { AgendaItem, NotificationItem, SessionId, SpeakerItem } from '../sr
 import { DATA_VERSION_CHANNEL } from './db/index.js';
 import type { AttendeeTable, Database, NotificationTable, PendingPasswordTable, SessionTable, SpeakerTable } from './db/schema.js';
 
+const { sql } = kysely;
+
 type Db = Kysely<Database> | Transaction<Database>;
 
 export type Attendee = Selectable<AttendeeTable>;
@@ -242,4 +244,31 @@ export async function addFavourite(db: Db, attendeeId: number, id: SessionId, no
 
 export async function removeFavourite(db: Db, attendeeId: number, id: SessionId): Promise<void> {
   await db.deleteFrom('favourite').where('attendee_id', '=', attendeeId).where('session_id_json', '=', JSON.stringify(id)).execute();
+}
+
+// ---------------------------------------------------------------- rate limits
+
+/**
+ * Counts one request under `key` and returns the count of the current window and when it ends.
+ * One statement, so that concurrent requests in several processes never count twice as one.
+ */
+export async function countRequest(db: Db, key: string, windowMs: number, now: number): Promise<{ count: number; resetAt: number }> {
+  const expired = sql<boolean>`rate_limit.reset_at <= ${now}`;
+  const row = await db
+    .insertInto('rate_limit')
+    .values({ key, count: 1, reset_at: now + windowMs })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({
+        count: sql<number>`case when ${expired} then 1 else rate_limit.count + 1 end`,
+        reset_at: sql<number>`case when ${expired} then ${now + windowMs} else rate_limit.reset_at end`,
+      }),
+    )
+    .returning(['count', 'reset_at'])
+    .executeTakeFirstOrThrow();
+  return { count: row.count, resetAt: row.reset_at };
+}
+
+/** Drops the counts whose window has ended. */
+export async function dropEndedCounts(db: Db, now: number): Promise<void> {
+  await db.deleteFrom('rate_limit').where('reset_at', '<=', now).execute();
 }

@@ -107,6 +107,17 @@ export interface DataVersionTable {
   version: number;
 }
 
+/**
+ * Requests counted per key (an endpoint with a client address or an account) in the current
+ * window, shared by every back-office process.
+ */
+export interface RateLimitTable {
+  key: string; // primary key
+  count: number;
+  /** When the window ends and the count starts again. */
+  reset_at: number;
+}
+
 export interface Database {
   attendee: AttendeeTable;
   pending_password: PendingPasswordTable;
@@ -118,4 +129,5 @@ export interface Database {
   breakout_answer: BreakoutAnswerTable;
   event_answer: EventAnswerTable;
   data_version: DataVersionTable;
+  rate_limit: RateLimitTable;
 }

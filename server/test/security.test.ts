@@ -3,14 +3,17 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../app.js';
+import { createMailer } from '../mail.js';
 import { ATTENDEES, jsonRequest, mailedPassword, signIn, startTestServer, type TestServer } from './helpers.js';
 
 const [ada, bo] = ATTENDEES;
 
 describe('rate limits', () => {
   let server: TestServer;
+  const limit = { perAccount: 3, perAddress: 5, windowMs: 60_000 };
   beforeAll(async () => {
-    const limit = { perAccount: 3, perAddress: 5, windowMs: 60_000 };
     server = await startTestServer({ rateLimits: { login: limit, forgetPassword: limit, changePassword: limit } });
   });
   afterAll(() => server.close());
@@ -35,6 +38,22 @@ describe('rate limits', () => {
     for (const email of ['a@x.org', 'b@x.org', 'c@x.org', 'd@x.org', 'e@x.org']) expect((await send(email, '10.0.1.1')).statusCode).toBe(200);
     expect((await send('f@x.org', '10.0.1.1')).statusCode).toBe(429);
     expect((await send('f@x.org', '10.0.1.2')).statusCode).toBe(200);
+  });
+
+  it('are counted once for every process that serves the same database', async () => {
+    // A second server on the same database, as a second worker process would be.
+    const second = await buildServer({ log: false, config: server.config, store: server.store, mailer: createMailer(server.config), rateLimits: { login: limit } });
+    try {
+      const login = (app: FastifyInstance, remoteAddress: string) =>
+        app.inject({ method: 'POST', url: '/QV/Login', remoteAddress, headers: { 'content-type': 'application/json' }, payload: { email: bo.email, password: 'wrong' } });
+      expect((await login(server.app, '10.0.2.1')).statusCode).toBe(200);
+      expect((await login(second, '10.0.2.2')).statusCode).toBe(200);
+      expect((await login(server.app, '10.0.2.3')).statusCode).toBe(200);
+      expect((await login(second, '10.0.2.4')).statusCode).toBe(429);
+      expect((await login(server.app, '10.0.2.5')).statusCode).toBe(429);
+    } finally {
+      await second.close();
+    }
   });
 });
 
