@@ -13,7 +13,7 @@ import { copyFileSync, existsSync, readFileSync, readdirSync, renameSync, rmSync
 import { createRequire } from 'node:module';
 import { dirname, join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { checkConferenceSettings } from '../src/app/conference-settings';
+import { checkConferenceSettings } from '../src/backoffice/conference-settings';
 
 /** Gzip budget of the JavaScript that the start page loads, in bytes (180 kB). */
 export const INITIAL_GZIP_BUDGET = 180_000;

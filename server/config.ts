@@ -5,7 +5,7 @@
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { checkConferenceSettings, type ConferenceSettings } from '../src/app/conference-settings.js';
+import { checkConferenceSettings, type ConferenceSettings } from '../src/backoffice/conference-settings.js';
 
 export interface ServerConfig {
   port: number;

@@ -5,6 +5,7 @@
  */
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { breakoutsOf } from '../../src/backoffice/time-slots.js';
 
 export interface BreakoutSession {
   /** The session's id as its JSON text. */
@@ -26,36 +27,6 @@ export interface EventAnswer {
   organisation: number;
   venue: number;
   comment: string;
-}
-
-/**
- * The sessions held in parallel with another, in agenda order: on one day,
- * neighbours in the agenda that carry the same (non-empty) time text form a slot,
- * and a slot of two sessions or more is a breakout.
- */
-export function breakoutsOf<T extends { date: string; time: string }>(sessions: T[]): T[] {
-  const byDay = new Map<string, T[]>();
-  for (const s of sessions) {
-    const day = byDay.get(s.date) ?? [];
-    day.push(s);
-    byDay.set(s.date, day);
-  }
-  const keep = new Set<T>();
-  for (const day of byDay.values()) {
-    let run: T[] = [];
-    const close = () => {
-      if (run.length >= 2) for (const s of run) keep.add(s);
-    };
-    for (const s of day) {
-      if (run.length > 0 && s.time !== '' && s.time === run[0].time) run.push(s);
-      else {
-        close();
-        run = [s];
-      }
-    }
-    close();
-  }
-  return sessions.filter((s) => keep.has(s));
 }
 
 export async function breakoutSessions(db: Kysely<Database>): Promise<BreakoutSession[]> {

@@ -2,7 +2,7 @@ import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { breakoutSurveyAddress, eventEvaluationAddress } from '../../src/backoffice/protocol.js';
 import { addFavourite } from '../data.js';
-import { breakoutsOf } from '../surveys/answers.js';
+import { breakoutsOf } from '../../src/backoffice/time-slots.js';
 import { ATTENDEES, signIn, startTestServer, type TestServer } from './helpers.js';
 
 let server: TestServer;

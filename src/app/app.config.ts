@@ -1,7 +1,7 @@
 import { ApplicationConfig, ErrorHandler, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular';
-import { AppErrorHandler } from './error-handler';
-import { SCREEN_REGISTRY } from './navigation';
+import { AppErrorHandler } from '../core/error-handler';
+import { SCREEN_REGISTRY } from '../core/navigation';
 import { SCREENS } from './screens';
 
 export const appConfig: ApplicationConfig = {

@@ -15,8 +15,8 @@ import { AppReload } from '../platform/reload';
 import { PhoneShell } from '../platform/phone-shell';
 import { UserState } from '../storage/user-state';
 import { HOME_ENTRY_ID, LOGIN_ENTRY_ID, LOGOUT_ICON, MenuEntry, SESSION_EVALUATION_ENTRY_ID, menuEntries } from './menu';
-import { AppNav } from './navigation';
-import { Topics } from './topics';
+import { AppNav } from '../core/navigation';
+import { Topics } from '../core/topics';
 
 /**
  * The app's root: the side menu, whose entries follow the stored sign-in state, and the

@@ -1,4 +1,4 @@
-import type { ScreenName } from './navigation';
+import type { ScreenName } from '../core/navigation';
 
 /** One row of the side menu. */
 export interface MenuEntry {

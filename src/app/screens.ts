@@ -1,5 +1,5 @@
 import { Notification } from '../pages/notification/notification';
-import type { ScreenRegistry } from './navigation';
+import type { ScreenRegistry } from '../core/navigation';
 
 /**
  * The registry of screens: the one place where a screen is added. The home screen is part of

@@ -1,8 +1,8 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonButtons, IonContent, IonFooter, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
-import { BackOfficeClient } from '../../backoffice/client';
-import { AppNav } from '../../app/navigation';
-import { CONFERENCE_SETTINGS } from '../../app/settings';
+import { BackOfficeClient } from '../../providers/back-office/client';
+import { AppNav } from '../../core/navigation';
+import { CONFERENCE_SETTINGS } from '../../core/settings';
 import { OutsideLinks } from '../../platform/links';
 import { NotificationRow, notificationRows, welcomeRow } from './notification-rows';
 

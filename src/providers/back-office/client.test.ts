@@ -1,8 +1,8 @@
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { CONFERENCE_SETTINGS } from '../app/settings';
-import type { ConferenceSettings } from '../app/conference-settings';
-import { StoreReadFailure, UserState } from '../storage/user-state';
+import { CONFERENCE_SETTINGS } from '../../core/settings';
+import type { ConferenceSettings } from '../../backoffice/conference-settings';
+import { StoreReadFailure, UserState } from '../../storage/user-state';
 import { BackOfficeClient, NotJsonAnswer, Transport, TransportFailure, TRANSPORT } from './client';
 
 interface Sent {

@@ -4,8 +4,8 @@ import { AppReload } from '../platform/reload';
 import { PhoneShell } from '../platform/phone-shell';
 import { StoreReadFailure, UserState } from '../storage/user-state';
 import { MyApp } from './app';
-import { AppNav, ScreenName } from './navigation';
-import { Topics } from './topics';
+import { AppNav, ScreenName } from '../core/navigation';
+import { Topics } from '../core/topics';
 
 /** A promise that the test settles by hand. */
 function deferred<T>() {

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { BackOfficeClient } from '../../backoffice/client';
+import { BackOfficeClient } from '../../providers/back-office/client';
 import type { NotificationItem } from '../../backoffice/protocol';
-import { AppNav } from '../../app/navigation';
-import { CONFERENCE_SETTINGS } from '../../app/settings';
+import { AppNav } from '../../core/navigation';
+import { CONFERENCE_SETTINGS } from '../../core/settings';
 import { Notification } from './notification';
 
 describe('Notification', () => {
