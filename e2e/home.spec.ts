@@ -1,9 +1,7 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import type { NotificationItem } from '../src/backoffice/protocol';
+import { notifications as testNotifications } from './support/conference';
 
-const notifications: NotificationItem[] = JSON.parse(readFileSync(join(import.meta.dirname, 'fixture', 'notifications.json'), 'utf8'));
+const notifications = testNotifications();
 const WELCOME = 'Welcome to Quorvane Orrivale';
 
 test('the home screen lists the notifications newest first, then the welcome row', async ({ page }, testInfo) => {
