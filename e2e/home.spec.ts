@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { expectNoSeriousViolations } from './support/axe';
 import { notifications as testNotifications } from './support/conference';
 
 const notifications = testNotifications();
@@ -26,4 +27,5 @@ test('the home screen lists the notifications newest first, then the welcome row
   await expect(page.getByText(`${long.date} ${long.time}`, { exact: true })).toBeVisible();
 
   await page.screenshot({ path: testInfo.outputPath('home.png'), animations: 'disabled' });
+  await expectNoSeriousViolations(page, 'the home screen');
 });
