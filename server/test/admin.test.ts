@@ -9,7 +9,7 @@ import { loadConfig, type ServerConfig } from '../config.js';
 import { openDatabase, type Store } from '../db/index.js';
 import { createMailer } from '../mail.js';
 import { buildServer } from '../app.js';
-import { addFavourite, readDataVersion, readLists } from '../data.js';
+import { addFavourite, readDataVersion, readLists } from '../data/index.js';
 import { displayDateTime, run, type Output } from '../admin.js';
 import { DEMO_DIR } from '../import/index.js';
 import { createTestDatabase, jsonRequest, listRequest, REPO, type TestDatabase } from './helpers.js';

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig, type ServerConfig } from '../config.js';
 import { openDatabase, type Store } from '../db/index.js';
 import { createMailer } from '../mail.js';
-import { addFavourite, readDataVersion, readLists } from '../data.js';
+import { addFavourite, readDataVersion, readLists } from '../data/index.js';
 import { verifyPassword } from '../auth.js';
 import { importFolder } from '../import/index.js';
 import { createTestDatabase, type TestDatabase } from './helpers.js';

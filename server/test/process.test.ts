@@ -11,8 +11,7 @@ import { once } from 'node:events';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.js';
 import { openDatabase } from '../db/index.js';
-import { bumpDataVersion } from '../data.js';
-import { ATTENDEES, REPO, createTestDatabase, seed, type TestDatabase } from './helpers.js';
+import { ATTENDEES, REPO, SESSIONS, createTestDatabase, seed, type TestDatabase } from './helpers.js';
 
 const [ada] = ATTENDEES;
 const run = promisify(execFile);
@@ -64,16 +63,10 @@ const post = (base: string, endpoint: string, body: unknown, token?: string): Pr
 beforeAll(async () => {
   database = await createTestDatabase();
   const store = await openDatabase(loadConfig(database.env));
-  await seed(store);
-  await store.db.transaction().execute(async (trx) => {
-    for (let i = 0; i < SESSION_COUNT; i++) {
-      await trx
-        .insertInto('session')
-        .values({ id_json: String(1000 + i), position: 100 + i, name: `Session ${i}`, date: '29/3/18', time: '9:00 – 9:45', type: 'T', location: 'R', description: '', speaker_id: '-1', is_hands_on: 0, language: '-1' })
-        .execute();
-    }
-    await bumpDataVersion(trx);
-  });
+  const many = Array.from({ length: SESSION_COUNT }, (_, i) => ({
+    id: 1000 + i, name: `Session ${i}`, date: '29/3/18', time: '9:00 – 9:45', type: 'T', location: 'R', description: '', speaker_id: '-1', is_hands_on: false, language: '-1',
+  }));
+  await seed(store, [...SESSIONS, ...many]);
   await store.close();
 });
 afterAll(() => database.drop());

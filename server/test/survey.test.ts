@@ -1,7 +1,7 @@
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { breakoutSurveyAddress, eventEvaluationAddress } from '../../src/backoffice/protocol.js';
-import { addFavourite } from '../data.js';
+import { addFavourite } from '../data/index.js';
 import { breakoutsOf } from '../../src/backoffice/time-slots.js';
 import { ATTENDEES, signIn, startTestServer, type TestServer } from './helpers.js';
 
