@@ -195,19 +195,23 @@ const CSV_PROBLEMS: Record<string, string> = {
  * breaks; lines may end in CRLF, LF or CR), each with the line it starts on. Blank lines are left out.
  */
 export function parseCsv(source: string): { rows: { line: number; fields: string[] }[]; problem?: string } {
-  let records: { record: string[]; info: { lines: number } }[];
+  const bytes = Buffer.from(source, 'utf8');
+  let records: { record: string[]; info: { bytes: number } }[];
   try {
     const options = { bom: true, relax_column_count: true, info: true, record_delimiter: ['\r\n', '\n', '\r'] };
-    records = parse(source, options) as unknown as typeof records;
+    records = parse(bytes, options) as unknown as typeof records;
   } catch (error) {
     const { code, lines, message } = error as CsvError & { lines?: number };
     return { rows: [], problem: `line ${lines ?? 1}: ${CSV_PROBLEMS[code] ?? message}` };
   }
+  // A record starts on the line after the line breaks before it (a CRLF is one; those inside quotes count too).
   const rows: { line: number; fields: string[] }[] = [];
   let line = 1;
+  let offset = 0;
   for (const { record, info } of records) {
     if (!(record.length === 1 && record[0].trim() === '')) rows.push({ line, fields: record });
-    line = info.lines + 1;
+    line += bytes.subarray(offset, info.bytes).toString('utf8').match(/\r\n|\r|\n/g)?.length ?? 0;
+    offset = info.bytes;
   }
   return { rows };
 }
