@@ -1,11 +1,12 @@
 import { join } from 'node:path';
+import { CONFERENCE_DIR } from './support/conference';
 import { ROOT } from '../scripts/ensure.mjs';
 import { startBackOffice } from './support/backoffice';
 
-/** One back office for the whole run, with the small test conference of e2e/fixture. */
+/** One back office for the whole run, with the small test conference of src/testing/conference. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const backOffice = await startBackOffice({
-    fixture: join(ROOT, 'e2e', 'fixture'),
+    fixture: CONFERENCE_DIR,
     logFile: join(ROOT, 'test-results', 'e2e-backoffice.log'),
   });
   console.log(`back office for the browser tests: ${backOffice.url} (log: test-results/e2e-backoffice.log)`);

@@ -1,9 +1,8 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import type { NotificationItem } from '../src/backoffice/protocol';
+import { expectNoSeriousViolations } from './support/axe';
+import { notifications as testNotifications } from './support/conference';
 
-const notifications: NotificationItem[] = JSON.parse(readFileSync(join(import.meta.dirname, 'fixture', 'notifications.json'), 'utf8'));
+const notifications = testNotifications();
 const WELCOME = 'Welcome to Quorvane Orrivale';
 
 test('the home screen lists the notifications newest first, then the welcome row', async ({ page }, testInfo) => {
@@ -28,4 +27,5 @@ test('the home screen lists the notifications newest first, then the welcome row
   await expect(page.getByText(`${long.date} ${long.time}`, { exact: true })).toBeVisible();
 
   await page.screenshot({ path: testInfo.outputPath('home.png'), animations: 'disabled' });
+  await expectNoSeriousViolations(page, 'the home screen');
 });

@@ -1,5 +1,6 @@
 /// <reference lib="dom" />
 import { expect, test } from '@playwright/test';
+import { expectNoSeriousViolations } from './support/axe';
 import { SIGNED_IN_MENU, SIGNED_OUT_MENU, expectHighlighted, menu, menuRow, openMenu, shownMenuRows, storeAndReload } from './support/app';
 
 const SIGNED_OUT_IDS = ['id_home', 'id_agenda', 'id_speakers', 'id_location', 'id_help', 'id_login'];
@@ -14,6 +15,7 @@ test('a first start shows the signed-out menu with Home highlighted', async ({ p
   await expect(menu(page).getByText('Orrivale', { exact: true })).toBeVisible();
   await expectHighlighted(page, 'id_home', SIGNED_OUT_IDS.filter((id) => id !== 'id_home'));
   await page.screenshot({ path: testInfo.outputPath('menu-signed-out.png'), animations: 'disabled' });
+  await expectNoSeriousViolations(page, 'the open side menu');
 });
 
 test('choosing Home in the menu makes a new home screen the root, which fetches its notifications again', async ({ page }) => {

@@ -77,3 +77,29 @@ export async function storeAndReload(page: Page, values: Record<string, unknown>
   }, values);
   await page.reload();
 }
+
+/**
+ * Signs an attendee in through the back office's Login endpoint (not the sign-in screen) and
+ * stores what the app stores after a sign-in, then starts the app again: the quick way in for
+ * tests of other screens. The token is real, so favourites and surveys work.
+ */
+export async function signInByApi(page: Page, attendee: { email: string; password: string }): Promise<{ name: string; token: string }> {
+  const answer = await page.request.post('/QV/Login', { data: { email: attendee.email, password: attendee.password } });
+  expect(answer.ok(), `Login answered ${answer.status()}`).toBe(true);
+  const { payload } = (await answer.json()) as { payload: { name: string; token: string } | null };
+  if (!payload) throw new Error(`the back office refused the sign-in of ${attendee.email}`);
+  if (page.url() === 'about:blank') await page.goto('/');
+  await storeAndReload(page, { username: payload.name, token: payload.token, email: attendee.email, remember: true });
+  return payload;
+}
+
+/** The favourites that the back office holds for an attendee, read as the app reads them. */
+export async function favouritesOnBackOffice(page: Page, attendee: { email: string }, token: string): Promise<unknown[]> {
+  const answer = await page.request.post('/QV/UpdateFavAgenda', {
+    data: { addFav: [], deleteFav: [], email: attendee.email },
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const body = (await answer.json()) as { isSuccess: boolean; fav?: unknown[] };
+  if (body.isSuccess !== true) throw new Error(`the back office refused to read the favourites of ${attendee.email}`);
+  return body.fav ?? [];
+}

@@ -1,58 +1,31 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular';
-import { AppReload } from '../platform/reload';
 import { PhoneShell } from '../platform/phone-shell';
-import { StoreReadFailure, UserState } from '../storage/user-state';
-import { MyApp } from './app';
-import { AppNav, ScreenName } from '../core/navigation';
 import { Topics } from '../core/topics';
-
-/** A promise that the test settles by hand. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
-
-const flush = () => new Promise((resolve) => setTimeout(resolve));
+import { Fakes, FakeNav, deferred, flush, makeFakes, provideFakes } from '../testing';
+import { MyApp } from './app';
 
 const SIGNED_OUT = ['Home', 'Agenda', 'Speakers', 'Location', 'Help', 'Login'];
 const SIGNED_IN = ['Home', 'Agenda', 'My Agenda', 'Speakers', 'Location', 'Event Evaluation', 'Breakout Evaluation', 'Change Password', 'Logout'];
 
 describe('MyApp', () => {
-  let events: string[];
+  let fakes: Fakes;
+  let shell: string[];
   let ready: ReturnType<typeof deferred<string>>;
-  let usernameRead: ReturnType<typeof deferred<string | null>>;
-  let usernameWrite: ReturnType<typeof deferred<boolean>>;
-  let built: Set<ScreenName>;
 
   function create(): MyApp {
     TestBed.configureTestingModule({
       providers: [
+        ...provideFakes(fakes),
         { provide: Platform, useValue: { ready: () => ready.promise } },
-        { provide: PhoneShell, useValue: { setDefaultStatusBar: () => events.push('status bar'), hideSplashScreen: () => events.push('splash') } },
-        {
-          provide: UserState,
-          useValue: {
-            read: (key: string) => (events.push(`read ${key}`), usernameRead.promise),
-            write: (key: string, value: unknown) => (events.push(`write ${key} ${JSON.stringify(value)}`), usernameWrite.promise),
-          },
-        },
-        {
-          provide: AppNav,
-          useValue: {
-            attach: () => {},
-            has: (screen: ScreenName) => built.has(screen),
-            setRoot: async (screen: ScreenName) => (events.push(`root ${screen}`), true),
-          },
-        },
-        { provide: AppReload, useValue: { reload: () => events.push('reload') } },
+        { provide: PhoneShell, useValue: { setDefaultStatusBar: () => shell.push('status bar'), hideSplashScreen: () => shell.push('splash') } },
       ],
     });
     TestBed.overrideComponent(MyApp, { set: { template: '', imports: [] } });
     return TestBed.createComponent(MyApp).componentInstance;
   }
+
+  const roots = () => fakes.nav.roots.map((step) => step.screen);
 
   /** The rows a user sees, the Logout row included. */
   function rows(app: MyApp): string[] {
@@ -60,40 +33,41 @@ describe('MyApp', () => {
   }
 
   beforeEach(() => {
-    events = [];
+    fakes = makeFakes();
+    fakes.nav = new FakeNav(new Set(['Notification', 'Agenda', 'Login', 'SessionEvaluation']));
+    shell = [];
     ready = deferred();
-    usernameRead = deferred();
-    usernameWrite = deferred();
-    built = new Set<ScreenName>(['Notification', 'Agenda', 'Login', 'SessionEvaluation']);
   });
 
   it('starts in order: status bar, splash screen, the read, then the signed-out menu before the read lands', async () => {
+    fakes.store.seed({ username: 'Ada Lovelace' }).hold();
     const app = create();
     expect(app.pages()).toEqual([]);
     expect([app.loggedIn(), app.loginShow()]).toEqual([false, true]);
-    expect(events).toEqual([]);
+    expect(shell).toEqual([]);
     ready.resolve('dom');
     await flush();
-    expect(events).toEqual(['status bar', 'splash', 'read username']);
+    expect(shell).toEqual(['status bar', 'splash']);
+    expect(fakes.store.waiting()).toEqual(['read username']);
     expect(rows(app)).toEqual(SIGNED_OUT);
     expect(app.highlighted()).toBe('id_home');
-    usernameRead.resolve('Ada Lovelace');
+    fakes.store.release();
     await flush();
     expect(rows(app)).toEqual(SIGNED_IN);
     expect([app.loggedIn(), app.loginShow()]).toEqual([true, false]);
   });
 
   it.each<[string, () => void, string[]]>([
-    ['a user name', () => usernameRead.resolve('Ada'), SIGNED_IN],
-    ['the empty text', () => usernameRead.resolve(''), SIGNED_IN],
-    ['null (after logout)', () => usernameRead.resolve(null), SIGNED_OUT],
-    ['a key never written (fresh install)', () => usernameRead.reject(new StoreReadFailure('username', 'never written')), SIGNED_OUT],
-    ['a corrupt value', () => usernameRead.reject(new StoreReadFailure('username', 'corrupt')), SIGNED_OUT],
-  ])('with %s stored shows the matching menu, Home highlighted', async (_case, land, expected) => {
+    ['a user name', () => fakes.store.seed({ username: 'Ada' }), SIGNED_IN],
+    ['the empty text', () => fakes.store.seed({ username: '' }), SIGNED_IN],
+    ['null (after logout)', () => fakes.store.seed({ username: null }), SIGNED_OUT],
+    ['a key never written (fresh install)', () => {}, SIGNED_OUT],
+    ['a corrupt value', () => fakes.store.texts.set('username', '{not json'), SIGNED_OUT],
+    ['a store that fails', () => fakes.store.failRead('username'), SIGNED_OUT],
+  ])('with %s stored shows the matching menu, Home highlighted', async (_case, stored, expected) => {
+    stored();
     const app = create();
     ready.resolve('dom');
-    await flush();
-    land();
     await flush();
     expect(rows(app)).toEqual(expected);
     expect(app.loginShow()).toBe(!app.loggedIn());
@@ -109,7 +83,7 @@ describe('MyApp', () => {
     app.openPage(agenda);
     await flush();
     expect(app.highlighted()).toBe('id_agenda');
-    expect(events.filter((e) => e.startsWith('root'))).toEqual(['root Agenda', 'root Agenda']);
+    expect(roots()).toEqual(['Agenda', 'Agenda']);
   });
 
   it('does nothing for an entry whose screen is not built yet', async () => {
@@ -119,22 +93,23 @@ describe('MyApp', () => {
     app.openPage(app.pages().find((p) => p.id === 'id_speakers')!);
     await flush();
     expect(app.highlighted()).toBe('id_home');
-    expect(events.filter((e) => e.startsWith('root'))).toEqual([]);
+    expect(roots()).toEqual([]);
   });
 
   it('drops a highlight when the menu is built again', async () => {
+    fakes.store.seed({ username: 'Ada' }).hold();
     const app = create();
     ready.resolve('dom');
     await flush();
     app.openPage(app.pages().find((p) => p.id === 'id_agenda')!);
-    usernameRead.resolve('Ada');
+    fakes.store.release('read username');
     await flush();
     expect(app.highlighted()).toBe('id_home');
   });
 
   it.each<[string, string, string]>([
-    ['menu:login', 'id_login', 'root Login'],
-    ['menu:session', 'id_session-evaluation', 'root SessionEvaluation'],
+    ['menu:login', 'id_login', 'Login'],
+    ['menu:session', 'id_session-evaluation', 'SessionEvaluation'],
   ])('on %s highlights %s and switches the root', async (topic, id, root) => {
     const app = create();
     ready.resolve('dom');
@@ -142,22 +117,39 @@ describe('MyApp', () => {
     TestBed.inject(Topics).publish(topic as 'menu:login' | 'menu:session');
     await flush();
     expect(app.highlighted()).toBe(id);
-    expect(events).toContain(root);
+    expect(roots()).toEqual([root]);
+  });
+
+  it('switches the root on a topic published before the platform is ready', async () => {
+    const app = create();
+    TestBed.inject(Topics).publish('menu:login');
+    await flush();
+    expect(roots()).toEqual(['Login']);
+    expect(app.highlighted()).toBe('id_login');
+    // Start-up then builds the menu and highlights Home again, as every build does.
+    ready.resolve('dom');
+    await flush();
+    expect(app.highlighted()).toBe('id_home');
   });
 
   it.each([
-    ['succeeded', true],
-    ['failed', false],
-  ])('logs out: stores null, and reloads only once the write has %s', async (_case, stored) => {
+    ['succeeded', false],
+    ['failed', true],
+  ])('logs out: stores null, and reloads only once the write has %s', async (_case, failing) => {
+    fakes.store.seed({ username: 'Ada', email: 'ada@example.org' });
+    if (failing) fakes.store.failWrite('username');
     const app = create();
     ready.resolve('dom');
-    usernameRead.resolve('Ada');
     await flush();
+    fakes.store.hold();
     app.logout();
     await flush();
-    expect(events.slice(-1)).toEqual(['write username null']);
-    usernameWrite.resolve(stored);
+    expect(fakes.store.waiting()).toEqual(['write username null']);
+    expect(fakes.reload.count).toBe(0);
+    fakes.store.release();
     await flush();
-    expect(events.slice(-2)).toEqual(['write username null', 'reload']);
+    expect(fakes.reload.count).toBe(1);
+    expect(fakes.store.value('username')).toBe(failing ? 'Ada' : null);
+    expect(fakes.store.value('email')).toBe('ada@example.org');
   });
 });

@@ -10,13 +10,13 @@ import {
   IonToolbar,
   Platform,
 } from '@ionic/angular';
-import { Notification } from '../pages/notification/notification';
 import { AppReload } from '../platform/reload';
 import { PhoneShell } from '../platform/phone-shell';
 import { UserState } from '../storage/user-state';
 import { HOME_ENTRY_ID, LOGIN_ENTRY_ID, LOGOUT_ICON, MenuEntry, SESSION_EVALUATION_ENTRY_ID, menuEntries } from './menu';
 import { AppNav } from '../core/navigation';
 import { Topics } from '../core/topics';
+import { ROOT_PAGE } from './screens';
 
 /**
  * The app's root: the side menu, whose entries follow the stored sign-in state, and the
@@ -34,7 +34,8 @@ export class MyApp implements AfterViewInit {
   private readonly shell = inject(PhoneShell);
   private readonly appReload = inject(AppReload);
 
-  readonly rootPage = Notification;
+  /** The home screen, the first root of the navigation stack. */
+  readonly rootPage = ROOT_PAGE;
   readonly loggedIn = signal(false);
   readonly loginShow = signal(true);
   readonly pages = signal<MenuEntry[]>([]);

@@ -1,9 +1,16 @@
-import { Notification } from '../pages/notification/notification';
+import type { Type } from '@angular/core';
 import type { ScreenRegistry } from '../core/navigation';
+// Screen classes named like the browser's globals (Notification, Event) are imported under
+// those names here only, where the screens are registered.
+import { Notification } from '../pages/notification/notification';
+
+/** The home screen: the navigation stack's first root, part of the start-up bundle. */
+export const ROOT_PAGE: Type<unknown> = Notification;
 
 /**
- * The registry of screens: the one place where a screen is added. The home screen is part of
- * the start-up bundle; every other screen is imported when it is first opened.
+ * The registry of screens: the one place where a screen is added (see "Where code goes" in
+ * the README). The home screen is part of the start-up bundle; every other screen is imported
+ * when it is first opened.
  */
 export const SCREENS: ScreenRegistry = {
   Notification: () => Promise.resolve(Notification),

@@ -155,6 +155,27 @@ export function isSuccess(answer: unknown): boolean {
   return typeof answer === 'object' && answer !== null && (answer as { isSuccess?: unknown }).isSuccess === true;
 }
 
+/**
+ * The attendee's whole favourites list from an UpdateFavAgenda answer: its `fav` when
+ * `isSuccess` is the boolean true and `fav` is an array; undefined for every other answer,
+ * which the caller treats as a refusal.
+ */
+export function favouritesOf(answer: unknown): SessionId[] | undefined {
+  if (!isSuccess(answer)) return undefined;
+  const fav = (answer as { fav?: unknown }).fav;
+  return Array.isArray(fav) ? (fav as SessionId[]) : undefined;
+}
+
+/**
+ * The sign-in reply of a Login answer: its `payload` when present and not null, whatever
+ * `isSuccess` says (that is a sign-in); undefined otherwise (the sign-in was refused).
+ */
+export function signInReplyOf(answer: unknown): SignInReply | undefined {
+  if (typeof answer !== 'object' || answer === null) return undefined;
+  const payload = (answer as { payload?: unknown }).payload;
+  return payload === null || payload === undefined ? undefined : (payload as SignInReply);
+}
+
 /** The `payload` of a list answer when it is an array; undefined otherwise (the caller drops the answer). */
 export function listPayload<T>(answer: unknown): T[] | undefined {
   if (typeof answer !== 'object' || answer === null) return undefined;

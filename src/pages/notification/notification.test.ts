@@ -1,72 +1,55 @@
 import { TestBed } from '@angular/core/testing';
-import { BackOfficeClient } from '../../providers/back-office/client';
 import type { NotificationItem } from '../../backoffice/protocol';
-import { AppNav } from '../../core/navigation';
-import { CONFERENCE_SETTINGS } from '../../core/settings';
-import { Notification } from './notification';
+import { Fakes, fail, flush, makeFakes, notJson, notifications, provideFakes } from '../../testing';
+import { Notification as NotificationScreen } from './notification';
 
 describe('Notification', () => {
-  let answer: { resolve: (p: NotificationItem[] | undefined) => void; reject: (e: unknown) => void };
-  let requests: number;
-  let pushed: unknown[][];
+  let fakes: Fakes;
 
   function create() {
-    requests = 0;
-    pushed = [];
-    TestBed.configureTestingModule({
-      providers: [
-        {
-          provide: BackOfficeClient,
-          useValue: {
-            getNotification: () => (requests++, new Promise((resolve, reject) => (answer = { resolve, reject }))),
-          },
-        },
-        { provide: AppNav, useValue: { push: async (...args: unknown[]) => (pushed.push(args), true) } },
-        {
-          provide: CONFERENCE_SETTINGS,
-          useValue: { facebookPageUrl: 'https://facebook.example/orrivale', linkedInPageUrl: 'https://linkedin.example/orrivale' },
-        },
-      ],
-    });
-    const fixture = TestBed.createComponent(Notification);
+    fakes = makeFakes();
+    TestBed.configureTestingModule({ providers: provideFakes(fakes) });
+    const fixture = TestBed.createComponent(NotificationScreen);
     fixture.detectChanges();
     return fixture;
   }
 
-  const flush = () => new Promise((resolve) => setTimeout(resolve));
   const item = (title: string, content: string): NotificationItem => ({ title, content, date: '28/3/18', time: '10:15 AM' });
 
   it('fetches once when built and shows the notifications newest first, then the welcome row', async () => {
     const fixture = create();
     const screen = fixture.componentInstance;
-    expect(requests).toBe(1);
+    expect(fakes.backOffice.sent()).toEqual(['GetNotification']);
     expect(screen.showitems()).toBeUndefined();
-    answer.resolve([item('A', 'a'), item('B', 'b'), item('C', 'c')]);
+    fakes.backOffice.next('GetNotification').answer(notifications());
     await flush();
-    expect(screen.showitems()!.map((r) => r.title)).toEqual(['C', 'B', 'A', 'Welcome to Quorvane Orrivale']);
-    expect(screen.items()!.map((r) => r.title)).toEqual(['C', 'B', 'A']);
+    const newestFirst = notifications().reverse().map((n) => n.title);
+    expect(screen.showitems()!.map((r) => r.title)).toEqual([...newestFirst, 'Welcome to Quorvane Orrivale']);
+    expect(screen.items()!.map((r) => r.title)).toEqual(newestFirst);
   });
 
   it('shows the welcome row alone for an empty list', async () => {
     const screen = create().componentInstance;
-    answer.resolve([]);
+    fakes.backOffice.next('GetNotification').answer([]);
     await flush();
     expect(screen.showitems()!.map((r) => r.isfirst)).toEqual([true]);
   });
 
-  it.each<[string, () => void]>([
-    ['a failed request', () => answer.reject(new Error('no answer'))],
-    ['an answer without a list', () => answer.resolve(undefined)],
-  ])('stays empty, without the welcome row, after %s', async (_case, land) => {
+  it.each([
+    ['a failed request', fail()],
+    ['a refusal by the rate limit', fail(429)],
+    ['an answer without a list', { kind: 'answer', value: undefined } as const],
+    ['an answer that is not JSON', notJson],
+  ])('stays empty, without the welcome row, after %s', async (_case, outcome) => {
     const screen = create().componentInstance;
-    land();
+    fakes.backOffice.next('GetNotification').release(outcome);
     await flush();
     expect(screen.showitems()).toBeUndefined();
   });
 
   it('shows a notification as text, never as markup', async () => {
     const fixture = create();
-    answer.resolve([item('<img src=x onerror="alert(1)">', '<b>bold</b> & <script>x()</script>')]);
+    fakes.backOffice.next('GetNotification').answer([item('<img src=x onerror="alert(1)">', '<b>bold</b> & <script>x()</script>')]);
     await flush();
     fixture.detectChanges();
     const element = fixture.nativeElement as HTMLElement;
@@ -77,14 +60,18 @@ describe('Notification', () => {
 
   it('opens a row: the notification with its row, the welcome row with nothing', async () => {
     const fixture = create();
-    answer.resolve([item('A', 'a'.repeat(100))]);
+    fakes.backOffice.next('GetNotification').answer([item('A', 'a'.repeat(100))]);
     await flush();
     fixture.detectChanges();
     const blocks = (fixture.nativeElement as HTMLElement).querySelectorAll<HTMLButtonElement>('.notice');
     blocks[0].click();
     blocks[1].click();
-    expect(pushed).toEqual([['Showmore', { item: fixture.componentInstance.showitems()![0] }], ['Showfirst']]);
-    expect((pushed[0][1] as { item: { full: string } }).item.full).toBe('a'.repeat(100));
+    await flush();
+    expect(fakes.nav.pushes).toEqual([
+      { kind: 'push', screen: 'Showmore', params: { item: fixture.componentInstance.showitems()![0] } },
+      { kind: 'push', screen: 'Showfirst' },
+    ]);
+    expect((fakes.nav.pushes[0].params as { item: { full: string } }).item.full).toBe('a'.repeat(100));
   });
 
   it('links the two logos to the event pages', () => {

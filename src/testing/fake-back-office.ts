@@ -1,0 +1,151 @@
+import { ErrorHandler, Provider } from '@angular/core';
+import { BackOfficeClient, NotJsonAnswer, TransportFailure } from '../providers/back-office/client';
+import type { AgendaItem, Endpoint, NotificationItem, SessionId, SpeakerItem } from '../backoffice/protocol';
+import { deferred } from './deferred';
+
+/** How a call is answered, as the screens see it through the client. */
+export type Outcome =
+  /** The back office answered with this JSON value (for the lists: the `payload` array, or undefined for none). */
+  | { kind: 'answer'; value: unknown }
+  /** No answer, or an error status (a 429 of the rate limit is one): the caller's failure path. */
+  | { kind: 'fail'; status: number }
+  /** An answer that is not JSON: reported to the error handler, and the caller hears nothing more. */
+  | { kind: 'notJson' };
+
+export const answer = (value: unknown): Outcome => ({ kind: 'answer', value });
+export const refused: Outcome = answer({ isSuccess: false });
+export const fail = (status = 0): Outcome => ({ kind: 'fail', status });
+export const notJson: Outcome = { kind: 'notJson' };
+/** A successful UpdateFavAgenda answer holding the whole favourites list. */
+export const favAnswer = (fav: SessionId[]): Outcome => answer({ isSuccess: true, fav });
+
+/** One request as a screen sent it, held until the test releases it (or answered at once by a rule). */
+export class FakeCall {
+  private readonly answered = deferred<unknown>();
+  settled = false;
+
+  constructor(
+    readonly endpoint: Endpoint,
+    readonly args: unknown[],
+    private readonly reportNotJson: (error: NotJsonAnswer) => void,
+  ) {
+    // A call nobody awaits must not report an unhandled rejection.
+    this.answered.promise.catch(() => {});
+  }
+
+  get promise(): Promise<unknown> {
+    return this.answered.promise;
+  }
+
+  /** Releases the call with this outcome. */
+  release(outcome: Outcome): void {
+    if (this.settled) throw new Error(`${this.endpoint} was already released`);
+    this.settled = true;
+    if (outcome.kind === 'answer') this.answered.resolve(outcome.value);
+    else if (outcome.kind === 'fail') this.answered.reject(new TransportFailure(this.endpoint, outcome.status));
+    else this.reportNotJson(new NotJsonAnswer(this.endpoint));
+  }
+
+  answer(value: unknown): void {
+    this.release(answer(value));
+  }
+
+  fail(status = 0): void {
+    this.release(fail(status));
+  }
+}
+
+/**
+ * A fake back office behind the client's interface. Every call is recorded in `calls`, in
+ * the order sent; it is held until the test releases it (`next(endpoint).answer(...)`), unless
+ * a rule set with `always` answers every later call of that endpoint at once.
+ */
+export class FakeBackOffice implements Pick<BackOfficeClient, keyof BackOfficeClient> {
+  readonly calls: FakeCall[] = [];
+  /** The not-JSON answers that went to the error handler, as the real client reports them. */
+  readonly reported: NotJsonAnswer[] = [];
+  private readonly rules = new Map<Endpoint, Outcome>();
+
+  constructor(private readonly errors?: ErrorHandler) {}
+
+  /** Answers every later call of the endpoint at once with the outcome. */
+  always(endpoint: Endpoint, outcome: Outcome): this {
+    this.rules.set(endpoint, outcome);
+    return this;
+  }
+
+  /** Holds every later call of the endpoint again, until released. */
+  hold(endpoint: Endpoint): this {
+    this.rules.delete(endpoint);
+    return this;
+  }
+
+  /** The calls of one endpoint (all of them, or only those not released yet). */
+  callsTo(endpoint: Endpoint, only: 'all' | 'held' = 'all'): FakeCall[] {
+    return this.calls.filter((c) => c.endpoint === endpoint && (only === 'all' || !c.settled));
+  }
+
+  /** The first call of the endpoint still held; fails the test when there is none. */
+  next(endpoint: Endpoint): FakeCall {
+    const call = this.callsTo(endpoint, 'held')[0];
+    if (!call) throw new Error(`no ${endpoint} request is waiting (sent so far: ${this.sent().join(', ') || 'none'})`);
+    return call;
+  }
+
+  /** The endpoints called so far, in order. */
+  sent(): Endpoint[] {
+    return this.calls.map((c) => c.endpoint);
+  }
+
+  getAgenda(): Promise<AgendaItem[] | undefined> {
+    return this.call('GetAgenda', []) as Promise<AgendaItem[] | undefined>;
+  }
+
+  getSpeaker(): Promise<SpeakerItem[] | undefined> {
+    return this.call('GetSpeaker', []) as Promise<SpeakerItem[] | undefined>;
+  }
+
+  getNotification(): Promise<NotificationItem[] | undefined> {
+    return this.call('GetNotification', []) as Promise<NotificationItem[] | undefined>;
+  }
+
+  updateFavAgenda(addFav: SessionId[], deleteFav: SessionId[], email: unknown): Promise<unknown> {
+    return this.call('UpdateFavAgenda', [addFav, deleteFav, email]);
+  }
+
+  login(email: string, password: string): Promise<unknown> {
+    return this.call('Login', [email, password]);
+  }
+
+  forgetPassword(email: string): Promise<unknown> {
+    return this.call('ForgetPassword', [email]);
+  }
+
+  changePassword(password_old: string, password_new: string, email: unknown): Promise<unknown> {
+    return this.call('ChangePassword', [password_old, password_new, email]);
+  }
+
+  breakoutSurveyAddress(token: string): string {
+    return 'https://backoffice.test/qv2018_survey?token=' + encodeURIComponent(token);
+  }
+
+  eventEvaluationAddress(token: string): string {
+    return 'https://backoffice.test/evaluation?et=0123456789abcdef01234&token=' + encodeURIComponent(token);
+  }
+
+  private call(endpoint: Endpoint, args: unknown[]): Promise<unknown> {
+    const call = new FakeCall(endpoint, args, (error) => {
+      this.reported.push(error);
+      this.errors?.handleError(error);
+    });
+    this.calls.push(call);
+    const rule = this.rules.get(endpoint);
+    if (rule) call.release(rule);
+    return call.promise;
+  }
+}
+
+/** Provides the fake in place of the client. */
+export function provideFakeBackOffice(fake: FakeBackOffice): Provider {
+  return { provide: BackOfficeClient, useValue: fake };
+}
