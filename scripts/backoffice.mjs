@@ -54,7 +54,7 @@ export async function startBackOffice(options = {}) {
       throw new Error(`the back office stopped before it answered (exit ${child.exitCode ?? child.signalCode})${output ? ':\n' + output : ''}`);
     }
     try {
-      await fetch(url + '/', { signal: AbortSignal.timeout(2000) });
+      await fetch(url + '/');
       break;
     } catch {
       // not listening yet

@@ -4,7 +4,6 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig, type ServerConfig } from '../config.js';
 import { openDatabase, type Store } from '../db/index.js';
-import { createMailer } from '../mail.js';
 import { addFavourite, findAttendee, readDataVersion, readLists, saveBreakoutAnswers } from '../data/index.js';
 import { verifyPassword } from '../auth.js';
 import { importFolder } from '../import/index.js';
