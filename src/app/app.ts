@@ -17,6 +17,7 @@ import { HOME_ENTRY_ID, LOGIN_ENTRY_ID, LOGOUT_ICON, MenuEntry, SESSION_EVALUATI
 import { AppNav } from '../core/navigation';
 import { Topics } from '../core/topics';
 import { ROOT_PAGE } from './screens';
+import { removeBootShell } from './boot-shell';
 
 /**
  * The app's root: the side menu, whose entries follow the stored sign-in state, and the
@@ -58,6 +59,11 @@ export class MyApp implements AfterViewInit {
   ngAfterViewInit(): void {
     const nav = this.nav();
     if (nav) this.appNav.attach(nav);
+  }
+
+  /** A screen is shown: the first one, the home screen, takes the place of index.html's frame. */
+  screenShown(): void {
+    removeBootShell();
   }
 
   /** Start-up once the platform is ready, in this order. */
