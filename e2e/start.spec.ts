@@ -49,3 +49,20 @@ test("index.html draws the home screen's frame before any script, and the app's 
 
   expect(await differingShare(page, frame, live)).toBeLessThan(0.0002);
 });
+
+test('every script that the start-up runs is announced by index.html, and the notifications are asked for once', async ({ page, request }) => {
+  const scripts: string[] = [];
+  const notificationRequests: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname.slice(1));
+    if (r.url().endsWith('/QV/GetNotification')) notificationRequests.push(r.method());
+  });
+  await page.goto('/');
+  await expect(page.getByText('Welcome to Quorvane Orrivale', { exact: true })).toBeVisible();
+  const shownWith = [...scripts];
+
+  const index = await (await request.get('/')).text();
+  const announced = [...index.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="([^"]+\.js)"/g)].map((m) => m[1]);
+  expect(shownWith.filter((file) => !announced.includes(file)), 'scripts fetched before the list without being announced').toEqual([]);
+  expect(notificationRequests).toEqual(['POST']);
+});

@@ -1,0 +1,97 @@
+/**
+ * The built index.html, finished for a fast start (a step of `npm run build`):
+ *
+ * - every script that the start-up runs is announced with `<link rel="modulepreload">`: the
+ *   whole static import graph of the initial files (Angular announces at most 10 of them) and
+ *   the chunks that the toolkit and the platform plugins import on their own as the app starts
+ *   (gestures, tap handling, the web forms of the plugins), so that none waits for another;
+ *   the screens' own chunks are left to be fetched later;
+ * - the home screen's GetNotification request is sent by a small script of its own as soon as
+ *   the page starts, before the app's scripts have arrived; the app takes that answer for the
+ *   first home screen (src/app/early-request.ts).
+ */
+import { createHash } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { ConferenceSettings } from '../src/backoffice/conference-settings';
+import { endpointAddress, listRequestBody } from '../src/backoffice/protocol';
+
+const STATIC_IMPORT = /(?:\bfrom\s*|\bimport\s*)"\.\/([\w.-]+\.js)"/g;
+const DYNAMIC_IMPORT = /\bimport\("\.\/([\w.-]+\.js)"\)/g;
+/** A screen of the registry, as the build writes it: `Showmore:()=>import("./chunk-X.js")`. */
+const SCREEN_IMPORT = /\b[A-Z]\w*:\(\)=>import\("\.\/([\w.-]+\.js)"\)/g;
+
+/** The files that index.html loads at start: module scripts and module preloads. */
+export function initialScripts(indexHtml: string): string[] {
+  const files = new Set<string>();
+  for (const m of indexHtml.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"/g)) files.add(m[1]);
+  for (const m of indexHtml.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+\.js)"/g)) files.add(m[1]);
+  return [...files];
+}
+
+/**
+ * The scripts that the start-up runs, given the initial files and a reader of built files:
+ * their static imports, and the chunks that they import dynamically but for the screens, each
+ * with its own static imports, in a stable order.
+ */
+export function startUpScripts(initial: string[], read: (file: string) => string): string[] {
+  const seen = new Set<string>();
+  const screens = new Set<string>();
+  const dynamic: string[] = [];
+  const visit = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    const code = read(file);
+    for (const m of code.matchAll(SCREEN_IMPORT)) screens.add(m[1]);
+    for (const m of code.matchAll(STATIC_IMPORT)) visit(m[1]);
+    for (const m of code.matchAll(DYNAMIC_IMPORT)) dynamic.push(m[1]);
+  };
+  for (const file of initial) visit(file);
+  for (let i = 0; i < dynamic.length; i++) {
+    if (!screens.has(dynamic[i])) visit(dynamic[i]);
+  }
+  return [...seen];
+}
+
+/** An upper-case name part from the content, of the form that the back office caches for a year. */
+function contentHash(text: string): string {
+  const digits = '0123456789ABCDEFGHIJKLMNOPQRSTUV';
+  const bytes = createHash('sha256').update(text).digest();
+  return Array.from(bytes.subarray(0, 8), (b) => digits[b % 32]).join('');
+}
+
+/** The script that sends the home screen's request at once and leaves its answer to the app. */
+export function earlyRequestScript(settings: ConferenceSettings): string {
+  const request = {
+    url: endpointAddress(settings.backOfficeBase, 'GetNotification'),
+    body: listRequestBody(settings.clientToken),
+    contentType: 'text/plain;charset=UTF-8',
+  };
+  return `// The home screen's notifications, asked for as soon as the page starts; the app takes the answer.
+const request = ${JSON.stringify(request)};
+request.answer = fetch(request.url, { method: 'POST', headers: { 'Content-Type': request.contentType }, body: request.body, credentials: 'omit' });
+request.answer.catch(() => {});
+window.orrivaleEarlyRequest = request;
+`;
+}
+
+/** Finishes `dir/index.html` as the header says; returns the files that it now loads at start. */
+export function finishStartPage(dir: string, settings: ConferenceSettings): string[] {
+  const indexFile = join(dir, 'index.html');
+  let html = readFileSync(indexFile, 'utf8');
+  const initial = initialScripts(html);
+  const announced = new Set(initial);
+  const missing = startUpScripts(initial, (file) => readFileSync(join(dir, file), 'utf8')).filter((file) => !announced.has(file));
+
+  const early = earlyRequestScript(settings);
+  const earlyFile = `early-request-${contentHash(early)}.js`;
+  writeFileSync(join(dir, earlyFile), early);
+
+  // The request first of all (after <base>, which it depends on), the further preloads at the end of the head.
+  const base = /<base\b[^>]*>/;
+  if (!base.test(html) || !html.includes('</head>')) throw new Error('index.html has no <base> or no </head>');
+  html = html.replace(base, (tag) => `${tag}\n    <script type="module" src="${earlyFile}"></script>`);
+  html = html.replace('</head>', `${missing.map((file) => `  <link rel="modulepreload" href="${file}">\n`).join('')}</head>`);
+  writeFileSync(indexFile, html);
+  return [earlyFile, ...initial, ...missing];
+}
