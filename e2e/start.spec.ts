@@ -40,9 +40,11 @@ test("index.html draws the home screen's frame before any script, and the app's 
   const frame = await still.screenshot({ path: testInfo.outputPath('start-frame-without-scripts.png') });
   await withoutScripts.close();
 
-  // The app with its notifications held back: only its frame shows.
+  // The app with its notifications and its banner picture held back: only its frame shows (on
+  // a first visit the start frame leaves the picture to the app).
   await page.route('**/QV/GetNotification', () => {});
-  await page.goto('/');
+  await page.route('**/img/banner-with-text.png', () => {});
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
   await expect(page.locator('#boot-shell')).toHaveCount(0);
   await expect(page.locator('page-notification ion-title')).toHaveText('Home');
   const live = await page.screenshot({ path: testInfo.outputPath('start-frame-live.png'), animations: 'disabled' });

@@ -8,10 +8,11 @@
  *   the screens' own chunks are left to be fetched later;
  * - the home screen's GetNotification request is sent by a small script of its own as soon as
  *   the page starts, before the app's scripts have arrived; the app takes that answer for the
- *   first home screen (src/app/early-request.ts).
+ *   first home screen (src/app/early-request.ts);
+ * - the service worker's list of the app's files (ngsw.json) follows these changes.
  */
 import { createHash } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ConferenceSettings } from '../src/backoffice/conference-settings';
 import { endpointAddress, listRequestBody } from '../src/backoffice/protocol';
@@ -60,7 +61,10 @@ function contentHash(text: string): string {
   return Array.from(bytes.subarray(0, 8), (b) => digits[b % 32]).join('');
 }
 
-/** The script that sends the home screen's request at once and leaves its answer to the app. */
+/**
+ * The script that index.html runs first: it sends the home screen's request and leaves its
+ * answer to the app, and shows the start frame's banner picture when the app is kept offline.
+ */
 export function earlyRequestScript(settings: ConferenceSettings): string {
   const request = {
     url: endpointAddress(settings.backOfficeBase, 'GetNotification'),
@@ -72,7 +76,32 @@ const request = ${JSON.stringify(request)};
 request.answer = fetch(request.url, { method: 'POST', headers: { 'Content-Type': request.contentType }, body: request.body, credentials: 'omit' });
 request.answer.catch(() => {});
 window.orrivaleEarlyRequest = request;
+// The start frame's banner picture, at once when the app is kept by its service worker; on a
+// first visit it waits for the home screen, so that the scripts have the bandwidth first.
+if (navigator.serviceWorker && navigator.serviceWorker.controller) {
+  const banner = document.querySelector('#boot-shell img[data-src]');
+  if (banner) banner.src = banner.dataset.src;
+}
 `;
+}
+
+/**
+ * The service worker's list of the app (ngsw.json, made by the build before this step) brought
+ * up to date for files written or changed since: their hashes, and new files beside index.html
+ * in its group. Without it the worker refuses the changed index.html.
+ */
+function keepInServiceWorker(dir: string, files: string[]): void {
+  const manifestFile = join(dir, 'ngsw.json');
+  if (!existsSync(manifestFile)) return;
+  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as { assetGroups: { urls: string[] }[]; hashTable: Record<string, string> };
+  const group = manifest.assetGroups.find((g) => g.urls.includes('/index.html'));
+  if (!group) throw new Error('ngsw.json: no asset group holds /index.html');
+  for (const file of files) {
+    const url = '/' + file;
+    manifest.hashTable[url] = createHash('sha1').update(readFileSync(join(dir, file))).digest('hex');
+    if (!manifest.assetGroups.some((g) => g.urls.includes(url))) group.urls.push(url);
+  }
+  writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
 }
 
 /** Finishes `dir/index.html` as the header says; returns the files that it now loads at start. */
@@ -93,5 +122,6 @@ export function finishStartPage(dir: string, settings: ConferenceSettings): stri
   html = html.replace(base, (tag) => `${tag}\n    <script type="module" src="${earlyFile}"></script>`);
   html = html.replace('</head>', `${missing.map((file) => `  <link rel="modulepreload" href="${file}">\n`).join('')}</head>`);
   writeFileSync(indexFile, html);
+  keepInServiceWorker(dir, ['index.html', earlyFile]);
   return [earlyFile, ...initial, ...missing];
 }

@@ -5,6 +5,7 @@ import { SCREENS } from './screens';
 import { TRANSPORT } from '../providers/back-office/client';
 import { takingEarlyRequest } from './early-request';
 import { provideIonic } from './ionic';
+import { provideAppServiceWorker } from './service-worker';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -14,6 +15,7 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ useSetInputAPI: true }),
     { provide: ErrorHandler, useClass: AppErrorHandler },
     { provide: SCREEN_REGISTRY, useValue: SCREENS },
+    provideAppServiceWorker(),
     // The first home screen takes the answer of the request that index.html sent at once.
     { provide: TRANSPORT, useValue: takingEarlyRequest((url, init) => fetch(url, init)) },
   ],
