@@ -25,6 +25,8 @@ export interface RunningBackOffice {
   url: string;
   port: number;
   appDir: string;
+  /** Where the back office writes the mails it sends (no SMTP server is configured). */
+  outboxDir: string;
   stop(): Promise<void>;
 }
 
@@ -115,5 +117,5 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
     await stop();
     throw error;
   }
-  return { url, port, appDir, stop };
+  return { url, port, appDir, outboxDir: join(dataDir, 'outbox'), stop };
 }

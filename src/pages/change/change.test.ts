@@ -27,7 +27,7 @@ describe('Change', () => {
     const element = create().nativeElement as HTMLElement;
     expect(element.querySelector('ion-title')!.textContent).toBe('Change Password');
     expect(element.querySelector('h1')!.textContent).toBe('Change your password');
-    expect([...element.querySelectorAll('ion-input')].map((f) => [f.getAttribute('label'), f.getAttribute('type'), f.getAttribute('autocomplete')])).toEqual([
+    expect([...element.querySelectorAll<HTMLInputElement>('.field input')].map((f) => [f.labels![0].textContent, f.type, f.autocomplete])).toEqual([
       ['Old Password', 'password', 'current-password'],
       ['New Password', 'password', 'new-password'],
       ['Re-type New Password', 'password', 'new-password'],

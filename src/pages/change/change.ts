@@ -1,5 +1,5 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonInput, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
 import { isSuccess } from '../../backoffice/protocol';
 import { Alerts } from '../../platform/alert';
 import { AppReload } from '../../platform/reload';
@@ -15,7 +15,7 @@ export interface ChangeCredentials {
 /** The password change of the signed-in attendee; the app starts again, still signed in. */
 @Component({
   selector: 'page-change',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonInput, IonButton],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
   templateUrl: './change.html',
   styleUrl: '../login/account-form.scss',
 })

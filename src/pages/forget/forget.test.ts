@@ -25,7 +25,7 @@ describe('Forget', () => {
     expect(steps[1]).toContain('"Quorvane Orrivale 2018: Password Reset"');
     expect(RESET_MAIL_SUBJECT).toBe('Quorvane Orrivale 2018: Password Reset');
     expect(element.querySelector('ion-header, ion-toolbar')).toBeNull();
-    expect(element.querySelector('ion-input')!.getAttribute('label')).toBe('Email');
+    expect(element.querySelector<HTMLInputElement>('.field input')!.labels![0].textContent).toBe('Email');
   });
 
   it.each([

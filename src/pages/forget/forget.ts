@@ -1,5 +1,5 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonInput } from '@ionic/angular';
+import { IonContent } from '@ionic/angular';
 import { isSuccess } from '../../backoffice/protocol';
 import { Topics } from '../../core/topics';
 import { Alerts } from '../../platform/alert';
@@ -12,7 +12,7 @@ export const RESET_MAIL_SUBJECT = 'Quorvane Orrivale 2018: Password Reset';
 /** The password reset: the back office mails a new password to the address typed. */
 @Component({
   selector: 'page-forget',
-  imports: [IonContent, IonInput, IonButton],
+  imports: [IonContent],
   templateUrl: './forget.html',
   styleUrls: ['../login/account-form.scss', './forget.scss'],
 })

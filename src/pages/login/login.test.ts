@@ -39,20 +39,19 @@ describe('Login', () => {
     typed(fixture.componentInstance, username, password);
     fixture.detectChanges();
     expect(fixture.componentInstance.canSubmit()).toBe(enabled);
-    const button = (fixture.nativeElement as HTMLElement).querySelector('ion-button.submit') as HTMLElement & { disabled: boolean };
-    expect(button.disabled).toBe(!enabled);
+    expect((fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('button.submit')!.disabled).toBe(!enabled);
   });
 
   it('shows the labelled fields with what password managers need', () => {
     const element = create().nativeElement as HTMLElement;
-    const fields = [...element.querySelectorAll('ion-input')].map((f) => [f.getAttribute('label'), f.getAttribute('type'), f.getAttribute('autocomplete')]);
+    const fields = [...element.querySelectorAll<HTMLInputElement>('.field input')].map((f) => [f.labels![0].textContent, f.type, f.autocomplete, f.required]);
     expect(fields).toEqual([
-      ['Username', 'text', 'username'],
-      ['Password', 'password', 'current-password'],
+      ['Username', 'text', 'username', true],
+      ['Password', 'password', 'current-password', true],
     ]);
     expect(element.textContent).toContain('Welcome back!');
     expect(element.querySelector('.hint')!.textContent!.replace(/\s+/g, ' ').trim()).toBe('Forget password? click here to reset your password.');
-    expect(element.querySelector('ion-checkbox')!.textContent!.trim()).toBe('Remember me');
+    expect(element.querySelector('.remember')!.textContent!.trim()).toBe('Remember me');
   });
 
   it('sends what was typed, stores remember at once, then username, token and email as typed, and reloads last', async () => {

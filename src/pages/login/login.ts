@@ -1,5 +1,5 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { IonButton, IonButtons, IonCheckbox, IonContent, IonHeader, IonInput, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
 import { AppNav } from '../../core/navigation';
 import { Alerts } from '../../platform/alert';
 import { AppReload } from '../../platform/reload';
@@ -9,7 +9,7 @@ import { UserState } from '../../storage/user-state';
 /** The sign-in screen: e-mail address and password, then the app starts again signed in. */
 @Component({
   selector: 'page-login',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonInput, IonCheckbox, IonButton],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
   templateUrl: './login.html',
   styleUrl: './account-form.scss',
 })
