@@ -200,6 +200,8 @@ async function main() {
   const results = [];
   // The type check has no test counts of its own: its exit status decides.
   results.push(await runSuite('type check (app and back office)', 'typecheck', {}, () => ({ passed: 0, failed: 0 })));
+  // ESLint and the boundary check between the parts of the code: their exit status decides too.
+  results.push(await runSuite('lint and boundaries', 'lint', {}, () => ({ passed: 0, failed: 0 })));
   // Each Vitest run writes its counts to a JSON report of its own; its usual output goes to the terminal.
   const vitest = async (name, script, env, reporterArgs) => {
     const report = join(work, `${script.replace(/\W/g, '-')}-${results.length}.json`);

@@ -16,4 +16,7 @@ export const SCREENS: ScreenRegistry = {
   Notification: () => Promise.resolve(Notification),
   Showmore: () => import('../pages/notification/showmore/showmore').then((m) => m.Showmore),
   Showfirst: () => import('../pages/notification/showfirst/showfirst').then((m) => m.Showfirst),
+  Login: () => import('../pages/login/login').then((m) => m.Login),
+  Forget: () => import('../pages/forget/forget').then((m) => m.Forget),
+  Change: () => import('../pages/change/change').then((m) => m.Change),
 };
