@@ -92,7 +92,7 @@ export function accountLimits(db: Db, clock: () => number, limits: RateLimits) {
     for (const [key, max] of [
       [pair, limit.perAccountAddress],
       [byAddress, limit.perAddress],
-      [byAccount, Number.MAX_SAFE_INTEGER],
+      [byAccount, undefined],
     ] as const) {
       const count = await countBelow(db, key, max, limit.windowMs, now);
       if (!count) {
