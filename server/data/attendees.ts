@@ -96,8 +96,12 @@ export async function setPassword(db: Kysely<Database>, attendeeId: number, pass
 
 // ---------------------------------------------------------------- login tokens
 
-export async function storeLoginToken(db: Db, attendeeId: number, tokenHash: string, now: number): Promise<void> {
-  await db.insertInto('login_token').values({ token_hash: tokenHash, attendee_id: attendeeId, created_at: now }).execute();
+/** Stores a new login token; the attendee's tokens issued at or before `expiredBefore` (ms) are deleted meanwhile. */
+export async function issueLoginToken(db: Kysely<Database>, attendeeId: number, tokenHash: string, now: number, expiredBefore: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('login_token').where('attendee_id', '=', attendeeId).where('created_at', '<=', expiredBefore).execute();
+    await trx.insertInto('login_token').values({ token_hash: tokenHash, attendee_id: attendeeId, created_at: now }).execute();
+  });
 }
 
 /**
@@ -114,11 +118,6 @@ export async function attendeeByTokenHash(db: Db, tokenHash: string, issuedAfter
     .executeTakeFirst();
   if (!attendee) await db.deleteFrom('login_token').where('token_hash', '=', tokenHash).where('created_at', '<=', issuedAfter).execute();
   return attendee;
-}
-
-/** Deletes the attendee's login tokens issued at or before `issuedBefore` (ms): the expired ones. */
-export async function deleteExpiredLoginTokens(db: Db, attendeeId: number, issuedBefore: number): Promise<void> {
-  await db.deleteFrom('login_token').where('attendee_id', '=', attendeeId).where('created_at', '<=', issuedBefore).execute();
 }
 
 /** Ends the attendee's sessions: deletes every login token but the one given. */

@@ -2,7 +2,9 @@
  * Counts of the rate limits (failures or requests per key in a fixed window), shared by every
  * back-office process. A key's window starts with its first count and ends `windowMs` later.
  */
+import type { Kysely } from 'kysely';
 import { kysely } from '../db/kysely.js';
+import type { Database } from '../db/schema.js';
 import type { Db } from './db.js';
 
 const { sql } = kysely;
@@ -39,6 +41,32 @@ export async function countBelow(db: Db, key: string, max: number | undefined, w
     .returning(['count', 'reset_at'])
     .executeTakeFirst();
   return row && { count: row.count, resetAt: row.reset_at };
+}
+
+class AtLimit extends Error {}
+
+/**
+ * Counts one under each key in one transaction, unless one of them has reached its `max`: true
+ * when all were counted, false when one was at its limit (and nothing was written).
+ */
+export async function countEachBelow(db: Kysely<Database>, counts: { key: string; max?: number }[], windowMs: number, now: number): Promise<boolean> {
+  try {
+    await db.transaction().execute(async (trx) => {
+      for (const { key, max } of counts) if (!(await countBelow(trx, key, max, windowMs, now))) throw new AtLimit();
+    });
+    return true;
+  } catch (error) {
+    if (error instanceof AtLimit) return false;
+    throw error;
+  }
+}
+
+/** In one transaction: clears the counts of `cleared` and takes one back from each of `uncounted`. */
+export async function settleCounts(db: Kysely<Database>, { cleared, uncounted }: { cleared: string[]; uncounted: string[] }, now: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    for (const key of cleared) await clearCount(trx, key);
+    for (const key of uncounted) await uncount(trx, key, now);
+  });
 }
 
 /** Takes one count back from `key`'s open window (a request that turned out not to count). */
