@@ -82,6 +82,6 @@ for (const entry of ENTRIES) {
     await expect(page.locator('ion-title', { hasText: new RegExp(`^${entry.title}$`) }).locator('visible=true')).toHaveCount(1);
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
     await openMenu(page);
-    await expectHighlighted(page, entry.id, ['id_home', 'id_agenda']);
+    await expectHighlighted(page, entry.id, ['id_home', 'id_agenda'].filter((id) => id !== entry.id));
   });
 }
