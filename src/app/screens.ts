@@ -16,6 +16,8 @@ export const SCREENS: ScreenRegistry = {
   Notification: () => Promise.resolve(Notification),
   Showmore: () => import('../pages/notification/showmore/showmore').then((m) => m.Showmore),
   Showfirst: () => import('../pages/notification/showfirst/showfirst').then((m) => m.Showfirst),
+  Speakers: () => import('../pages/speakers/speakers').then((m) => m.Speakers),
+  Bio: () => import('../pages/bio/bio').then((m) => m.Bio),
   Location: () => import('../pages/location/location').then((m) => m.Location),
   VenueMap: () => import('../pages/venuemap/venuemap').then((m) => m.VenueMap),
   Help: () => import('../pages/help/help').then((m) => m.Help),
