@@ -8,8 +8,6 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import helmet from '@fastify/helmet';
 import cors from '@fastify/cors';
 import compress from '@fastify/compress';
-import rateLimit from '@fastify/rate-limit';
-import { databaseRateStore } from './rate-limit-store.js';
 import type { ServerConfig } from './config.js';
 import type { Store } from './db/index.js';
 import type { Mailer } from './mail.js';
@@ -148,8 +146,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     maxAge: 600,
   });
   await app.register(compress, { global: true, threshold: 1024 });
-  // Counted in the database: every process of WORKERS counts against the same limits.
-  await app.register(rateLimit, { global: false, store: databaseRateStore(store.db, clock) });
 
   // While closing, connections that fall idle after their last answer are ended at
   // once, so that keep-alive clients do not hold the exit back.

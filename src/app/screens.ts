@@ -21,4 +21,7 @@ export const SCREENS: ScreenRegistry = {
   Location: () => import('../pages/location/location').then((m) => m.Location),
   VenueMap: () => import('../pages/venuemap/venuemap').then((m) => m.VenueMap),
   Help: () => import('../pages/help/help').then((m) => m.Help),
+  Login: () => import('../pages/login/login').then((m) => m.Login),
+  Forget: () => import('../pages/forget/forget').then((m) => m.Forget),
+  Change: () => import('../pages/change/change').then((m) => m.Change),
 };
