@@ -16,7 +16,7 @@ describe('Speakers', () => {
 
   const speaker = (name: string, is_feature = false): SpeakerItem => ({ id: 'id-' + name, name, bio: '', photo: '', is_feature });
   const names = (entries: { name: string }[] | undefined) => entries?.map((e) => e.name);
-  const search = (screen: Speakers, value: string | null) => screen.getItems({ detail: { value } });
+  const search = (screen: Speakers, value: string | null) => screen.getItems({ target: value === null ? null : { value } });
   const answerNext = async (payload: unknown) => {
     fakes.backOffice.next('GetSpeaker').answer(payload);
     await flush();

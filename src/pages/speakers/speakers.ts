@@ -1,7 +1,5 @@
-import { Component, computed, inject, signal } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, IonSearchbar, IonTitle, IonToolbar } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { search } from 'ionicons/icons';
+import { Component, ElementRef, afterRenderEffect, computed, inject, signal, viewChild } from '@angular/core';
+import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
 import { AppNav } from '../../core/navigation';
 import { LatestBuild } from '../../core/latest-build';
 import { BackOfficeClient } from '../../providers/back-office/client';
@@ -10,9 +8,9 @@ import { FIRST_STATE, GalleryAction, GalleryState, nextState, viewOf } from './g
 import { Portrait } from './portrait';
 import { GalleryEntry, SpeakerEntry, matchingSpeakers, previewLine, speakerLists } from './speaker-lists';
 
-/** What the search bar reports on each change of its text. */
+/** What the search bar reports on each change of its text: its field, which holds the text. */
 export interface SearchChange {
-  detail?: { value?: string | null };
+  target: EventTarget | { value: string } | null;
 }
 
 /**
@@ -21,7 +19,7 @@ export interface SearchChange {
  */
 @Component({
   selector: 'page-speakers',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonSearchbar, IonContent, FeaturedSlides, Portrait],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, FeaturedSlides, Portrait],
   templateUrl: './speakers.html',
   styleUrl: './speakers.scss',
 })
@@ -53,9 +51,12 @@ export class Speakers {
   /** The grid's cells: the preview line, or the full gallery. */
   readonly cells = computed<SpeakerEntry[]>(() => (this.showall() ? (this.showitems() ?? []) : previewLine(this.notfeatured() ?? [])));
 
+  private readonly searchField = viewChild<ElementRef<HTMLInputElement>>('searchField');
+
   constructor() {
-    addIcons({ search });
     this.initializeItems();
+    // The search bar takes the focus when it opens.
+    afterRenderEffect(() => this.searchField()?.nativeElement.focus());
   }
 
   /** The gallery goes back to the full list, and the speakers are fetched again. */
@@ -79,7 +80,7 @@ export class Speakers {
   /** A change of the search text: a new request, and the gallery narrowed at once. */
   getItems(event: SearchChange): void {
     this.initializeItems();
-    this.searchText.set(event.detail?.value ?? '');
+    this.searchText.set((event.target as { value?: string } | null)?.value ?? '');
   }
 
   toggle(): void {
