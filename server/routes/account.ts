@@ -18,13 +18,12 @@ import type { Mailer } from '../mail.js';
 import { attendeeForToken, decoyHash, hashPassword, hashToken, LOGIN_TOKEN_LIFETIME_MS, newPassword, newToken, verifyPassword } from '../auth.js';
 import {
   adoptPendingPassword,
-  deleteExpiredLoginTokens,
   deletePendingPassword,
   findAttendee,
   findPendingPassword,
   setPassword,
   setPendingPassword,
-  storeLoginToken,
+  issueLoginToken,
 } from '../data/index.js';
 import { accountLimits, type RateLimits } from './limits.js';
 import { EMAIL, PASSWORD, bearerToken, objectBody } from './schemas.js';
@@ -120,9 +119,8 @@ export async function accountRoutes(app: FastifyInstance, { store, mailer, clock
       await limit.succeeded();
       // The first use of a mailed password makes it the password and ends the older sessions.
       if (mailed && !current && livePending) await adoptPendingPassword(db, attendee.id, livePending.password_hash);
-      await deleteExpiredLoginTokens(db, attendee.id, now - LOGIN_TOKEN_LIFETIME_MS);
       const token = newToken();
-      await storeLoginToken(db, attendee.id, hashToken(token), now);
+      await issueLoginToken(db, attendee.id, hashToken(token), now, now - LOGIN_TOKEN_LIFETIME_MS);
       return { isSuccess: true, payload: { name: attendee.name, token } };
     },
   );

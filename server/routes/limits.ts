@@ -11,7 +11,9 @@
  * The reset mail counts requests (each one sends a mail). A request already over a limit is
  * refused before anything is written.
  */
-import { clearCount, countBelow, currentCounts, dropEndedCounts, emailKey, uncount, type Db } from '../data/index.js';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { countEachBelow, currentCounts, dropEndedCounts, emailKey, settleCounts } from '../data/index.js';
 
 const MINUTE = 60_000;
 
@@ -61,7 +63,7 @@ export class TooManyRequests extends Error {
 /** Every this many counted requests, the ended counts are dropped, so that the table stays small. */
 const SWEEP_EVERY = 500;
 
-export function accountLimits(db: Db, clock: () => number, limits: RateLimits) {
+export function accountLimits(db: Kysely<Database>, clock: () => number, limits: RateLimits) {
   let counted = 0;
   const sweep = (now: number) => {
     if (++counted % SWEEP_EVERY === 0) dropEndedCounts(db, now).catch(() => undefined);
@@ -88,27 +90,16 @@ export function accountLimits(db: Db, clock: () => number, limits: RateLimits) {
     if (over.length > 0) throw refuse(now, over.map((c) => c.resetAt));
 
     sweep(now);
-    const reserved: string[] = [];
-    for (const [key, max] of [
-      [pair, limit.perAccountAddress],
-      [byAddress, limit.perAddress],
-      [byAccount, undefined],
-    ] as const) {
-      const count = await countBelow(db, key, max, limit.windowMs, now);
-      if (!count) {
-        // Another request took the last count meanwhile.
-        for (const done of reserved) await uncount(db, done, now);
-        throw refuse(now, [now + limit.windowMs]);
-      }
-      reserved.push(key);
-    }
+    const counted = await countEachBelow(
+      db,
+      [{ key: pair, max: limit.perAccountAddress }, { key: byAddress, max: limit.perAddress }, { key: byAccount }],
+      limit.windowMs,
+      now,
+    );
+    // Another request took the last count meanwhile.
+    if (!counted) throw refuse(now, [now + limit.windowMs]);
     return {
-      async succeeded() {
-        const at = clock();
-        await clearCount(db, pair);
-        await uncount(db, byAddress, at);
-        await uncount(db, byAccount, at);
-      },
+      succeeded: () => settleCounts(db, { cleared: [pair], uncounted: [byAddress, byAccount] }, clock()),
     };
   }
 
@@ -123,9 +114,8 @@ export function accountLimits(db: Db, clock: () => number, limits: RateLimits) {
     const full = keys.filter(([k, max]) => (counts.get(k)?.count ?? 0) >= max).map(([k]) => counts.get(k)!.resetAt);
     if (full.length > 0) throw refuse(now, full);
     sweep(now);
-    for (const [key, max] of keys) {
-      if (!(await countBelow(db, key, max, limit.windowMs, now))) throw refuse(now, [now + limit.windowMs]);
-    }
+    const counted = await countEachBelow(db, keys.map(([key, max]) => ({ key, max })), limit.windowMs, now);
+    if (!counted) throw refuse(now, [now + limit.windowMs]);
   }
 
   return {

@@ -76,6 +76,14 @@ describe('limits of sign-in and the password change: failures, not attempts', ()
     expect((await attempt('Login', ada, 'wrong', e)).statusCode).toBe(200);
   });
 
+  it('lets no more concurrent guesses through than the limit allows', async () => {
+    const ada = await newAttendee(server.store);
+    const [one] = addresses();
+    const answers = await Promise.all(Array.from({ length: 20 }, () => attempt('Login', ada, 'wrong', one)));
+    const counts = answers.reduce<Record<number, number>>((c, r) => ({ ...c, [r.statusCode]: (c[r.statusCode] ?? 0) + 1 }), {});
+    expect(counts).toEqual({ 200: 3, 429: 17 });
+  });
+
   it('writes nothing for a request already over its limit', async () => {
     const ada = await newAttendee(server.store);
     const [one] = addresses();

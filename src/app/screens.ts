@@ -24,4 +24,9 @@ export const SCREENS: ScreenRegistry = {
   Login: () => import('../pages/login/login').then((m) => m.Login),
   Forget: () => import('../pages/forget/forget').then((m) => m.Forget),
   Change: () => import('../pages/change/change').then((m) => m.Change),
+  MyAgenda: () => import('../pages/myagenda/myagenda').then((m) => m.MyAgenda),
+  MyDay1: () => import('../pages/myagenda/myday1/myday1').then((m) => m.MyDay1),
+  MyDay2: () => import('../pages/myagenda/myday2/myday2').then((m) => m.MyDay2),
+  EventEvaluation: () => import('../pages/eventevaluation/eventevaluation').then((m) => m.EventEvaluation),
+  SessionEvaluation: () => import('../pages/sessionevaluation/sessionevaluation').then((m) => m.SessionEvaluation),
 };
