@@ -16,4 +16,7 @@ export const SCREENS: ScreenRegistry = {
   Notification: () => Promise.resolve(Notification),
   Showmore: () => import('../pages/notification/showmore/showmore').then((m) => m.Showmore),
   Showfirst: () => import('../pages/notification/showfirst/showfirst').then((m) => m.Showfirst),
+  Agenda: () => import('../pages/agenda/agenda').then((m) => m.Agenda),
+  Day1list: () => import('../pages/agenda/day1list/day1list').then((m) => m.Day1list),
+  Event: () => import('../pages/event/event').then((m) => m.Event),
 };

@@ -1,0 +1,17 @@
+import { Component, inject } from '@angular/core';
+import { IonSearchbar } from '@ionic/angular';
+import { CONFERENCE_SETTINGS } from '../../../core/settings';
+import { DayTab } from '../day-tab';
+
+/** The agenda's first day. */
+@Component({
+  selector: 'page-day1',
+  imports: [IonSearchbar],
+  templateUrl: '../day-tab.html',
+  styleUrls: ['../session-list.scss', '../day-tab.scss'],
+})
+export class Day1 extends DayTab {
+  constructor() {
+    super(inject(CONFERENCE_SETTINGS).day1Date);
+  }
+}

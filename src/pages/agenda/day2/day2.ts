@@ -1,0 +1,17 @@
+import { Component, inject } from '@angular/core';
+import { IonSearchbar } from '@ionic/angular';
+import { CONFERENCE_SETTINGS } from '../../../core/settings';
+import { DayTab } from '../day-tab';
+
+/** The agenda's second day. */
+@Component({
+  selector: 'page-day2',
+  imports: [IonSearchbar],
+  templateUrl: '../day-tab.html',
+  styleUrls: ['../session-list.scss', '../day-tab.scss'],
+})
+export class Day2 extends DayTab {
+  constructor() {
+    super(inject(CONFERENCE_SETTINGS).day2Date);
+  }
+}
