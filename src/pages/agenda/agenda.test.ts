@@ -16,7 +16,7 @@ describe('Agenda', () => {
     const fixture = TestBed.createComponent(Agenda);
     fixture.detectChanges();
     const element = fixture.nativeElement as HTMLElement;
-    expect([...element.querySelectorAll('ion-segment-button')].map((b) => b.textContent!.trim())).toEqual(['03/28/18', '03/29/18']);
+    expect([...element.querySelectorAll('.day-tab')].map((b) => b.textContent!.trim())).toEqual(['03/28/18', '03/29/18']);
     expect(element.querySelector('ion-title')!.textContent).toBe('Agenda');
     expect(element.querySelector('page-day1')!.classList).toContain('shown');
     expect(element.querySelector('page-day2')).toBeNull();

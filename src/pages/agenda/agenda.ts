@@ -1,5 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonLabel, IonMenuButton, IonSegment, IonSegmentButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
 import { CONFERENCE_SETTINGS } from '../../core/settings';
 import { tabLabel } from './agenda-rows';
 import { Day1 } from './day1/day1';
@@ -14,7 +14,7 @@ export type DayTabKey = 'day1' | 'day2';
  */
 @Component({
   selector: 'page-agenda',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonSegment, IonSegmentButton, IonLabel, IonContent, Day1, Day2],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, Day1, Day2],
   templateUrl: './agenda.html',
   styleUrl: './agenda.scss',
 })
@@ -29,8 +29,7 @@ export class Agenda {
   /** The tabs whose screen has been made. */
   readonly made = signal<ReadonlySet<DayTabKey>>(new Set(['day1']));
 
-  select(tab: unknown): void {
-    if (tab !== 'day1' && tab !== 'day2') return;
+  select(tab: DayTabKey): void {
     this.selected.set(tab);
     if (!this.made().has(tab)) this.made.set(new Set([...this.made(), tab]));
   }

@@ -1,4 +1,4 @@
-import { computed, inject, signal } from '@angular/core';
+import { ElementRef, computed, inject, signal } from '@angular/core';
 import type { SessionId } from '../../backoffice/protocol';
 import { timeSlotEntries, type TimeSlotEntry } from '../../backoffice/time-slots';
 import { LatestBuild } from '../../core/latest-build';
@@ -9,7 +9,7 @@ import { UserState } from '../../storage/user-state';
 import { eventParams, type EventParams } from '../event/event-params';
 import { isSearch, markRows, searchResults, searchRows, type SessionEntry } from './agenda-rows';
 
-/** The search bar's input event: its target holds the current text. */
+/** The search bar's input event: its target, the search field, holds the current text. */
 export type SearchbarEvent = Pick<Event, 'target'>;
 
 /**
@@ -44,6 +44,7 @@ export abstract class DayTab {
   /** The user's favourites list. */
   readonly fav = signal<SessionId[]>([]);
 
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly searchBuild = new LatestBuild();
   private readonly operations = new RowFavourites(() => this.searchitems(), this.fav);
 
@@ -103,9 +104,12 @@ export abstract class DayTab {
     this.searching.set(isSearch(query));
   }
 
+  /** The search bar's cancel control: the day list again, and the bar emptied. */
   onCancel(_event?: unknown): void {
     this.searching.set(false);
     this.query.set('');
+    const input = this.host.nativeElement.querySelector<HTMLInputElement>('.search-input');
+    if (input) input.value = '';
   }
 
   /** Opens a session: a single-session slot of the day list or a search result. */

@@ -32,7 +32,7 @@ describe('Event', () => {
     return fixture.nativeElement as HTMLElement;
   };
   /** The title bar's favourite control, by its icon (the toolkit's button passes its accessible name on inside). */
-  const control = () => element().querySelector('.fav-control ion-icon')?.getAttribute('name');
+  const control = () => element().querySelector('.fav-control .icon')?.classList[1];
   const texts = (selector: string) => [...element().querySelectorAll(selector)].map((e) => e.textContent!.trim());
 
   it('shows the header block: the title, "date - time", the room and the language', () => {

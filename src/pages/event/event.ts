@@ -1,7 +1,7 @@
 import { Component, OnInit, inject, input, signal } from '@angular/core';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, IonToolbar } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { add, checkmark } from 'ionicons/icons';
+import { IonButtons, IonContent, IonHeader, IonMenuButton, IonToolbar } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { NONE, type SessionId } from '../../backoffice/protocol';
 import { AppNav } from '../../core/navigation';
 import { Topics } from '../../core/topics';
@@ -26,7 +26,7 @@ export interface SpeakerBio {
  */
 @Component({
   selector: 'page-event',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonButton, IonIcon, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonButton, IonContent],
   templateUrl: './event.html',
   styleUrl: './event.scss',
 })
@@ -57,10 +57,6 @@ export class Event implements OnInit {
   readonly sbox = signal(false);
 
   private readonly operations = new DetailFavourites(() => ({ id: this.id(), date: this.date(), time: this.time() }), this.isfav, this.fav);
-
-  constructor() {
-    addIcons({ add, checkmark });
-  }
 
   ngOnInit(): void {
     this.initializeItems();

@@ -1,12 +1,10 @@
 import { Component, inject } from '@angular/core';
-import { IonSearchbar } from '@ionic/angular';
 import { CONFERENCE_SETTINGS } from '../../../core/settings';
 import { DayTab } from '../day-tab';
 
 /** The agenda's first day. */
 @Component({
   selector: 'page-day1',
-  imports: [IonSearchbar],
   templateUrl: '../day-tab.html',
   styleUrls: ['../session-list.scss', '../day-tab.scss'],
 })
