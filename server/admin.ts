@@ -9,10 +9,10 @@ import type { Kysely } from 'kysely';
 import { ConfigError, loadConfig, type ServerConfig } from './config.js';
 import { openDatabase } from './db/index.js';
 import type { Database } from './db/schema.js';
-import { bumpDataVersion, emailKey, findAttendee } from './data.js';
+import { addAttendee, appendNotification, findAttendee, isEmpty } from './data/index.js';
 import { hashPassword, newPassword } from './auth.js';
 import { createMailer } from './mail.js';
-import { DEMO_DIR, importFolder, isEmpty, loadDemo, type ApplySummary } from './import/index.js';
+import { DEMO_DIR, importFolder, loadDemo, type ApplySummary } from './import/index.js';
 import { attendeeProblems } from './import/read.js';
 
 export const HELP = `Usage: npm run backoffice -- <verb> [arguments]
@@ -53,6 +53,16 @@ export class Problems extends Error {
   }
 }
 
+/** The problems of an import shown at most; the rest are counted. */
+export const MAX_PROBLEMS_SHOWN = 50;
+
+/** The first MAX_PROBLEMS_SHOWN problems, then how many more there are. */
+export function shownProblems(lines: string[]): string[] {
+  if (lines.length <= MAX_PROBLEMS_SHOWN) return lines;
+  const more = lines.length - MAX_PROBLEMS_SHOWN;
+  return [...lines.slice(0, MAX_PROBLEMS_SHOWN), `... and ${more} more ${more === 1 ? 'problem' : 'problems'} (${lines.length} in all)`];
+}
+
 export interface Output {
   out: (line: string) => void;
   err: (line: string) => void;
@@ -79,12 +89,7 @@ function summaryLines(s: ApplySummary): string[] {
 
 export async function notify(db: Kysely<Database>, title: string, content: string, now = new Date()): Promise<{ date: string; time: string }> {
   const { date, time } = displayDateTime(now);
-  await db.transaction().execute(async (trx) => {
-    const last = await trx.selectFrom('notification').select((eb) => eb.fn.max('position').as('p')).executeTakeFirst();
-    const position = last?.p === null || last?.p === undefined ? 0 : Number(last.p) + 1;
-    await trx.insertInto('notification').values({ position, title, content, date, time }).execute();
-    await bumpDataVersion(trx);
-  });
+  await appendNotification(db, { title, content, date, time });
   return { date, time };
 }
 
@@ -125,7 +130,7 @@ export async function run(args: string[], env: Record<string, string | undefined
       if (rest.length !== 1) throw new UsageError('import takes one folder: import <folder>');
       const folder = path.resolve(rest[0]);
       const result = await withDatabase(config, (db) => importFolder(db, folder, { settings: config.settings, mailer }));
-      if (!result.ok) throw new Problems(result.problems);
+      if (!result.ok) throw new Problems(shownProblems(result.problems));
       for (const line of summaryLines(result.summary)) io.out(line);
       if (result.summary.mailProblems.length > 0) throw new Problems(result.summary.mailProblems);
       return;
@@ -140,7 +145,7 @@ export async function run(args: string[], env: Record<string, string | undefined
       const hash = await hashPassword(password);
       await withDatabase(config, async (db) => {
         if (await findAttendee(db, email)) throw new Problems([`add-attendee: email: ${email} is an attendee already (import an attendees.csv to update one)`]);
-        await db.insertInto('attendee').values({ email, email_key: emailKey(email), name, password_hash: hash, created_at: Date.now() }).execute();
+        await addAttendee(db, { email, name, passwordHash: hash }, Date.now());
       });
       io.out(`Added ${name} <${email}>.`);
       if (given === '') {
@@ -179,7 +184,7 @@ export async function run(args: string[], env: Record<string, string | undefined
         io.out('The database holds a conference already: the demo was not loaded.');
         return;
       }
-      if (!loaded.ok) throw new Problems(loaded.problems);
+      if (!loaded.ok) throw new Problems(shownProblems(loaded.problems));
       for (const line of summaryLines(loaded.summary)) io.out(line);
       io.out(`Demo sign-in: ${config.demoEmail} with the password of DEMO_PASSWORD.`);
       return;

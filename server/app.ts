@@ -8,8 +8,6 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import helmet from '@fastify/helmet';
 import cors from '@fastify/cors';
 import compress from '@fastify/compress';
-import rateLimit from '@fastify/rate-limit';
-import { databaseRateStore } from './rate-limit-store.js';
 import type { ServerConfig } from './config.js';
 import type { Store } from './db/index.js';
 import type { Mailer } from './mail.js';
@@ -18,7 +16,7 @@ import { listReads } from './routes/lists.js';
 import { accountRoutes, DEFAULT_RATE_LIMITS, type RateLimits } from './routes/account.js';
 import { favouriteRoutes } from './routes/favourites.js';
 import { appFileRoutes } from './routes/app-files.js';
-import { surveyRoutes } from './surveys/index.js';
+import { surveyRoutes } from './surveys/routes.js';
 
 /** SHA-256 (base64) of the handler text "this.media='all'". */
 const STYLESHEET_ONLOAD_HASH = createHash('sha256').update("this.media='all'").digest('base64');
@@ -148,8 +146,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     maxAge: 600,
   });
   await app.register(compress, { global: true, threshold: 1024 });
-  // Counted in the database: every process of WORKERS counts against the same limits.
-  await app.register(rateLimit, { global: false, store: databaseRateStore(store.db, clock) });
 
   // While closing, connections that fall idle after their last answer are ended at
   // once, so that keep-alive clients do not hold the exit back.
@@ -167,7 +163,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(accountRoutes, { store, mailer, clock, rateLimits });
   await app.register(favouriteRoutes, { store, clock });
 
-  await app.register(surveyRoutes, { store, config });
+  await app.register(surveyRoutes, { store, config, clock });
 
   await app.register(appFileRoutes, { appDir: config.appDir });
   return app;

@@ -6,10 +6,12 @@
  * Every problem found is reported as one line that names the file, the record
  * and the field; nothing is written anywhere until the whole folder is sound.
  */
-import { readFile } from 'node:fs/promises';
+import { constants as fsConstants, type Stats } from 'node:fs';
+import { open, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { AgendaItem, NotificationItem, SessionId, SpeakerItem } from '../../src/backoffice/protocol.js';
-import { emailKey } from '../data.js';
+import { parse, type CsvError } from 'csv-parse/sync';
+import { emailKey } from '../data/index.js';
 
 export const SESSIONS_FILE = 'sessions.json';
 export const SPEAKERS_FILE = 'speakers.json';
@@ -183,51 +185,36 @@ function checkUnique<T>(file: string, records: T[], key: (r: T) => string, label
 
 // ---------------------------------------------------------------- attendees.csv
 
-/** Splits CSV text into rows of fields (RFC 4180: quoted fields may hold commas, quotes and line breaks). */
+const CSV_PROBLEMS: Record<string, string> = {
+  INVALID_OPENING_QUOTE: 'a quote inside an unquoted field; quote the whole field',
+  CSV_INVALID_CLOSING_QUOTE: 'text after the closing quote of a field; quote the whole field',
+  CSV_QUOTE_NOT_CLOSED: 'a quoted field is not closed',
+};
+
+/**
+ * Splits CSV text into rows of fields (RFC 4180: quoted fields may hold commas, quotes and line
+ * breaks; lines may end in CRLF, LF or CR), each with the line it starts on. Blank lines are left out.
+ */
 export function parseCsv(source: string): { rows: { line: number; fields: string[] }[]; problem?: string } {
+  const bytes = Buffer.from(source, 'utf8');
+  let records: { record: string[]; info: { bytes: number } }[];
+  try {
+    const options = { bom: true, relax_column_count: true, info: true, record_delimiter: ['\r\n', '\n', '\r'] };
+    records = parse(bytes, options) as unknown as typeof records;
+  } catch (error) {
+    const { code, lines, message } = error as CsvError & { lines?: number };
+    return { rows: [], problem: `line ${lines ?? 1}: ${CSV_PROBLEMS[code] ?? message}` };
+  }
+  // A record starts on the line after the line breaks before it (a CRLF is one; those inside quotes count too).
   const rows: { line: number; fields: string[] }[] = [];
-  let fields: string[] = [];
-  let field = '';
-  let quoted = false;
   let line = 1;
-  let rowLine = 1;
-  let i = source.charCodeAt(0) === 0xfeff ? 1 : 0;
-  for (; i < source.length; i++) {
-    const c = source[i];
-    if (quoted) {
-      if (c === '"') {
-        if (source[i + 1] === '"') {
-          field += '"';
-          i++;
-        } else quoted = false;
-      } else {
-        if (c === '\n') line++;
-        field += c;
-      }
-    } else if (c === '"') {
-      if (field !== '') return { rows, problem: `line ${line}: a quote inside an unquoted field; quote the whole field` };
-      quoted = true;
-    } else if (c === ',') {
-      fields.push(field);
-      field = '';
-    } else if (c === '\n' || c === '\r') {
-      if (c === '\r' && source[i + 1] === '\n') i++;
-      fields.push(field);
-      rows.push({ line: rowLine, fields });
-      fields = [];
-      field = '';
-      line++;
-      rowLine = line;
-    } else {
-      field += c;
-    }
+  let offset = 0;
+  for (const { record, info } of records) {
+    if (!(record.length === 1 && record[0].trim() === '')) rows.push({ line, fields: record });
+    line += bytes.subarray(offset, info.bytes).toString('utf8').match(/\r\n|\r|\n/g)?.length ?? 0;
+    offset = info.bytes;
   }
-  if (quoted) return { rows, problem: `line ${rowLine}: a quoted field is not closed` };
-  if (field !== '' || fields.length > 0) {
-    fields.push(field);
-    rows.push({ line: rowLine, fields });
-  }
-  return { rows: rows.filter((r) => !(r.fields.length === 1 && r.fields[0].trim() === '')) };
+  return { rows };
 }
 
 const EMAIL = /^[^\s@,;<>"]+@[^\s@,;<>"]+\.[^\s@,;<>".]+$/;
@@ -282,14 +269,63 @@ function checkAttendees(source: string, problems: string[]): AttendeeRow[] | und
 
 // ---------------------------------------------------------------- the folder
 
+/** The largest file that the import reads: some 40 times a conference of 1,000 sessions. */
+export const MAX_FILE_BYTES = 16 * 1024 * 1024;
+
+
+function kindOf(stat: Stats): string {
+  if (stat.isDirectory()) return 'a folder';
+  if (stat.isFIFO()) return 'a named pipe (FIFO)';
+  if (stat.isCharacterDevice() || stat.isBlockDevice()) return 'a device';
+  if (stat.isSocket()) return 'a socket';
+  return 'not a regular file';
+}
+
+/**
+ * The text of one file of the folder, read only when it is a regular file of at most
+ * MAX_FILE_BYTES holding UTF-8 (a byte order mark is dropped); otherwise a problem that names it.
+ * Opened without waiting, so that a named pipe or a device is refused, never waited on.
+ */
 async function readText(folder: string, file: string, problems: string[], optional = false): Promise<string | undefined> {
+  let handle: FileHandle;
   try {
-    return await readFile(join(folder, file), 'utf8');
+    handle = await open(join(folder, file), fsConstants.O_RDONLY | fsConstants.O_NONBLOCK);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     if (optional && code === 'ENOENT') return undefined;
     problems.push(`${file}: cannot be read (${code === 'ENOENT' ? 'no such file in ' + folder : (error as Error).message})`);
     return undefined;
+  }
+  try {
+    const stat = await handle.stat();
+    if (!stat.isFile()) {
+      problems.push(`${file}: is ${kindOf(stat)}, not a regular file; only regular files are read`);
+      return undefined;
+    }
+    // One byte more than allowed, to notice a file that grew since it was measured.
+    const buffer = Buffer.alloc(Math.min(stat.size, MAX_FILE_BYTES) + 1);
+    let length = 0;
+    while (length < buffer.length) {
+      const { bytesRead } = await handle.read(buffer, length, buffer.length - length, length);
+      if (bytesRead === 0) break;
+      length += bytesRead;
+    }
+    if (length > MAX_FILE_BYTES) {
+      const size = Math.max(stat.size, length).toLocaleString('en');
+      problems.push(`${file}: holds ${size} bytes, more than the ${MAX_FILE_BYTES / 1024 / 1024} MiB that a file of the import may hold`);
+      return undefined;
+    }
+    try {
+      return new TextDecoder('utf-8', { fatal: true }).decode(buffer.subarray(0, length));
+    } catch {
+      problems.push(`${file}: is not UTF-8 text (perhaps Latin-1 or another encoding); save it as UTF-8 and import again`);
+      return undefined;
+    }
+  } catch (error) {
+    problems.push(`${file}: cannot be read (${(error as Error).message})`);
+    return undefined;
+  } finally {
+    await handle.close();
   }
 }
 

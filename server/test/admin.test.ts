@@ -1,5 +1,6 @@
 import { execFile } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,7 +10,7 @@ import { loadConfig, type ServerConfig } from '../config.js';
 import { openDatabase, type Store } from '../db/index.js';
 import { createMailer } from '../mail.js';
 import { buildServer } from '../app.js';
-import { addFavourite, readDataVersion, readLists } from '../data.js';
+import { addFavourite, favouriteIds, findAttendee, readDataVersion, readLists } from '../data/index.js';
 import { displayDateTime, run, type Output } from '../admin.js';
 import { DEMO_DIR } from '../import/index.js';
 import { createTestDatabase, jsonRequest, listRequest, REPO, type TestDatabase } from './helpers.js';
@@ -127,6 +128,7 @@ describe('the demo conference', () => {
   });
 
   it('signs in the demo attendee of the settings, and the other demo attendees with the same password', async () => {
+    expect((await admin('demo')).failed).toBe(false);
     expect((await signIn('host@orrivale.example', DEMO_ENV.DEMO_PASSWORD))?.name).toBe('Demo Attendee');
     const csv = readFileSync(path.join(DEMO_DIR, 'attendees.csv'), 'utf8').trim().split('\n').slice(1);
     expect(csv.length).toBeGreaterThanOrEqual(1);
@@ -135,16 +137,39 @@ describe('the demo conference', () => {
   });
 
   it('--if-empty leaves a database that holds a conference; demo alone resets it', async () => {
+    expect((await admin('demo')).failed).toBe(false);
     expect((await admin('notify', 'Extra', 'One more.')).failed).toBe(false);
     const skipped = await admin('demo', '--if-empty');
     expect(skipped.out.join(' ')).toMatch(/not loaded/);
     expect((await readLists(store.db, '')).notifications).toHaveLength(6);
 
-    const host = await store.db.selectFrom('attendee').select('id').where('email_key', '=', 'host@orrivale.example').executeTakeFirstOrThrow();
+    const host = (await findAttendee(store.db, 'host@orrivale.example'))!;
     await addFavourite(store.db, host.id, (await readLists(store.db, '')).agenda[3].id, 1);
+    expect(await favouriteIds(store.db, host.id)).toHaveLength(1);
     expect((await admin('demo')).failed).toBe(false);
     expect((await readLists(store.db, '')).notifications).toHaveLength(5);
-    expect(await store.db.selectFrom('favourite').selectAll().execute()).toEqual([]);
+    // The attendees are made anew, without their favourites.
+    expect(await favouriteIds(store.db, (await findAttendee(store.db, 'host@orrivale.example'))!.id)).toEqual([]);
+  });
+});
+
+describe('import', () => {
+  it('prints the first 50 problems, then how many more', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'orrivale-import-'));
+    try {
+      // Six empty records: each misses its ten fields.
+      writeFileSync(path.join(dir, 'sessions.json'), JSON.stringify([{}, {}, {}, {}, {}, {}]));
+      writeFileSync(path.join(dir, 'speakers.json'), '[]');
+      writeFileSync(path.join(dir, 'notifications.json'), '[]');
+      const result = await admin('import', dir);
+      expect(result.failed).toBe(true);
+      expect(result.err).toHaveLength(51);
+      expect(result.err[0]).toBe('sessions.json: record 1: field "id": missing');
+      expect(result.err[49]).toBe('sessions.json: record 5: field "language": missing');
+      expect(result.err[50]).toBe('... and 10 more problems (60 in all)');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

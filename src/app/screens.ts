@@ -19,4 +19,12 @@ export const SCREENS: ScreenRegistry = {
   Agenda: () => import('../pages/agenda/agenda').then((m) => m.Agenda),
   Day1list: () => import('../pages/agenda/day1list/day1list').then((m) => m.Day1list),
   Event: () => import('../pages/event/event').then((m) => m.Event),
+  Login: () => import('../pages/login/login').then((m) => m.Login),
+  Forget: () => import('../pages/forget/forget').then((m) => m.Forget),
+  Change: () => import('../pages/change/change').then((m) => m.Change),
+  MyAgenda: () => import('../pages/myagenda/myagenda').then((m) => m.MyAgenda),
+  MyDay1: () => import('../pages/myagenda/myday1/myday1').then((m) => m.MyDay1),
+  MyDay2: () => import('../pages/myagenda/myday2/myday2').then((m) => m.MyDay2),
+  EventEvaluation: () => import('../pages/eventevaluation/eventevaluation').then((m) => m.EventEvaluation),
+  SessionEvaluation: () => import('../pages/sessionevaluation/sessionevaluation').then((m) => m.SessionEvaluation),
 };

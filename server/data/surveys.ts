@@ -1,10 +1,11 @@
 /**
- * What the survey pages read and store: the breakout sessions of the agenda,
- * an attendee's favourites among them, and the answers, one per attendee and
- * session (breakouts) or per attendee and event form (the event as a whole).
+ * What the survey pages read and store: the breakout sessions of the agenda
+ * and the answers, one per attendee and session (breakouts) or per attendee
+ * and event form (the event as a whole).
  */
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import type { Db } from './db.js';
 import { breakoutsOf } from '../../src/backoffice/time-slots.js';
 
 export interface BreakoutSession {
@@ -29,17 +30,12 @@ export interface EventAnswer {
   comment: string;
 }
 
-export async function breakoutSessions(db: Kysely<Database>): Promise<BreakoutSession[]> {
+export async function breakoutSessions(db: Db): Promise<BreakoutSession[]> {
   const rows = await db.selectFrom('session').select(['id_json', 'name', 'date', 'time', 'location']).orderBy('position').execute();
   return breakoutsOf(rows).map((r) => ({ idJson: r.id_json, name: r.name, date: r.date, time: r.time, location: r.location }));
 }
 
-export async function favouriteIdJsons(db: Kysely<Database>, attendeeId: number): Promise<Set<string>> {
-  const rows = await db.selectFrom('favourite').select('session_id_json').where('attendee_id', '=', attendeeId).execute();
-  return new Set(rows.map((r) => r.session_id_json));
-}
-
-export async function breakoutAnswers(db: Kysely<Database>, attendeeId: number): Promise<Map<string, BreakoutAnswer>> {
+export async function breakoutAnswers(db: Db, attendeeId: number): Promise<Map<string, BreakoutAnswer>> {
   const rows = await db.selectFrom('breakout_answer').select(['session_id_json', 'rating', 'comment']).where('attendee_id', '=', attendeeId).execute();
   return new Map(rows.map((r) => [r.session_id_json, { rating: r.rating, comment: r.comment }]));
 }
@@ -68,7 +64,7 @@ export async function saveBreakoutAnswers(
   });
 }
 
-export async function eventAnswer(db: Kysely<Database>, attendeeId: number, eventId: string): Promise<EventAnswer | undefined> {
+export async function eventAnswer(db: Db, attendeeId: number, eventId: string): Promise<EventAnswer | undefined> {
   return db
     .selectFrom('event_answer')
     .select(['overall', 'content', 'organisation', 'venue', 'comment'])
@@ -77,7 +73,7 @@ export async function eventAnswer(db: Kysely<Database>, attendeeId: number, even
     .executeTakeFirst();
 }
 
-export async function saveEventAnswer(db: Kysely<Database>, attendeeId: number, eventId: string, answer: EventAnswer, now: number): Promise<void> {
+export async function saveEventAnswer(db: Db, attendeeId: number, eventId: string, answer: EventAnswer, now: number): Promise<void> {
   await db
     .insertInto('event_answer')
     .values({ attendee_id: attendeeId, event_id: eventId, ...answer, updated_at: now })
