@@ -1,7 +1,7 @@
 /// <reference lib="dom" />
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/axe';
-import { favouritesOnBackOffice, menu, menuRow, openMenu, signInByApi } from './support/app';
+import { expectHighlighted, favouritesOnBackOffice, menu, menuRow, openMenu, signInByApi } from './support/app';
 import { attendee } from './support/conference';
 
 const ORANGE = 'rgb(255, 165, 0)';
@@ -186,4 +186,20 @@ test('signed in: a favourite changed on a session of a breakout shows in the slo
   await rebuilt;
   await expect(shown(page).locator('ion-title')).toHaveText('28/3/18 \u00a0 13:00–14:00');
   await expect(shown(page).locator('.fav')).toHaveText(['+', '✓']);
+});
+
+test('choosing Agenda again makes a new agenda screen, highlighted in the menu, that fetches its lists again', async ({ page }) => {
+  await page.goto('/');
+  await openAgenda(page);
+  await search(page, 'keynote');
+  const fetches: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/QV/GetAgenda')) fetches.push(request.method());
+  });
+  await openAgenda(page);
+  await expect.poll(() => fetches).toEqual(['POST', 'POST']);
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  await expect(dayTab(page).locator('.search-input')).toHaveValue('');
+  await openMenu(page);
+  await expectHighlighted(page, 'id_agenda', ['id_home', 'id_login']);
 });
