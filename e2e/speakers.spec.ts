@@ -126,7 +126,6 @@ test("a speaker's biography lists the sessions of both days; a session opens its
   await expect(bio).toBeVisible();
   await expect(page.locator('page-event')).toHaveCount(0);
 
-  test.skip(!(await eventIsBuilt(page)), 'waits for the session detail screen (Event)');
   await bio.locator('.session .open').nth(1).tap();
   const event = shownPage(page, 'page-event');
   await expect(event.getByText(own[1].name)).toBeVisible();
@@ -137,24 +136,16 @@ test("a speaker's biography lists the sessions of both days; a session opens its
 
 test("from a session's detail its speaker's biography, which lists that session", async ({ page }) => {
   await page.goto('/');
-  test.skip(!(await eventIsBuilt(page)), 'waits for the session detail screen (Event)');
   const keynote = sessions().find((s) => s.speaker_id === 's1')!;
   await openMenu(page);
   await menuRow(page, 'id_agenda').tap();
-  await page.locator('.ion-page:not(.ion-page-hidden)').getByText(keynote.name, { exact: true }).first().tap();
+  await page.locator('.ion-page:not(.ion-page-hidden) .slot-name', { hasText: keynote.name }).first().tap();
   const event = shownPage(page, 'page-event');
-  await event.getByText('Speakers', { exact: true }).tap();
-  await event.getByText('Aline Varga', { exact: true }).tap();
+  await event.getByRole('button', { name: 'Speakers' }).tap();
+  await event.getByRole('button', { name: 'Aline Varga' }).tap();
   const bio = shownPage(page, 'page-bio');
   await expect(bio.locator('.name')).toHaveText('Aline Varga');
   await expect(bio.locator('.session .title', { hasText: keynote.name })).toHaveCount(1);
   await bio.getByRole('button', { name: 'Back' }).tap();
   await expect(shownPage(page, 'page-event').getByText(keynote.name)).toBeVisible();
 });
-
-/** Whether the app has the session detail screen yet (another piece of work builds it). */
-async function eventIsBuilt(page: Page): Promise<boolean> {
-  const main = await page.locator('script[src*="main-"]').getAttribute('src');
-  const code = await (await page.request.get(main!)).text();
-  return /\bEvent:\(\)=>import\(/.test(code);
-}
