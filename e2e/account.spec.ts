@@ -1,4 +1,6 @@
 /// <reference lib="dom" />
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/axe';
 import { SIGNED_IN_MENU, SIGNED_OUT_MENU, expectHighlighted, menu, menuRow, openMenu, shownMenuRows, signInByApi } from './support/app';
@@ -45,6 +47,9 @@ async function expectTouchTargets(page: Page, selector: string): Promise<void> {
 
 const ALERT = 'ion-alert';
 
+/** What the back office of the browser tests has logged so far. */
+const backOfficeLog = () => readFileSync(join(import.meta.dirname, '..', 'test-results', 'e2e-backoffice.log'), 'utf8');
+
 test('sign in with the sign-in screen, land on the home screen with the signed-in menu, then log out', async ({ page }, testInfo) => {
   const who = attendee('signin');
   await openLogin(page);
@@ -89,6 +94,8 @@ test('a wrong password shows "Incorrect Login Information." and keeps what was t
   await expect(alert).toContainText('Incorrect Login Information.');
   await page.screenshot({ path: testInfo.outputPath('login-refused.png'), animations: 'disabled' });
   await expectNoSeriousViolations(page, 'the refused sign-in');
+  // The alert's button in the darker accent, readable on white.
+  await expect(alert.getByRole('button', { name: 'OK' })).toHaveCSS('color', 'rgb(0, 107, 140)');
   await alert.getByRole('button', { name: 'OK' }).tap();
   await expect(alert).toHaveCount(0);
   await expect(page.getByLabel('Username')).toHaveValue(attendee('signin').email);
@@ -136,6 +143,10 @@ test('reset the password, find the new one in the mail, go back to the sign-in s
   await submitSignIn(page);
   await openMenu(page);
   await expect.poll(() => shownMenuRows(page)).toEqual(SIGNED_IN_MENU);
+  // Neither password reached the back office's log.
+  expect(backOfficeLog()).toContain('/QV/Login');
+  expect(backOfficeLog()).not.toContain(mailed!);
+  expect(backOfficeLog()).not.toContain(who.password);
 });
 
 test('an unknown address on the reset screen shows the error alert', async ({ page }) => {
@@ -182,4 +193,6 @@ test('change the password, start again signed in, and sign in again with the new
   await submitSignIn(page);
   await openMenu(page);
   await expect.poll(() => shownMenuRows(page)).toEqual(SIGNED_IN_MENU);
+  expect(backOfficeLog()).not.toContain(newPassword);
+  expect(backOfficeLog()).not.toContain(who.password);
 });

@@ -39,6 +39,9 @@ const MENU: Record<string, string> = {
   icon_help: 'help-circle-outline',
   icon_changepassword: 'key-outline',
   icon_logout: 'log-out-outline',
+  // The session detail's date and room lines.
+  icon_date: 'calendar-clear-outline',
+  icon_pin: 'location-outline',
 };
 
 function appIcon(size: number, maskable: boolean): string {
