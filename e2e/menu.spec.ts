@@ -66,6 +66,10 @@ test('logout stores null under username, starts the app again signed out and kee
 
 /** Entries and the title bar of the screen each opens, by the state that shows them. */
 const ENTRIES: { id: string; title: string; signedIn: boolean }[] = [
+  { id: 'id_agenda', title: 'Agenda', signedIn: false },
+  { id: 'id_speakers', title: 'Speakers', signedIn: false },
+  { id: 'id_location', title: 'Location', signedIn: false },
+  { id: 'id_help', title: 'Help', signedIn: false },
   { id: 'id_login', title: 'Login', signedIn: false },
   { id: 'id_myagenda', title: 'My Agenda', signedIn: true },
   { id: 'id_event-evaluation', title: 'Event Evaluation', signedIn: true },
