@@ -43,6 +43,16 @@ export function pathOnly(url: string): string {
   return q === -1 ? url : url.slice(0, q);
 }
 
+/**
+ * Fastify's `trustProxy` for the setting. A hop count is given as a function: Fastify takes a
+ * bare number as "trust no one". With n proxies in front, the address is the one that the
+ * outermost of them wrote, n entries from the right; whatever the client wrote left of it is ignored.
+ */
+export function proxyTrust(setting: ServerConfig['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting !== 'number') return setting;
+  return (_address, hop) => hop < setting;
+}
+
 /** Errors whose message says what was wrong without quoting the request. */
 const SAFE_CODES = new Set([
   'FST_ERR_CTP_BODY_TOO_LARGE',
@@ -86,8 +96,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
             },
           },
     bodyLimit: BODY_LIMIT,
-    // A hop count is accepted at run time although the typings leave it out.
-    trustProxy: config.trustProxy as boolean | string,
+    trustProxy: proxyTrust(config.trustProxy),
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     // Wrong types and unknown members are refused, never converted or dropped.
