@@ -4,11 +4,13 @@
  */
 import { createHash } from 'node:crypto';
 import { createServer, STATUS_CODES } from 'node:http';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import helmet from '@fastify/helmet';
+import { createRequire } from 'node:module';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import cors from '@fastify/cors';
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
+import { ENDPOINT_PREFIX } from '../src/backoffice/protocol.js';
 import { databaseRateStore } from './rate-limit-store.js';
 import type { ServerConfig } from './config.js';
 import type { Store } from './db/index.js';
@@ -33,6 +35,12 @@ export interface BuildOptions {
   /** Log level and destination (default: info to standard output); false for no log. */
   log?: false | { level?: string; stream?: NodeJS.WritableStream };
 }
+
+/** The helmet that @fastify/helmet applies, for the answers made before any route is found. */
+const helmetHeaders = createRequire(createRequire(import.meta.url).resolve('@fastify/helmet'))('helmet') as typeof import('helmet').default;
+
+/** The answer that carries a login token. */
+const LOGIN_PATH = ENDPOINT_PREFIX + 'Login';
 
 /** Bodies are small: the largest is a password change. */
 const BODY_LIMIT = 16 * 1024;
@@ -72,6 +80,33 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const lists = listReads({ cache, clientToken: config.settings.clientToken, corsOrigins: config.corsOrigins });
   let closing = false;
 
+  const frameAncestors = ["'self'", ...config.corsOrigins];
+  const helmetOptions = {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // The built index.html loads its stylesheet with onload="this.media='all'": that handler alone.
+        scriptSrcAttr: ["'unsafe-hashes'", `'sha256-${STYLESHEET_ONLOAD_HASH}'`],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'https:', 'data:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", 'data:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        // The survey pages are shown inside the app: framable by the app's origins only.
+        frameAncestors,
+      },
+    },
+    // frame-ancestors decides framing; X-Frame-Options cannot name the app's origins.
+    frameguard: false,
+    // Portraits and answers are read by the app from its own (Capacitor) origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  } satisfies FastifyHelmetOptions;
+  const setUsualHeaders = helmetHeaders(helmetOptions);
+
   const app: FastifyInstance = Fastify({
     // The plain list reads are answered before Fastify; everything else goes on to it.
     serverFactory: (handler) => {
@@ -97,6 +132,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
           },
     bodyLimit: BODY_LIMIT,
     trustProxy: proxyTrust(config.trustProxy),
+    // A malformed address (a bad %-escape) is refused before any route, hook or plugin: with
+    // the usual headers, and without repeating the address, whose query may hold a login token.
+    frameworkErrors: (err, request, reply: FastifyReply) => {
+      const status = err.statusCode ?? 500;
+      const message = status === 400 ? 'The address is not valid.' : status === 414 ? 'The address is too long.' : 'Something went wrong on our side.';
+      request.log.info({ statusCode: status, code: err.code }, 'request refused');
+      setUsualHeaders(request.raw, reply.raw, () => undefined);
+      return reply.code(status).send({ statusCode: status, error: STATUS_CODES[status] ?? 'Bad Request', message });
+    },
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     // Wrong types and unknown members are refused, never converted or dropped.
@@ -125,31 +169,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'Not found.' }));
 
-  const frameAncestors = ["'self'", ...config.corsOrigins];
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        // The built index.html loads its stylesheet with onload="this.media='all'": that handler alone.
-        scriptSrcAttr: ["'unsafe-hashes'", `'sha256-${STYLESHEET_ONLOAD_HASH}'`],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'https:', 'data:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", 'data:'],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        // The survey pages are shown inside the app: framable by the app's origins only.
-        frameAncestors,
-      },
-    },
-    // frame-ancestors decides framing; X-Frame-Options cannot name the app's origins.
-    frameguard: false,
-    // Portraits and answers are read by the app from its own (Capacitor) origin.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-  });
+  await app.register(helmet, helmetOptions);
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'HEAD', 'POST'],
@@ -157,6 +177,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     maxAge: 600,
   });
   await app.register(compress, { global: true, threshold: 1024 });
+  // A login token is for the phone that signed in: no cache along the way keeps it.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.routeOptions.url === LOGIN_PATH) reply.header('cache-control', 'no-store');
+  });
   // Counted in the database: every process of WORKERS counts against the same limits.
   await app.register(rateLimit, { global: false, store: databaseRateStore(store.db, clock) });
 
