@@ -25,11 +25,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { Agent, get as httpGet } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { freePort, startBackOffice } from '../scripts/backoffice.mjs';
 
 const REPO = fileURLToPath(new URL('..', import.meta.url));
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 5);
@@ -54,17 +54,6 @@ const HEADERS = { 'content-type': 'text/plain;charset=UTF-8' };
 
 const work = mkdtempSync(path.join(tmpdir(), 'orrivale-bench-'));
 const children = new Set<ChildProcess>();
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, HOST, () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 function run(command: string, args: string[], env: Record<string, string>): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -186,16 +175,10 @@ function stopChild(child: ChildProcess): Promise<void> {
 }
 
 async function startReal(name: string, dataDir: string, env: Record<string, string> = {}): Promise<{ target: Target; bytes: Buffer }> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: REPO,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST, WORKERS: String(WORKERS), ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  children.add(child);
-  const url = `http://${HOST}:${port}`;
-  const bytes = await waitForAnswer(url, child);
-  return { target: { name, url, pids: () => childPids(child.pid!), stop: () => stopChild(child) }, bytes };
+  const server = await startBackOffice({ env: { DATA_DIR: dataDir, WORKERS: String(WORKERS), ...env }, host: HOST, stdio: 'ignore' });
+  children.add(server.child);
+  const bytes = await waitForAnswer(server.url, server.child);
+  return { target: { name, url: server.url, pids: () => childPids(server.child.pid!), stop: server.stop }, bytes };
 }
 
 /** A bare node:http server in a process of its own, answering the given bytes to every request. */

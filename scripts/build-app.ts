@@ -7,6 +7,8 @@
  *    output to DIR (default `dist/app`).
  * 3. Measures the gzip size of the initial JavaScript (what index.html loads at start) and
  *    fails when it is over the budget.
+ * 4. Writes a gzip (`.gz`) and a brotli (`.br`) copy beside every text file of 1 KiB or more,
+ *    which the back office serves as they are to clients that accept them.
  */
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, readFileSync, readdirSync, renameSync, rmSync } from 'node:fs';
@@ -14,6 +16,7 @@ import { createRequire } from 'node:module';
 import { dirname, join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { checkConferenceSettings } from '../src/backoffice/conference-settings';
+import { compressFiles } from './precompress';
 
 /** Gzip budget of the JavaScript that the start page loads, in bytes (180 kB). */
 export const INITIAL_GZIP_BUDGET = 180_000;
@@ -105,8 +108,11 @@ function main(): void {
   for (const file of initialScripts(index)) total += gzipSync(readFileSync(join(out, file)), { level: 9 }).length;
   const line = `initial JavaScript: ${(total / 1000).toFixed(1)} kB gzip (budget ${INITIAL_GZIP_BUDGET / 1000} kB)`;
   if (total > INITIAL_GZIP_BUDGET) fail([`build: ${line}: over the budget`]);
+  const started = Date.now();
+  const compressed = compressFiles(out);
   console.log(`build: ${out}`);
   console.log(line);
+  console.log(`compressed copies (gzip and brotli): ${compressed} files in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
 main();

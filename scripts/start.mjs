@@ -1,9 +1,9 @@
 // `npm start`: installs what is missing, builds the app, loads the demo conference into an empty
 // database and starts the back office, which serves the app; prints the address and the demo sign-in.
-import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { ROOT, ensureNodeModules, run } from './ensure.mjs';
+import { startBackOffice } from './backoffice.mjs';
 
 const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
 
@@ -12,33 +12,19 @@ function fail(message) {
   process.exit(1);
 }
 
-async function answers(url) {
-  try {
-    return (await fetch(url)).ok;
-  } catch {
-    return false;
-  }
-}
-
 async function main() {
   ensureNodeModules();
   const settingsFile = resolve(ROOT, process.env.SETTINGS_FILE ?? 'conference.settings.json');
   run('npm', ['run', 'build', '--', '--settings', settingsFile]);
   run(TSX, ['server/admin.ts', 'demo', '--if-empty']);
 
-  const port = Number(process.env.PORT ?? 8100);
+  const port = process.env.PORT ?? '8100'; // as given: the back office itself says what is wrong with it
   const host = process.env.HOST ?? '127.0.0.1';
-  const local = `http://${host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host}:${port}`;
   const base = JSON.parse(readFileSync(settingsFile, 'utf8')).backOfficeBase;
 
-  const server = spawn(TSX, ['server/main.ts'], { cwd: ROOT, stdio: 'inherit' });
-  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-  server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
-
-  for (let waited = 0; !(await answers(local + '/')); waited += 250) {
-    if (waited > 60_000) fail(`the back office did not answer on ${local} within a minute`);
-    await new Promise((r) => setTimeout(r, 250));
-  }
+  const server = await startBackOffice({ port, host, stdio: 'inherit' });
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.child.kill(signal));
+  server.exited.then((code) => process.exit(code ?? 1));
   const email = process.env.DEMO_EMAIL ?? 'demo@orrivale.example';
   // The built-in demo password is public; one chosen in DEMO_PASSWORD is not shown.
   const password = process.env.DEMO_PASSWORD ? 'the password in DEMO_PASSWORD' : 'orrivale-demo';

@@ -117,17 +117,24 @@ async function startCluster(bin) {
   return running;
 }
 
-const stripAnsi = (text) => text.replace(/\x1b\[[0-9;?]*[A-Za-z]/g, '');
-
-/** Vitest's closing summary: " Tests  3 failed | 80 passed (83)". */
-function vitestCounts(output) {
-  const line = stripAnsi(output)
-    .split('\n')
-    .filter((l) => /^\s*Tests\s+\d/.test(l))
-    .pop();
-  if (!line) return undefined;
-  const count = (word) => Number(line.match(new RegExp(`(\\d+) ${word}`))?.[1] ?? 0);
-  return { passed: count('passed'), failed: count('failed'), skipped: count('skipped') + count('todo') };
+/**
+ * Vitest's JSON report (the Jest-compatible form): passed, failed and skipped tests; a test file
+ * that failed without a failed test (it did not load, say) counts as one failure.
+ */
+function vitestCounts(reportFile) {
+  try {
+    const report = JSON.parse(readFileSync(reportFile, 'utf8'));
+    const brokenFiles = (report.testResults ?? []).filter(
+      (file) => file.status === 'failed' && !(file.assertionResults ?? []).some((test) => test.status === 'failed'),
+    ).length;
+    return {
+      passed: report.numPassedTests,
+      failed: report.numFailedTests + brokenFiles,
+      skipped: report.numPendingTests + report.numTodoTests,
+    };
+  } catch {
+    return undefined;
+  }
 }
 
 /** Playwright's JSON report: expected and flaky tests passed, unexpected ones failed. */
@@ -140,26 +147,17 @@ function playwrightCounts(reportFile) {
   }
 }
 
-/** Runs one suite, its output shown as it comes and kept for the counts. */
-function runSuite(name, script, env, counts) {
+/** Runs one suite (`npm run <script> -- <args>`), its output shown as it comes; `counts` reads its report. */
+function runSuite(name, script, env, counts, args = []) {
   console.log(`\n=== ${name}: npm run ${script}\n`);
   const started = Date.now();
   return new Promise((done) => {
-    let output = '';
     const childEnv = { ...process.env, ...env };
     for (const [key, value] of Object.entries(childEnv)) if (value === undefined) delete childEnv[key];
-    current = spawn('npm', ['run', script], { cwd: ROOT, env: childEnv, stdio: ['ignore', 'pipe', 'pipe'] });
-    current.stdout.on('data', (chunk) => {
-      output += chunk;
-      process.stdout.write(chunk);
-    });
-    current.stderr.on('data', (chunk) => {
-      output += chunk;
-      process.stderr.write(chunk);
-    });
+    current = spawn('npm', ['run', script, ...(args.length ? ['--', ...args] : [])], { cwd: ROOT, env: childEnv, stdio: ['ignore', 'inherit', 'inherit'] });
     current.on('close', (code, signal) => {
       current = undefined;
-      done({ name, code: code ?? signal, counts: counts(output), seconds: (Date.now() - started) / 1000 });
+      done({ name, code: code ?? signal, counts: counts(), seconds: (Date.now() - started) / 1000 });
     });
   });
 }
@@ -202,10 +200,20 @@ async function main() {
   const results = [];
   // The type check has no test counts of its own: its exit status decides.
   results.push(await runSuite('type check (app and back office)', 'typecheck', {}, () => ({ passed: 0, failed: 0 })));
-  results.push(await runSuite('unit tests', 'test:unit', {}, vitestCounts));
-  results.push(await runSuite('server tests (SQLite)', 'test:server', { TEST_DATABASE_URL: undefined }, vitestCounts));
+  // ESLint and the boundary check between the parts of the code: their exit status decides too.
+  results.push(await runSuite('lint and boundaries', 'lint', {}, () => ({ passed: 0, failed: 0 })));
+  // Each Vitest run writes its counts to a JSON report of its own; its usual output goes to the terminal.
+  const vitest = async (name, script, env, reporterArgs) => {
+    const report = join(work, `${script.replace(/\W/g, '-')}-${results.length}.json`);
+    return runSuite(name, script, env, () => vitestCounts(report), reporterArgs(report));
+  };
+  // The Angular unit-test builder passes its reporters to Vitest; the output file goes to the first.
+  const unitReporters = (file) => ['--reporters=json', '--reporters=default', `--output-file=${file}`];
+  const serverReporters = (file) => ['--reporter=default', '--reporter=json', `--outputFile.json=${file}`];
+  results.push(await vitest('unit tests', 'test:unit', {}, unitReporters));
+  results.push(await vitest('server tests (SQLite)', 'test:server', { TEST_DATABASE_URL: undefined }, serverReporters));
   if (pgUrl) {
-    results.push(await runSuite('server tests (PostgreSQL)', 'test:server', { TEST_DATABASE_URL: pgUrl }, vitestCounts));
+    results.push(await vitest('server tests (PostgreSQL)', 'test:server', { TEST_DATABASE_URL: pgUrl }, serverReporters));
   } else if (pgProblem) {
     results.push(notRun('server tests (PostgreSQL)', pgProblem));
   }

@@ -9,10 +9,10 @@ import type { Kysely } from 'kysely';
 import { ConfigError, loadConfig, type ServerConfig } from './config.js';
 import { openDatabase } from './db/index.js';
 import type { Database } from './db/schema.js';
-import { bumpDataVersion, emailKey, findAttendee } from './data.js';
+import { addAttendee, appendNotification, findAttendee, isEmpty } from './data/index.js';
 import { hashPassword, newPassword } from './auth.js';
 import { createMailer } from './mail.js';
-import { DEMO_DIR, importFolder, isEmpty, loadDemo, type ApplySummary } from './import/index.js';
+import { DEMO_DIR, importFolder, loadDemo, type ApplySummary } from './import/index.js';
 import { attendeeProblems } from './import/read.js';
 
 export const HELP = `Usage: npm run backoffice -- <verb> [arguments]
@@ -79,12 +79,7 @@ function summaryLines(s: ApplySummary): string[] {
 
 export async function notify(db: Kysely<Database>, title: string, content: string, now = new Date()): Promise<{ date: string; time: string }> {
   const { date, time } = displayDateTime(now);
-  await db.transaction().execute(async (trx) => {
-    const last = await trx.selectFrom('notification').select((eb) => eb.fn.max('position').as('p')).executeTakeFirst();
-    const position = last?.p === null || last?.p === undefined ? 0 : Number(last.p) + 1;
-    await trx.insertInto('notification').values({ position, title, content, date, time }).execute();
-    await bumpDataVersion(trx);
-  });
+  await appendNotification(db, { title, content, date, time });
   return { date, time };
 }
 
@@ -140,7 +135,7 @@ export async function run(args: string[], env: Record<string, string | undefined
       const hash = await hashPassword(password);
       await withDatabase(config, async (db) => {
         if (await findAttendee(db, email)) throw new Problems([`add-attendee: email: ${email} is an attendee already (import an attendees.csv to update one)`]);
-        await db.insertInto('attendee').values({ email, email_key: emailKey(email), name, password_hash: hash, created_at: Date.now() }).execute();
+        await addAttendee(db, { email, name, passwordHash: hash }, Date.now());
       });
       io.out(`Added ${name} <${email}>.`);
       if (given === '') {

@@ -20,7 +20,7 @@ import { listReads } from './routes/lists.js';
 import { accountRoutes, DEFAULT_RATE_LIMITS, type RateLimits } from './routes/account.js';
 import { favouriteRoutes } from './routes/favourites.js';
 import { appFileRoutes } from './routes/app-files.js';
-import { surveyRoutes } from './surveys/index.js';
+import { surveyRoutes } from './surveys/routes.js';
 
 /** SHA-256 (base64) of the handler text "this.media='all'". */
 const STYLESHEET_ONLOAD_HASH = createHash('sha256').update("this.media='all'").digest('base64');
@@ -200,7 +200,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(accountRoutes, { store, mailer, clock, rateLimits });
   await app.register(favouriteRoutes, { store, clock });
 
-  await app.register(surveyRoutes, { store, config });
+  await app.register(surveyRoutes, { store, config, clock });
 
   await app.register(appFileRoutes, { appDir: config.appDir });
   return app;

@@ -5,7 +5,7 @@
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema.js';
-import { attendeeByTokenHash } from './data.js';
+import { attendeeByTokenHash } from './data/index.js';
 
 const COST = { N: 16384, r: 8, p: 1 };
 const KEY_BYTES = 32;

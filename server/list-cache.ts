@@ -1,13 +1,13 @@
 /**
  * The three list answers are the same for everyone: each is serialised once per
  * change of the data and kept, with its gzip form, in memory. A change of the
- * data version (heard from this process, from the other workers, from
- * PostgreSQL or from the once-a-second poll) makes the next request read again.
+ * data version (bumped in this process, notified by PostgreSQL or seen by the
+ * once-a-second poll) makes the next request read again.
  */
 import { gzipSync, constants } from 'node:zlib';
 import type { ListEndpoint } from '../src/backoffice/protocol.js';
 import type { Store } from './db/index.js';
-import { dataVersionEvents, readLists } from './data.js';
+import { dataVersionEvents, readLists } from './data/index.js';
 
 export interface CachedAnswer {
   json: Buffer;
@@ -35,11 +35,9 @@ export class ListCache {
 
   /** Starts listening for changes of the data version. */
   start(): void {
-    const onChange = (version: number) => this.heard(version);
-    for (const event of ['bump', 'heard']) {
-      dataVersionEvents.on(event, onChange);
-      this.stops.push(() => dataVersionEvents.off(event, onChange));
-    }
+    const onBump = (version: number) => this.heard(version);
+    dataVersionEvents.on('bump', onBump);
+    this.stops.push(() => dataVersionEvents.off('bump', onBump));
     // The poll reports the stored version itself, which may also go down (a database put back).
     this.stops.push(this.store.watchDataVersion((version) => this.observed(version)));
   }
@@ -48,7 +46,7 @@ export class ListCache {
     for (const stop of this.stops.splice(0)) stop();
   }
 
-  /** A change announced (by this process, another worker, or a notification). */
+  /** A change announced (by this process, or by a PostgreSQL notification). */
   heard(version: number): void {
     if (version > this.target) this.target = version;
   }

@@ -1,7 +1,9 @@
 /**
  * Runs the back office: one process, or with WORKERS > 1 a primary that
  * migrates the database once and keeps that many workers on one port
- * (node:cluster), relaying data-version changes between them. SIGTERM (or
+ * (node:cluster). Workers hear of data changes from the database itself (a
+ * notification on PostgreSQL, a poll on both), never from each other: no route
+ * changes the lists, only the admin command does. SIGTERM (or
  * SIGINT) lets the requests in flight finish, then exits.
  */
 import cluster, { type Worker } from 'node:cluster';
@@ -9,19 +11,8 @@ import { ConfigError, loadConfig, type ServerConfig } from './config.js';
 import { openDatabase } from './db/index.js';
 import { createMailer } from './mail.js';
 import { buildServer } from './app.js';
-import { dataVersionEvents } from './data.js';
 
-const DATA_VERSION_MESSAGE = 'orrivale:data-version';
 const SHUTDOWN_GRACE_MS = 10_000;
-
-interface VersionMessage {
-  type: typeof DATA_VERSION_MESSAGE;
-  version: number;
-}
-
-function isVersionMessage(msg: unknown): msg is VersionMessage {
-  return typeof msg === 'object' && msg !== null && (msg as VersionMessage).type === DATA_VERSION_MESSAGE && typeof (msg as VersionMessage).version === 'number';
-}
 
 async function runServer(config: ServerConfig): Promise<void> {
   const store = await openDatabase(config);
@@ -29,13 +20,6 @@ async function runServer(config: ServerConfig): Promise<void> {
   const mailer = createMailer(config, { log: (line) => log?.(line) });
   const app = await buildServer({ config, store, mailer });
   log = (line) => app.log.info(line);
-
-  if (cluster.isWorker) {
-    dataVersionEvents.on('bump', (version: number) => process.send?.({ type: DATA_VERSION_MESSAGE, version }));
-    process.on('message', (msg) => {
-      if (isVersionMessage(msg)) dataVersionEvents.emit('heard', msg.version);
-    });
-  }
 
   let closing = false;
   const shutdown = (signal: string) => {
@@ -71,10 +55,6 @@ async function runPrimary(config: ServerConfig): Promise<void> {
   });
   for (let i = 0; i < config.workers; i++) fork();
 
-  cluster.on('message', (from: Worker, msg: unknown) => {
-    if (!isVersionMessage(msg)) return;
-    for (const worker of Object.values(cluster.workers ?? {})) if (worker && worker !== from) worker.send(msg);
-  });
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit();

@@ -5,7 +5,7 @@
  */
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema.js';
-import { countRequest, dropEndedCounts } from './data.js';
+import { countRequest, dropEndedCounts } from './data/index.js';
 
 type Result = { current: number; ttl: number };
 type Callback = (error: Error | null, result?: Result) => void;

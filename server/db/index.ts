@@ -11,6 +11,7 @@ import { kysely } from './kysely.js';
 import type { ServerConfig } from '../config.js';
 import type { Database } from './schema.js';
 import { migrations, type Dialect } from './migrations.js';
+import { DATA_VERSION_CHANNEL, readDataVersion } from '../data/data-version.js';
 
 export type { Dialect } from './migrations.js';
 
@@ -24,9 +25,6 @@ export interface Store {
   watchDataVersion(listener: (version: number) => void): () => void;
   close(): Promise<void>;
 }
-
-/** The channel of PostgreSQL notifications that carry the new data version. */
-export const DATA_VERSION_CHANNEL = 'orrivale_data_version';
 
 const POLL_MS = 1000;
 const INT8_OID = 20;
@@ -111,11 +109,8 @@ export async function openDatabase(config: Pick<ServerConfig, 'databaseUrl' | 's
       const timer = setInterval(() => {
         if (busy) return;
         busy = true;
-        db.selectFrom('data_version')
-          .select('version')
-          .where('id', '=', 1)
-          .executeTakeFirst()
-          .then((row) => row && row.version !== last && tell(row.version))
+        readDataVersion(db)
+          .then((version) => version !== last && tell(version))
           .catch(() => undefined)
           .finally(() => (busy = false));
       }, POLL_MS);

@@ -5,9 +5,9 @@
  * sessions that are gone are dropped, and attendees are added or updated,
  * never dropped. New passwords are mailed once the transaction has committed.
  */
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { bumpDataVersion, emailKey, notificationRow, sessionRow, speakerRow } from '../data.js';
+import { emailKey, knownEmailKeys, writeConference } from '../data/index.js';
 import { hashPassword, newPassword } from '../auth.js';
 import type { Mailer } from '../mail.js';
 import type { AttendeeRow, ConferenceData } from './read.js';
@@ -33,67 +33,9 @@ export interface ApplySummary {
   mailProblems: string[];
 }
 
-const CHUNK = 100;
-
-function chunks<T>(list: T[]): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < list.length; i += CHUNK) out.push(list.slice(i, i + CHUNK));
-  return out;
-}
-
-async function replaceRecords(trx: Transaction<Database>, data: ConferenceData): Promise<void> {
-  await trx.deleteFrom('session').execute();
-  await trx.deleteFrom('speaker').execute();
-  await trx.deleteFrom('notification').execute();
-  for (const part of chunks(data.sessions.map(sessionRow))) await trx.insertInto('session').values(part).execute();
-  for (const part of chunks(data.speakers.map(speakerRow))) await trx.insertInto('speaker').values(part).execute();
-  const notifications = data.notifications.map(notificationRow);
-  for (const part of chunks(notifications)) await trx.insertInto('notification').values(part).execute();
-}
-
-/** Drops the rows of `table` whose session is not among `kept`; returns how many. */
-async function dropGone(trx: Transaction<Database>, table: 'favourite' | 'breakout_answer', kept: Set<string>): Promise<number> {
-  const present = await trx.selectFrom(table).select('session_id_json').distinct().execute();
-  const gone = present.map((r) => r.session_id_json).filter((id) => !kept.has(id));
-  let dropped = 0;
-  for (const part of chunks(gone)) {
-    const result = await trx.deleteFrom(table).where('session_id_json', 'in', part).executeTakeFirst();
-    dropped += Number(result.numDeletedRows);
-  }
-  return dropped;
-}
-
 interface NewPassword {
   row: AttendeeRow;
   password: string;
-}
-
-async function upsertAttendees(
-  trx: Transaction<Database>,
-  rows: AttendeeRow[],
-  hashes: Map<AttendeeRow, string>,
-  now: number,
-): Promise<{ added: number; updated: number }> {
-  let added = 0;
-  let updated = 0;
-  for (const row of rows) {
-    const key = emailKey(row.email);
-    const existing = await trx.selectFrom('attendee').select('id').where('email_key', '=', key).executeTakeFirst();
-    const hash = hashes.get(row);
-    if (existing) {
-      await trx
-        .updateTable('attendee')
-        .set(hash === undefined ? { email: row.email, name: row.name } : { email: row.email, name: row.name, password_hash: hash })
-        .where('id', '=', existing.id)
-        .execute();
-      updated++;
-    } else {
-      if (hash === undefined) throw new Error(`no password for the new attendee of line ${row.line}`);
-      await trx.insertInto('attendee').values({ email: row.email, email_key: key, name: row.name, password_hash: hash, created_at: now }).execute();
-      added++;
-    }
-  }
-  return { added, updated };
 }
 
 function passwordMail(row: AttendeeRow, password: string): { to: string; subject: string; text: string } {
@@ -118,13 +60,7 @@ export async function applyConference(db: Kysely<Database>, data: ConferenceData
   const rows = data.attendees ?? [];
 
   // Hashing is slow: do it before the transaction, for the rows that need it.
-  const existingKeys = new Set<string>();
-  if (rows.length > 0 && !options.reset) {
-    for (const part of chunks(rows.map((r) => emailKey(r.email)))) {
-      const found = await db.selectFrom('attendee').select('email_key').where('email_key', 'in', part).execute();
-      for (const f of found) existingKeys.add(f.email_key);
-    }
-  }
+  const existingKeys = rows.length > 0 && !options.reset ? await knownEmailKeys(db, rows.map((r) => emailKey(r.email))) : new Set<string>();
   const hashes = new Map<AttendeeRow, string>();
   const generated: NewPassword[] = [];
   for (const row of rows) {
@@ -138,33 +74,18 @@ export async function applyConference(db: Kysely<Database>, data: ConferenceData
   }
   if (generated.length > 0 && !options.mailer) throw new Error('new attendees without a password need a mailer');
 
-  const summary = await db.transaction().execute(async (trx) => {
-    if (options.reset) {
-      // Attendees take their tokens, favourites and answers with them (cascade).
-      await trx.deleteFrom('favourite').execute();
-      await trx.deleteFrom('breakout_answer').execute();
-      await trx.deleteFrom('event_answer').execute();
-      await trx.deleteFrom('pending_password').execute();
-      await trx.deleteFrom('login_token').execute();
-      await trx.deleteFrom('attendee').execute();
-    }
-    await replaceRecords(trx, data);
-    const kept = new Set(data.sessions.map((s) => JSON.stringify(s.id)));
-    const favouritesDropped = await dropGone(trx, 'favourite', kept);
-    const answersDropped = await dropGone(trx, 'breakout_answer', kept);
-    const { added, updated } = await upsertAttendees(trx, rows, hashes, now);
-    await bumpDataVersion(trx);
-    return {
-      sessions: data.sessions.length,
-      speakers: data.speakers.length,
-      notifications: data.notifications.length,
-      attendeesAdded: added,
-      attendeesUpdated: updated,
-      favouritesDropped,
-      answersDropped,
-      mailProblems: [] as string[],
-    };
-  });
+  const written = await writeConference(
+    db,
+    { ...data, attendees: rows.map((row) => ({ email: row.email, name: row.name, passwordHash: hashes.get(row) })) },
+    { reset: options.reset, now },
+  );
+  const summary: ApplySummary = {
+    sessions: data.sessions.length,
+    speakers: data.speakers.length,
+    notifications: data.notifications.length,
+    ...written,
+    mailProblems: [],
+  };
 
   for (const { row, password } of generated) {
     try {

@@ -9,7 +9,7 @@ import type { Kysely } from 'kysely';
 import type { ConferenceSettings } from '../../src/backoffice/conference-settings.js';
 import type { Database } from '../db/schema.js';
 import type { Mailer } from '../mail.js';
-import { emailKey } from '../data.js';
+import { emailKey } from '../data/index.js';
 import { applyConference, type ApplySummary } from './apply.js';
 import { readConferenceFolder, type AttendeeRow, type ImportRules } from './read.js';
 
@@ -37,15 +37,6 @@ export async function importFolder(
   const read = await readConferenceFolder(folder, importRules(options.settings));
   if (!read.ok) return read;
   return { ok: true, summary: await applyConference(db, read.data, { mailer: options.mailer }) };
-}
-
-/** True when the database holds no conference and no attendee. */
-export async function isEmpty(db: Kysely<Database>): Promise<boolean> {
-  for (const table of ['session', 'speaker', 'notification', 'attendee'] as const) {
-    const row = await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    if (Number(row.n) > 0) return false;
-  }
-  return true;
 }
 
 /** The day keys that the demo files are written with; loading puts them on the settings' two days. */

@@ -9,7 +9,8 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { AgendaItem, NotificationItem, SessionId, SpeakerItem } from '../../src/backoffice/protocol.js';
-import { emailKey } from '../data.js';
+import { parse, type CsvError } from 'csv-parse/sync';
+import { emailKey } from '../data/index.js';
 
 export const SESSIONS_FILE = 'sessions.json';
 export const SPEAKERS_FILE = 'speakers.json';
@@ -183,51 +184,36 @@ function checkUnique<T>(file: string, records: T[], key: (r: T) => string, label
 
 // ---------------------------------------------------------------- attendees.csv
 
-/** Splits CSV text into rows of fields (RFC 4180: quoted fields may hold commas, quotes and line breaks). */
+const CSV_PROBLEMS: Record<string, string> = {
+  INVALID_OPENING_QUOTE: 'a quote inside an unquoted field; quote the whole field',
+  CSV_INVALID_CLOSING_QUOTE: 'text after the closing quote of a field; quote the whole field',
+  CSV_QUOTE_NOT_CLOSED: 'a quoted field is not closed',
+};
+
+/**
+ * Splits CSV text into rows of fields (RFC 4180: quoted fields may hold commas, quotes and line
+ * breaks; lines may end in CRLF, LF or CR), each with the line it starts on. Blank lines are left out.
+ */
 export function parseCsv(source: string): { rows: { line: number; fields: string[] }[]; problem?: string } {
+  const bytes = Buffer.from(source, 'utf8');
+  let records: { record: string[]; info: { bytes: number } }[];
+  try {
+    const options = { bom: true, relax_column_count: true, info: true, record_delimiter: ['\r\n', '\n', '\r'] };
+    records = parse(bytes, options) as unknown as typeof records;
+  } catch (error) {
+    const { code, lines, message } = error as CsvError & { lines?: number };
+    return { rows: [], problem: `line ${lines ?? 1}: ${CSV_PROBLEMS[code] ?? message}` };
+  }
+  // A record starts on the line after the line breaks before it (a CRLF is one; those inside quotes count too).
   const rows: { line: number; fields: string[] }[] = [];
-  let fields: string[] = [];
-  let field = '';
-  let quoted = false;
   let line = 1;
-  let rowLine = 1;
-  let i = source.charCodeAt(0) === 0xfeff ? 1 : 0;
-  for (; i < source.length; i++) {
-    const c = source[i];
-    if (quoted) {
-      if (c === '"') {
-        if (source[i + 1] === '"') {
-          field += '"';
-          i++;
-        } else quoted = false;
-      } else {
-        if (c === '\n') line++;
-        field += c;
-      }
-    } else if (c === '"') {
-      if (field !== '') return { rows, problem: `line ${line}: a quote inside an unquoted field; quote the whole field` };
-      quoted = true;
-    } else if (c === ',') {
-      fields.push(field);
-      field = '';
-    } else if (c === '\n' || c === '\r') {
-      if (c === '\r' && source[i + 1] === '\n') i++;
-      fields.push(field);
-      rows.push({ line: rowLine, fields });
-      fields = [];
-      field = '';
-      line++;
-      rowLine = line;
-    } else {
-      field += c;
-    }
+  let offset = 0;
+  for (const { record, info } of records) {
+    if (!(record.length === 1 && record[0].trim() === '')) rows.push({ line, fields: record });
+    line += bytes.subarray(offset, info.bytes).toString('utf8').match(/\r\n|\r|\n/g)?.length ?? 0;
+    offset = info.bytes;
   }
-  if (quoted) return { rows, problem: `line ${rowLine}: a quoted field is not closed` };
-  if (field !== '' || fields.length > 0) {
-    fields.push(field);
-    rows.push({ line: rowLine, fields });
-  }
-  return { rows: rows.filter((r) => !(r.fields.length === 1 && r.fields[0].trim() === '')) };
+  return { rows };
 }
 
 const EMAIL = /^[^\s@,;<>"]+@[^\s@,;<>"]+\.[^\s@,;<>".]+$/;

@@ -18,7 +18,7 @@ import {
   setPassword,
   setPendingPassword,
   storeLoginToken,
-} from '../data.js';
+} from '../data/index.js';
 import { EMAIL, PASSWORD, objectBody } from './schemas.js';
 
 export interface Limit {

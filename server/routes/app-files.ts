@@ -1,6 +1,10 @@
 /**
  * The built app at "/" (index.html never cached, hashed bundles for a year) and
  * the demo portraits at /demo/portraits/. Without a built app, "/" says how to build it.
+ *
+ * The app's files are compressed once, by the build (FILE.br and FILE.gz beside
+ * FILE): a client that accepts one of them gets those bytes as they are, any
+ * other gets the plain file; nothing is compressed per request.
  */
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -9,10 +13,12 @@ import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 
 const HASHED = /-[A-Z0-9]{8}\.(js|css)$/;
+const COMPRESSED_COPY = /\.(br|gz)$/;
 const PORTRAITS = fileURLToPath(new URL('../demo/portraits/', import.meta.url));
 
+/** By the name of the file served, or of the file whose compressed copy is served. */
 export function cacheControlFor(file: string): string {
-  if (HASHED.test(path.basename(file))) return 'public, max-age=31536000, immutable';
+  if (HASHED.test(path.basename(file).replace(COMPRESSED_COPY, ''))) return 'public, max-age=31536000, immutable';
   return 'no-cache';
 }
 
@@ -36,13 +42,24 @@ export async function appFileRoutes(app: FastifyInstance, { appDir }: { appDir: 
     });
   }
   if (existsSync(path.join(appDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: appDir,
-      prefix: '/',
-      cacheControl: false,
-      setHeaders: (res, file) => {
-        res.setHeader('cache-control', cacheControlFor(file));
-      },
+    await app.register(async (files) => {
+      // The global compression hook leaves these answers alone (its own opt-out header).
+      files.addHook('onRequest', async (request) => {
+        request.headers['x-no-compression'] = '1';
+      });
+      files.addHook('onSend', async (_request, reply) => {
+        const vary = reply.getHeader('vary');
+        reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+      });
+      await files.register(fastifyStatic, {
+        root: appDir,
+        prefix: '/',
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: (res, file) => {
+          res.setHeader('cache-control', cacheControlFor(file));
+        },
+      });
     });
   } else {
     app.get('/', async (_request, reply) => reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(NOT_BUILT));

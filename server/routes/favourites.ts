@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { ENDPOINT_PREFIX, type SessionId } from '../../src/backoffice/protocol.js';
 import type { Store } from '../db/index.js';
 import { attendeeForToken } from '../auth.js';
-import { addFavourite, favouriteIds, findAttendee, removeFavourite, sessionExists } from '../data.js';
+import { addFavourite, favouriteIds, findAttendee, removeFavourite, sessionExists } from '../data/index.js';
 import { EMAIL, ONE_ID_AT_MOST, objectBody } from './schemas.js';
 
 const BEARER = /^Bearer ([\x21-\x7e]{1,256})$/i;

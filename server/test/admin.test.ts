@@ -9,7 +9,7 @@ import { loadConfig, type ServerConfig } from '../config.js';
 import { openDatabase, type Store } from '../db/index.js';
 import { createMailer } from '../mail.js';
 import { buildServer } from '../app.js';
-import { addFavourite, readDataVersion, readLists } from '../data.js';
+import { addFavourite, favouriteIds, findAttendee, readDataVersion, readLists } from '../data/index.js';
 import { displayDateTime, run, type Output } from '../admin.js';
 import { DEMO_DIR } from '../import/index.js';
 import { createTestDatabase, jsonRequest, listRequest, REPO, type TestDatabase } from './helpers.js';
@@ -127,6 +127,7 @@ describe('the demo conference', () => {
   });
 
   it('signs in the demo attendee of the settings, and the other demo attendees with the same password', async () => {
+    expect((await admin('demo')).failed).toBe(false);
     expect((await signIn('host@orrivale.example', DEMO_ENV.DEMO_PASSWORD))?.name).toBe('Demo Attendee');
     const csv = readFileSync(path.join(DEMO_DIR, 'attendees.csv'), 'utf8').trim().split('\n').slice(1);
     expect(csv.length).toBeGreaterThanOrEqual(1);
@@ -135,16 +136,19 @@ describe('the demo conference', () => {
   });
 
   it('--if-empty leaves a database that holds a conference; demo alone resets it', async () => {
+    expect((await admin('demo')).failed).toBe(false);
     expect((await admin('notify', 'Extra', 'One more.')).failed).toBe(false);
     const skipped = await admin('demo', '--if-empty');
     expect(skipped.out.join(' ')).toMatch(/not loaded/);
     expect((await readLists(store.db, '')).notifications).toHaveLength(6);
 
-    const host = await store.db.selectFrom('attendee').select('id').where('email_key', '=', 'host@orrivale.example').executeTakeFirstOrThrow();
+    const host = (await findAttendee(store.db, 'host@orrivale.example'))!;
     await addFavourite(store.db, host.id, (await readLists(store.db, '')).agenda[3].id, 1);
+    expect(await favouriteIds(store.db, host.id)).toHaveLength(1);
     expect((await admin('demo')).failed).toBe(false);
     expect((await readLists(store.db, '')).notifications).toHaveLength(5);
-    expect(await store.db.selectFrom('favourite').selectAll().execute()).toEqual([]);
+    // The attendees are made anew, without their favourites.
+    expect(await favouriteIds(store.db, (await findAttendee(store.db, 'host@orrivale.example'))!.id)).toEqual([]);
   });
 });
 

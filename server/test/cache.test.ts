@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bumpDataVersion } from '../data.js';
+import { appendNotification } from '../data/index.js';
 import { REPO, listRequest, startTestServer, type TestServer } from './helpers.js';
 
 const run = promisify(execFile);
@@ -18,24 +18,19 @@ const titles = async () => (await listRequest(server.app, 'GetNotification')).js
 describe('the list cache', () => {
   it('answers from memory: a change without a version bump is not seen', async () => {
     const before = await titles();
-    await server.store.db.updateTable('notification').set({ title: 'Silently changed' }).execute();
-    expect(await titles()).toEqual(before);
-    // Put it back the way a real change goes, with the bump.
-    await server.store.db.transaction().execute(async (trx) => {
-      await trx.updateTable('notification').set({ title: 'Welcome' }).where('position', '=', 0).execute();
-      await trx.updateTable('notification').set({ title: 'Lunch' }).where('position', '=', 1).execute();
-      await bumpDataVersion(trx);
-    });
+    // Behind the data module's back on purpose: every change through it bumps the version.
+    await server.store.db.updateTable('notification').set({ title: 'Silently changed' }).where('position', '=', 0).execute();
+    try {
+      expect(await titles()).toEqual(before);
+    } finally {
+      await server.store.db.updateTable('notification').set({ title: before[0] }).where('position', '=', 0).execute();
+    }
   });
 
   it('shows a change made in this process in the very next answer', async () => {
     await titles();
-    await server.store.db.transaction().execute(async (trx) => {
-      await trx.updateTable('session').set({ name: 'Renamed keynote' }).where('id_json', '=', '30').execute();
-      await bumpDataVersion(trx);
-    });
-    const agenda = (await listRequest(server.app, 'GetAgenda')).json().payload;
-    expect(agenda[0]).toMatchObject({ id: 30, name: 'Renamed keynote' });
+    await appendNotification(server.store.db, { title: 'Posted here', content: 'In this process.', date: '28/3/18', time: '14:00' });
+    expect(await titles()).toContain('Posted here');
   });
 
   it('shows a change made by another process within about a second', async () => {
@@ -51,7 +46,8 @@ describe('the list cache', () => {
       if (seen.includes('Room change')) break;
       await new Promise((r) => setTimeout(r, 100));
     }
-    expect(seen).toEqual(['Welcome', 'Lunch', 'Room change']);
+    expect(seen.slice(0, 2)).toEqual(['Welcome', 'Lunch']);
+    expect(seen.at(-1)).toBe('Room change');
     expect(Date.now() - started).toBeLessThan(2000);
   });
 });

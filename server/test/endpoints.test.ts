@@ -1,21 +1,42 @@
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ATTENDEES, NOTIFICATIONS, SPEAKERS, jsonRequest, listRequest, mailedPassword, signIn, startTestServer, type TestServer } from './helpers.js';
+import { ATTENDEES, NOTIFICATIONS, SPEAKERS, jsonRequest, listRequest, mailedPassword, newAttendee, signIn, startTestServer, type TestServer } from './helpers.js';
 import { RESET_SUBJECT } from '../routes/account.js';
+import { createMailer, type MailMessage } from '../mail.js';
+import { findPendingPassword } from '../data/index.js';
 
 let server: TestServer;
 let now = Date.UTC(2018, 2, 28, 8);
-const [ada, bo] = ATTENDEES;
+const [ada] = ATTENDEES;
+/** Mails to these addresses fail, as an unreachable mail server would. */
+const unmailable = new Set<string>();
 
 beforeAll(async () => {
   // Rate limits have tests of their own; here they stay out of the way.
   const roomy = { perAccount: 1000, perAddress: 1000, windowMs: 60_000 };
-  server = await startTestServer({ clock: () => now, rateLimits: { login: roomy, forgetPassword: roomy, changePassword: roomy } });
+  let outbox: ReturnType<typeof createMailer> | undefined;
+  const mailer = {
+    async send(message: MailMessage) {
+      if (unmailable.has(message.to)) throw Object.assign(new Error('connection refused'), { code: 'ECONNREFUSED' });
+      await outbox!.send(message);
+    },
+  };
+  server = await startTestServer({ clock: () => now, mailer, rateLimits: { login: roomy, forgetPassword: roomy, changePassword: roomy } });
+  outbox = createMailer(server.config, { log: () => undefined });
 });
 afterAll(() => server.close());
 
 const fav = (token: string | undefined, addFav: unknown[], deleteFav: unknown[], email: unknown = ada.email) =>
   jsonRequest(server.app, 'UpdateFavAgenda', { addFav, deleteFav, email }, token ? { authorization: 'Bearer ' + token } : {});
+
+/** An attendee of the test's own, signed in. */
+async function signedIn() {
+  const attendee = await newAttendee(server.store);
+  return { ...attendee, token: await signIn(server.app, attendee.email, attendee.password) };
+}
+
+const login = (email: string, password: string) => jsonRequest(server.app, 'Login', { email, password });
+const change = (email: string, password_old: string, password_new: string) => jsonRequest(server.app, 'ChangePassword', { password_old, password_new, email });
 
 describe('the list endpoints', () => {
   it('answer every record in stored order, with the wire types', async () => {
@@ -78,7 +99,7 @@ describe('the list endpoints', () => {
 
 describe('Login', () => {
   it('signs in by the address trimmed and in any case, with a new token each time', async () => {
-    const first = await jsonRequest(server.app, 'Login', { email: '  ada.lind@EXAMPLE.org ', password: ada.password });
+    const first = await login('  ada.lind@EXAMPLE.org ', ada.password);
     expect(first.statusCode).toBe(200);
     const body = first.json();
     expect(body).toEqual({ isSuccess: true, payload: { name: 'Ada Lind', token: expect.any(String) } });
@@ -87,8 +108,8 @@ describe('Login', () => {
   });
 
   it('gives an unknown address and a wrong password the same answer', async () => {
-    const wrong = await jsonRequest(server.app, 'Login', { email: ada.email, password: 'Correct horse' });
-    const unknown = await jsonRequest(server.app, 'Login', { email: 'nobody@example.org', password: ada.password });
+    const wrong = await login(ada.email, 'Correct horse');
+    const unknown = await login('nobody@example.org', ada.password);
     for (const res of [wrong, unknown]) {
       expect(res.statusCode).toBe(200);
       expect(res.body).toBe('{"isSuccess":false,"payload":null}');
@@ -97,53 +118,72 @@ describe('Login', () => {
 });
 
 describe('UpdateFavAgenda', () => {
-  let adaToken: string;
-  let boToken: string;
-  beforeAll(async () => {
-    adaToken = await signIn(server.app, ada.email, ada.password);
-    boToken = await signIn(server.app, bo.email, bo.password);
+  it('reads, adds and removes, answering the whole list in order of addition with the ids in their JSON type', async () => {
+    const { email, token } = await signedIn();
+    expect((await fav(token, [], [], email)).json()).toEqual({ isSuccess: true, fav: [] });
+    expect((await fav(token, ['7'], [], email)).json()).toEqual({ isSuccess: true, fav: ['7'] });
+    expect((await fav(token, [30], [], email)).json()).toEqual({ isSuccess: true, fav: ['7', 30] });
+    expect((await fav(token, [7], [], email)).json()).toEqual({ isSuccess: true, fav: ['7', 30, 7] });
+    expect((await fav(token, [], ['7'], email)).json()).toEqual({ isSuccess: true, fav: [30, 7] });
+    // The address names the attendee whatever its case and blanks.
+    expect((await fav(token, [], [], ' ' + email.toUpperCase())).json()).toEqual({ isSuccess: true, fav: [30, 7] });
   });
 
-  it('reads, adds and removes, answering the whole list in order of addition with the ids in their JSON type', async () => {
-    expect((await fav(adaToken, [], [])).json()).toEqual({ isSuccess: true, fav: [] });
-    expect((await fav(adaToken, ['7'], [])).json()).toEqual({ isSuccess: true, fav: ['7'] });
-    expect((await fav(adaToken, [30], [])).json()).toEqual({ isSuccess: true, fav: ['7', 30] });
-    expect((await fav(adaToken, [7], [])).json()).toEqual({ isSuccess: true, fav: ['7', 30, 7] });
-    expect((await fav(adaToken, [], ['7'])).json()).toEqual({ isSuccess: true, fav: [30, 7] });
-    // The address names the attendee whatever its case and blanks.
-    expect((await fav(adaToken, [], [], ' ADA.LIND@example.org')).json()).toEqual({ isSuccess: true, fav: [30, 7] });
+  it('keeps the order of addition whatever the clock says: earlier, later or the same millisecond', async () => {
+    const { email, token } = await signedIn();
+    const addAt = async (at: number, id: unknown) => {
+      now = at;
+      return (await fav(token, [id], [], email)).json().fav;
+    };
+    const t = Date.UTC(2018, 2, 28, 10);
+    await addAt(t + 2000, '7');
+    await addAt(t, 30); // the clock went back: still after "7"
+    await addAt(t + 10_000, 7);
+    // The same millisecond as the one before; its id sorts before the others.
+    expect(await addAt(t + 10_000, 'k-1')).toEqual(['7', 30, 7, 'k-1']);
+    now = t + 20_000;
+    expect((await fav(token, [], [30], email)).json().fav).toEqual(['7', 7, 'k-1']);
+    expect(await addAt(t + 30_000, 30)).toEqual(['7', 7, 'k-1', 30]);
   });
 
   it('changes nothing and succeeds when adding one held or removing one not held', async () => {
-    const before = (await fav(adaToken, [], [])).json().fav;
-    expect((await fav(adaToken, [before[0]], [])).json()).toEqual({ isSuccess: true, fav: before });
-    expect((await fav(adaToken, [], ['k-1'])).json()).toEqual({ isSuccess: true, fav: before });
+    const { email, token } = await signedIn();
+    await fav(token, [30], [], email);
+    await fav(token, ['7'], [], email);
+    expect((await fav(token, [30], [], email)).json()).toEqual({ isSuccess: true, fav: [30, '7'] });
+    expect((await fav(token, [], ['k-1'], email)).json()).toEqual({ isSuccess: true, fav: [30, '7'] });
   });
 
   it.each([
-    ['no token', () => undefined, [30], []],
-    ['an unknown token', () => 'AAAAAAAAAAAAAAAAAAAAAA', [30], []],
-    ["another attendee's token", () => boToken, ['k-1'], []],
-    ["another attendee's token, reading", () => boToken, [], []],
-    ['an id that is no session', () => adaToken, [31], []],
-    ['a numeric id given as text', () => adaToken, ['30'], []],
-    ['removing an id that is no session', () => adaToken, [], [99]],
-  ])('refuses %s and changes nothing', async (_case, token, addFav, deleteFav) => {
-    const before = (await fav(adaToken, [], [])).json().fav;
-    const res = await fav(token(), addFav, deleteFav);
+    ['no token', 'none', [30], []],
+    ['an unknown token', 'unknown', [30], []],
+    ["another attendee's token", 'other', ['k-1'], []],
+    ["another attendee's token, reading", 'other', [], []],
+    ['an id that is no session', 'own', [31], []],
+    ['a numeric id given as text', 'own', ['30'], []],
+    ['removing an id that is no session', 'own', [], [99]],
+  ] as const)('refuses %s and changes nothing', async (_case, whose, addFav, deleteFav) => {
+    const me = await signedIn();
+    const other = await signedIn();
+    await fav(me.token, ['7'], [], me.email);
+    const token = { none: undefined, unknown: 'AAAAAAAAAAAAAAAAAAAAAA', other: other.token, own: me.token }[whose];
+    const res = await fav(token, [...addFav], [...deleteFav], me.email);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ isSuccess: false });
-    expect((await fav(adaToken, [], [])).json().fav).toEqual(before);
+    expect((await fav(me.token, [], [], me.email)).json().fav).toEqual(['7']);
   });
 
   it('keeps each attendee their own list', async () => {
-    expect((await fav(boToken, ['k-1'], [], bo.email)).json()).toEqual({ isSuccess: true, fav: ['k-1'] });
-    expect((await fav(adaToken, [], [])).json().fav).not.toContain('k-1');
+    const [one, two] = [await signedIn(), await signedIn()];
+    expect((await fav(two.token, ['k-1'], [], two.email)).json()).toEqual({ isSuccess: true, fav: ['k-1'] });
+    expect((await fav(one.token, [30], [], one.email)).json()).toEqual({ isSuccess: true, fav: [30] });
   });
 
   it('refuses a request that fills both lists or more than one id, as malformed', async () => {
-    expect((await fav(adaToken, [30], [7])).statusCode).toBe(400);
-    expect((await fav(adaToken, [30, 7], [])).statusCode).toBe(400);
+    const { email, token } = await signedIn();
+    expect((await fav(token, [30], [7], email)).statusCode).toBe(400);
+    expect((await fav(token, [30, 7], [], email)).statusCode).toBe(400);
+    expect((await fav(token, [], [], email)).json().fav).toEqual([]);
   });
 });
 
@@ -155,66 +195,74 @@ describe('ForgetPassword', () => {
   });
 
   it('mails a password that works beside the current one until first used, then replaces it', async () => {
-    const res = await jsonRequest(server.app, 'ForgetPassword', { email: ' BO@example.org' });
+    const bo = await newAttendee(server.store, 'Bo Kestrel');
+    const res = await jsonRequest(server.app, 'ForgetPassword', { email: ' ' + bo.email.toUpperCase() });
     expect(res.json()).toEqual({ isSuccess: true });
     const mail = server.outbox().at(-1)!;
-    expect(mail).toContain('To: bo@example.org');
+    expect(mail).toContain('To: ' + bo.email);
     expect(mail).toContain('Subject: ' + RESET_SUBJECT);
     const mailed = mailedPassword(server);
 
     await signIn(server.app, bo.email, bo.password); // the current one still works
     await signIn(server.app, bo.email, mailed); // first use of the mailed one...
-    const old = await jsonRequest(server.app, 'Login', { email: bo.email, password: bo.password });
-    expect(old.json()).toEqual({ isSuccess: false, payload: null }); // ...which replaced the old one
+    expect((await login(bo.email, bo.password)).json()).toEqual({ isSuccess: false, payload: null }); // ...which replaced the old one
     await signIn(server.app, bo.email, mailed);
-    // Put Bo's password back for the other tests.
-    expect((await jsonRequest(server.app, 'ChangePassword', { password_old: mailed, password_new: bo.password, email: bo.email })).json()).toEqual({ isSuccess: true });
+  });
+
+  it('is false, and leaves no mailed password pending, when the mail cannot be sent', async () => {
+    const cy = await newAttendee(server.store);
+    unmailable.add(cy.email);
+    expect((await jsonRequest(server.app, 'ForgetPassword', { email: cy.email })).json()).toEqual({ isSuccess: false });
+    expect(await findPendingPassword(server.store.db, cy.id)).toBeUndefined();
+    await signIn(server.app, cy.email, cy.password);
   });
 
   it('lets an unused mailed password expire after an hour, leaving the current one', async () => {
-    await jsonRequest(server.app, 'ForgetPassword', { email: ada.email });
+    const dee = await newAttendee(server.store);
+    await jsonRequest(server.app, 'ForgetPassword', { email: dee.email });
     const mailed = mailedPassword(server);
     now += 60 * 60_000 + 1;
-    expect((await jsonRequest(server.app, 'Login', { email: ada.email, password: mailed })).json()).toEqual({ isSuccess: false, payload: null });
-    await signIn(server.app, ada.email, ada.password);
+    expect((await login(dee.email, mailed)).json()).toEqual({ isSuccess: false, payload: null });
+    await signIn(server.app, dee.email, dee.password);
   });
 
   it('replaces an earlier mailed password by the newer one', async () => {
-    await jsonRequest(server.app, 'ForgetPassword', { email: ada.email });
+    const eve = await newAttendee(server.store);
+    await jsonRequest(server.app, 'ForgetPassword', { email: eve.email });
     const first = mailedPassword(server);
-    await jsonRequest(server.app, 'ForgetPassword', { email: ada.email });
+    await jsonRequest(server.app, 'ForgetPassword', { email: eve.email });
     const second = mailedPassword(server);
-    expect((await jsonRequest(server.app, 'Login', { email: ada.email, password: first })).json().payload).toBeNull();
-    await signIn(server.app, ada.email, second);
-    await jsonRequest(server.app, 'ChangePassword', { password_old: second, password_new: ada.password, email: ada.email });
+    expect((await login(eve.email, first)).json().payload).toBeNull();
+    await signIn(server.app, eve.email, second);
   });
 });
 
 describe('ChangePassword', () => {
   it.each([
-    ['a wrong old password', { password_old: 'nope', password_new: 'x1', email: ada.email }],
-    ['an unknown address', { password_old: ada.password, password_new: 'x1', email: 'nobody@example.org' }],
-  ])('is false for %s and changes nothing', async (_case, body) => {
-    expect((await jsonRequest(server.app, 'ChangePassword', body)).json()).toEqual({ isSuccess: false });
-    await signIn(server.app, ada.email, ada.password);
+    ['a wrong old password', (a: { email: string; password: string }) => [a.email, 'nope']],
+    ['an unknown address', (a: { email: string; password: string }) => ['nobody@example.org', a.password]],
+  ] as const)('is false for %s and changes nothing', async (_case, given) => {
+    const fay = await newAttendee(server.store);
+    const [email, old] = given(fay);
+    expect((await change(email, old, 'x1')).json()).toEqual({ isSuccess: false });
+    await signIn(server.app, fay.email, fay.password);
   });
 
   it('changes the password when the old one is the current one; tokens stay valid', async () => {
-    const token = await signIn(server.app, ada.email, ada.password);
-    const res = await jsonRequest(server.app, 'ChangePassword', { password_old: ada.password, password_new: 'new secret', email: 'ADA.LIND@example.org' });
+    const gus = await signedIn();
+    const res = await change(gus.email.toUpperCase(), gus.password, 'new secret');
     expect(res.json()).toEqual({ isSuccess: true });
-    expect((await jsonRequest(server.app, 'Login', { email: ada.email, password: ada.password })).json().payload).toBeNull();
-    await signIn(server.app, ada.email, 'new secret');
-    expect((await fav(token, [], [])).json().isSuccess).toBe(true);
-    await jsonRequest(server.app, 'ChangePassword', { password_old: 'new secret', password_new: ada.password, email: ada.email });
+    expect((await login(gus.email, gus.password)).json().payload).toBeNull();
+    await signIn(server.app, gus.email, 'new secret');
+    expect((await fav(gus.token, [], [], gus.email)).json().isSuccess).toBe(true);
   });
 
   it('stops a mailed password that is still pending', async () => {
-    await jsonRequest(server.app, 'ForgetPassword', { email: ada.email });
+    const hal = await newAttendee(server.store);
+    await jsonRequest(server.app, 'ForgetPassword', { email: hal.email });
     const mailed = mailedPassword(server);
-    await jsonRequest(server.app, 'ChangePassword', { password_old: ada.password, password_new: 'another one', email: ada.email });
-    expect((await jsonRequest(server.app, 'Login', { email: ada.email, password: mailed })).json().payload).toBeNull();
-    await jsonRequest(server.app, 'ChangePassword', { password_old: 'another one', password_new: ada.password, email: ada.email });
+    await change(hal.email, hal.password, 'another one');
+    expect((await login(hal.email, mailed)).json().payload).toBeNull();
+    await signIn(server.app, hal.email, 'another one');
   });
 });
-

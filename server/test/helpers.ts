@@ -13,7 +13,8 @@ import { loadConfig, type ServerConfig } from '../config.js';
 import { openDatabase, type Store } from '../db/index.js';
 import { createMailer } from '../mail.js';
 import { buildServer, type BuildOptions } from '../app.js';
-import { bumpDataVersion, emailKey } from '../data.js';
+import { addAttendee, writeConference } from '../data/index.js';
+import type { AgendaItem } from '../../src/backoffice/protocol.js';
 import { hashPassword } from '../auth.js';
 
 export const REPO = path.resolve(import.meta.dirname, '../..');
@@ -60,12 +61,12 @@ export const ATTENDEES = [
 ];
 
 /** Sessions with numeric and text ids, stored in an order that is neither id nor time order. */
-export const SESSIONS = [
+export const SESSIONS: AgendaItem[] = [
   { id: 30, name: 'Opening keynote', date: '28/3/18', time: '9:00 – 9:45', speaker_id: 's2', is_hands_on: false, language: 'English' },
   { id: 'k-1', name: 'Platform teams', date: '28/3/18', time: '10:00 – 10:45', speaker_id: 's1', is_hands_on: false, language: '-1' },
   { id: 7, name: 'Hands-on: data pipelines', date: '28/3/18', time: '10:00 – 10:45', speaker_id: '-1', is_hands_on: true, language: 'English' },
   { id: '7', name: 'Threat modelling', date: '29/3/18', time: '13:30–14:15', speaker_id: 's1', is_hands_on: false, language: 'English' },
-];
+].map((s) => ({ ...s, type: 'Track A', location: 'Room 1', description: 'About ' + s.name }));
 
 export const SPEAKERS = [
   { id: 's2', name: 'Zora Quill', bio: 'Builds platforms.', photo: '/demo/portraits/zora.svg', is_feature: true },
@@ -77,42 +78,26 @@ export const NOTIFICATIONS = [
   { title: 'Lunch', content: 'Lunch is served on level 2.', date: '28/3/18', time: '12:00' },
 ];
 
-export async function seed(store: Store): Promise<void> {
-  const { db } = store;
-  for (const a of ATTENDEES) {
-    await db
-      .insertInto('attendee')
-      .values({ email: a.email, email_key: emailKey(a.email), name: a.name, password_hash: await hashPassword(a.password), created_at: 1 })
-      .execute();
-  }
-  await db.transaction().execute(async (trx) => {
-    let position = 0;
-    for (const s of SESSIONS) {
-      await trx
-        .insertInto('session')
-        .values({
-          id_json: JSON.stringify(s.id),
-          position: position++,
-          name: s.name,
-          date: s.date,
-          time: s.time,
-          type: 'Track A',
-          location: 'Room 1',
-          description: 'About ' + s.name,
-          speaker_id: s.speaker_id,
-          is_hands_on: s.is_hands_on ? 1 : 0,
-          language: s.language,
-        })
-        .execute();
-    }
-    position = 0;
-    for (const s of SPEAKERS) {
-      await trx.insertInto('speaker').values({ ...s, position: position++, is_feature: s.is_feature ? 1 : 0 }).execute();
-    }
-    position = 0;
-    for (const n of NOTIFICATIONS) await trx.insertInto('notification').values({ ...n, position: position++ }).execute();
-    await bumpDataVersion(trx);
-  });
+/** Writes the test conference and its two attendees, through the data module as the import does. */
+export async function seed(store: Store, sessions: AgendaItem[] = SESSIONS): Promise<void> {
+  const attendees = await Promise.all(ATTENDEES.map(async (a) => ({ email: a.email, name: a.name, passwordHash: await hashPassword(a.password) })));
+  await writeConference(store.db, { sessions, speakers: SPEAKERS, notifications: NOTIFICATIONS, attendees }, { now: 1 });
+}
+
+export interface TestAttendee {
+  id: number;
+  email: string;
+  name: string;
+  password: string;
+}
+
+/** An attendee of its own, for a test that changes one (a fresh address and password each time). */
+export async function newAttendee(store: Store, name = 'Test Attendee'): Promise<TestAttendee> {
+  const tag = randomBytes(5).toString('hex');
+  const email = `attendee-${tag}@example.org`;
+  const password = `password ${tag}`;
+  const id = await addAttendee(store.db, { email, name, passwordHash: await hashPassword(password) }, 1);
+  return { id, email, name, password };
 }
 
 export interface TestServer {
@@ -125,13 +110,14 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startTestServer(options: Partial<Omit<BuildOptions, 'config' | 'store' | 'mailer'>> & { env?: Record<string, string> } = {}): Promise<TestServer> {
+/** A server on a fresh, seeded database; `mailer` replaces the outbox mailer (to make mails fail, for example). */
+export async function startTestServer(options: Partial<Omit<BuildOptions, 'config' | 'store'>> & { env?: Record<string, string> } = {}): Promise<TestServer> {
   const database = await createTestDatabase();
   const config = loadConfig({ ...database.env, ...options.env });
   const store = await openDatabase(config);
   await seed(store);
   let app: FastifyInstance | undefined;
-  const mailer = createMailer(config, { log: (line) => app?.log.info(line) });
+  const mailer = options.mailer ?? createMailer(config, { log: (line) => app?.log.info(line) });
   app = await buildServer({ log: false, ...options, config, store, mailer });
   await app.ready();
   return {

@@ -4,8 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig, type ServerConfig } from '../config.js';
 import { openDatabase, type Store } from '../db/index.js';
-import { createMailer } from '../mail.js';
-import { addFavourite, readDataVersion, readLists } from '../data.js';
+import { addFavourite, findAttendee, readDataVersion, readLists, saveBreakoutAnswers } from '../data/index.js';
 import { verifyPassword } from '../auth.js';
 import { importFolder } from '../import/index.js';
 import { createTestDatabase, type TestDatabase } from './helpers.js';
@@ -59,7 +58,7 @@ const mailer = {
 
 const load = (files: Files) => importFolder(store.db, folder(files), { settings: config.settings, mailer });
 
-/** Everything that an import may change, for comparing before and after. */
+/** Everything that an import may change, for comparing before and after (whole tables, read directly). */
 async function snapshot() {
   const lists = await readLists(store.db, '');
   const attendees = await store.db.selectFrom('attendee').select(['email_key', 'name', 'password_hash']).orderBy('email_key').execute();
@@ -96,9 +95,9 @@ describe('import of a conference folder', () => {
     ]);
     expect(lists.notifications).toEqual(NOTIFICATIONS);
 
-    const ada = await store.db.selectFrom('attendee').selectAll().where('email_key', '=', 'ada@example.org').executeTakeFirstOrThrow();
+    const ada = (await findAttendee(store.db, 'ada@example.org'))!;
     expect(await verifyPassword('first-secret', ada.password_hash)).toBe(true);
-    const bo = await store.db.selectFrom('attendee').selectAll().where('email_key', '=', 'bo@example.org').executeTakeFirstOrThrow();
+    const bo = (await findAttendee(store.db, 'bo@example.org'))!;
     expect(bo.name).toBe('Kestrel, Bo');
     expect(mails.map((m) => m.to)).toEqual(['Bo@Example.org']);
     const mailed = /Password: (\S+)/.exec(mails[0].text)![1];
@@ -107,16 +106,18 @@ describe('import of a conference folder', () => {
 
   it('a re-import replaces the lists whole, drops what belonged to sessions that are gone and keeps every attendee', async () => {
     await load(validFiles());
-    const ada = await store.db.selectFrom('attendee').select(['id', 'password_hash']).where('email_key', '=', 'ada@example.org').executeTakeFirstOrThrow();
-    const bo = await store.db.selectFrom('attendee').select(['id', 'password_hash']).where('email_key', '=', 'bo@example.org').executeTakeFirstOrThrow();
+    const ada = (await findAttendee(store.db, 'ada@example.org'))!;
+    const bo = (await findAttendee(store.db, 'bo@example.org'))!;
     for (const id of [12, 'b-1', 3]) await addFavourite(store.db, ada.id, id, 1);
-    await store.db
-      .insertInto('breakout_answer')
-      .values([
-        { attendee_id: ada.id, session_id_json: '"b-1"', rating: 4, comment: '', updated_at: 1 },
-        { attendee_id: ada.id, session_id_json: '3', rating: 2, comment: 'meh', updated_at: 1 },
-      ])
-      .execute();
+    await saveBreakoutAnswers(
+      store.db,
+      ada.id,
+      new Map([
+        ['"b-1"', { rating: 4, comment: '' }],
+        ['3', { rating: 2, comment: 'meh' }],
+      ]),
+      1,
+    );
     mails = [];
 
     // Session 3 (the number) is gone; "3" (the text) stays: ids keep their type.
@@ -172,6 +173,13 @@ describe('a folder with a problem', () => {
     { name: 'a CSV row without a name', files: { 'attendees.csv': 'email,name,password\nada@example.org, ,x\n' }, problem: 'attendees.csv: line 2: field "name": must not be empty' },
     { name: 'one attendee twice', files: { 'attendees.csv': 'email,name,password\nada@example.org,Ada,\n ADA@example.org,Ada again,\n' }, problem: 'attendees.csv: line 3: field "email": the same address as line 2' },
     { name: 'a CSV row of two fields', files: { 'attendees.csv': 'email,name,password\nada@example.org,Ada\n' }, problem: 'attendees.csv: line 2: must hold 3 fields' },
+    { name: 'a quote inside an unquoted CSV field', files: { 'attendees.csv': 'email,name,password\nada@example.org,Ada "the" Lind,\n' }, problem: 'attendees.csv: line 2: a quote inside an unquoted field; quote the whole field' },
+    { name: 'a CSV quote that is not closed', files: { 'attendees.csv': 'email,name,password\nada@example.org,"Ada,\n' }, problem: 'attendees.csv: line 2: a quoted field is not closed' },
+    {
+      name: 'a CSV problem after a quoted line break, in a file with a byte order mark and CRLF lines',
+      files: { 'attendees.csv': '\ufeffemail,name,password\r\n"ada@example.org","Ada\r\nLind",\r\nnot-an-address,Bo,\r\n' },
+      problem: 'attendees.csv: line 4: field "email": must be an e-mail address',
+    },
   ];
 
   it.each(CASES)('$name: one line naming the file, the record and the field; nothing written', async ({ files, problem }) => {

@@ -3,29 +3,20 @@
  * favourite changes loses none that was answered with success, and SIGTERM lets
  * a request in flight finish before the process exits.
  */
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { execFile, type ChildProcess } from 'node:child_process';
 import { promisify } from 'node:util';
 import path from 'node:path';
-import { createServer, request } from 'node:http';
-import { once } from 'node:events';
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackOffice } from '../../scripts/backoffice.mjs';
 import { loadConfig } from '../config.js';
 import { openDatabase } from '../db/index.js';
-import { bumpDataVersion } from '../data.js';
-import { ATTENDEES, REPO, createTestDatabase, seed, type TestDatabase } from './helpers.js';
+import { ATTENDEES, REPO, SESSIONS, createTestDatabase, seed, type TestDatabase } from './helpers.js';
 
 const [ada] = ATTENDEES;
 const run = promisify(execFile);
 const SESSION_COUNT = 400;
 let database: TestDatabase;
-
-async function freePort(): Promise<number> {
-  const probe = createServer().listen(0, '127.0.0.1');
-  await once(probe, 'listening');
-  const port = (probe.address() as { port: number }).port;
-  probe.close();
-  return port;
-}
 
 interface Running {
   child: ChildProcess;
@@ -34,23 +25,10 @@ interface Running {
 }
 
 async function startServer(workers = 1): Promise<Running> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: REPO,
-    env: { ...process.env, ...database.env, PORT: String(port), HOST: '127.0.0.1', WORKERS: String(workers) },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout!.on('data', (d) => (output += d));
-  child.stderr!.on('data', (d) => (output += d));
-  const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  const base = `http://127.0.0.1:${port}`;
-  const started = Date.now();
-  while ((output.match(/Server listening/g) ?? []).length < workers) {
-    if (child.exitCode !== null || Date.now() - started > 20_000) throw new Error('the server did not start:\n' + output);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  return { child, base, exit };
+  const server = await startBackOffice({ env: { ...database.env, WORKERS: String(workers) } });
+  // Every worker listening, so that the requests spread over them.
+  await expect.poll(() => (server.output().match(/Server listening/g) ?? []).length, { timeout: 20_000 }).toBe(workers);
+  return { child: server.child, base: server.url, exit: server.exited };
 }
 
 type Answer = { json(): Promise<any> };
@@ -64,16 +42,10 @@ const post = (base: string, endpoint: string, body: unknown, token?: string): Pr
 beforeAll(async () => {
   database = await createTestDatabase();
   const store = await openDatabase(loadConfig(database.env));
-  await seed(store);
-  await store.db.transaction().execute(async (trx) => {
-    for (let i = 0; i < SESSION_COUNT; i++) {
-      await trx
-        .insertInto('session')
-        .values({ id_json: String(1000 + i), position: 100 + i, name: `Session ${i}`, date: '29/3/18', time: '9:00 – 9:45', type: 'T', location: 'R', description: '', speaker_id: '-1', is_hands_on: 0, language: '-1' })
-        .execute();
-    }
-    await bumpDataVersion(trx);
-  });
+  const many = Array.from({ length: SESSION_COUNT }, (_, i) => ({
+    id: 1000 + i, name: `Session ${i}`, date: '29/3/18', time: '9:00 – 9:45', type: 'T', location: 'R', description: '', speaker_id: '-1', is_hands_on: false, language: '-1',
+  }));
+  await seed(store, [...SESSIONS, ...many]);
   await store.close();
 });
 afterAll(() => database.drop());

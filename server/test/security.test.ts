@@ -93,17 +93,6 @@ describe('headers', () => {
     if (allowed) expect(String(preflight.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
   });
 
-  it('serve the app: index.html never cached, hashed bundles for a year, compressed', async () => {
-    const index = await server.app.inject({ url: '/' });
-    expect(index.statusCode).toBe(200);
-    expect(index.headers['cache-control']).toBe('no-cache');
-    expect(index.body).toContain('main-AB12CD34.js');
-    const bundle = await server.app.inject({ url: '/main-AB12CD34.js', headers: { 'accept-encoding': 'gzip' } });
-    expect(bundle.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-    expect(bundle.headers['content-encoding']).toBe('gzip');
-    expect((await server.app.inject({ url: '/assets/icon.svg' })).headers['cache-control']).toBe('no-cache');
-  });
-
   it('set security headers: the CSP lets the app load its own files and be framed only by its origins', async () => {
     const res = await server.app.inject({ url: '/' });
     const csp = String(res.headers['content-security-policy']);

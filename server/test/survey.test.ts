@@ -1,34 +1,37 @@
 import { PassThrough } from 'node:stream';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { breakoutSurveyAddress, eventEvaluationAddress } from '../../src/backoffice/protocol.js';
-import { addFavourite } from '../data.js';
+import { addFavourite, breakoutAnswers, eventAnswer } from '../data/index.js';
 import { breakoutsOf } from '../../src/backoffice/time-slots.js';
-import { ATTENDEES, signIn, startTestServer, type TestServer } from './helpers.js';
+import { ATTENDEES, newAttendee, signIn, startTestServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
-let adaToken: string;
-let boToken: string;
-let adaId: number;
-const [ada, bo] = ATTENDEES;
+/** Signed in, never answers: the pages' escaping and the refusals are checked against it. */
+let ada: { id: number; token: string };
+const [seeded] = ATTENDEES;
 let ET: string;
+
+/**
+ * An attendee of the test's own, signed in, whose name is outside text that must reach the
+ * page escaped, with the fixture's favourites: the breakout "k-1" (beside 7, at 10:00 on the
+ * first day) and the keynote 30, alone in its slot.
+ */
+async function attendee(): Promise<{ id: number; token: string }> {
+  const a = await newAttendee(server.store, 'Ada <b>Lind</b> & co');
+  await addFavourite(server.store.db, a.id, 'k-1', 1);
+  await addFavourite(server.store.db, a.id, 30, 2);
+  return { id: a.id, token: await signIn(server.app, a.email, a.password) };
+}
 
 beforeAll(async () => {
   server = await startTestServer();
   ET = server.config.settings.eventEvaluationId;
-  adaToken = await signIn(server.app, ada.email, ada.password);
-  boToken = await signIn(server.app, bo.email, bo.password);
-  adaId = (await server.store.db.selectFrom('attendee').select('id').where('email_key', '=', 'ada.lind@example.org').executeTakeFirstOrThrow()).id;
-  // A name is outside text too: it must reach the page escaped.
-  await server.store.db.updateTable('attendee').set({ name: 'Ada <b>Lind</b> & co' }).where('id', '=', adaId).execute();
-  // The fixture's breakout is "k-1" and 7 at 10:00 on the first day; 30 is a keynote on its own.
-  await addFavourite(server.store.db, adaId, 'k-1', 1);
-  await addFavourite(server.store.db, adaId, 30, 2);
+  ada = await attendee();
 });
 afterAll(() => server.close());
-beforeEach(async () => {
-  await server.store.db.deleteFrom('breakout_answer').execute();
-  await server.store.db.deleteFrom('event_answer').execute();
-});
+
+/** The stored breakout answers of an attendee, by session, in id order. */
+const answersOf = async (id: number) => [...(await breakoutAnswers(server.store.db, id))].sort(([a], [b]) => (a < b ? -1 : 1));
 
 const get = (url: string) => server.app.inject({ method: 'GET', url });
 const post = (url: string, fields: Record<string, string>) =>
@@ -45,7 +48,6 @@ const eventUrl = (token: string, et = ET) => eventEvaluationAddress('', et, toke
 /** The value checked in a radio group, if any. */
 const checked = (page: string, name: string) => new RegExp(`name="${name}" value="(\\d)" checked`).exec(page)?.[1];
 const textarea = (page: string, name: string) => new RegExp(`name="${name}"[^>]*>([^<]*)</textarea>`).exec(page)?.[1];
-const breakoutRows = () => server.store.db.selectFrom('breakout_answer').select(['attendee_id', 'session_id_json', 'rating', 'comment']).orderBy('session_id_json').execute();
 
 describe('pages for an unknown token', () => {
   const CASES = [
@@ -60,11 +62,11 @@ describe('pages for an unknown token', () => {
     expect(res.statusCode).toBe(403);
     expect(res.body).toContain('This link is not valid');
     for (const secret of ['Lind', 'Kestrel', 'Platform teams', 'Hands-on', '<form']) expect(res.body).not.toContain(secret);
-    expect(await breakoutRows()).toEqual([]);
+    expect(await answersOf(ada.id)).toEqual([]);
   });
 
   it('an event form other than the settings\' one is unknown, whoever asks', async () => {
-    for (const res of [await get(eventUrl(adaToken, '0123456789abcdef01234')), await post('/evaluation', { et: 'x', token: adaToken })]) {
+    for (const res of [await get(eventUrl(ada.token, '0123456789abcdef01234')), await post('/evaluation', { et: 'x', token: ada.token })]) {
       expect(res.statusCode).toBe(404);
       expect(res.body).toContain('This evaluation form is unknown.');
       expect(res.body).not.toContain('Lind');
@@ -74,16 +76,17 @@ describe('pages for an unknown token', () => {
 
 describe('every survey page', () => {
   const PAGES = [
-    { name: 'breakout page', send: () => get(breakoutUrl(adaToken)) },
-    { name: 'breakout form sent', send: () => post('/qv2018_survey', { token: adaToken, s0: '"k-1"', r0: '4', c0: '' }) },
-    { name: 'breakout form refused', send: () => post('/qv2018_survey', { token: adaToken, s0: '"k-1"', r0: '9' }) },
-    { name: 'event page', send: () => get(eventUrl(adaToken)) },
-    { name: 'event form refused', send: () => post('/evaluation', { token: adaToken, et: ET }) },
+    { name: 'breakout page', send: (token: string) => get(breakoutUrl(token)) },
+    { name: 'breakout form sent', send: (token: string) => post('/qv2018_survey', { token, s0: '"k-1"', r0: '4', c0: '' }) },
+    { name: 'breakout form refused', send: (token: string) => post('/qv2018_survey', { token, s0: '"k-1"', r0: '9' }) },
+    { name: 'event page', send: (token: string) => get(eventUrl(token)) },
+    { name: 'event form refused', send: (token: string) => post('/evaluation', { token, et: ET }) },
     { name: 'unknown token', send: () => get(breakoutUrl('nope')) },
   ];
 
   it.each(PAGES)('$name: not stored, no referrer, framable by the app only, the token in no address', async ({ send }) => {
-    const res = await send();
+    const { token: adaToken } = await attendee();
+    const res = await send(adaToken);
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(res.headers['cache-control']).toBe('no-store');
     expect(res.headers['referrer-policy']).toBe('no-referrer');
@@ -103,7 +106,7 @@ describe('every survey page', () => {
   });
 
   it('escapes outside text', async () => {
-    const res = await get(breakoutUrl(adaToken));
+    const res = await get(breakoutUrl(ada.token));
     expect(res.body).toContain('Ada &lt;b&gt;Lind&lt;/b&gt; &amp; co');
     expect(res.body).not.toContain('<b>Lind');
   });
@@ -111,7 +114,7 @@ describe('every survey page', () => {
 
 describe('the breakout evaluation', () => {
   it('lists the breakout sessions among the favourites, offers the other breakouts, and nothing else', async () => {
-    const page = (await get(breakoutUrl(adaToken))).body;
+    const page = (await get(breakoutUrl(ada.token))).body;
     expect(page).toContain('<h2>Platform teams</h2>');
     expect(page).toContain('<input type="hidden" name="s0" value="&quot;k-1&quot;">');
     expect(page).not.toContain('name="s1"');
@@ -121,10 +124,11 @@ describe('the breakout evaluation', () => {
   });
 
   it('stores an answer, shows it again, and a second form changes it', async () => {
+    const { id, token: adaToken } = await attendee();
     const first = await post('/qv2018_survey', { token: adaToken, s0: '"k-1"', r0: '4', c0: 'Good\r\nand clear' });
     expect(first.statusCode).toBe(200);
     expect(first.body).toContain('Saved.');
-    expect(await breakoutRows()).toEqual([{ attendee_id: adaId, session_id_json: '"k-1"', rating: 4, comment: 'Good\nand clear' }]);
+    expect(await answersOf(id)).toEqual([['"k-1"', { rating: 4, comment: 'Good\nand clear' }]]);
 
     const shown = (await get(breakoutUrl(adaToken))).body;
     expect(checked(shown, 'r0')).toBe('4');
@@ -132,23 +136,22 @@ describe('the breakout evaluation', () => {
 
     const second = await post('/qv2018_survey', { token: adaToken, s0: '"k-1"', r0: '2', c0: 'Too fast.' });
     expect(checked(second.body, 'r0')).toBe('2');
-    expect(await breakoutRows()).toEqual([{ attendee_id: adaId, session_id_json: '"k-1"', rating: 2, comment: 'Too fast.' }]);
+    expect(await answersOf(id)).toEqual([['"k-1"', { rating: 2, comment: 'Too fast.' }]]);
 
     const withdrawn = await post('/qv2018_survey', { token: adaToken, s0: '"k-1"', r0: '2', c0: 'Too fast.', x0: '1' });
     expect(withdrawn.body).toContain('Saved.');
-    expect(await breakoutRows()).toEqual([]);
+    expect(await answersOf(id)).toEqual([]);
   });
 
   it('a picked session is stored with its number type and listed from then on; answers are per attendee', async () => {
+    const bo = await newAttendee(server.store);
+    const boToken = await signIn(server.app, bo.email, bo.password);
     const res = await post('/qv2018_survey', { token: boToken, pick: '7', pick_rating: '5', pick_comment: 'Loved it' });
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('<h2>Hands-on: data pipelines</h2>');
     expect(checked(res.body, 'r0')).toBe('5');
-    const rows = await breakoutRows();
-    expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({ session_id_json: '7', rating: 5 });
-    expect(rows[0].attendee_id).not.toBe(adaId);
-    expect((await get(breakoutUrl(adaToken))).body).not.toContain('Loved it');
+    expect(await answersOf(bo.id)).toEqual([['7', { rating: 5, comment: 'Loved it' }]]);
+    expect((await get(breakoutUrl(ada.token))).body).not.toContain('Loved it');
   });
 
   const long = 'x'.repeat(1001);
@@ -163,7 +166,7 @@ describe('the breakout evaluation', () => {
     { name: 'a pick without a rating', fields: { s0: '"k-1"', r0: '3', c0: 'kept text', pick: '7', pick_comment: 'pick text' }, message: 'Choose a rating from 1 to 5.' },
   ];
   it.each(BAD)('$name: a clear message, nothing saved, nothing typed lost', async ({ fields, message }) => {
-    const res = await post('/qv2018_survey', { token: adaToken, ...fields });
+    const res = await post('/qv2018_survey', { token: ada.token, ...fields });
     expect(res.statusCode).toBe(400);
     expect(res.body).toContain('Nothing was saved yet');
     expect(res.body).toContain(message);
@@ -171,7 +174,7 @@ describe('the breakout evaluation', () => {
     if (fields.pick_comment) expect(textarea(res.body, 'pick_comment')).toBe(fields.pick_comment);
     if (fields.r0 && /^[1-5]$/.test(fields.r0)) expect(checked(res.body, 'r0')).toBe(fields.r0);
     if (fields.pick === '7') expect(res.body).toContain('<option value="7" selected>');
-    expect(await breakoutRows()).toEqual([]);
+    expect(await answersOf(ada.id)).toEqual([]);
   });
 
   it('groups breakouts as the app does: neighbours of one day with one time', () => {
@@ -185,6 +188,7 @@ describe('the event evaluation', () => {
   const full = { overall: '5', content: '4', organisation: '3', venue: '2', comment: 'Great <event> & "venue"' };
 
   it('stores the answers, shows them again, and a second form changes them', async () => {
+    const { id, token: adaToken } = await attendee();
     const empty = (await get(eventUrl(adaToken))).body;
     expect(checked(empty, 'overall')).toBeUndefined();
     expect(empty).toContain('<input type="hidden" name="et" value="' + ET + '">');
@@ -197,21 +201,19 @@ describe('the event evaluation', () => {
     expect(textarea(shown, 'comment')).toBe('Great &lt;event&gt; &amp; &quot;venue&quot;');
 
     await post('/evaluation', { token: adaToken, et: ET, ...full, venue: '5', comment: '' });
-    const rows = await server.store.db.selectFrom('event_answer').selectAll().execute();
-    expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({ attendee_id: adaId, event_id: ET, overall: 5, venue: 5, comment: '' });
-    // Bo has answered nothing.
-    expect(checked((await get(eventUrl(boToken))).body, 'overall')).toBeUndefined();
+    expect(await eventAnswer(server.store.db, id, ET)).toEqual({ overall: 5, content: 4, organisation: 3, venue: 5, comment: '' });
+    // Another attendee has answered nothing.
+    expect(checked((await get(eventUrl(ada.token))).body, 'overall')).toBeUndefined();
   });
 
   it('refuses a missing rating and a long comment, keeping what was typed', async () => {
-    const res = await post('/evaluation', { token: adaToken, et: ET, ...full, venue: '', comment: 'y'.repeat(2001) });
+    const res = await post('/evaluation', { token: ada.token, et: ET, ...full, venue: '', comment: 'y'.repeat(2001) });
     expect(res.statusCode).toBe(400);
     expect(res.body).toContain('Choose a rating from 1 to 5.');
     expect(res.body).toContain('Please keep the comment to 2,000 characters (it has 2,001).');
     expect(['overall', 'content', 'organisation'].map((k) => checked(res.body, k))).toEqual(['5', '4', '3']);
     expect(textarea(res.body, 'comment')).toBe('y'.repeat(2001));
-    expect(await server.store.db.selectFrom('event_answer').selectAll().execute()).toEqual([]);
+    expect(await eventAnswer(server.store.db, ada.id, ET)).toBeUndefined();
   });
 });
 
@@ -222,7 +224,7 @@ describe('the request log', () => {
     stream.on('data', (chunk) => (log += chunk));
     const logged = await startTestServer({ log: { level: 'info', stream } });
     try {
-      const token = await signIn(logged.app, ada.email, ada.password);
+      const token = await signIn(logged.app, seeded.email, seeded.password);
       await logged.app.inject({ method: 'GET', url: breakoutUrl(token) });
       await logged.app.inject({ method: 'GET', url: eventUrl(token) });
       await logged.app.inject({

@@ -120,6 +120,18 @@ describe('MyApp', () => {
     expect(roots()).toEqual([root]);
   });
 
+  it('switches the root on a topic published before the platform is ready', async () => {
+    const app = create();
+    TestBed.inject(Topics).publish('menu:login');
+    await flush();
+    expect(roots()).toEqual(['Login']);
+    expect(app.highlighted()).toBe('id_login');
+    // Start-up then builds the menu and highlights Home again, as every build does.
+    ready.resolve('dom');
+    await flush();
+    expect(app.highlighted()).toBe('id_home');
+  });
+
   it.each([
     ['succeeded', false],
     ['failed', true],

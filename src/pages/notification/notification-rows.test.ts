@@ -1,4 +1,4 @@
-import { notificationRows, shownContent, welcomeRow } from './notification-rows';
+import { notificationRows, shownContent } from './notification-rows';
 
 const item = (title: string, content = 'text') => ({ title, content, date: '28/3/18', time: '9:00 AM' });
 
@@ -13,10 +13,6 @@ describe('notification rows', () => {
     expect(notificationRows([{ title: '<b>T</b>', content: long, date: 'Mon', time: '10:00' }])).toEqual([
       { title: '<b>T</b>', full: long, content: 'x'.repeat(90) + '...', date: 'Mon', time: '10:00', isfirst: false },
     ]);
-  });
-
-  it('has a fixed welcome row', () => {
-    expect(welcomeRow()).toEqual({ title: 'Welcome to Quorvane Orrivale', full: '', content: '', date: '', time: '', isfirst: true });
   });
 
   const pair = '😀'; // two UTF-16 code units

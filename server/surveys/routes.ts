@@ -1,0 +1,105 @@
+/**
+ * The two survey pages that the app shows in a web view:
+ *   GET/POST /qv2018_survey?token=...               the breakout sessions, one rating and comment each
+ *   GET/POST /evaluation?et=<eventEvaluationId>&token=...   the event as a whole
+ *
+ * The login token arrives in the address once (the app's web view opens it);
+ * from there on it travels only in the form's POST body, never in another
+ * address. The pages are never cached and send no referrer. A POST shows the
+ * form again with a "saved" notice, or with the problems beside what was typed.
+ */
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { ServerConfig } from '../config.js';
+import type { Store } from '../db/index.js';
+import { attendeeForToken } from '../auth.js';
+import { BREAKOUT_SURVEY_PATH, EVENT_EVALUATION_PATH } from '../../src/backoffice/protocol.js';
+import { breakoutAnswers, breakoutSessions, eventAnswer, favouriteIdJsons, saveBreakoutAnswers, saveEventAnswer } from '../data/index.js';
+import { page, type Html } from './html.js';
+import { breakoutRows, eventValues, formFields, NO_PICK, queryText, readBreakoutForm, readEventForm } from './form.js';
+import { breakoutPage, eventPage, UNKNOWN_FORM, UNKNOWN_TOKEN } from './pages.js';
+
+/** Forms are small; this leaves room for long comments on many sessions. */
+const FORM_BODY_LIMIT = 256 * 1024;
+
+function send(reply: FastifyReply, status: number, title: string, body: Html): FastifyReply {
+  return reply
+    .code(status)
+    .header('cache-control', 'no-store')
+    .header('referrer-policy', 'no-referrer')
+    .type('text/html; charset=utf-8')
+    .send(page(title, body));
+}
+
+interface Options {
+  store: Store;
+  config: ServerConfig;
+  /** Milliseconds since the epoch. */
+  clock: () => number;
+}
+
+export async function surveyRoutes(app: FastifyInstance, { store, config, clock }: Options) {
+  const { db } = store;
+  const days = config.settings;
+  const eventId = config.settings.eventEvaluationId;
+
+  const attendeeOf = async (token: string | undefined | null) => (token ? attendeeForToken(db, token, clock()) : undefined);
+
+  /** What the breakout page shows of the stored data: its rows and the other breakouts. */
+  async function breakoutState(attendeeId: number) {
+    const [sessions, favourites, answers] = await Promise.all([breakoutSessions(db), favouriteIdJsons(db, attendeeId), breakoutAnswers(db, attendeeId)]);
+    const rows = breakoutRows(sessions, favourites, answers);
+    const listed = new Set(rows.map((r) => r.session.idJson));
+    return { sessions, rows, choices: sessions.filter((s) => !listed.has(s.idJson)) };
+  }
+
+  // ---- breakout evaluation
+  app.get(BREAKOUT_SURVEY_PATH, async (request, reply) => {
+    const token = queryText(request.query, 'token');
+    const attendee = await attendeeOf(token);
+    if (!attendee || !token) return send(reply, 403, 'Evaluation', UNKNOWN_TOKEN);
+    const { rows, choices } = await breakoutState(attendee.id);
+    return send(reply, 200, 'Breakout evaluation', breakoutPage(days, { name: attendee.name, token, rows, choices, pick: NO_PICK }));
+  });
+
+  app.post(BREAKOUT_SURVEY_PATH, { bodyLimit: FORM_BODY_LIMIT }, async (request, reply) => {
+    const fields = formFields(request.body);
+    const token = fields.get('token');
+    const attendee = await attendeeOf(token);
+    if (!attendee || !token) return send(reply, 403, 'Evaluation', UNKNOWN_TOKEN);
+    const current = await breakoutState(attendee.id);
+    const stored = new Set(current.rows.filter((r) => r.stored).map((r) => r.session.idJson));
+    const form = readBreakoutForm(fields, current.sessions, stored);
+    if (form.problems) {
+      const listed = new Set(form.rows.map((r) => r.session.idJson));
+      const choices = current.sessions.filter((s) => !listed.has(s.idJson));
+      const view = { name: attendee.name, token, rows: form.rows, choices, pick: form.pick, state: 'problems' as const, leftOut: form.leftOut };
+      return send(reply, 400, 'Breakout evaluation', breakoutPage(days, view));
+    }
+    await saveBreakoutAnswers(db, attendee.id, form.changes, clock());
+    const { rows, choices } = await breakoutState(attendee.id);
+    return send(reply, 200, 'Breakout evaluation', breakoutPage(days, { name: attendee.name, token, rows, choices, pick: NO_PICK, state: 'saved' }));
+  });
+
+  // ---- event evaluation
+  app.get(EVENT_EVALUATION_PATH, async (request, reply) => {
+    if (queryText(request.query, 'et') !== eventId) return send(reply, 404, 'Evaluation', UNKNOWN_FORM);
+    const token = queryText(request.query, 'token');
+    const attendee = await attendeeOf(token);
+    if (!attendee || !token) return send(reply, 403, 'Evaluation', UNKNOWN_TOKEN);
+    const values = eventValues(await eventAnswer(db, attendee.id, eventId));
+    return send(reply, 200, 'Event evaluation', eventPage({ name: attendee.name, token, eventId, values, errors: {} }));
+  });
+
+  app.post(EVENT_EVALUATION_PATH, { bodyLimit: FORM_BODY_LIMIT }, async (request, reply) => {
+    const fields = formFields(request.body);
+    if (fields.get('et') !== eventId) return send(reply, 404, 'Evaluation', UNKNOWN_FORM);
+    const token = fields.get('token');
+    const attendee = await attendeeOf(token);
+    if (!attendee || !token) return send(reply, 403, 'Evaluation', UNKNOWN_TOKEN);
+    const { values, errors, answer } = readEventForm(fields);
+    const view = { name: attendee.name, token, eventId, values, errors };
+    if (!answer) return send(reply, 400, 'Event evaluation', eventPage({ ...view, state: 'problems' }));
+    await saveEventAnswer(db, attendee.id, eventId, answer, clock());
+    return send(reply, 200, 'Event evaluation', eventPage({ ...view, state: 'saved' }));
+  });
+}

@@ -1,0 +1,80 @@
+/**
+ * The built app's files over a real socket: the compressed copies that the build made are sent
+ * as they are to a client that accepts them, the plain file to any other; nothing is compressed
+ * per request; index.html is never cached, hashed bundles are kept for a year.
+ */
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { compressFiles } from '../../scripts/precompress.js';
+import { startTestServer, type TestServer } from './helpers.js';
+
+let server: TestServer;
+let appDir: string;
+let port: number;
+
+beforeAll(async () => {
+  appDir = mkdtempSync(path.join(tmpdir(), 'orrivale-app-'));
+  writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title><script src="main-AB12CD34.js" type="module"></script>\n' + '<!-- padding -->\n'.repeat(100));
+  writeFileSync(path.join(appDir, 'main-AB12CD34.js'), 'console.log("app");\n'.repeat(200));
+  mkdirSync(path.join(appDir, 'assets'));
+  writeFileSync(path.join(appDir, 'assets', 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  expect(compressFiles(appDir)).toBe(4); // index.html and the bundle, each in gzip and brotli; the icon is too small
+  server = await startTestServer({ env: { APP_DIR: appDir } });
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  port = (server.app.server.address() as { port: number }).port;
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(appDir, { recursive: true, force: true });
+});
+
+/** A GET over the socket; the body as it came, not decoded. */
+function get(url: string, headers: Record<string, string> = {}) {
+  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; bytes: Buffer }>((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path: url, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, bytes: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const file = (name: string) => readFileSync(path.join(appDir, name));
+
+describe('the app files', () => {
+  it.each([
+    ['br, gzip, deflate', 'br', '.br'],
+    ['gzip', 'gzip', '.gz'],
+    ['gzip;q=0.5, br;q=1', 'br', '.br'],
+    ['', undefined, ''],
+    ['deflate', undefined, ''],
+    ['identity', undefined, ''],
+  ])('Accept-Encoding "%s": sent as %s, the bytes of the build', async (accept, encoding, suffix) => {
+    for (const [url, name, type, cache] of [
+      ['/main-AB12CD34.js', 'main-AB12CD34.js', /^(application|text)\/javascript/, 'public, max-age=31536000, immutable'],
+      ['/', 'index.html', /^text\/html/, 'no-cache'],
+      ['/index.html', 'index.html', /^text\/html/, 'no-cache'],
+    ] as const) {
+      const res = await get(url, accept ? { 'accept-encoding': accept } : {});
+      expect([url, res.status]).toEqual([url, 200]);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.bytes.equals(file(name + suffix))).toBe(true);
+      expect(Number(res.headers['content-length'])).toBe(res.bytes.length);
+      expect(res.headers['content-type']).toMatch(type);
+      expect(res.headers['cache-control']).toBe(cache);
+      expect(res.headers['vary']).toMatch(/Accept-Encoding/);
+    }
+  });
+
+  it('sends a file without compressed copies as it is', async () => {
+    const res = await get('/assets/icon.svg', { 'accept-encoding': 'gzip, br' });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.bytes.equals(file('assets/icon.svg'))).toBe(true);
+    expect(res.headers['cache-control']).toBe('no-cache');
+  });
+});
