@@ -24,7 +24,6 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
-import { Agent, get as httpGet } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -175,7 +174,7 @@ function stopChild(child: ChildProcess): Promise<void> {
 }
 
 async function startReal(name: string, dataDir: string, env: Record<string, string> = {}): Promise<{ target: Target; bytes: Buffer }> {
-  const server = await startBackOffice({ env: { DATA_DIR: dataDir, WORKERS: String(WORKERS), ...env }, host: HOST, stdio: 'ignore' });
+  const server = await startBackOffice({ env: { DATA_DIR: dataDir, WORKERS: String(WORKERS), ...env }, host: HOST, stdio: process.env['XLAG'] ? 'inherit' : 'ignore' });
   children.add(server.child);
   const bytes = await waitForAnswer(server.url, server.child);
   return { target: { name, url: server.url, pids: () => childPids(server.child.pid!), stop: server.stop }, bytes };
@@ -259,7 +258,7 @@ async function main(): Promise<void> {
   let pass = true;
   if (PARTS.has('lists')) pass = (await lists(demoDir, bigDir)) && pass;
   if (PARTS.has('signins') || PARTS.has('favourites')) {
-    const { target } = await startReal('real behind a proxy', bigDir, { TRUST_PROXY: process.env['BENCH_TRUST'] ?? '1', APP_DIR: appFolder() });
+    const { target } = await startReal('real behind a proxy', bigDir, { TRUST_PROXY: '1', APP_DIR: appFolder() });
     try {
       if (PARTS.has('signins')) pass = (await signInBurst(target)) && pass;
       if (PARTS.has('favourites')) pass = (await favouritesUnderLoad(target)) && pass;
@@ -273,39 +272,50 @@ async function main(): Promise<void> {
 
 /**
  * GET /index.html every 10 ms, each request sent on time whether or not the earlier ones have
- * been answered (so that a stall shows in every request that it holds), until `until` settles.
+ * been answered (so that a stall shows in every request that it holds), until told to stop. In a
+ * process of its own, so that the load generator's work does not delay its clock or its reading.
  */
-async function probeIndex(target: Target, until: Promise<unknown>): Promise<{ p99: number; max: number; requests: number; errors: number }> {
-  const agent = new Agent({ keepAlive: true });
-  const times: number[] = [];
-  const inFlight = new Set<Promise<void>>();
+const PROBE = `
+  const http = require('node:http');
+  const agent = new http.Agent({ keepAlive: true });
+  const times = [];
   let errors = 0;
-  let done = false;
-  void until.then(() => (done = true));
-  const one = () =>
-    new Promise<void>((resolve) => {
-      const sent = performance.now();
-      const req = httpGet(target.url + '/index.html', { agent }, (res) => {
-        res.resume();
-        res.on('end', () => {
-          if (res.statusCode === 200) times.push(performance.now() - sent);
-          else errors++;
-          resolve();
-        });
-      });
-      req.on('error', () => {
-        errors++;
-        resolve();
-      });
-    });
-  while (!done) {
-    const p = one();
-    inFlight.add(p);
-    void p.then(() => inFlight.delete(p));
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  await Promise.all(inFlight);
-  agent.destroy();
+  let inFlight = 0;
+  let stopping = false;
+  const finish = () => {
+    if (!stopping || inFlight > 0) return;
+    process.send({ times, errors }, () => process.exit(0));
+  };
+  const timer = setInterval(() => {
+    const sent = performance.now();
+    inFlight++;
+    const done = (ok) => {
+      if (ok) times.push(performance.now() - sent);
+      else errors++;
+      inFlight--;
+      finish();
+    };
+    http.get(process.argv[1], { agent }, (res) => {
+      res.resume();
+      res.on('end', () => done(res.statusCode === 200));
+    }).on('error', () => done(false));
+  }, 10);
+  process.on('message', () => {
+    stopping = true;
+    clearInterval(timer);
+    finish();
+  });`;
+
+async function probeIndex(target: Target, until: Promise<unknown>): Promise<{ p99: number; max: number; requests: number; errors: number }> {
+  const child = spawn(process.execPath, ['-e', PROBE, target.url + '/index.html'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  children.add(child);
+  const result = new Promise<{ times: number[]; errors: number }>((resolve, reject) => {
+    child.once('message', (m) => resolve(m as { times: number[]; errors: number }));
+    child.once('exit', (code) => reject(new Error(`the index.html probe ended with status ${code}`)));
+  });
+  await until;
+  child.send('stop');
+  const { times, errors } = await result;
   const sorted = times.sort((a, b) => a - b);
   return { p99: Math.round(sorted[Math.ceil(sorted.length * 0.99) - 1] ?? 0), max: Math.round(sorted[sorted.length - 1] ?? 0), requests: sorted.length, errors };
 }

@@ -6,15 +6,56 @@ import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual, type Scryp
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema.js';
 import { attendeeByTokenHash } from './data/index.js';
+import { hashingLimit, threadPoolSize } from './config.js';
 
 const COST = { N: 16384, r: 8, p: 1 };
 const KEY_BYTES = 32;
 const SALT_BYTES = 16;
 
+export interface Gate {
+  /** Waits for a place (in order of arrival); the function it gives leaves it (once). */
+  enter(): Promise<() => void>;
+  /** Runs `task` in a place of its own. */
+  run<T>(task: () => Promise<T>): Promise<T>;
+}
+
+/** At most `limit` inside at once, the others waiting in their order of arrival. */
+export function concurrencyGate(limit: number): Gate {
+  let inside = 0;
+  const waiting: (() => void)[] = [];
+  const enter = async () => {
+    if (inside >= limit) await new Promise<void>((resolve) => waiting.push(resolve));
+    else inside++;
+    let left = false;
+    return () => {
+      if (left) return;
+      left = true;
+      // The freed place goes straight to the next in line, if any.
+      const next = waiting.shift();
+      if (next) next();
+      else inside--;
+    };
+  };
+  return {
+    enter,
+    async run(task) {
+      const leave = await enter();
+      try {
+        return await task();
+      } finally {
+        leave();
+      }
+    },
+  };
+}
+
+/** Hashings share libuv's pool with file reads: a burst of sign-ins must not take all its threads. */
+const hashing = concurrencyGate(hashingLimit(threadPoolSize()));
+
 function derive(password: string, salt: Buffer, cost: { N: number; r: number; p: number }): Promise<Buffer> {
   const options: ScryptOptions = { ...cost, maxmem: 256 * cost.N * cost.r };
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, KEY_BYTES, options, (err, key) => (err ? reject(err) : resolve(key))),
+  return hashing.run(
+    () => new Promise((resolve, reject) => scrypt(password, salt, KEY_BYTES, options, (err, key) => (err ? reject(err) : resolve(key)))),
   );
 }
 

@@ -119,6 +119,35 @@ function trustProxy(raw: string | undefined): false | number | string[] {
   return entries;
 }
 
+/**
+ * libuv's thread pool runs each password hashing (scrypt, some 50 ms of one core) and each file
+ * read. At most `hashingLimit` hashings run at once, so that two threads always stay free for the
+ * app's files, whatever the burst of sign-ins; and never more than one per core, nor more than 8
+ * (each takes 16 MB while it runs).
+ */
+export const THREADS_KEPT_FREE = 2;
+const MOST_HASHINGS = 8;
+
+/** The hashings allowed at once with a pool of `poolSize` threads. */
+export function hashingLimit(poolSize: number): number {
+  return Math.max(1, Math.min(poolSize - THREADS_KEPT_FREE, MOST_HASHINGS));
+}
+
+/** libuv's pool size for this process: `UV_THREADPOOL_SIZE` as libuv reads it at its start (4 when unset). */
+export function threadPoolSize(env: Env = process.env): number {
+  const n = Number(env['UV_THREADPOOL_SIZE']);
+  return Number.isInteger(n) && n > 0 ? Math.min(n, 1024) : 4;
+}
+
+/**
+ * The pool for each of `workers` processes on `cores` cores: a hashing per core that the process
+ * may use (less one for its own event loop), plus the threads kept free.
+ */
+export function threadPoolSizeFor(workers: number, cores: number): number {
+  const hashings = Math.max(1, Math.min(Math.floor(cores / workers) - 1, MOST_HASHINGS));
+  return hashings + THREADS_KEPT_FREE;
+}
+
 /** Reads and checks the conference settings file; the error names the file and each setting at fault. */
 export function loadSettings(file: string): ConferenceSettings {
   let raw: unknown;
