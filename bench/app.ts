@@ -1,13 +1,25 @@
 /**
- * `npm run bench:app`: builds the app for production, serves it from the real back office on
- * loopback with the demo conference, and prints
- *  (a) the JavaScript that the home screen loads until its list shows, in bytes, raw and gzip;
- *  (b) the median over 5 runs of the time from navigation to the home screen's list rendered,
- *      in headless Chromium at phone size with 4x CPU throttling, beside the first paint of a
- *      blank page served by the same back office in the same run, and their ratio.
+ * `npm run bench:app`: builds the app for production, serves it from the real back office with
+ * the demo conference, and measures the home screen in headless Chromium at phone size with 4x
+ * CPU throttling, on two network profiles:
+ *  - loopback: the back office on this machine, no network emulation;
+ *  - venue: Chromium's network emulation of crowded conference Wi-Fi (150 ms round trip,
+ *    1.6 Mbit/s down, 0.75 Mbit/s up);
+ * each as a first visit (empty cache) and a repeat visit (the same browser profile, a new tab).
+ *
+ * For each it prints the medians of RUNS runs of: the blank page's first paint (a minimal page
+ * from the same server under the same conditions), the home page's first paint, the home list
+ * painted (the first frame that holds the welcome row), the bytes and the requests that went to
+ * the network before the list, and the visit's physical floor: the blank page's time, plus the
+ * time those bytes take at the profile's bandwidth, plus one round trip for the notification
+ * request. Each figure is also given as a ratio to its floor.
+ *
+ * The harness keeps its own work off the page: the page is watched from Node through the
+ * DevTools protocol (network events, one console message from the watcher), and the times
+ * recorded by the page are read once, after the list has shown.
  */
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, ensureChromium } from '../scripts/ensure.mjs';
 import { startBackOffice } from '../e2e/support/backoffice';
 
@@ -15,11 +27,30 @@ const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 /** The welcome row comes with the notifications' answer, so it shows when the list is rendered. */
 const WELCOME = 'Welcome to Quorvane Orrivale';
+const LIST_SHOWN = 'bench:home-list-shown';
 const BLANK_PAGE = '<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Blank</title></head><body><p>.</p></body></html>';
 
+interface Network {
+  latencyMs: number;
+  downBitsPerSecond: number;
+  upBitsPerSecond: number;
+}
+
+interface Profile {
+  name: string;
+  /** Chromium's network emulation; none on loopback. */
+  network?: Network;
+}
+
+const PROFILES: Profile[] = [
+  { name: 'loopback' },
+  { name: 'venue Wi-Fi', network: { latencyMs: 150, downBitsPerSecond: 1_600_000, upBitsPerSecond: 750_000 } },
+];
+
 /**
- * Notes the time of the first frame that holds the welcome row, from navigation start. Kept as
- * page source text: functions compiled by tsx carry helpers that do not exist in the page.
+ * Notes, as `window.homeListShown`, the time of the first frame that holds the welcome row, and
+ * says so once on the console (which the harness hears without running anything in the page).
+ * Kept as page source text: functions compiled by tsx carry helpers that the page lacks.
  */
 const WATCH_FOR_HOME_LIST = `
   const welcome = ${JSON.stringify(WELCOME)};
@@ -29,7 +60,10 @@ const WATCH_FOR_HOME_LIST = `
       const nodes = record.type === 'characterData' ? [record.target] : Array.from(record.addedNodes);
       if (nodes.some(holdsWelcome)) {
         observer.disconnect();
-        requestAnimationFrame(() => (window.homeListShown = performance.now()));
+        requestAnimationFrame(() => {
+          window.homeListShown = performance.now();
+          console.debug(${JSON.stringify(LIST_SHOWN)});
+        });
         return;
       }
     }
@@ -37,71 +71,225 @@ const WATCH_FOR_HOME_LIST = `
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 `;
 
-async function freshPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return page;
+/** What the network carried for one page, heard through the DevTools protocol. */
+class NetworkLog {
+  private readonly sent = new Map<string, { url: string; at: number }>();
+  private readonly cached = new Set<string>();
+  readonly finished: { url: string; at: number; bytes: number }[] = [];
+  /** The protocol's clock (seconds) when the page's document was requested. */
+  navigationAt?: number;
+
+  constructor(cdp: CDPSession) {
+    cdp.on('Network.requestWillBeSent', (e) => {
+      this.sent.set(e.requestId, { url: e.request.url, at: e.timestamp });
+      if (e.type === 'Document' && this.navigationAt === undefined) this.navigationAt = e.timestamp;
+    });
+    cdp.on('Network.requestServedFromCache', (e) => this.cached.add(e.requestId));
+    cdp.on('Network.responseReceived', (e) => {
+      if (e.response.fromDiskCache || e.response.fromServiceWorker || e.response.fromPrefetchCache) this.cached.add(e.requestId);
+    });
+    cdp.on('Network.loadingFinished', (e) => {
+      const request = this.sent.get(e.requestId);
+      if (!request || this.cached.has(e.requestId) || request.url.startsWith('data:')) return;
+      this.finished.push({ url: request.url, at: e.timestamp, bytes: e.encodedDataLength });
+    });
+  }
+
+  /** The requests answered over the network within `ms` of navigation. */
+  before(ms: number): { url: string; bytes: number }[] {
+    const start = this.navigationAt ?? 0;
+    return this.finished.filter((f) => (f.at - start) * 1000 <= ms);
+  }
 }
 
-async function blankFirstPaint(browser: Browser, url: string): Promise<number> {
-  const page = await freshPage(browser);
-  await page.goto(url);
-  const paint = await page.waitForFunction("performance.getEntriesByName('first-paint')[0]?.startTime", undefined, { timeout: 60_000 });
-  const ms = (await paint.jsonValue()) as number;
-  await page.context().close();
+interface Visit {
+  page: Page;
+  cdp: CDPSession;
+  network: NetworkLog;
+}
+
+/** A new tab in `context`, throttled as the profile says, its network watched. */
+async function openTab(context: BrowserContext, profile: Profile): Promise<Visit> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const network = new NetworkLog(cdp);
+  await cdp.send('Network.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (profile.network) {
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: profile.network.latencyMs,
+      downloadThroughput: profile.network.downBitsPerSecond / 8,
+      uploadThroughput: profile.network.upBitsPerSecond / 8,
+    });
+  }
+  return { page, cdp, network };
+}
+
+function newContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+}
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/** Reads a number that the page recorded, once, through the protocol (nothing injected in the page). */
+async function pageNumber(cdp: CDPSession, expression: string): Promise<number | undefined> {
+  const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+  return typeof result.value === 'number' ? result.value : undefined;
+}
+
+const FIRST_PAINT = "performance.getEntriesByName('first-paint')[0]?.startTime";
+
+/** Waits, in Node, until the page has painted (or the deadline passes). */
+async function waitForFirstPaint(cdp: CDPSession, deadlineMs: number): Promise<number> {
+  const deadline = Date.now() + deadlineMs;
+  for (;;) {
+    // A wait in Node between single reads: the page runs nothing of ours meanwhile.
+    await sleep(250);
+    const paint = await pageNumber(cdp, FIRST_PAINT);
+    if (paint !== undefined) return paint;
+    if (Date.now() > deadline) throw new Error('the blank page did not paint');
+  }
+}
+
+interface Figures {
+  blank: number;
+  firstPaint: number;
+  list: number;
+  bytes: number;
+  requests: number;
+  floor: number;
+  scripts: string[];
+}
+
+async function blankTime(context: BrowserContext, profile: Profile, url: string): Promise<number> {
+  const tab = await openTab(context, profile);
+  await tab.page.goto(url, { waitUntil: 'commit' });
+  const ms = await waitForFirstPaint(tab.cdp, 60_000);
+  await tab.page.close();
   return ms;
 }
 
-interface HomeRun {
-  ms: number;
-  scripts: { url: string; body: Buffer }[];
+/** One visit of the home page in `context`: its times, and what it fetched before the list showed. */
+async function homeVisit(context: BrowserContext, profile: Profile, url: string): Promise<Omit<Figures, 'blank' | 'floor'>> {
+  const tab = await openTab(context, profile);
+  const shown = new Promise<void>((done) =>
+    tab.page.on('console', (message) => {
+      if (message.text() === LIST_SHOWN) done();
+    }),
+  );
+  await tab.page.addInitScript({ content: WATCH_FOR_HOME_LIST });
+  await tab.page.goto(url + '/', { waitUntil: 'commit' });
+  const timeout = sleep(60_000).then(() => {
+    throw new Error('the home list did not show within 60 s');
+  });
+  await Promise.race([shown, timeout]);
+  // Let the last responses' events arrive, then read the page's records once.
+  await sleep(200);
+  const list = (await pageNumber(tab.cdp, 'window.homeListShown'))!;
+  const firstPaint = (await pageNumber(tab.cdp, FIRST_PAINT)) ?? NaN;
+  const fetched = tab.network.before(list);
+  await tab.page.close();
+  return {
+    list,
+    firstPaint,
+    bytes: fetched.reduce((sum, f) => sum + f.bytes, 0),
+    requests: fetched.length,
+    scripts: fetched.filter((f) => f.url.endsWith('.js')).map((f) => f.url),
+  };
 }
 
-async function homeListTime(browser: Browser, url: string): Promise<HomeRun> {
-  const page = await freshPage(browser);
-  const bodies: Promise<{ url: string; body: Buffer }>[] = [];
-  let listShown = false;
-  page.on('response', (response) => {
-    if (listShown || response.request().resourceType() !== 'script' || !response.url().startsWith(url)) return;
-    bodies.push(response.body().then((body) => ({ url: response.url(), body })));
-  });
-  await page.addInitScript({ content: WATCH_FOR_HOME_LIST });
+/** Leaves the context as a phone leaves it after a first visit: the app loaded and settled. */
+async function firstVisitOnce(context: BrowserContext, url: string): Promise<void> {
+  const page = await context.newPage();
   await page.goto(url + '/');
-  const shown = await page.waitForFunction('window.homeListShown', undefined, { timeout: 60_000 });
-  listShown = true;
-  const ms = (await shown.jsonValue()) as number;
-  const scripts = await Promise.all(bodies);
-  await page.context().close();
-  return { ms, scripts };
+  await page.getByText(WELCOME, { exact: true }).first().waitFor({ timeout: 60_000 });
+  // A service worker, when the app registers one, has cached the app once it is active.
+  await page.evaluate(async () => {
+    const worker = navigator.serviceWorker;
+    if (!worker) return;
+    const registration = await Promise.race([worker.getRegistration(), new Promise<undefined>((done) => setTimeout(done, 20_000))]);
+    if (!registration) return;
+    await Promise.race([worker.ready, new Promise((done) => setTimeout(done, 30_000))]);
+  });
+  await sleep(1000);
+  // Warm the blank page's cache entry too, so that both pages meet the same repeat visit.
+  await page.goto(url + '/blank.html');
+  await page.close();
+}
+
+/** The floor of a visit: the blank page, the bytes at the profile's bandwidth, one round trip. */
+function floorOf(profile: Profile, blank: number, bytes: number): number {
+  if (!profile.network) return blank;
+  return blank + (bytes * 8 * 1000) / profile.network.downBitsPerSecond + profile.network.latencyMs;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
+
+async function measure(browser: Browser, profile: Profile, repeat: boolean, url: string): Promise<Figures & { runs: number[] }> {
+  const runs: Figures[] = [];
+  // Alternate the two pages so that both meet the same conditions of the machine.
+  for (let run = 0; run < RUNS; run++) {
+    const context = await newContext(browser);
+    if (repeat) await firstVisitOnce(context, url);
+    const blank = await blankTime(context, profile, url + '/blank.html');
+    if (!repeat) {
+      // A first visit of the home page starts from an empty cache as well.
+      await context.close();
+    }
+    const homeContext = repeat ? context : await newContext(browser);
+    const home = await homeVisit(homeContext, profile, url);
+    await homeContext.close();
+    runs.push({ ...home, blank, floor: floorOf(profile, blank, home.bytes) });
+  }
+  const pick = (key: keyof Omit<Figures, 'scripts'>) => median(runs.map((r) => r[key]));
+  return {
+    blank: pick('blank'),
+    firstPaint: pick('firstPaint'),
+    list: pick('list'),
+    bytes: pick('bytes'),
+    requests: pick('requests'),
+    floor: pick('floor'),
+    scripts: runs[0].scripts,
+    runs: runs.map((r) => r.list),
+  };
+}
+
+function report(profile: Profile, repeat: boolean, f: Figures & { runs: number[] }): void {
+  const ms = (v: number) => `${v.toFixed(0)} ms`;
+  const ratio = (v: number, to: number) => `${(v / to).toFixed(2)}x`;
+  const floorText = profile.network
+    ? `blank ${ms(f.blank)} + ${(f.bytes / 1000).toFixed(1)} kB at ${profile.network.downBitsPerSecond / 1e6} Mbit/s + ${profile.network.latencyMs} ms round trip`
+    : 'the blank page';
+  console.log(`\n${profile.name}, ${repeat ? 'repeat visit' : 'first visit (empty cache)'}, ${CPU_SLOWDOWN}x CPU, medians of ${RUNS}:`);
+  console.log(`  blank page first paint  ${ms(f.blank).padStart(8)}   ${ratio(f.blank, f.blank)} of the blank page`);
+  console.log(`  home first paint        ${ms(f.firstPaint).padStart(8)}   ${ratio(f.firstPaint, f.blank)} of the blank page`);
+  console.log(`  home list painted       ${ms(f.list).padStart(8)}   ${ratio(f.list, f.floor)} of the floor, ${ratio(f.list, f.blank)} of the blank page (runs: ${f.runs.map((r) => r.toFixed(0)).join(', ')})`);
+  console.log(`  before the list         ${f.bytes} bytes over the network in ${f.requests} requests (${f.scripts.length} scripts)`);
+  console.log(`  floor                   ${ms(f.floor).padStart(8)}   (${floorText})`);
+}
 
 async function main(): Promise<void> {
   const executablePath = ensureChromium();
   const backOffice = await startBackOffice({ extraFiles: { 'blank.html': BLANK_PAGE }, logFile: '/dev/null' });
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
   try {
-    const home: HomeRun[] = [];
-    const blank: number[] = [];
-    // Alternate the two pages so that both meet the same conditions of the machine.
-    for (let run = 0; run < RUNS; run++) {
-      blank.push(await blankFirstPaint(browser, backOffice.url + '/blank.html'));
-      home.push(await homeListTime(browser, backOffice.url));
+    // The JavaScript that a first visit loads before the list shows, as the build ships it.
+    const first = await measure(browser, PROFILES[0], false, backOffice.url);
+    let raw = 0;
+    let gzip = 0;
+    for (const script of first.scripts) {
+      const body = Buffer.from(await (await fetch(script)).arrayBuffer());
+      raw += body.length;
+      gzip += gzipSync(body, { level: 9 }).length;
     }
-    const scripts = home[0].scripts;
-    const raw = scripts.reduce((sum, s) => sum + s.body.length, 0);
-    const gzip = scripts.reduce((sum, s) => sum + gzipSync(s.body, { level: 9 }).length, 0);
-    const homeMs = median(home.map((h) => h.ms));
-    const blankMs = median(blank);
-    console.log('');
-    console.log(`home screen JavaScript (loaded until its list shows): ${scripts.length} files, ${raw} bytes raw, ${gzip} bytes gzip`);
-    console.log(`home list rendered, from navigation, ${CPU_SLOWDOWN}x CPU throttling: median ${homeMs.toFixed(0)} ms (runs: ${list(home.map((h) => h.ms))})`);
-    console.log(`blank page first paint, same back office, same throttling: median ${blankMs.toFixed(0)} ms (runs: ${list(blank)})`);
-    console.log(`ratio home list / blank page: ${(homeMs / blankMs).toFixed(1)}x`);
+    console.log(`\nhome screen JavaScript (loaded until its list shows): ${first.scripts.length} files, ${raw} bytes raw, ${gzip} bytes gzip`);
+    report(PROFILES[0], false, first);
+    report(PROFILES[0], true, await measure(browser, PROFILES[0], true, backOffice.url));
+    for (const profile of PROFILES.slice(1)) {
+      report(profile, false, await measure(browser, profile, false, backOffice.url));
+      report(profile, true, await measure(browser, profile, true, backOffice.url));
+    }
   } finally {
     await browser.close();
     await backOffice.stop();

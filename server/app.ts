@@ -9,11 +9,9 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import cors from '@fastify/cors';
 import compress from '@fastify/compress';
-import rateLimit from '@fastify/rate-limit';
 import { ENDPOINT_PREFIX } from '../src/backoffice/protocol.js';
 import { concurrencyGate } from './auth.js';
 import { hashingLimit, threadPoolSize } from './config.js';
-import { databaseRateStore } from './rate-limit-store.js';
 import type { ServerConfig } from './config.js';
 import type { Store } from './db/index.js';
 import type { Mailer } from './mail.js';
@@ -196,8 +194,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.addHook('onSend', async (request, reply) => {
     if (request.routeOptions.url === LOGIN_PATH) reply.header('cache-control', 'no-store');
   });
-  // Counted in the database: every process of WORKERS counts against the same limits.
-  await app.register(rateLimit, { global: false, store: databaseRateStore(store.db, clock) });
 
   // While closing, connections that fall idle after their last answer are ended at
   // once, so that keep-alive clients do not hold the exit back.

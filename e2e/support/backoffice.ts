@@ -27,6 +27,8 @@ export interface RunningBackOffice {
   url: string;
   port: number;
   appDir: string;
+  /** Where the back office writes the mails it sends (no SMTP server is configured). */
+  outboxDir: string;
   stop(): Promise<void>;
 }
 
@@ -70,7 +72,7 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
       await server.stop();
       rmSync(work, { recursive: true, force: true });
     };
-    return { url, port, appDir, stop };
+    return { url, port, appDir, outboxDir: join(dataDir, 'outbox'), stop };
   } catch (error) {
     rmSync(work, { recursive: true, force: true });
     throw error;

@@ -16,4 +16,12 @@ export const SCREENS: ScreenRegistry = {
   Notification: () => Promise.resolve(Notification),
   Showmore: () => import('../pages/notification/showmore/showmore').then((m) => m.Showmore),
   Showfirst: () => import('../pages/notification/showfirst/showfirst').then((m) => m.Showfirst),
+  Login: () => import('../pages/login/login').then((m) => m.Login),
+  Forget: () => import('../pages/forget/forget').then((m) => m.Forget),
+  Change: () => import('../pages/change/change').then((m) => m.Change),
+  MyAgenda: () => import('../pages/myagenda/myagenda').then((m) => m.MyAgenda),
+  MyDay1: () => import('../pages/myagenda/myday1/myday1').then((m) => m.MyDay1),
+  MyDay2: () => import('../pages/myagenda/myday2/myday2').then((m) => m.MyDay2),
+  EventEvaluation: () => import('../pages/eventevaluation/eventevaluation').then((m) => m.EventEvaluation),
+  SessionEvaluation: () => import('../pages/sessionevaluation/sessionevaluation').then((m) => m.SessionEvaluation),
 };

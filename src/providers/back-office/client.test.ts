@@ -79,7 +79,7 @@ describe('BackOfficeClient', () => {
       (c) => c.changePassword('old one', 'new één', 'ada@example.org'),
       {
         url: 'https://bo.example.org/QV/ChangePassword',
-        headers: JSON_TYPE,
+        headers: { ...JSON_TYPE, Authorization: 'Bearer tok/en+1' },
         body: '{"password_old":"old one","password_new":"new één","email":"ada@example.org"}',
         credentials: 'omit',
       },
@@ -109,10 +109,11 @@ describe('BackOfficeClient', () => {
     expect(sent).toEqual([expected]);
   });
 
-  it('sends UpdateFavAgenda without Authorization when no token is stored', async () => {
+  it('sends UpdateFavAgenda and ChangePassword without Authorization when no token is stored', async () => {
     storedToken = undefined;
     await client.updateFavAgenda([], [], 'ada@example.org');
-    expect(sent[0].headers).toEqual(JSON_TYPE);
+    await client.changePassword('old one', 'new one', 'ada@example.org');
+    expect(sent.map((s) => s.headers)).toEqual([JSON_TYPE, JSON_TYPE]);
   });
 
   it('hands a list answer its payload, and undefined when the answer has no payload array', async () => {

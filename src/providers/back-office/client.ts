@@ -91,13 +91,16 @@ export class BackOfficeClient {
 
   /** Carries the stored login token as `Authorization: Bearer <token>` (no header when none is stored). */
   async updateFavAgenda(addFav: SessionId[], deleteFav: SessionId[], email: unknown): Promise<unknown> {
-    const headers: Record<string, string> = {};
+    return this.send('UpdateFavAgenda', JSON.stringify(updateFavAgendaBody(addFav, deleteFav, email)), JSON_BODY_TYPE, await this.tokenHeader());
+  }
+
+  /** The stored login token as the Authorization header; none when no token is stored (the back office then refuses or ends every session). */
+  private async tokenHeader(): Promise<Record<string, string>> {
     try {
-      headers[AUTHORIZATION_HEADER] = bearer(await this.userState.read('token'));
+      return { [AUTHORIZATION_HEADER]: bearer(await this.userState.read('token')) };
     } catch {
-      // No stored token: the back office refuses the change, which the caller treats as any refusal.
+      return {};
     }
-    return this.send('UpdateFavAgenda', JSON.stringify(updateFavAgendaBody(addFav, deleteFav, email)), JSON_BODY_TYPE, headers);
   }
 
   login(email: string, password: string): Promise<unknown> {
@@ -108,8 +111,12 @@ export class BackOfficeClient {
     return this.send('ForgetPassword', JSON.stringify(forgetPasswordBody(email)), JSON_BODY_TYPE);
   }
 
-  changePassword(password_old: string, password_new: string, email: unknown): Promise<unknown> {
-    return this.send('ChangePassword', JSON.stringify(changePasswordBody(password_old, password_new, email)), JSON_BODY_TYPE);
+  /**
+   * Carries the stored login token as `Authorization: Bearer <token>`, as UpdateFavAgenda does: the
+   * back office keeps this session and ends every other one of the attendee.
+   */
+  async changePassword(password_old: string, password_new: string, email: unknown): Promise<unknown> {
+    return this.send('ChangePassword', JSON.stringify(changePasswordBody(password_old, password_new, email)), JSON_BODY_TYPE, await this.tokenHeader());
   }
 
   /** The breakout evaluation page for a login token. */
