@@ -10,8 +10,6 @@ import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import cors from '@fastify/cors';
 import compress from '@fastify/compress';
 import { ENDPOINT_PREFIX } from '../src/backoffice/protocol.js';
-import { concurrencyGate } from './auth.js';
-import { hashingLimit, threadPoolSize } from './config.js';
 import type { ServerConfig } from './config.js';
 import type { Store } from './db/index.js';
 import type { Mailer } from './mail.js';
@@ -42,8 +40,6 @@ const helmetHeaders = createRequire(createRequire(import.meta.url).resolve('@fas
 /** The answer that carries a login token. */
 const LOGIN_PATH = ENDPOINT_PREFIX + 'Login';
 
-/** The requests that hash passwords. */
-const PASSWORD_PATHS = new Set(['Login', 'ChangePassword', 'ForgetPassword'].map((name) => ENDPOINT_PREFIX + name));
 
 /** Bodies are small: the largest is a password change. */
 const BODY_LIMIT = 16 * 1024;
@@ -180,16 +176,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     maxAge: 600,
   });
   await app.register(compress, { global: true, threshold: 1024 });
-  // A burst of sign-ins waits its turn here, once its body is read: each one's queries and
-  // checks then run a few at a time, between the other requests, rather than all at once
-  // ahead of them (the app's files, the list reads). The hashings have their own bound too.
-  const passwordWork = concurrencyGate(hashingLimit(threadPoolSize()));
-  app.addHook('preValidation', async (request, reply) => {
-    if (!PASSWORD_PATHS.has(request.routeOptions.url ?? '')) return;
-    const leave = await passwordWork.enter();
-    if (reply.raw.writableEnded || request.raw.destroyed) return leave();
-    reply.raw.once('close', leave);
-  });
   // A login token is for the phone that signed in: no cache along the way keeps it.
   app.addHook('onSend', async (request, reply) => {
     if (request.routeOptions.url === LOGIN_PATH) reply.header('cache-control', 'no-store');

@@ -12,40 +12,21 @@ const COST = { N: 16384, r: 8, p: 1 };
 const KEY_BYTES = 32;
 const SALT_BYTES = 16;
 
-export interface Gate {
-  /** Waits for a place (in order of arrival); the function it gives leaves it (once). */
-  enter(): Promise<() => void>;
-  /** Runs `task` in a place of its own. */
-  run<T>(task: () => Promise<T>): Promise<T>;
-}
-
-/** At most `limit` inside at once, the others waiting in their order of arrival. */
-export function concurrencyGate(limit: number): Gate {
-  let inside = 0;
+/** Runs at most `limit` of the given tasks at once, the others waiting in their order of arrival. */
+export function concurrencyGate(limit: number): <T>(task: () => Promise<T>) => Promise<T> {
+  let running = 0;
   const waiting: (() => void)[] = [];
-  const enter = async () => {
-    if (inside >= limit) await new Promise<void>((resolve) => waiting.push(resolve));
-    else inside++;
-    let left = false;
-    return () => {
-      if (left) return;
-      left = true;
+  return async (task) => {
+    if (running >= limit) await new Promise<void>((resolve) => waiting.push(resolve));
+    else running++;
+    try {
+      return await task();
+    } finally {
       // The freed place goes straight to the next in line, if any.
       const next = waiting.shift();
       if (next) next();
-      else inside--;
-    };
-  };
-  return {
-    enter,
-    async run(task) {
-      const leave = await enter();
-      try {
-        return await task();
-      } finally {
-        leave();
-      }
-    },
+      else running--;
+    }
   };
 }
 
@@ -54,7 +35,7 @@ const hashing = concurrencyGate(hashingLimit(threadPoolSize()));
 
 function derive(password: string, salt: Buffer, cost: { N: number; r: number; p: number }): Promise<Buffer> {
   const options: ScryptOptions = { ...cost, maxmem: 256 * cost.N * cost.r };
-  return hashing.run(
+  return hashing(
     () => new Promise((resolve, reject) => scrypt(password, salt, KEY_BYTES, options, (err, key) => (err ? reject(err) : resolve(key)))),
   );
 }

@@ -39,7 +39,7 @@ describe('password hashing', () => {
   });
 
   it('lets a waiting hashing go on when one before it fails', async () => {
-    const gate = concurrencyGate(1).run;
+    const gate = concurrencyGate(1);
     const order: string[] = [];
     const failing = gate(async () => {
       order.push('first');
