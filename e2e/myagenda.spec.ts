@@ -59,3 +59,28 @@ test('My Agenda shows each slot of both days with the favourite or the invitatio
   await openMenu(page);
   await expectHighlighted(page, 'id_session-evaluation', ['id_home', 'id_myagenda']);
 });
+
+test('on My Agenda choose a session from an empty slot and see it in that slot on going back', async ({ page }, testInfo) => {
+  const who = attendee('mydays');
+  const { token } = await signInByApi(page, who);
+  await openMyAgenda(page);
+  await expect.poll(() => shownRows(page)).toContain(`10:00 – 11:00 ${EMPTY}`);
+
+  await page.locator('page-myagenda .slot', { hasText: '10:00 – 11:00' }).getByRole('button', { name: EMPTY }).tap();
+  const list = page.locator('page-day1list');
+  await expect(list.getByText('Accessible mobile screens', { exact: true })).toBeVisible();
+  const confirmed = new Promise<string>((done) =>
+    page.once('dialog', (dialog) => {
+      done(dialog.message());
+      void dialog.accept();
+    }),
+  );
+  await list.locator('li', { hasText: 'Accessible mobile screens' }).getByRole('button', { name: 'Add to my agenda' }).tap();
+  expect(await confirmed).toBe('Your agenda is updated.');
+  expect(await favouritesOnBackOffice(page, who, token)).toEqual(['4']);
+
+  await list.getByRole('button', { name: 'Back' }).tap();
+  await expect(list).toHaveCount(0);
+  await expect.poll(() => shownRows(page)).toEqual([`9:00 – 9:45 ${EMPTY}`, '10:00 – 11:00 Accessible mobile screens', `12:00 – 13:00 ${EMPTY}`, `13:00–14:00 ${EMPTY}`]);
+  await page.screenshot({ path: testInfo.outputPath('myagenda-chosen.png'), animations: 'disabled' });
+});

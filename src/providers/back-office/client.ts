@@ -89,9 +89,18 @@ export class BackOfficeClient {
     return this.list<NotificationItem>('GetNotification');
   }
 
-  /** Carries the stored login token as `Authorization: Bearer <token>` (no header when none is stored). */
-  async updateFavAgenda(addFav: SessionId[], deleteFav: SessionId[], email: unknown): Promise<unknown> {
-    return this.send('UpdateFavAgenda', JSON.stringify(updateFavAgendaBody(addFav, deleteFav, email)), JSON_BODY_TYPE, await this.tokenHeader());
+  /**
+   * Carries the stored login token as `Authorization: Bearer <token>` (no header when none is
+   * stored). The requests reach the transport in the order of the calls, however the token
+   * reads complete: each waits for the one called before it to have been sent.
+   */
+  updateFavAgenda(addFav: SessionId[], deleteFav: SessionId[], email: unknown): Promise<unknown> {
+    const body = JSON.stringify(updateFavAgendaBody(addFav, deleteFav, email));
+    const token = this.tokenHeader();
+    const turn = this.favouritesSent.then(() => token);
+    const sent = turn.then((headers) => this.send('UpdateFavAgenda', body, JSON_BODY_TYPE, headers));
+    this.favouritesSent = turn.then(() => undefined);
+    return sent;
   }
 
   /** The stored login token as the Authorization header; none when no token is stored (the back office then refuses or ends every session). */
@@ -102,6 +111,9 @@ export class BackOfficeClient {
       return {};
     }
   }
+
+  /** Settles once the last UpdateFavAgenda called so far has been handed to the transport. */
+  private favouritesSent: Promise<void> = Promise.resolve();
 
   login(email: string, password: string): Promise<unknown> {
     return this.send('Login', JSON.stringify(loginBody(email, password)), JSON_BODY_TYPE);

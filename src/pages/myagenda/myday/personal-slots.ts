@@ -52,10 +52,3 @@ export function showsType(row: PersonalSlotEntry): boolean {
 export function showsLanguage(row: PersonalSlotEntry): boolean {
   return row.language !== NONE;
 }
-
-/** A tab's title, month first, from a day key written day first: "28/3/18" gives "03/28/18". */
-export function tabTitle(dayKey: string): string {
-  const [day, month, year] = dayKey.split('/');
-  if (year === undefined) return dayKey;
-  return [month, day, year].map((part) => part.padStart(2, '0')).join('/');
-}
