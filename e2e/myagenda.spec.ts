@@ -84,3 +84,26 @@ test('on My Agenda choose a session from an empty slot and see it in that slot o
   await expect.poll(() => shownRows(page)).toEqual([`9:00 – 9:45 ${EMPTY}`, '10:00 – 11:00 Accessible mobile screens', `12:00 – 13:00 ${EMPTY}`, `13:00–14:00 ${EMPTY}`]);
   await page.screenshot({ path: testInfo.outputPath('myagenda-chosen.png'), animations: 'disabled' });
 });
+
+test('open a favourite from My Agenda, remove it on the session detail, and find its slot empty on going back', async ({ page }) => {
+  const who = attendee('mydetail');
+  const { token } = await signInByApi(page, who);
+  const added = await page.request.post('/QV/UpdateFavAgenda', {
+    data: { addFav: [7], deleteFav: [], email: who.email },
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect((await added.json()).isSuccess).toBe(true);
+  await openMyAgenda(page);
+  await expect.poll(() => shownRows(page)).toContain('13:00–14:00 Shipping offline-first apps');
+
+  await page.getByRole('button', { name: /Shipping offline-first apps/ }).tap();
+  const detail = page.locator('page-event');
+  await expect(detail.getByText('Shipping offline-first apps', { exact: true }).first()).toBeVisible();
+  page.once('dialog', (dialog) => void dialog.accept());
+  await detail.getByRole('button', { name: 'Remove from my agenda' }).tap();
+  await expect.poll(() => favouritesOnBackOffice(page, who, token)).toEqual([]);
+
+  await detail.getByRole('button', { name: 'Back' }).tap();
+  await expect(detail).toHaveCount(0);
+  await expect.poll(() => shownRows(page)).toEqual([`9:00 – 9:45 ${EMPTY}`, `10:00 – 11:00 ${EMPTY}`, `12:00 – 13:00 ${EMPTY}`, `13:00–14:00 ${EMPTY}`]);
+});
