@@ -36,6 +36,7 @@ describe('personalSlotEntries', () => {
       [1],
       ['10:00 1'],
     ],
+    ['neighbours with empty times share one row', [item(1, ''), item(2, ''), item(3, '9:00')], DAY1, [2], [' 2', '9:00 ' + EMPTY]],
     ['a day without sessions', sessions(), '30/3/18', [1], []],
     ['a date with a leading zero belongs to neither day', [item(1, '9:00', '28/03/18')], DAY1, [], []],
   ])('%s', (_case, agenda, day, fav, expected) => {

@@ -37,7 +37,8 @@ function emptySlotRow(item: AgendaItem): PersonalSlotEntry {
  * match by exact equality of type and value.
  */
 export function personalSlotEntries(agenda: readonly AgendaItem[], dayKey: string, fav: readonly SessionId[]): PersonalSlotEntry[] {
-  return timeSlotRuns(itemsOfDay(agenda, dayKey)).map((run) => {
+  // Unlike the day list, neighbours whose times are both empty share one row here.
+  return timeSlotRuns(itemsOfDay(agenda, dayKey), true).map((run) => {
     const favourite = run.findLast((item) => fav.includes(item.id));
     return favourite ? favouriteRow(favourite) : emptySlotRow(run[0]);
   });
