@@ -11,5 +11,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   });
   console.log(`back office for the browser tests: ${backOffice.url} (log: test-results/e2e-backoffice.log)`);
   process.env.E2E_BASE_URL = backOffice.url;
+  process.env.E2E_OUTBOX_DIR = backOffice.outboxDir;
   return backOffice.stop;
 }

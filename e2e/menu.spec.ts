@@ -64,12 +64,28 @@ test('logout stores null under username, starts the app again signed out and kee
   await expectHighlighted(page, 'id_home', ['id_agenda', 'id_login']);
 });
 
-test('an entry whose screen is not part of the app yet changes nothing', async ({ page }) => {
-  await expect(page.getByText('Welcome to Quorvane Orrivale', { exact: true })).toBeVisible();
-  await openMenu(page);
-  await menuRow(page, 'id_speakers').tap();
-  await expect(menu(page)).toBeHidden();
-  await expect(page.locator('ion-title', { hasText: /^Home$/ }).locator('visible=true')).toHaveCount(1);
-  await openMenu(page);
-  await expectHighlighted(page, 'id_home', SIGNED_OUT_IDS.filter((id) => id !== 'id_home'));
-});
+/** Entries and the title bar of the screen each opens, by the state that shows them. */
+const ENTRIES: { id: string; title: string; signedIn: boolean }[] = [
+  { id: 'id_agenda', title: 'Agenda', signedIn: false },
+  { id: 'id_speakers', title: 'Speakers', signedIn: false },
+  { id: 'id_location', title: 'Location', signedIn: false },
+  { id: 'id_help', title: 'Help', signedIn: false },
+  { id: 'id_login', title: 'Login', signedIn: false },
+  { id: 'id_myagenda', title: 'My Agenda', signedIn: true },
+  { id: 'id_event-evaluation', title: 'Event Evaluation', signedIn: true },
+  { id: 'id_session-evaluation', title: 'Breakout Evaluation', signedIn: true },
+  { id: 'id_change', title: 'Change Password', signedIn: true },
+];
+
+for (const entry of ENTRIES) {
+  test(`the entry ${entry.title} makes its screen the only one on the stack, highlighted in the menu`, async ({ page }) => {
+    if (entry.signedIn) await storeAndReload(page, { username: 'Edda Attendee' });
+    await openMenu(page);
+    await menuRow(page, entry.id).tap();
+    await expect(menu(page)).toBeHidden();
+    await expect(page.locator('ion-title', { hasText: new RegExp(`^${entry.title}$`) }).locator('visible=true')).toHaveCount(1);
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+    await openMenu(page);
+    await expectHighlighted(page, entry.id, ['id_home', 'id_agenda'].filter((id) => id !== entry.id));
+  });
+}

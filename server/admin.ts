@@ -53,6 +53,16 @@ export class Problems extends Error {
   }
 }
 
+/** The problems of an import shown at most; the rest are counted. */
+export const MAX_PROBLEMS_SHOWN = 50;
+
+/** The first MAX_PROBLEMS_SHOWN problems, then how many more there are. */
+export function shownProblems(lines: string[]): string[] {
+  if (lines.length <= MAX_PROBLEMS_SHOWN) return lines;
+  const more = lines.length - MAX_PROBLEMS_SHOWN;
+  return [...lines.slice(0, MAX_PROBLEMS_SHOWN), `... and ${more} more ${more === 1 ? 'problem' : 'problems'} (${lines.length} in all)`];
+}
+
 export interface Output {
   out: (line: string) => void;
   err: (line: string) => void;
@@ -120,7 +130,7 @@ export async function run(args: string[], env: Record<string, string | undefined
       if (rest.length !== 1) throw new UsageError('import takes one folder: import <folder>');
       const folder = path.resolve(rest[0]);
       const result = await withDatabase(config, (db) => importFolder(db, folder, { settings: config.settings, mailer }));
-      if (!result.ok) throw new Problems(result.problems);
+      if (!result.ok) throw new Problems(shownProblems(result.problems));
       for (const line of summaryLines(result.summary)) io.out(line);
       if (result.summary.mailProblems.length > 0) throw new Problems(result.summary.mailProblems);
       return;
@@ -174,7 +184,7 @@ export async function run(args: string[], env: Record<string, string | undefined
         io.out('The database holds a conference already: the demo was not loaded.');
         return;
       }
-      if (!loaded.ok) throw new Problems(loaded.problems);
+      if (!loaded.ok) throw new Problems(shownProblems(loaded.problems));
       for (const line of summaryLines(loaded.summary)) io.out(line);
       io.out(`Demo sign-in: ${config.demoEmail} with the password of DEMO_PASSWORD.`);
       return;

@@ -27,6 +27,8 @@ export interface RunningBackOffice {
   url: string;
   port: number;
   appDir: string;
+  /** Where the back office writes the mails it sends (no SMTP server is configured). */
+  outboxDir: string;
   stop(): Promise<void>;
 }
 
@@ -46,7 +48,10 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
   mkdirSync(dataDir);
 
   const settings = JSON.parse(readFileSync(join(ROOT, 'conference.settings.json'), 'utf8'));
-  writeFileSync(settingsFile, JSON.stringify({ ...settings, backOfficeBase: url }, null, 2));
+  // Addresses on the shipped back office (the demo floor plans) move to this one with it.
+  const moved = (value: unknown) => (typeof value === 'string' && value.startsWith(settings.backOfficeBase + '/') ? url + value.slice(settings.backOfficeBase.length) : value);
+  const onThisServer = Object.fromEntries(Object.entries(settings).map(([name, value]) => [name, moved(value)]));
+  writeFileSync(settingsFile, JSON.stringify({ ...onThisServer, backOfficeBase: url }, null, 2));
   const env = { DATA_DIR: dataDir, SETTINGS_FILE: settingsFile };
 
   try {
@@ -70,7 +75,7 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
       await server.stop();
       rmSync(work, { recursive: true, force: true });
     };
-    return { url, port, appDir, stop };
+    return { url, port, appDir, outboxDir: join(dataDir, 'outbox'), stop };
   } catch (error) {
     rmSync(work, { recursive: true, force: true });
     throw error;

@@ -6,7 +6,8 @@
  * Every problem found is reported as one line that names the file, the record
  * and the field; nothing is written anywhere until the whole folder is sound.
  */
-import { readFile } from 'node:fs/promises';
+import { constants as fsConstants, type Stats } from 'node:fs';
+import { open, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { AgendaItem, NotificationItem, SessionId, SpeakerItem } from '../../src/backoffice/protocol.js';
 import { parse, type CsvError } from 'csv-parse/sync';
@@ -268,14 +269,63 @@ function checkAttendees(source: string, problems: string[]): AttendeeRow[] | und
 
 // ---------------------------------------------------------------- the folder
 
+/** The largest file that the import reads: some 40 times a conference of 1,000 sessions. */
+export const MAX_FILE_BYTES = 16 * 1024 * 1024;
+
+
+function kindOf(stat: Stats): string {
+  if (stat.isDirectory()) return 'a folder';
+  if (stat.isFIFO()) return 'a named pipe (FIFO)';
+  if (stat.isCharacterDevice() || stat.isBlockDevice()) return 'a device';
+  if (stat.isSocket()) return 'a socket';
+  return 'not a regular file';
+}
+
+/**
+ * The text of one file of the folder, read only when it is a regular file of at most
+ * MAX_FILE_BYTES holding UTF-8 (a byte order mark is dropped); otherwise a problem that names it.
+ * Opened without waiting, so that a named pipe or a device is refused, never waited on.
+ */
 async function readText(folder: string, file: string, problems: string[], optional = false): Promise<string | undefined> {
+  let handle: FileHandle;
   try {
-    return await readFile(join(folder, file), 'utf8');
+    handle = await open(join(folder, file), fsConstants.O_RDONLY | fsConstants.O_NONBLOCK);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     if (optional && code === 'ENOENT') return undefined;
     problems.push(`${file}: cannot be read (${code === 'ENOENT' ? 'no such file in ' + folder : (error as Error).message})`);
     return undefined;
+  }
+  try {
+    const stat = await handle.stat();
+    if (!stat.isFile()) {
+      problems.push(`${file}: is ${kindOf(stat)}, not a regular file; only regular files are read`);
+      return undefined;
+    }
+    // One byte more than allowed, to notice a file that grew since it was measured.
+    const buffer = Buffer.alloc(Math.min(stat.size, MAX_FILE_BYTES) + 1);
+    let length = 0;
+    while (length < buffer.length) {
+      const { bytesRead } = await handle.read(buffer, length, buffer.length - length, length);
+      if (bytesRead === 0) break;
+      length += bytesRead;
+    }
+    if (length > MAX_FILE_BYTES) {
+      const size = Math.max(stat.size, length).toLocaleString('en');
+      problems.push(`${file}: holds ${size} bytes, more than the ${MAX_FILE_BYTES / 1024 / 1024} MiB that a file of the import may hold`);
+      return undefined;
+    }
+    try {
+      return new TextDecoder('utf-8', { fatal: true }).decode(buffer.subarray(0, length));
+    } catch {
+      problems.push(`${file}: is not UTF-8 text (perhaps Latin-1 or another encoding); save it as UTF-8 and import again`);
+      return undefined;
+    }
+  } catch (error) {
+    problems.push(`${file}: cannot be read (${(error as Error).message})`);
+    return undefined;
+  } finally {
+    await handle.close();
   }
 }
 

@@ -9,9 +9,7 @@ import { ENDPOINT_PREFIX, type SessionId } from '../../src/backoffice/protocol.j
 import type { Store } from '../db/index.js';
 import { attendeeForToken } from '../auth.js';
 import { addFavourite, favouriteIds, findAttendee, removeFavourite, sessionExists } from '../data/index.js';
-import { EMAIL, ONE_ID_AT_MOST, objectBody } from './schemas.js';
-
-const BEARER = /^Bearer ([\x21-\x7e]{1,256})$/i;
+import { EMAIL, ONE_ID_AT_MOST, bearerToken, objectBody } from './schemas.js';
 
 export async function favouriteRoutes(app: FastifyInstance, { store, clock }: { store: Store; clock: () => number }) {
   const { db } = store;
@@ -24,7 +22,7 @@ export async function favouriteRoutes(app: FastifyInstance, { store, clock }: { 
       if (addFav.length > 0 && deleteFav.length > 0) {
         return reply.code(400).send({ statusCode: 400, error: 'Bad Request', message: 'one change per request: addFav or deleteFav, not both' });
       }
-      const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
+      const token = bearerToken(request.headers.authorization);
       const signedIn = token === undefined ? undefined : await attendeeForToken(db, token, clock());
       const named = signedIn && (await findAttendee(db, email));
       if (!signedIn || !named || named.id !== signedIn.id) return { isSuccess: false };

@@ -7,3 +7,10 @@ export const ONE_ID_AT_MOST = { type: 'array', maxItems: 1, items: SESSION_ID } 
 export function objectBody(properties: Record<string, object>) {
   return { type: 'object', required: Object.keys(properties), additionalProperties: false, properties };
 }
+
+const BEARER = /^Bearer ([\x21-\x7e]{1,256})$/i;
+
+/** The login token of an `Authorization: Bearer <token>` header, if it holds one. */
+export function bearerToken(authorization: string | undefined): string | undefined {
+  return BEARER.exec(authorization ?? '')?.[1];
+}

@@ -33,7 +33,7 @@ export function html(strings: TemplateStringsArray, ...values: Part[]): Html {
 }
 
 const STYLE = `
-:root { --accent: #00aee3; --accent-dark: #007ea6; --ink: #1d2a30; --muted: #5b6b72; --line: #dde4e7; --error: #c62828; --ok: #1b7f3b; }
+:root { --accent: #00aee3; --accent-dark: #006b8c; --on-accent: #142326; --ink: #1d2a30; --muted: #5b6b72; --line: #dde4e7; --error: #c62828; --ok: #1b7f3b; }
 * { box-sizing: border-box; }
 html { -webkit-text-size-adjust: 100%; }
 body { margin: 0; font: 16px/1.45 -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif; color: var(--ink); background: #f4f7f8; }
@@ -52,20 +52,21 @@ legend { font-weight: 600; padding: 0; margin: 0 0 6px; }
 .scale { display: flex; gap: 8px; }
 .scale input { position: absolute; opacity: 0; width: 1px; height: 1px; }
 .scale label { flex: 1 1 0; min-width: 0; height: 44px; display: flex; align-items: center; justify-content: center; border: 1px solid #b8c6cc; border-radius: 10px; background: #fff; font-weight: 600; cursor: pointer; user-select: none; }
-.scale input:checked + label { background: var(--accent); border-color: var(--accent); color: #fff; }
+.scale input:checked + label { background: var(--accent); border-color: var(--accent); color: var(--on-accent); }
 .scale input:focus-visible + label { outline: 3px solid #7fd6f1; outline-offset: 1px; }
 .ends { display: flex; justify-content: space-between; color: var(--muted); font-size: .8rem; margin-top: 4px; }
 label.field { display: block; font-weight: 600; margin: 0 0 6px; }
 .optional { font-weight: 400; color: var(--muted); }
-textarea, select { width: 100%; font: inherit; color: inherit; border: 1px solid #b8c6cc; border-radius: 10px; padding: 10px 12px; background: #fff; }
+textarea, select { width: 100%; min-height: 48px; font: inherit; color: inherit; border: 1px solid #b8c6cc; border-radius: 10px; padding: 10px 12px; background: #fff; }
 textarea { min-height: 88px; resize: vertical; }
 textarea:focus, select:focus { outline: 3px solid #7fd6f1; border-color: var(--accent); }
 .error { color: var(--error); font-size: .9rem; margin: 6px 0 0; font-weight: 600; }
 .invalid textarea, .invalid select, .invalid .scale label { border-color: var(--error); }
 .clear { display: inline-block; margin-top: 6px; font-size: .85rem; color: var(--muted); }
-button { width: 100%; height: 50px; border: 0; border-radius: 12px; background: var(--accent); color: #fff; font: inherit; font-weight: 700; font-size: 1.05rem; cursor: pointer; }
-button:active { background: var(--accent-dark); }
-.withdraw { display: flex; align-items: center; gap: 8px; margin-top: 10px; font-size: .92rem; color: var(--muted); }
+button { width: 100%; height: 50px; border: 0; border-radius: 12px; background: var(--accent); color: var(--on-accent); font: inherit; font-weight: 700; font-size: 1.05rem; cursor: pointer; }
+button:active { background: #0099c8; }
+button:focus-visible { outline: 3px solid var(--on-accent); outline-offset: 2px; }
+.withdraw { display: flex; align-items: center; gap: 8px; min-height: 44px; margin-top: 10px; font-size: .92rem; color: var(--muted); }
 .withdraw input { width: 20px; height: 20px; accent-color: var(--accent); }
 .gap { height: 12px; }
 .empty { color: var(--muted); }

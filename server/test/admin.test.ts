@@ -1,5 +1,6 @@
 import { execFile } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -149,6 +150,26 @@ describe('the demo conference', () => {
     expect((await readLists(store.db, '')).notifications).toHaveLength(5);
     // The attendees are made anew, without their favourites.
     expect(await favouriteIds(store.db, (await findAttendee(store.db, 'host@orrivale.example'))!.id)).toEqual([]);
+  });
+});
+
+describe('import', () => {
+  it('prints the first 50 problems, then how many more', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'orrivale-import-'));
+    try {
+      // Six empty records: each misses its ten fields.
+      writeFileSync(path.join(dir, 'sessions.json'), JSON.stringify([{}, {}, {}, {}, {}, {}]));
+      writeFileSync(path.join(dir, 'speakers.json'), '[]');
+      writeFileSync(path.join(dir, 'notifications.json'), '[]');
+      const result = await admin('import', dir);
+      expect(result.failed).toBe(true);
+      expect(result.err).toHaveLength(51);
+      expect(result.err[0]).toBe('sessions.json: record 1: field "id": missing');
+      expect(result.err[49]).toBe('sessions.json: record 5: field "language": missing');
+      expect(result.err[50]).toBe('... and 10 more problems (60 in all)');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -1,3 +1,4 @@
+import { performance } from 'node:perf_hooks';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ATTENDEES, NOTIFICATIONS, SPEAKERS, jsonRequest, listRequest, mailedPassword, newAttendee, signIn, startTestServer, type TestServer } from './helpers.js';
@@ -10,14 +11,17 @@ let now = Date.UTC(2018, 2, 28, 8);
 const [ada] = ATTENDEES;
 /** Mails to these addresses fail, as an unreachable mail server would. */
 const unmailable = new Set<string>();
+/** Mails to these addresses take a while, as a distant mail server does. */
+const slowMail = new Set<string>();
 
 beforeAll(async () => {
   // Rate limits have tests of their own; here they stay out of the way.
-  const roomy = { perAccount: 1000, perAddress: 1000, windowMs: 60_000 };
+  const roomy = { perAccountAddress: 1000, perAccount: 1000, perAddress: 1000, windowMs: 60_000 };
   let outbox: ReturnType<typeof createMailer> | undefined;
   const mailer = {
     async send(message: MailMessage) {
       if (unmailable.has(message.to)) throw Object.assign(new Error('connection refused'), { code: 'ECONNREFUSED' });
+      if (slowMail.has(message.to)) await new Promise((r) => setTimeout(r, 150));
       await outbox!.send(message);
     },
   };
@@ -203,10 +207,13 @@ describe('ForgetPassword', () => {
     expect(mail).toContain('Subject: ' + RESET_SUBJECT);
     const mailed = mailedPassword(server);
 
-    await signIn(server.app, bo.email, bo.password); // the current one still works
-    await signIn(server.app, bo.email, mailed); // first use of the mailed one...
+    const before = await signIn(server.app, bo.email, bo.password); // the current one still works
+    const first = await signIn(server.app, bo.email, mailed); // first use of the mailed one...
     expect((await login(bo.email, bo.password)).json()).toEqual({ isSuccess: false, payload: null }); // ...which replaced the old one
     await signIn(server.app, bo.email, mailed);
+    // The sessions from before the first use have ended; the ones since go on.
+    expect((await fav(before, [], [], bo.email)).json()).toEqual({ isSuccess: false });
+    expect((await fav(first, [], [], bo.email)).json().isSuccess).toBe(true);
   });
 
   it('is false, and leaves no mailed password pending, when the mail cannot be sent', async () => {
@@ -215,6 +222,26 @@ describe('ForgetPassword', () => {
     expect((await jsonRequest(server.app, 'ForgetPassword', { email: cy.email })).json()).toEqual({ isSuccess: false });
     expect(await findPendingPassword(server.store.db, cy.id)).toBeUndefined();
     await signIn(server.app, cy.email, cy.password);
+  });
+
+  it('takes as long for an unknown address as for one that gets a mail, however slow the mail', async () => {
+    const ivy = await newAttendee(server.store);
+    slowMail.add(ivy.email);
+    const timed = async (email: string) => {
+      const started = performance.now();
+      await jsonRequest(server.app, 'ForgetPassword', { email });
+      return performance.now() - started;
+    };
+    const known: number[] = [];
+    const unknown: number[] = [];
+    for (let i = 0; i < 12; i++) {
+      known.push(await timed(ivy.email));
+      unknown.push(await timed(`nobody-${i}@example.org`));
+    }
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+    const ratio = median(unknown) / median(known);
+    expect(ratio, `medians: unknown ${median(unknown).toFixed(0)} ms, known ${median(known).toFixed(0)} ms`).toBeGreaterThan(0.8);
+    expect(ratio).toBeLessThan(1.25);
   });
 
   it('lets an unused mailed password expire after an hour, leaving the current one', async () => {
@@ -248,13 +275,39 @@ describe('ChangePassword', () => {
     await signIn(server.app, fay.email, fay.password);
   });
 
-  it('changes the password when the old one is the current one; tokens stay valid', async () => {
-    const gus = await signedIn();
+  it('changes the password when the old one is the current one', async () => {
+    const gus = await newAttendee(server.store);
     const res = await change(gus.email.toUpperCase(), gus.password, 'new secret');
     expect(res.json()).toEqual({ isSuccess: true });
     expect((await login(gus.email, gus.password)).json().payload).toBeNull();
     await signIn(server.app, gus.email, 'new secret');
-    expect((await fav(gus.token, [], [], gus.email)).json().isSuccess).toBe(true);
+  });
+
+  it('keeps the session that changed the password and ends every other one', async () => {
+    const gus = await newAttendee(server.store);
+    const [a, b] = [await signIn(server.app, gus.email, gus.password), await signIn(server.app, gus.email, gus.password)];
+    const other = await signedIn();
+    const res = await jsonRequest(server.app, 'ChangePassword', { password_old: gus.password, password_new: 'new secret', email: gus.email }, { authorization: 'Bearer ' + a });
+    expect(res.json()).toEqual({ isSuccess: true });
+    expect((await fav(a, [30], [], gus.email)).json()).toEqual({ isSuccess: true, fav: [30] });
+    expect((await fav(b, [], [], gus.email)).json()).toEqual({ isSuccess: false });
+    const survey = (token: string) => server.app.inject({ url: '/qv2018_survey?token=' + encodeURIComponent(token) });
+    expect((await survey(a)).statusCode).toBe(200);
+    expect((await survey(b)).body).toContain('This link is not valid');
+    // Another attendee's sessions are not touched.
+    expect((await fav(other.token, [], [], other.email)).json().isSuccess).toBe(true);
+  });
+
+  it("ends every session when the change carries no token of the attendee's own", async () => {
+    const gus = await newAttendee(server.store);
+    const other = await signedIn();
+    for (const headers of [{}, { authorization: 'Bearer ' + other.token }] as Record<string, string>[]) {
+      const token = await signIn(server.app, gus.email, gus.password);
+      const res = await jsonRequest(server.app, 'ChangePassword', { password_old: gus.password, password_new: gus.password, email: gus.email }, headers);
+      expect(res.json()).toEqual({ isSuccess: true });
+      expect((await fav(token, [], [], gus.email)).json()).toEqual({ isSuccess: false });
+    }
+    expect((await fav(other.token, [], [], other.email)).json().isSuccess).toBe(true);
   });
 
   it('stops a mailed password that is still pending', async () => {

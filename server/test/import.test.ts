@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -7,6 +8,7 @@ import { openDatabase, type Store } from '../db/index.js';
 import { addFavourite, findAttendee, readDataVersion, readLists, saveBreakoutAnswers } from '../data/index.js';
 import { verifyPassword } from '../auth.js';
 import { importFolder } from '../import/index.js';
+import { MAX_FILE_BYTES } from '../import/read.js';
 import { createTestDatabase, type TestDatabase } from './helpers.js';
 
 const SESSIONS = [
@@ -212,3 +214,27 @@ describe('a folder with a problem', () => {
     ]);
   });
 });
+
+describe('files that the import cannot read safely', () => {
+  it.each([
+    ['a named pipe', 'sessions.json', (file: string) => execFileSync('mkfifo', [file]), 'sessions.json: is a named pipe (FIFO), not a regular file; only regular files are read'],
+    ['a folder', 'speakers.json', (file: string) => execFileSync('mkdir', [file]), 'speakers.json: is a folder, not a regular file; only regular files are read'],
+    ['a file over the size cap', 'notifications.json', (file: string) => (writeFileSync(file, ''), truncateSync(file, MAX_FILE_BYTES + 1)), 'notifications.json: holds 16,777,217 bytes, more than the 16 MiB that a file of the import may hold'],
+    ['a Latin-1 file', 'attendees.csv', (file: string) => writeFileSync(file, Buffer.from('email,name,password\nmia@example.org,Mia Müller,\n', 'latin1')), 'attendees.csv: is not UTF-8 text (perhaps Latin-1 or another encoding); save it as UTF-8 and import again'],
+  ])('%s is refused by name, nothing written', async (_case, name, make, problem) => {
+    await load(validFiles());
+    const before = await snapshot();
+    const dir = folder({ ...validFiles(), [name]: null });
+    make(path.join(dir, name));
+    const result = await importFolder(store.db, dir, { settings: config.settings, mailer });
+    expect(!result.ok && result.problems).toEqual([problem]);
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it('reads UTF-8 with a byte order mark', async () => {
+    const result = await load({ ...validFiles(), 'sessions.json': '\ufeff' + JSON.stringify(SESSIONS), 'attendees.csv': '\ufeffemail,name,password\nmia@example.org,Mia Müller,x\n' });
+    expect(result.ok).toBe(true);
+    expect((await findAttendee(store.db, 'mia@example.org'))?.name).toBe('Mia Müller');
+  });
+});
+

@@ -13,7 +13,7 @@ let token: string;
 const [ada] = ATTENDEES;
 
 beforeAll(async () => {
-  const roomy = { perAccount: 100_000, perAddress: 100_000, windowMs: 60_000 };
+  const roomy = { perAccountAddress: 100_000, perAccount: 100_000, perAddress: 100_000, windowMs: 60_000 };
   server = await startTestServer({ rateLimits: { login: roomy, forgetPassword: roomy, changePassword: roomy } });
   token = await signIn(server.app, ada.email, ada.password);
   await jsonRequest(server.app, 'UpdateFavAgenda', { addFav: [30], deleteFav: [], email: ada.email }, { authorization: 'Bearer ' + token });

@@ -6,54 +6,149 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.js';
 import { createMailer } from '../mail.js';
-import { ATTENDEES, jsonRequest, mailedPassword, signIn, startTestServer, type TestServer } from './helpers.js';
+import { currentCounts, findAttendee, loginTokenCount } from '../data/index.js';
+import { ATTENDEES, jsonRequest, mailedPassword, newAttendee, signIn, startTestServer, type TestServer } from './helpers.js';
 
 const [ada, bo] = ATTENDEES;
 
-describe('rate limits', () => {
+describe('limits of sign-in and the password change: failures, not attempts', () => {
   let server: TestServer;
-  const limit = { perAccount: 3, perAddress: 5, windowMs: 60_000 };
+  const limit = { perAccountAddress: 3, perAddress: 5, perAccount: 8, windowMs: 60_000 };
   beforeAll(async () => {
-    server = await startTestServer({ rateLimits: { login: limit, forgetPassword: limit, changePassword: limit } });
+    server = await startTestServer({ rateLimits: { login: limit, changePassword: limit, forgetPassword: { perAccount: 3, perAddress: 5, windowMs: 60_000 } } });
   });
   afterAll(() => server.close());
 
-  const bodies: Record<string, (email: string) => object> = {
-    Login: (email) => ({ email, password: 'wrong' }),
-    ForgetPassword: (email) => ({ email }),
-    ChangePassword: (email) => ({ password_old: 'wrong', password_new: 'other', email }),
+  let net = 0;
+  /** Client addresses of the test's own. */
+  const addresses = () => Array.from({ length: 8 }, (_, i) => `10.${++net % 250}.${i}.1`);
+
+  const ENDPOINTS = {
+    Login: (a: { email: string }, password: string) => ({ email: a.email, password }),
+    ChangePassword: (a: { email: string }, password: string) => ({ password_old: password, password_new: password, email: a.email }),
+  };
+  const attempt = (endpoint: keyof typeof ENDPOINTS, a: { email: string }, password: string, remoteAddress: string) =>
+    server.app.inject({ method: 'POST', url: '/QV/' + endpoint, remoteAddress, headers: { 'content-type': 'application/json' }, payload: ENDPOINTS[endpoint](a, password) });
+  const statuses = async (endpoint: keyof typeof ENDPOINTS, a: { email: string }, password: string, from: string, times: number) => {
+    const out: number[] = [];
+    for (let i = 0; i < times; i++) out.push((await attempt(endpoint, a, password, from)).statusCode);
+    return out;
   };
 
-  it.each(Object.keys(bodies))('%s: per account (known or not) and per client address, with 429', async (endpoint) => {
-    const send = (email: string, remoteAddress: string) =>
-      server.app.inject({ method: 'POST', url: '/QV/' + endpoint, remoteAddress, headers: { 'content-type': 'application/json' }, payload: bodies[endpoint](email) });
-    for (const email of [ada.email, 'nobody@example.org']) {
-      // Three tries per account, from three addresses, then the account is held back from any address.
-      for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3']) expect((await send(email, address)).statusCode).toBe(200);
-      const held = await send(email.toUpperCase(), '10.0.0.4');
+  it.each(Object.keys(ENDPOINTS) as (keyof typeof ENDPOINTS)[])(
+    '%s: failures from one address hold back that address only, and a success clears its own',
+    async (endpoint) => {
+      const ada = await newAttendee(server.store);
+      const [one, two] = addresses();
+      expect(await statuses(endpoint, ada, 'wrong', one, 4)).toEqual([200, 200, 200, 429]);
+      const held = await attempt(endpoint, ada, ada.password, one);
       expect(held.statusCode).toBe(429);
       expect(Number(held.headers['retry-after'])).toBeGreaterThan(0);
-    }
-    // One address: five requests over different accounts, then the address is held back.
-    for (const email of ['a@x.org', 'b@x.org', 'c@x.org', 'd@x.org', 'e@x.org']) expect((await send(email, '10.0.1.1')).statusCode).toBe(200);
-    expect((await send('f@x.org', '10.0.1.1')).statusCode).toBe(429);
-    expect((await send('f@x.org', '10.0.1.2')).statusCode).toBe(200);
+      // The right password from another address goes through...
+      expect((await attempt(endpoint, ada, ada.password, two)).json().isSuccess).toBe(true);
+      // ...and clears that address's failures: after two failures and a success, three failures again.
+      expect(await statuses(endpoint, ada, 'wrong', two, 2)).toEqual([200, 200]);
+      expect((await attempt(endpoint, ada, ada.password, two)).json().isSuccess).toBe(true);
+      expect(await statuses(endpoint, ada, 'wrong', two, 4)).toEqual([200, 200, 200, 429]);
+    },
+  );
+
+  it('counts the failures of one address over all accounts, known or not', async () => {
+    const [one, two] = addresses();
+    const accounts = [await newAttendee(server.store), { email: 'nobody-1@example.org' }, await newAttendee(server.store), { email: 'nobody-2@example.org' }, await newAttendee(server.store)];
+    for (const a of accounts) expect((await attempt('Login', a, 'wrong', one)).statusCode).toBe(200);
+    const sixth = await newAttendee(server.store);
+    expect((await attempt('Login', sixth, sixth.password, one)).statusCode).toBe(429);
+    expect((await attempt('Login', sixth, sixth.password, two)).json().isSuccess).toBe(true);
+  });
+
+  it('caps the failures of one account over all addresses, and still gives a clean address its try', async () => {
+    const ada = await newAttendee(server.store);
+    const [a, b, c, d, e] = addresses();
+    // Eight failures from three addresses reach the account's cap...
+    expect(await statuses('Login', ada, 'wrong', a, 3)).toEqual([200, 200, 200]);
+    expect(await statuses('Login', ada, 'wrong', b, 3)).toEqual([200, 200, 200]);
+    // ...and an address that has failed is held back, below its own limit of three.
+    expect(await statuses('Login', ada, 'wrong', c, 3)).toEqual([200, 200, 429]);
+    expect((await attempt('Login', ada, ada.password, c)).statusCode).toBe(429);
+    // An address without a failure still signs in with the right password.
+    expect((await attempt('Login', ada, ada.password, d)).json().isSuccess).toBe(true);
+    expect((await attempt('Login', ada, 'wrong', e)).statusCode).toBe(200);
+  });
+
+  it('lets no more concurrent guesses through than the limit allows', async () => {
+    const ada = await newAttendee(server.store);
+    const [one] = addresses();
+    const answers = await Promise.all(Array.from({ length: 20 }, () => attempt('Login', ada, 'wrong', one)));
+    const counts = answers.reduce<Record<number, number>>((c, r) => ({ ...c, [r.statusCode]: (c[r.statusCode] ?? 0) + 1 }), {});
+    expect(counts).toEqual({ 200: 3, 429: 17 });
+  });
+
+  it('writes nothing for a request already over its limit', async () => {
+    const ada = await newAttendee(server.store);
+    const [one] = addresses();
+    await statuses('Login', ada, 'wrong', one, 3);
+    const keys = [`Login:failures:${ada.email}|${one}`, `Login:failures-from:${one}`, `Login:failures-of:${ada.email}`];
+    const before = await currentCounts(server.store.db, keys, Date.now());
+    expect([...before.values()].map((c) => c.count)).toEqual([3, 3, 3]);
+    expect((await attempt('Login', ada, ada.password, one)).statusCode).toBe(429);
+    expect((await attempt('Login', ada, 'wrong', one)).statusCode).toBe(429);
+    expect(await currentCounts(server.store.db, keys, Date.now())).toEqual(before);
+    expect(await loginTokenCount(server.store.db, ada.id)).toBe(0);
   });
 
   it('are counted once for every process that serves the same database', async () => {
     // A second server on the same database, as a second worker process would be.
     const second = await buildServer({ log: false, config: server.config, store: server.store, mailer: createMailer(server.config), rateLimits: { login: limit } });
     try {
-      const login = (app: FastifyInstance, remoteAddress: string) =>
-        app.inject({ method: 'POST', url: '/QV/Login', remoteAddress, headers: { 'content-type': 'application/json' }, payload: { email: bo.email, password: 'wrong' } });
-      expect((await login(server.app, '10.0.2.1')).statusCode).toBe(200);
-      expect((await login(second, '10.0.2.2')).statusCode).toBe(200);
-      expect((await login(server.app, '10.0.2.3')).statusCode).toBe(200);
-      expect((await login(second, '10.0.2.4')).statusCode).toBe(429);
-      expect((await login(server.app, '10.0.2.5')).statusCode).toBe(429);
+      const bo = await newAttendee(server.store);
+      const [one] = addresses();
+      const login = (app: FastifyInstance) =>
+        app.inject({ method: 'POST', url: '/QV/Login', remoteAddress: one, headers: { 'content-type': 'application/json' }, payload: { email: bo.email, password: 'wrong' } });
+      expect([(await login(server.app)).statusCode, (await login(second)).statusCode, (await login(server.app)).statusCode]).toEqual([200, 200, 200]);
+      expect((await login(second)).statusCode).toBe(429);
+      expect((await login(server.app)).statusCode).toBe(429);
     } finally {
       await second.close();
     }
+  });
+
+  it('ForgetPassword: requests per account (known or not) and per client address, with 429', async () => {
+    const send = (email: string, remoteAddress: string) =>
+      server.app.inject({ method: 'POST', url: '/QV/ForgetPassword', remoteAddress, headers: { 'content-type': 'application/json' }, payload: { email } });
+    const ada = await newAttendee(server.store);
+    const [a, b, c, d, e, f] = addresses();
+    for (const email of [ada.email, 'nobody-3@example.org']) {
+      // Three requests per account, from three addresses, then the account is held back from any address.
+      for (const address of [a, b, c]) expect((await send(email, address)).statusCode).toBe(200);
+      const held = await send(email.toUpperCase(), d);
+      expect(held.statusCode).toBe(429);
+      expect(Number(held.headers['retry-after'])).toBeGreaterThan(0);
+    }
+    // One address: five requests over different accounts, then the address is held back.
+    for (const email of ['a@x.org', 'b@x.org', 'c@x.org', 'd@x.org', 'e@x.org']) expect((await send(email, e)).statusCode).toBe(200);
+    expect((await send('f@x.org', e)).statusCode).toBe(429);
+    expect((await send('f@x.org', f)).statusCode).toBe(200);
+  });
+});
+
+describe('sign-in with the default limits', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  const login = (email: string, password: string, remoteAddress: string) =>
+    server.app.inject({ method: 'POST', url: '/QV/Login', remoteAddress, headers: { 'content-type': 'application/json' }, payload: { email, password } });
+
+  it('eleven wrong passwords from one address: the right one signs in from another, and that address stays held back', async () => {
+    const ada = await newAttendee(server.store);
+    const answers: number[] = [];
+    for (let i = 0; i < 11; i++) answers.push((await login(ada.email, 'guess ' + i, '198.51.100.7')).statusCode);
+    expect(answers).toEqual([...Array(10).fill(200), 429]);
+    expect((await login(ada.email, ada.password, '203.0.113.9')).json()).toMatchObject({ isSuccess: true });
+    expect((await login(ada.email, ada.password, '198.51.100.7')).statusCode).toBe(429);
   });
 });
 
@@ -159,8 +254,9 @@ describe('login tokens', () => {
   });
   afterAll(() => server.close());
 
-  it('expire after thirty days: favourites changes are refused and the surveys say so', async () => {
+  it('expire after thirty days: favourites changes are refused, the surveys say so, and they are deleted', async () => {
     const token = await signIn(server.app, ada.email, ada.password);
+    await signIn(server.app, ada.email, ada.password); // never used again
     const readFavourites = () =>
       jsonRequest(server.app, 'UpdateFavAgenda', { addFav: [], deleteFav: [], email: ada.email }, { authorization: 'Bearer ' + token });
     const survey = () => server.app.inject({ method: 'GET', url: '/qv2018_survey?token=' + encodeURIComponent(token) });
@@ -174,7 +270,11 @@ describe('login tokens', () => {
     expect(page.body).toContain('This link is not valid');
     expect(page.body).not.toContain(ada.name);
 
+    // The expired token is deleted, not only refused; the unused one goes at the next sign-in.
+    const { id } = (await findAttendee(server.store.db, ada.email))!;
+    expect(await loginTokenCount(server.store.db, id)).toBe(1);
     const fresh = await signIn(server.app, ada.email, ada.password);
+    expect(await loginTokenCount(server.store.db, id)).toBe(1);
     const again = await jsonRequest(server.app, 'UpdateFavAgenda', { addFav: [], deleteFav: [], email: ada.email }, { authorization: 'Bearer ' + fresh });
     expect(again.json()).toEqual({ isSuccess: true, fav: [] });
   });

@@ -1,5 +1,5 @@
 import type { AgendaItem } from './protocol';
-import { breakoutsOf, timeSlotEntries } from './time-slots';
+import { breakoutsOf, timeSlotEntries, timeSlotRuns } from './time-slots';
 
 const D1 = '28/3/18';
 const D2 = '29/3/18';
@@ -38,6 +38,9 @@ describe('timeSlotEntries', () => {
     ['empty times never group', [s(1, ''), s(2, ''), s(3, 'x'), s(4, '')], [['S1', '', 0, 1], ['S2', '', 0, 2], ['S3', 'x', 0, 3], ['S4', '', 0, 4]]],
     ['only multi-session slots are numbered', [s(1, 'a'), s(2, 'b'), s(3, 'b'), s(4, 'c'), s(5, 'd'), s(6, 'd'), s(7, 'd')], [['S1', 'a', 0, 1], ['Breakout 1', 'b', 1, 2], ['S4', 'c', 0, 4], ['Breakout 2', 'd', 2, 5]]],
     ['payload order is kept, never sorted', [s(1, '11:00 – 12:00'), s(2, '9:00 – 10:00')], [['S1', '11:00 – 12:00', 0, 1], ['S2', '9:00 – 10:00', 0, 2]]],
+    ['two runs of one time that are not neighbours: two entries, two numbers', [s(1, 'a'), s(2, 'a'), s(3, 'b'), s(4, 'a'), s(5, 'a')], [['Breakout 1', 'a', 1, 1], ['S3', 'b', 0, 3], ['Breakout 2', 'a', 1, 4]]],
+    ['an empty time between two runs of one time parts them', [s(1, 'a'), s(2, 'a'), s(3, ''), s(4, 'a'), s(5, 'a')], [['Breakout 1', 'a', 1, 1], ['S3', '', 0, 3], ['Breakout 2', 'a', 1, 4]]],
+    ['a single session is no breakout', [s(1, 'a')], [['S1', 'a', 0, 1]]],
     ['times are compared as whole texts', [s(1, '9:00 – 10:00'), s(2, '9:00–10:00')], [['S1', '9:00 – 10:00', 0, 1], ['S2', '9:00–10:00', 0, 2]]],
   ])('%s', (_case, agenda, expected) => {
     expect(rows(agenda)).toEqual(expected);
@@ -46,6 +49,14 @@ describe('timeSlotEntries', () => {
   it('numbers each day from 1', () => {
     const agenda = [s(1, 't'), s(2, 't'), s(3, 't', D2), s(4, 't', D2)];
     expect(rows(agenda, D2)).toEqual([['Breakout 1', 't', 1, 3]]);
+  });
+});
+
+describe('timeSlotRuns', () => {
+  it('joins neighbours with empty times only when asked to', () => {
+    const agenda = [s(1, ''), s(2, ''), s(3, 'x'), s(4, 'x')];
+    expect(timeSlotRuns(agenda).map((run) => run.map((x) => x.id))).toEqual([[1], [2], [3, 4]]);
+    expect(timeSlotRuns(agenda, true).map((run) => run.map((x) => x.id))).toEqual([[1, 2], [3, 4]]);
   });
 });
 

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { CONFERENCE_SETTINGS } from '../../core/settings';
 import type { ConferenceSettings } from '../../backoffice/conference-settings';
 import { StoreReadFailure, UserState } from '../../storage/user-state';
+import { Deferred, deferred, flush } from '../../testing/deferred';
 import { BackOfficeClient, NotJsonAnswer, Transport, TransportFailure, TRANSPORT } from './client';
 
 interface Sent {
@@ -25,6 +26,8 @@ describe('BackOfficeClient', () => {
   let answer: Answer;
   let reported: unknown[];
   let storedToken: string | undefined;
+  /** When set, each token read waits here until the test settles it. */
+  let heldTokenReads: Deferred<string>[] | undefined;
   let client: BackOfficeClient;
 
   beforeEach(() => {
@@ -32,6 +35,7 @@ describe('BackOfficeClient', () => {
     reported = [];
     answer = { status: 200, body: '{"payload":[]}' };
     storedToken = 'tok/en+1';
+    heldTokenReads = undefined;
     const transport: Transport = async (url, init) => {
       sent.push({ url, headers: init.headers, body: init.body, credentials: init.credentials });
       if (answer === 'no answer') throw new TypeError('Failed to fetch');
@@ -47,6 +51,11 @@ describe('BackOfficeClient', () => {
           provide: UserState,
           useValue: {
             read: async (key: string) => {
+              if (heldTokenReads) {
+                const read = deferred<string>();
+                heldTokenReads.push(read);
+                return read.promise;
+              }
               if (key !== 'token' || storedToken === undefined) throw new StoreReadFailure('token', 'never written');
               return storedToken;
             },
@@ -79,7 +88,7 @@ describe('BackOfficeClient', () => {
       (c) => c.changePassword('old one', 'new één', 'ada@example.org'),
       {
         url: 'https://bo.example.org/QV/ChangePassword',
-        headers: JSON_TYPE,
+        headers: { ...JSON_TYPE, Authorization: 'Bearer tok/en+1' },
         body: '{"password_old":"old one","password_new":"new één","email":"ada@example.org"}',
         credentials: 'omit',
       },
@@ -109,10 +118,40 @@ describe('BackOfficeClient', () => {
     expect(sent).toEqual([expected]);
   });
 
-  it('sends UpdateFavAgenda without Authorization when no token is stored', async () => {
+  it('sends UpdateFavAgenda and ChangePassword without Authorization when no token is stored', async () => {
     storedToken = undefined;
     await client.updateFavAgenda([], [], 'ada@example.org');
-    expect(sent[0].headers).toEqual(JSON_TYPE);
+    await client.changePassword('old one', 'new one', 'ada@example.org');
+    expect(sent.map((s) => s.headers)).toEqual([JSON_TYPE, JSON_TYPE]);
+  });
+
+  it('hands the UpdateFavAgenda requests to the transport in the order called, whatever order the token reads complete in', async () => {
+    heldTokenReads = [];
+    const calls = [client.updateFavAgenda([1], [], 'a@b.c'), client.updateFavAgenda([], [2], 'a@b.c'), client.updateFavAgenda([], [3], 'a@b.c')];
+    const list = client.getAgenda();
+    const [first, second, third] = heldTokenReads;
+    third.resolve('t3');
+    second.reject(new StoreReadFailure('token', 'store failed'));
+    await flush();
+    // The list request does not wait for the favourites; the later changes wait for the first.
+    expect(sent.map((s) => s.url.split('/').pop())).toEqual(['GetAgenda']);
+    first.resolve('t1');
+    await Promise.all([...calls, list]);
+    expect(sent.map((s) => [s.body, s.headers['Authorization']])).toEqual([
+      ['token=0042', undefined],
+      ['{"addFav":[1],"deleteFav":[],"email":"a@b.c"}', 'Bearer t1'],
+      ['{"addFav":[],"deleteFav":[2],"email":"a@b.c"}', undefined],
+      ['{"addFav":[],"deleteFav":[3],"email":"a@b.c"}', 'Bearer t3'],
+    ]);
+  });
+
+  it('sends a later UpdateFavAgenda even when an earlier one failed at the transport', async () => {
+    answer = 'no answer';
+    const failed = client.updateFavAgenda([1], [], 'a@b.c').catch((e: unknown) => e);
+    expect(await failed).toBeInstanceOf(TransportFailure);
+    answer = { status: 200, body: '{"isSuccess":true,"fav":[2]}' };
+    expect(await client.updateFavAgenda([2], [], 'a@b.c')).toEqual({ isSuccess: true, fav: [2] });
+    expect(sent).toHaveLength(2);
   });
 
   it('hands a list answer its payload, and undefined when the answer has no payload array', async () => {

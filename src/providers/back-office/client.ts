@@ -89,16 +89,31 @@ export class BackOfficeClient {
     return this.list<NotificationItem>('GetNotification');
   }
 
-  /** Carries the stored login token as `Authorization: Bearer <token>` (no header when none is stored). */
-  async updateFavAgenda(addFav: SessionId[], deleteFav: SessionId[], email: unknown): Promise<unknown> {
-    const headers: Record<string, string> = {};
-    try {
-      headers[AUTHORIZATION_HEADER] = bearer(await this.userState.read('token'));
-    } catch {
-      // No stored token: the back office refuses the change, which the caller treats as any refusal.
-    }
-    return this.send('UpdateFavAgenda', JSON.stringify(updateFavAgendaBody(addFav, deleteFav, email)), JSON_BODY_TYPE, headers);
+  /**
+   * Carries the stored login token as `Authorization: Bearer <token>` (no header when none is
+   * stored). The requests reach the transport in the order of the calls, however the token
+   * reads complete: each waits for the one called before it to have been sent.
+   */
+  updateFavAgenda(addFav: SessionId[], deleteFav: SessionId[], email: unknown): Promise<unknown> {
+    const body = JSON.stringify(updateFavAgendaBody(addFav, deleteFav, email));
+    const token = this.tokenHeader();
+    const turn = this.favouritesSent.then(() => token);
+    const sent = turn.then((headers) => this.send('UpdateFavAgenda', body, JSON_BODY_TYPE, headers));
+    this.favouritesSent = turn.then(() => undefined);
+    return sent;
   }
+
+  /** The stored login token as the Authorization header; none when no token is stored (the back office then refuses or ends every session). */
+  private async tokenHeader(): Promise<Record<string, string>> {
+    try {
+      return { [AUTHORIZATION_HEADER]: bearer(await this.userState.read('token')) };
+    } catch {
+      return {};
+    }
+  }
+
+  /** Settles once the last UpdateFavAgenda called so far has been handed to the transport. */
+  private favouritesSent: Promise<void> = Promise.resolve();
 
   login(email: string, password: string): Promise<unknown> {
     return this.send('Login', JSON.stringify(loginBody(email, password)), JSON_BODY_TYPE);
@@ -108,8 +123,12 @@ export class BackOfficeClient {
     return this.send('ForgetPassword', JSON.stringify(forgetPasswordBody(email)), JSON_BODY_TYPE);
   }
 
-  changePassword(password_old: string, password_new: string, email: unknown): Promise<unknown> {
-    return this.send('ChangePassword', JSON.stringify(changePasswordBody(password_old, password_new, email)), JSON_BODY_TYPE);
+  /**
+   * Carries the stored login token as `Authorization: Bearer <token>`, as UpdateFavAgenda does: the
+   * back office keeps this session and ends every other one of the attendee.
+   */
+  async changePassword(password_old: string, password_new: string, email: unknown): Promise<unknown> {
+    return this.send('ChangePassword', JSON.stringify(changePasswordBody(password_old, password_new, email)), JSON_BODY_TYPE, await this.tokenHeader());
   }
 
   /** The breakout evaluation page for a login token. */

@@ -1,0 +1,98 @@
+/**
+ * A whole conference written at once (the import and the demo), in one
+ * transaction: the sessions, speakers and notifications replaced whole in the
+ * order given, the favourites and breakout answers of sessions that are gone
+ * dropped, and attendees added or updated, never dropped.
+ */
+import type { Kysely, Transaction } from 'kysely';
+import type { AgendaItem, NotificationItem, SpeakerItem } from '../../src/backoffice/protocol.js';
+import type { Database } from '../db/schema.js';
+import { addAttendee, emailKey, findAttendee, updateAttendee } from './attendees.js';
+import { bumpDataVersion } from './data-version.js';
+import { notificationRow, sessionRow, speakerRow } from './lists.js';
+
+export interface ConferenceAttendee {
+  email: string;
+  name: string;
+  /** The new password's hash; none keeps an existing attendee's password (a new one needs one). */
+  passwordHash?: string;
+}
+
+export interface ConferenceRecords {
+  sessions: AgendaItem[];
+  speakers: SpeakerItem[];
+  notifications: NotificationItem[];
+  attendees: ConferenceAttendee[];
+}
+
+export interface ConferenceWritten {
+  attendeesAdded: number;
+  attendeesUpdated: number;
+  /** Favourites and breakout answers dropped because their session is gone. */
+  favouritesDropped: number;
+  answersDropped: number;
+}
+
+const CHUNK = 100;
+
+function chunks<T>(list: T[]): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < list.length; i += CHUNK) out.push(list.slice(i, i + CHUNK));
+  return out;
+}
+
+/** Drops the rows of `table` whose session is not among `kept`; returns how many. */
+async function dropGone(trx: Transaction<Database>, table: 'favourite' | 'breakout_answer', kept: Set<string>): Promise<number> {
+  const present = await trx.selectFrom(table).select('session_id_json').distinct().execute();
+  const gone = present.map((r) => r.session_id_json).filter((id) => !kept.has(id));
+  let dropped = 0;
+  for (const part of chunks(gone)) {
+    const result = await trx.deleteFrom(table).where('session_id_json', 'in', part).executeTakeFirst();
+    dropped += Number(result.numDeletedRows);
+  }
+  return dropped;
+}
+
+/**
+ * Writes the conference in one transaction with the version bump. With
+ * `reset`, everything is emptied first (attendees, answers and tokens too).
+ */
+export async function writeConference(
+  db: Kysely<Database>,
+  data: ConferenceRecords,
+  options: { reset?: boolean; now: number },
+): Promise<ConferenceWritten> {
+  return db.transaction().execute(async (trx) => {
+    if (options.reset) {
+      for (const table of ['favourite', 'breakout_answer', 'event_answer', 'pending_password', 'login_token', 'attendee'] as const) {
+        await trx.deleteFrom(table).execute();
+      }
+    }
+    await trx.deleteFrom('session').execute();
+    await trx.deleteFrom('speaker').execute();
+    await trx.deleteFrom('notification').execute();
+    for (const part of chunks(data.sessions.map(sessionRow))) await trx.insertInto('session').values(part).execute();
+    for (const part of chunks(data.speakers.map(speakerRow))) await trx.insertInto('speaker').values(part).execute();
+    for (const part of chunks(data.notifications.map(notificationRow))) await trx.insertInto('notification').values(part).execute();
+
+    const kept = new Set(data.sessions.map((s) => JSON.stringify(s.id)));
+    const favouritesDropped = await dropGone(trx, 'favourite', kept);
+    const answersDropped = await dropGone(trx, 'breakout_answer', kept);
+
+    let attendeesAdded = 0;
+    let attendeesUpdated = 0;
+    for (const a of data.attendees) {
+      const existing = await findAttendee(trx, a.email);
+      if (existing) {
+        await updateAttendee(trx, existing.id, a);
+        attendeesUpdated++;
+      } else {
+        if (a.passwordHash === undefined) throw new Error(`no password for the new attendee ${emailKey(a.email)}`);
+        await addAttendee(trx, { email: a.email, name: a.name, passwordHash: a.passwordHash }, options.now);
+        attendeesAdded++;
+      }
+    }
+    await bumpDataVersion(trx);
+    return { attendeesAdded, attendeesUpdated, favouritesDropped, answersDropped };
+  });
+}

@@ -1,0 +1,300 @@
+import { DestroyRef, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import type { AgendaItem, SessionId } from '../backoffice/protocol';
+import { Topics } from '../core/topics';
+import { DAY1, DAY2, Fakes, Outcome, answer, fail, favAnswer, flush, makeFakes, provideFakes, refused, session, sessions } from '../testing';
+import { FavFlag } from './fav-flag';
+import { DetailFavourites, FlaggedRow, RowFavourites, otherFavouritesOfSlot } from './favourites';
+
+const EMAIL = 'ada@example.org';
+const never = { onDestroy: () => () => {} } as unknown as DestroyRef;
+
+let fakes: Fakes;
+/** What the user sees and the screens hear, in order: message boxes and `agenda:update`. */
+let heard: string[];
+
+function setUp(seedEmail = true): void {
+  fakes = makeFakes();
+  if (seedEmail) fakes.store.seed({ email: EMAIL });
+  heard = [];
+  const show = fakes.messages.box.show;
+  fakes.messages.box.show = (text: string) => {
+    heard.push(`box ${text}`);
+    return show(text);
+  };
+  TestBed.configureTestingModule({ providers: provideFakes(fakes) });
+  TestBed.inject(Topics).subscribe('agenda:update', () => heard.push('agenda:update'), never);
+}
+
+/** The UpdateFavAgenda requests sent, as [addFav, deleteFav, email]. */
+const updates = () => fakes.backOffice.callsTo('UpdateFavAgenda').map((c) => c.args);
+
+describe('otherFavouritesOfSlot', () => {
+  const items = [
+    { id: 1, time: 'a' },
+    { id: 2, time: 'a' },
+    { id: '2', time: 'a' },
+    { id: 3, time: 'b' },
+    { id: 4, time: 'a ' },
+  ];
+
+  it('finds, in order, the favourites with the same time text and another id', () => {
+    expect(otherFavouritesOfSlot(items, { id: 2, time: 'a' }, () => true)).toEqual([items[0], items[2]]);
+    expect(otherFavouritesOfSlot(items, { id: 9, time: 'a' }, (i) => i.id !== 1)).toEqual([items[1], items[2]]);
+    expect(otherFavouritesOfSlot(items, { id: 1, time: 'c' }, () => true)).toEqual([]);
+  });
+});
+
+describe('the favourite operations of a list', () => {
+  let rows: FlaggedRow[];
+  let fav: ReturnType<typeof signal<SessionId[]>>;
+  let operations: RowFavourites<FlaggedRow>;
+
+  function list(seedEmail = true, flagged: SessionId[] = [3, 7]): void {
+    setUp(seedEmail);
+    // Day 1 in order; 3 and 7 flagged; 2, 3 and "4" share a slot.
+    rows = sessions()
+      .filter((s) => s.date === DAY1)
+      .map((s) => ({ id: s.id, time: s.time, fav: new FavFlag(flagged.includes(s.id)) }));
+    fav = signal<SessionId[]>([]);
+    operations = TestBed.runInInjectionContext(() => new RowFavourites(() => rows, fav));
+  }
+
+  const row = (id: SessionId) => rows.find((r) => r.id === id)!;
+  const flags = () => rows.map((r) => (r.fav.value() ? '✓' : '+')).join('');
+
+  it('adds: flags at once, clears the other favourites of the slot once the address is read, and sends the addition before the removals', async () => {
+    list(true, [2, 3, 7]);
+    fakes.store.hold();
+    void operations.addagenda(row('4'));
+    expect(flags()).toBe('+✓✓✓++✓');
+    expect(fakes.store.waiting()).toEqual(['read email']);
+    expect(fakes.backOffice.sent()).toEqual([]);
+
+    fakes.store.release('read email');
+    await flush();
+    // 2 and 3 turn to "+"; 7 keeps its mark: another time. The addition is out; each removal waits for its own read.
+    expect(flags()).toBe('+++✓++✓');
+    expect(updates()).toEqual([[['4'], [], EMAIL]]);
+    expect(fakes.store.waiting()).toEqual(['read email', 'read email']);
+
+    fakes.store.release();
+    fakes.store.release();
+    await flush();
+    expect(updates()).toEqual([
+      [['4'], [], EMAIL],
+      [[], [2], EMAIL],
+      [[], [3], EMAIL],
+    ]);
+    expect(heard).toEqual([]);
+  });
+
+  it('says "Your agenda is updated." and publishes only when the success answers arrive; a removal has no message', async () => {
+    list();
+    void operations.addagenda(row(2));
+    await flush();
+    expect(heard).toEqual([]);
+    const [addition, removal] = fakes.backOffice.callsTo('UpdateFavAgenda');
+    removal.release(favAnswer([7]));
+    await flush();
+    expect(heard).toEqual(['agenda:update']);
+    expect(fav()).toEqual([7]);
+    addition.release(favAnswer([7, 2]));
+    await flush();
+    expect(heard).toEqual(['agenda:update', 'agenda:update', 'box Your agenda is updated.']);
+    // The list left is that of the last answer.
+    expect(fav()).toEqual([7, 2]);
+  });
+
+  it('removes: "+" at once, the remove form, then the message after the success answer', async () => {
+    list();
+    void operations.removeagenda(row(7));
+    expect(row(7).fav.value()).toBe(false);
+    await flush();
+    expect(updates()).toEqual([[[], [7], EMAIL]]);
+    expect(heard).toEqual([]);
+    fakes.backOffice.next('UpdateFavAgenda').release(favAnswer([3]));
+    await flush();
+    expect(heard).toEqual(['agenda:update', 'box Your agenda is updated.']);
+    expect(fav()).toEqual([3]);
+  });
+
+  it.each<[string, Outcome]>([
+    ['fails', fail()],
+    ['is refused', refused],
+    ['is answered with the text "true"', answer({ isSuccess: 'true', fav: [1] })],
+  ])('puts the flag back, quietly, when the change %s', async (_case, outcome) => {
+    list();
+    fav.set([3, 7]);
+    void operations.addagenda(row(1));
+    void operations.removeagenda(row(7));
+    await flush();
+    for (const call of fakes.backOffice.callsTo('UpdateFavAgenda')) call.release(outcome);
+    await flush();
+    expect([row(1).fav.value(), row(7).fav.value()]).toEqual([false, true]);
+    expect(heard).toEqual([]);
+    expect(fav()).toEqual([3, 7]);
+  });
+
+  it('puts a cleared duplicate back when its removal fails, and keeps the added row when the addition succeeds', async () => {
+    list();
+    void operations.addagenda(row(2));
+    await flush();
+    const [addition, removal] = fakes.backOffice.callsTo('UpdateFavAgenda');
+    addition.release(favAnswer([3, 7, 2]));
+    removal.fail();
+    await flush();
+    expect([row(2).fav.value(), row(3).fav.value()]).toEqual([true, true]);
+  });
+
+  it('leaves a flag that a later tap changed: "+" then "✓" ends on "+" when the addition fails, on "✓" when the removal fails', async () => {
+    list();
+    void operations.addagenda(row(1));
+    void operations.removeagenda(row(1));
+    await flush();
+    expect(updates()).toEqual([
+      [[1], [], EMAIL],
+      [[], [1], EMAIL],
+    ]);
+    const [addition, removal] = fakes.backOffice.callsTo('UpdateFavAgenda');
+    addition.fail();
+    await flush();
+    expect(row(1).fav.value()).toBe(false);
+    removal.fail();
+    await flush();
+    expect(row(1).fav.value()).toBe(true);
+  });
+
+  it('sends nothing without a stored address: the flag goes back, nothing is published or shown', async () => {
+    list(false);
+    void operations.addagenda(row(1));
+    expect(row(1).fav.value()).toBe(true);
+    void operations.removeagenda(row(3));
+    await flush();
+    expect(fakes.backOffice.sent()).toEqual([]);
+    expect([row(1).fav.value(), row(3).fav.value()]).toEqual([false, true]);
+    expect(heard).toEqual([]);
+  });
+
+  it('takes a success answer without a list as an empty list', async () => {
+    list();
+    fav.set([3]);
+    void operations.removeagenda(row(3));
+    await flush();
+    fakes.backOffice.next('UpdateFavAgenda').answer({ isSuccess: true });
+    await flush();
+    expect(fav()).toEqual([]);
+    expect(heard).toEqual(['agenda:update', 'box Your agenda is updated.']);
+  });
+});
+
+describe('the favourite operations of the session detail', () => {
+  let isfav: FavFlag;
+  let fav: ReturnType<typeof signal<SessionId[]>>;
+  let operations: DetailFavourites;
+
+  function detail(shown: AgendaItem, seedEmail = true): void {
+    setUp(seedEmail);
+    isfav = new FavFlag(false);
+    fav = signal<SessionId[]>([]);
+    operations = TestBed.runInInjectionContext(() => new DetailFavourites(() => ({ id: shown.id, date: shown.date, time: shown.time }), isfav, fav));
+  }
+
+  /** The agenda with a session of day 2 at the time of day 1's breakout. */
+  const agenda = (): AgendaItem[] => [...sessions(), { ...session(10), id: 20, time: '10:00 – 11:00', date: DAY2 }];
+
+  it('adds: the checkmark at once; after the agenda, the removals read the address before the addition does, and go out first', async () => {
+    detail(session(3));
+    fav.set([2, '4', 20, 7]);
+    fakes.store.hold();
+    void operations.addagenda();
+    expect(isfav.value()).toBe(true);
+    expect(heard).toEqual([]);
+    fakes.store.release('read email');
+    await flush();
+    expect(fakes.backOffice.sent()).toEqual(['GetAgenda']);
+    fakes.backOffice.next('GetAgenda').answer(agenda());
+    await flush();
+    // 2 and "4": same date and time, in the list. 20: same time, other day. 7: other time.
+    expect(fakes.store.waiting()).toEqual(['read email', 'read email', 'read email']);
+    fakes.store.release();
+    fakes.store.release();
+    fakes.store.release();
+    await flush();
+    expect(updates()).toEqual([
+      [[], [2], EMAIL],
+      [[], ['4'], EMAIL],
+      [[3], [], EMAIL],
+    ]);
+  });
+
+  it('shows "Your agenda is updated" (no full stop) only after the addition succeeded, and publishes nothing', async () => {
+    detail(session(3));
+    fav.set([2]);
+    void operations.addagenda();
+    await flush();
+    fakes.backOffice.next('GetAgenda').answer(agenda());
+    await flush();
+    const [removal, addition] = fakes.backOffice.callsTo('UpdateFavAgenda');
+    removal.release(favAnswer([]));
+    await flush();
+    expect(heard).toEqual([]);
+    addition.release(favAnswer([3]));
+    await flush();
+    expect(heard).toEqual(['box Your agenda is updated']);
+    expect(fav()).toEqual([3]);
+  });
+
+  it.each<[string, (f: Fakes) => void]>([
+    ['the agenda request fails', (f) => f.backOffice.always('GetAgenda', fail())],
+    ['the agenda answer has no list', (f) => f.backOffice.always('GetAgenda', answer(undefined))],
+    ['the addition is refused', (f) => f.backOffice.always('GetAgenda', answer(sessions())).always('UpdateFavAgenda', refused)],
+    ['the addition fails', (f) => f.backOffice.always('GetAgenda', answer(sessions())).always('UpdateFavAgenda', fail(429))],
+  ])('takes the checkmark back and shows nothing when %s', async (_case, arrange) => {
+    detail(session(1));
+    arrange(fakes);
+    void operations.addagenda();
+    await flush();
+    expect(isfav.value()).toBe(false);
+    expect(heard).toEqual([]);
+  });
+
+  it('sends nothing when the agenda request fails', async () => {
+    detail(session(3));
+    fav.set([2]);
+    fakes.backOffice.always('GetAgenda', fail());
+    void operations.addagenda();
+    await flush();
+    expect(updates()).toEqual([]);
+  });
+
+  it('sends nothing and takes the checkmark back without a stored address', async () => {
+    detail(session(3), false);
+    void operations.addagenda();
+    await flush();
+    expect(fakes.backOffice.sent()).toEqual([]);
+    expect(isfav.value()).toBe(false);
+    expect(heard).toEqual([]);
+  });
+
+  it('removes: the plus icon at once, "Your agenda is updated." after the success answer; a failure brings the checkmark back', async () => {
+    detail(session(3));
+    isfav.mark(true);
+    void operations.removeagenda();
+    expect(isfav.value()).toBe(false);
+    await flush();
+    expect(updates()).toEqual([[[], [3], EMAIL]]);
+    expect(heard).toEqual([]);
+    fakes.backOffice.next('UpdateFavAgenda').release(favAnswer([]));
+    await flush();
+    expect(heard).toEqual(['box Your agenda is updated.']);
+
+    isfav.mark(true);
+    void operations.removeagenda();
+    await flush();
+    fakes.backOffice.next('UpdateFavAgenda').fail();
+    await flush();
+    expect(isfav.value()).toBe(true);
+    expect(heard).toEqual(['box Your agenda is updated.']);
+  });
+});

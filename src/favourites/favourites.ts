@@ -1,0 +1,185 @@
+/**
+ * The favourite operations that the session lists and the session detail share: one
+ * favourite per time slot, each change one UpdateFavAgenda request for one session, the
+ * attendee's whole list in every success answer.
+ *
+ * - `otherFavouritesOfSlot`: the one-favourite-per-slot scan (pure).
+ * - `Favourites`: the stored e-mail address and the three forms of the request.
+ * - `RowFavourites`: the operations of a list of rows with "+" / "✓" controls (the day tabs'
+ *   search results, the time-slot list); `DetailFavourites`: those of the session detail.
+ *
+ * Every flag flips at once, when the control is tapped. The message and `agenda:update` come
+ * only once the back office has answered the change with success; a change that is refused,
+ * fails or cannot be sent puts its flag back, unless a later change has moved it since.
+ */
+import { Injectable, WritableSignal, inject } from '@angular/core';
+import { isSuccess, favouritesOf, type AgendaItem, type SessionId } from '../backoffice/protocol';
+import { itemsOfDay } from '../backoffice/time-slots';
+import { Topics } from '../core/topics';
+import { MessageBox } from '../platform/message-box';
+import { BackOfficeClient } from '../providers/back-office/client';
+import { UserState } from '../storage/user-state';
+import type { FavFlag } from './fav-flag';
+
+/** The confirmation of a change; the detail's addition says it without the full stop. */
+export const UPDATED = 'Your agenda is updated.';
+export const UPDATED_ON_DETAIL_ADD = 'Your agenda is updated';
+
+/**
+ * The other favourites of a session's time slot: the items, in order, whose `time` text is the
+ * session's, that are favourites, and whose `id` differs from the session's. The caller gives
+ * the items of one day.
+ */
+export function otherFavouritesOfSlot<T extends { id: SessionId; time: string }>(
+  items: readonly T[],
+  session: { id: SessionId; time: string },
+  isFavourite: (item: T) => boolean,
+): T[] {
+  return items.filter((item) => item.time === session.time && item.id !== session.id && isFavourite(item));
+}
+
+/** Whether a favourites list holds an identifier (exact equality of type and value). */
+export function holds(fav: readonly SessionId[], id: SessionId): boolean {
+  return fav.some((f) => f === id);
+}
+
+/** The requests of the favourites, each after its own read of the stored e-mail address. */
+@Injectable({ providedIn: 'root' })
+export class Favourites {
+  private readonly client = inject(BackOfficeClient);
+  private readonly userState = inject(UserState);
+
+  /** The stored e-mail address; undefined when none can be read. */
+  email(): Promise<string | undefined> {
+    return this.userState.read('email').then(
+      (email) => email,
+      () => undefined,
+    );
+  }
+
+  /**
+   * Sends one form for the address: the attendee's whole favourites list on a success answer
+   * (empty when it carries none), undefined on a refusal or a failure.
+   */
+  send(addFav: SessionId[], deleteFav: SessionId[], email: string): Promise<SessionId[] | undefined> {
+    return this.client.updateFavAgenda(addFav, deleteFav, email).then(
+      (answer) => (isSuccess(answer) ? (favouritesOf(answer) ?? []) : undefined),
+      () => undefined,
+    );
+  }
+
+  /** Reads the stored address, then sends the form: undefined also when no address is stored. */
+  async change(addFav: SessionId[], deleteFav: SessionId[]): Promise<SessionId[] | undefined> {
+    const email = await this.email();
+    return email === undefined ? undefined : this.send(addFav, deleteFav, email);
+  }
+}
+
+/** A row with a favourite control. */
+export interface FlaggedRow {
+  id: SessionId;
+  time: string;
+  fav: FavFlag;
+}
+
+/**
+ * The favourite operations of a list screen (the day tabs' search list, the time-slot list).
+ * `rows` is the list that the scan walks: every session of the day, or of the slot.
+ */
+export class RowFavourites<R extends FlaggedRow> {
+  private readonly favourites = inject(Favourites);
+  private readonly box = inject(MessageBox);
+  private readonly topics = inject(Topics);
+
+  constructor(
+    private readonly rows: () => readonly R[],
+    private readonly fav: WritableSignal<SessionId[]>,
+  ) {}
+
+  /** "+": the row becomes a favourite; the other flagged rows of its slot are removed, the addition sent first. */
+  async addagenda(row: R): Promise<void> {
+    const undo = row.fav.change(true);
+    const email = await this.favourites.email();
+    if (email === undefined) return undo();
+    for (const other of otherFavouritesOfSlot(this.rows(), row, (r) => r.fav.value())) void this.removeduplicate(other);
+    await this.settle(this.favourites.send([row.id], [], email), undo, UPDATED);
+  }
+
+  /** "✓": the row is no longer a favourite. */
+  removeagenda(row: R): Promise<void> {
+    const undo = row.fav.change(false);
+    return this.settle(this.favourites.change([], [row.id]), undo, UPDATED);
+  }
+
+  /** Removes another favourite of the slot of a row being added; no message. */
+  removeduplicate(row: R): Promise<void> {
+    const undo = row.fav.change(false);
+    return this.settle(this.favourites.change([], [row.id]), undo, undefined);
+  }
+
+  private async settle(answer: Promise<SessionId[] | undefined>, undo: () => void, message: string | undefined): Promise<void> {
+    const fav = await answer;
+    if (fav === undefined) return undo();
+    this.fav.set(fav);
+    this.topics.publish('agenda:update');
+    if (message !== undefined) void this.box.show(message);
+  }
+}
+
+/** The session that the detail shows, as its favourite operations need it. */
+export interface ShownSession {
+  id: SessionId;
+  date: string;
+  time: string;
+}
+
+/**
+ * The favourite operations of the session detail, on its flag `isfav`. The addition finds the
+ * other favourites of the slot in a fresh agenda and the screen's favourites list; the detail
+ * publishes nothing itself (it announces changes when it is left).
+ */
+export class DetailFavourites {
+  private readonly favourites = inject(Favourites);
+  private readonly client = inject(BackOfficeClient);
+  private readonly box = inject(MessageBox);
+
+  constructor(
+    private readonly session: () => ShownSession,
+    private readonly isfav: FavFlag,
+    private readonly fav: WritableSignal<SessionId[]>,
+  ) {}
+
+  async addagenda(): Promise<void> {
+    const undo = this.isfav.change(true);
+    if ((await this.favourites.email()) === undefined) return undo();
+    const agenda = await this.client.getAgenda().then(
+      (payload) => payload,
+      () => undefined,
+    );
+    if (agenda === undefined) return undo();
+    const { id, date, time } = this.session();
+    const fav = this.fav();
+    // The removals' reads of the address start before the addition's.
+    for (const other of otherFavouritesOfSlot<AgendaItem>(itemsOfDay(agenda, date), { id, time }, (item) => holds(fav, item.id))) {
+      void this.removeduplicate(other.id);
+    }
+    await this.settle(this.favourites.change([id], []), undo, UPDATED_ON_DETAIL_ADD);
+  }
+
+  removeagenda(): Promise<void> {
+    const undo = this.isfav.change(false);
+    return this.settle(this.favourites.change([], [this.session().id]), undo, UPDATED);
+  }
+
+  /** Removes another favourite of the slot by its identifier; changes no flag, shows nothing. */
+  removeduplicate(id: SessionId): Promise<void> {
+    return this.settle(this.favourites.change([], [id]), () => {}, undefined);
+  }
+
+  private async settle(answer: Promise<SessionId[] | undefined>, undo: () => void, message: string | undefined): Promise<void> {
+    const fav = await answer;
+    if (fav === undefined) return undo();
+    this.fav.set(fav);
+    if (message !== undefined) void this.box.show(message);
+  }
+}

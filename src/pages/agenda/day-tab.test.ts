@@ -1,0 +1,311 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { DAY1, DAY2, Fakes, favAnswer, fail, flush, makeFakes, notJson, provideFakes, refused, session, sessions } from '../../testing';
+import type { DayTab } from './day-tab';
+import { Day1 } from './day1/day1';
+import { Day2 } from './day2/day2';
+
+const EMAIL = 'ada@example.org';
+
+describe('the agenda day tabs', () => {
+  let fakes: Fakes;
+  let fixture: ComponentFixture<DayTab>;
+  let day: DayTab;
+
+  function create(screen: typeof Day1 | typeof Day2 = Day1): DayTab {
+    TestBed.configureTestingModule({ providers: provideFakes(fakes) });
+    fixture = TestBed.createComponent<DayTab>(screen);
+    day = fixture.componentInstance;
+    return day;
+  }
+
+  beforeEach(() => {
+    fakes = makeFakes();
+  });
+
+  const search = (query: string) => day.getItems({ target: { value: query } as unknown as EventTarget });
+  const marks = () => day.searchitems().map((r) => `${r.id}${r.fav.value() ? '✓' : ''}`);
+  const element = () => {
+    fixture.detectChanges();
+    return fixture.nativeElement as HTMLElement;
+  };
+  /** The texts of the result rows shown, and of their controls. */
+  const shownResults = () =>
+    [...element().querySelectorAll<HTMLElement>('.session:not([hidden])')].map((li) => [li.querySelector('.title')!.textContent!.trim(), li.querySelector('.fav')?.textContent ?? '']);
+
+  describe('when built', () => {
+    it('fetches the day list and the search list at once and reads the favourites of the stored address', async () => {
+      fakes.store.seed({ username: 'Ada', email: EMAIL });
+      create();
+      expect(fakes.backOffice.sent()).toEqual(['GetAgenda', 'GetAgenda']);
+      expect(fakes.store.log).toEqual(['read email', 'read username']);
+      await flush();
+      expect(fakes.backOffice.sent()).toEqual(['GetAgenda', 'GetAgenda', 'UpdateFavAgenda']);
+      expect(fakes.backOffice.next('UpdateFavAgenda').args).toEqual([[], [], EMAIL]);
+    });
+
+    it.each([
+      [Day1, DAY1, ['Opening keynote', 'Breakout 1', 'Lunch', 'Breakout 2']],
+      [Day2, DAY2, ['Morning keynote', 'Breakout 1', 'Closing panel']],
+    ])('shows its day as time slots (%#)', async (screen, key, names) => {
+      create(screen);
+      expect(day.dayKey).toBe(key);
+      fakes.backOffice.calls[0].answer(sessions());
+      await flush();
+      expect(day.items().map((e) => e.name)).toEqual(names);
+      const rows = [...element().querySelectorAll('.slot')];
+      expect(rows.map((r) => r.querySelector('.slot-name')!.textContent!.trim())).toEqual(names);
+      // The arrow on breakouts only.
+      expect(rows.map((r) => r.querySelector('.slot-open') !== null)).toEqual(names.map((n) => n.startsWith('Breakout')));
+    });
+
+    it.each([
+      ['fails', fail()],
+      ['is not JSON', notJson],
+    ])('keeps an empty day list when the agenda request %s', async (_case, outcome) => {
+      create();
+      fakes.backOffice.calls[0].release(outcome);
+      await flush();
+      expect(day.items()).toEqual([]);
+    });
+  });
+
+  describe('the marks of the search list, in each order of arrival', () => {
+    /** Signed in with a favourite (2), every store operation held until released by name. */
+    function signedIn(): void {
+      fakes.store.seed({ username: 'Ada', email: EMAIL }).hold();
+      create();
+    }
+    const [, s1] = [0, 1];
+    const answerSearch = (index: number) => fakes.backOffice.callsTo('GetAgenda')[index].answer(sessions());
+    const favourites = () => fakes.backOffice.next('UpdateFavAgenda').release(favAnswer([2]));
+
+    it('U, then F, S1 before S2: marked', async () => {
+      signedIn();
+      fakes.store.release('read username');
+      fakes.store.release('read email');
+      await flush();
+      favourites();
+      await flush();
+      answerSearch(s1);
+      answerSearch(2);
+      await flush();
+      expect(marks()).toEqual([1, '2✓', 3, '4', 5, 6, 7].map(String));
+    });
+
+    it('U, then F, S2 before S1: S2 stays, marked (the older S1 is dropped)', async () => {
+      signedIn();
+      fakes.store.release('read username');
+      fakes.store.release('read email');
+      await flush();
+      favourites();
+      await flush();
+      fakes.backOffice.callsTo('GetAgenda')[2].answer([...sessions(), { ...session(1), id: 99, time: '17:00 – 18:00' }]);
+      await flush();
+      const s2Rows = day.searchitems();
+      answerSearch(s1);
+      await flush();
+      expect(day.searchitems()).toBe(s2Rows);
+      expect(marks()).toEqual([1, '2✓', 3, '4', 5, 6, 7, 99].map(String));
+    });
+
+    it('F before U: marked once the user name lands', async () => {
+      signedIn();
+      fakes.store.release('read email');
+      await flush();
+      favourites();
+      await flush();
+      answerSearch(s1);
+      answerSearch(2);
+      await flush();
+      expect(day.loggedin()).toBe(false);
+      fakes.store.release('read username');
+      await flush();
+      expect(marks()).toContain('2✓');
+    });
+
+    it('F, then S2, then U: marked', async () => {
+      signedIn();
+      fakes.store.release('read email');
+      await flush();
+      favourites();
+      await flush();
+      answerSearch(2);
+      await flush();
+      fakes.store.release('read username');
+      await flush();
+      answerSearch(s1);
+      await flush();
+      expect(marks()).toContain('2✓');
+    });
+
+    it('no stored address: no favourites request, no second build, nothing marked', async () => {
+      fakes.store.seed({ username: 'Ada' });
+      create();
+      await flush();
+      answerSearch(s1);
+      await flush();
+      expect(fakes.backOffice.sent()).toEqual(['GetAgenda', 'GetAgenda']);
+      expect(marks().some((m) => m.endsWith('✓'))).toBe(false);
+    });
+
+    it.each([
+      ['null', null],
+      ['the empty text', ''],
+    ])('signed out (username %s): nothing marked, no control, though the favourites of the stored address are read', async (_case, username) => {
+      fakes.store.seed({ username, email: EMAIL });
+      create();
+      await flush();
+      favourites();
+      await flush();
+      answerSearch(s1);
+      answerSearch(2);
+      await flush();
+      expect(marks().some((m) => m.endsWith('✓'))).toBe(false);
+      search('o');
+      expect(shownResults().length).toBeGreaterThan(0);
+      expect(element().querySelector('.fav')).toBeNull();
+    });
+
+    it.each([
+      ['fails', fail()],
+      ['is refused', refused],
+    ])('builds the search list again when the favourites request %s', async (_case, outcome) => {
+      fakes.store.seed({ username: 'Ada', email: EMAIL });
+      create();
+      await flush();
+      fakes.backOffice.next('UpdateFavAgenda').release(outcome);
+      await flush();
+      expect(fakes.backOffice.sent()).toEqual(['GetAgenda', 'GetAgenda', 'UpdateFavAgenda', 'GetAgenda']);
+    });
+
+    it('builds no second search list when the favourites answer is not JSON', async () => {
+      fakes.store.seed({ username: 'Ada', email: EMAIL });
+      create();
+      await flush();
+      fakes.backOffice.next('UpdateFavAgenda').release(notJson);
+      await flush();
+      expect(fakes.backOffice.sent()).toEqual(['GetAgenda', 'GetAgenda', 'UpdateFavAgenda']);
+    });
+  });
+
+  describe('the search', () => {
+    beforeEach(async () => {
+      fakes.store.seed({ username: 'Ada', email: EMAIL });
+      create();
+      await flush();
+      fakes.backOffice.next('UpdateFavAgenda').release(favAnswer([3]));
+      await flush();
+      for (const call of fakes.backOffice.callsTo('GetAgenda', 'held')) call.answer(sessions());
+      await flush();
+    });
+
+    it('shows the matching sessions of the day in start-time order with their controls, instead of the day list', () => {
+      search('room');
+      expect(day.searching()).toBe(true);
+      expect(element().querySelector<HTMLElement>('.slots')!.hidden).toBe(true);
+      expect(shownResults()).toEqual([
+        ['Reactive forms in depth', '+'],
+        ['Postgres at the edge', '✓'],
+        ['Accessible mobile screens', '+'],
+        ['Testing the untestable', '+'],
+        ['Shipping offline-first apps', '+'],
+      ]);
+      const names = [...element().querySelectorAll('.session:not([hidden]) .fav')].map((b) => b.getAttribute('aria-label'));
+      expect(names).toEqual(['Add to my agenda', 'Remove from my agenda', 'Add to my agenda', 'Add to my agenda', 'Add to my agenda']);
+    });
+
+    it('draws hands-on titles in their own style, the track only with a speaker, the language unless "-1"', () => {
+      search('lunch');
+      const lunch = element().querySelector('.session:not([hidden])')!;
+      expect(lunch.querySelector('.tag')).toBeNull();
+      expect([...lunch.querySelectorAll('.room')].map((r) => r.textContent)).toEqual(['Foyer']);
+      search('postgres');
+      const handsOn = element().querySelector('.session:not([hidden])')!;
+      expect(handsOn.querySelector('.title')!.classList).toContain('hands-on');
+      expect(handsOn.querySelector('.tag')!.textContent).toBe('Data');
+      expect([...handsOn.querySelectorAll('.room')].map((r) => r.textContent)).toEqual(['Room 402', 'German']);
+    });
+
+    it.each([['   '], ['']])('shows the day list again for the query %j', (query) => {
+      search('room');
+      search(query);
+      expect(day.searching()).toBe(false);
+      expect(element().querySelector<HTMLElement>('.slots')!.hidden).toBe(false);
+    });
+
+    it('shows the day list on cancel', () => {
+      search('room');
+      day.onCancel(new CustomEvent('ionCancel'));
+      expect(day.searching()).toBe(false);
+    });
+
+    it('keeps the results following a new search list while the query is shown', async () => {
+      search('keynote');
+      const before = day.getitems();
+      day.initializesearch();
+      fakes.backOffice.next('GetAgenda').answer([...sessions(), { ...session(1), id: 99, name: 'Closing keynote', time: '17:00 – 18:00' }]);
+      await flush();
+      expect(day.getitems().map((r) => r.name)).toEqual(['Opening keynote', 'Closing keynote']);
+      expect(day.getitems()[0]).not.toBe(before[0]);
+      expect(day.getitems()[0]).toBe(day.searchitems()[0]);
+    });
+
+    it('adds from a result: "✓" at once, the other favourite of the slot, outside the results, cleared once the address is read', async () => {
+      search('reactive');
+      element().querySelector<HTMLButtonElement>('.session:not([hidden]) .fav')!.click();
+      expect(shownResults()).toEqual([['Reactive forms in depth', '✓']]);
+      await flush();
+      expect(fakes.backOffice.callsTo('UpdateFavAgenda').slice(1).map((c) => c.args)).toEqual([
+        [[2], [], EMAIL],
+        [[], [3], EMAIL],
+      ]);
+      search('postgres');
+      expect(shownResults()).toEqual([['Postgres at the edge', '+']]);
+    });
+  });
+
+  it('shows no results for a query typed before the search list arrived, then the results once it lands', async () => {
+    create();
+    search('keynote');
+    expect(day.getitems()).toEqual([]);
+    fakes.backOffice.callsTo('GetAgenda')[1].answer(sessions());
+    await flush();
+    expect(day.getitems().map((r) => r.name)).toEqual(['Opening keynote']);
+  });
+
+  describe('opening', () => {
+    beforeEach(async () => {
+      create(Day2);
+      for (const call of fakes.backOffice.callsTo('GetAgenda', 'held')) call.answer(sessions());
+      await flush();
+    });
+
+    it('a session from the day list or the results with its values and the tab day key as date', async () => {
+      const [keynote] = [...element().querySelectorAll<HTMLButtonElement>('.slot-name')];
+      keynote.click();
+      search('wire');
+      element().querySelector<HTMLButtonElement>('.session:not([hidden]) .session-block')!.click();
+      await flush();
+      const { date: _d8, ...s8 } = session(8);
+      const { date: _dw2, ...w2 } = session('w2');
+      expect(fakes.nav.pushes).toEqual([
+        { kind: 'push', screen: 'Event', params: { ...s8, date: DAY2 } },
+        { kind: 'push', screen: 'Event', params: { ...w2, date: DAY2 } },
+      ]);
+    });
+
+    it('a breakout by its name or its arrow: the slot list with the day key and the time; the time cell does nothing', async () => {
+      const breakout = element().querySelectorAll('.slot')[1];
+      breakout.querySelector<HTMLButtonElement>('.slot-name')!.click();
+      breakout.querySelector<HTMLButtonElement>('.slot-open')!.click();
+      breakout.querySelector<HTMLElement>('.slot-time')!.click();
+      element().querySelectorAll<HTMLElement>('.slot')[0].querySelector<HTMLElement>('.slot-empty')!.click();
+      await flush();
+      expect(breakout.querySelector('.slot-open')!.getAttribute('aria-label')).toBe('Open Breakout 1');
+      expect(fakes.nav.pushes).toEqual([
+        { kind: 'push', screen: 'Day1list', params: { date: DAY2, time: '10:00 – 11:00' } },
+        { kind: 'push', screen: 'Day1list', params: { date: DAY2, time: '10:00 – 11:00' } },
+      ]);
+    });
+  });
+});

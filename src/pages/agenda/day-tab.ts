@@ -1,0 +1,138 @@
+import { ElementRef, computed, inject, signal } from '@angular/core';
+import type { SessionId } from '../../backoffice/protocol';
+import { timeSlotEntries, type TimeSlotEntry } from '../../backoffice/time-slots';
+import { LatestBuild } from '../../core/latest-build';
+import { AppNav } from '../../core/navigation';
+import { Favourites, RowFavourites } from '../../favourites/favourites';
+import { BackOfficeClient } from '../../providers/back-office/client';
+import { UserState } from '../../storage/user-state';
+import { eventParams, type EventParams } from '../event/event-params';
+import { isSearch, markRows, searchResults, searchRows, type SessionEntry } from './agenda-rows';
+
+/** The search bar's input event: its target, the search field, holds the current text. */
+export type SearchbarEvent = Pick<Event, 'target'>;
+
+/**
+ * One day of the agenda, the screen of a tab: the day as time slots (built once), and a search
+ * over the day's sessions in start-time order with a favourite control on each result for a
+ * signed-in user. `Day1` and `Day2` are this screen with their day keys.
+ *
+ * The search list is built once when the screen is made and once more when the favourites
+ * read ends; only the build started last may replace it. Its marks come from the favourites
+ * list once the user name, the favourites and the sessions have all arrived, in any order.
+ * The results are computed from the search list and the query, so they follow a new list.
+ */
+export abstract class DayTab {
+  private readonly client = inject(BackOfficeClient);
+  private readonly userState = inject(UserState);
+  private readonly favourites = inject(Favourites);
+  private readonly nav = inject(AppNav);
+
+  /** The day list: the day's time slots. */
+  readonly items = signal<TimeSlotEntry[]>([]);
+  /** Every session of the day in start-time order, each with its mark. */
+  readonly searchitems = signal<SessionEntry[]>([]);
+  /** The search bar's text at its last change. */
+  readonly query = signal('');
+  /** The results are shown instead of the day list. */
+  readonly searching = signal(false);
+  /** The results: the entries of `searchitems` that match the query (the same entries). */
+  readonly getitems = computed(() => searchResults(this.searchitems(), this.query()));
+  /** The results as a set, for the rows that the list shows. */
+  readonly shown = computed(() => new Set(this.getitems()));
+  readonly loggedin = signal(false);
+  /** The user's favourites list. */
+  readonly fav = signal<SessionId[]>([]);
+
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly searchBuild = new LatestBuild();
+  private readonly operations = new RowFavourites(() => this.searchitems(), this.fav);
+
+  constructor(readonly dayKey: string) {
+    this.initializeItems();
+    this.initializesearch();
+    this.userState.read('username').then(
+      (username) => this.setLoggedin(username !== null && username !== ''),
+      () => this.setLoggedin(false),
+    );
+  }
+
+  /** Starts the day list and, beside it, the favourites read. */
+  initializeItems(): void {
+    this.client.getAgenda().then(
+      (payload) => {
+        if (payload) this.items.set(timeSlotEntries(payload, this.dayKey));
+      },
+      () => {
+        // The day list stays as it was, without a message.
+      },
+    );
+    void this.readFavourites();
+  }
+
+  private async readFavourites(): Promise<void> {
+    const email = await this.favourites.email();
+    if (email === undefined) return;
+    const fav = await this.favourites.send([], [], email);
+    if (fav !== undefined) this.fav.set(fav);
+    this.initializesearch();
+  }
+
+  /** Builds the search list from a fresh agenda. */
+  initializesearch(): void {
+    const current = this.searchBuild.start();
+    this.client.getAgenda().then(
+      (payload) => {
+        if (payload && current()) this.searchitems.set(searchRows(payload, this.dayKey, this.fav(), this.loggedin()));
+      },
+      () => {
+        // The search list stays as it was.
+      },
+    );
+  }
+
+  private setLoggedin(loggedin: boolean): void {
+    this.loggedin.set(loggedin);
+    // A list that landed before the user name was known is marked now (no control was shown until now).
+    if (loggedin) markRows(this.searchitems(), this.fav());
+  }
+
+  getItems(event: SearchbarEvent): void {
+    const value = (event.target as { value?: unknown } | null)?.value;
+    const query = typeof value === 'string' ? value : '';
+    this.query.set(query);
+    this.searching.set(isSearch(query));
+  }
+
+  /** The search bar's cancel control: the day list again, and the bar emptied. */
+  onCancel(_event?: unknown): void {
+    this.searching.set(false);
+    this.query.set('');
+    const input = this.host.nativeElement.querySelector<HTMLInputElement>('.search-input');
+    if (input) input.value = '';
+  }
+
+  /** Opens a session: a single-session slot of the day list or a search result. */
+  eventTapped(_event: unknown, entry: Omit<EventParams, 'date'>): void {
+    void this.nav.push('Event', { ...eventParams(entry, this.dayKey) });
+  }
+
+  /** Opens the sessions of a breakout slot. */
+  itemTapped(_event: unknown, entry: TimeSlotEntry): void {
+    void this.nav.push('Day1list', { date: this.dayKey, time: entry.time });
+  }
+
+  /** Opens a day-list row by its name: a session, or the sessions of a breakout. */
+  slotTapped(event: unknown, entry: TimeSlotEntry): void {
+    if (entry.count === 0) this.eventTapped(event, entry);
+    else this.itemTapped(event, entry);
+  }
+
+  addagenda(entry: SessionEntry): void {
+    void this.operations.addagenda(entry);
+  }
+
+  removeagenda(entry: SessionEntry): void {
+    void this.operations.removeagenda(entry);
+  }
+}

@@ -1,0 +1,132 @@
+import { Component, OnInit, inject, input, signal } from '@angular/core';
+import { IonButtons, IonContent, IonHeader, IonMenuButton, IonToolbar } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { NONE, type SessionId } from '../../backoffice/protocol';
+import { AppNav } from '../../core/navigation';
+import { Topics } from '../../core/topics';
+import { FavFlag } from '../../favourites/fav-flag';
+import { DetailFavourites, Favourites, holds } from '../../favourites/favourites';
+import { BackOfficeClient } from '../../providers/back-office/client';
+import { UserState } from '../../storage/user-state';
+
+/** The session's speaker as the detail keeps it. */
+export interface SpeakerBio {
+  id: string;
+  name: string;
+  photo: string;
+  bio: string;
+}
+
+/**
+ * One session: its title, date and time, room and language, and, when it has a speaker, the
+ * Description and Speakers boxes (at most one open) and its track. A signed-in user adds it
+ * to the personal agenda or removes it with the control at the end of the title bar. Whenever
+ * the screen stops being the shown one it asks the other screens to refresh their favourites.
+ */
+@Component({
+  selector: 'page-event',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonButton, IonContent],
+  templateUrl: './event.html',
+  styleUrl: './event.scss',
+})
+export class Event implements OnInit {
+  private readonly client = inject(BackOfficeClient);
+  private readonly userState = inject(UserState);
+  private readonly favourites = inject(Favourites);
+  private readonly topics = inject(Topics);
+  private readonly nav = inject(AppNav);
+
+  readonly id = input.required<SessionId>();
+  readonly name = input('');
+  readonly date = input.required<string>();
+  readonly time = input('');
+  readonly location = input('');
+  readonly description = input('');
+  readonly type = input('');
+  readonly speaker_id = input(NONE);
+  readonly is_hands_on = input(false);
+  readonly language = input(NONE);
+
+  readonly loggedin = signal(false);
+  readonly havespeaker = signal(false);
+  readonly bio = signal<SpeakerBio | undefined>(undefined);
+  readonly fav = signal<SessionId[]>([]);
+  readonly isfav = new FavFlag(false);
+  readonly dbox = signal(false);
+  readonly sbox = signal(false);
+
+  private readonly operations = new DetailFavourites(() => ({ id: this.id(), date: this.date(), time: this.time() }), this.isfav, this.fav);
+
+  ngOnInit(): void {
+    this.initializeItems();
+    this.userState.read('username').then(
+      (username) => this.loggedin.set(username !== null),
+      () => this.loggedin.set(false),
+    );
+    this.havespeaker.set(this.speaker_id() !== NONE);
+  }
+
+  /** Fetches the speaker and the favourites list, side by side. */
+  initializeItems(): void {
+    this.client.getSpeaker().then(
+      (speakers) => {
+        for (const speaker of speakers ?? []) {
+          if (speaker.id !== this.speaker_id()) continue;
+          this.bio.set({ id: speaker.id, name: speaker.name, photo: speaker.photo, bio: speaker.bio });
+          this.havespeaker.set(true);
+        }
+      },
+      () => {
+        // No speaker: the Speakers box stays empty.
+      },
+    );
+    void this.readFavourites();
+  }
+
+  private async readFavourites(): Promise<void> {
+    const email = await this.favourites.email();
+    if (email === undefined) return;
+    const fav = await this.favourites.send([], [], email);
+    if (fav === undefined) return;
+    this.fav.set(fav);
+    if (holds(fav, this.id())) this.isfav.mark(true);
+  }
+
+  toggleDescription(): void {
+    this.dbox.set(!this.dbox());
+    this.sbox.set(false);
+  }
+
+  toggleSpeakers(): void {
+    this.sbox.set(!this.sbox());
+    this.dbox.set(false);
+  }
+
+  /** Opens the speaker's biography. */
+  itemTapped(bio: SpeakerBio): void {
+    void this.nav.push('Bio', { item: bio });
+  }
+
+  addagenda(): void {
+    void this.operations.addagenda();
+  }
+
+  removeagenda(): void {
+    void this.operations.removeagenda();
+  }
+
+  removeduplicate(id: SessionId): void {
+    void this.operations.removeduplicate(id);
+  }
+
+  /** The screen is about to stop being the shown one: back, the biography over it, or a new root. */
+  ionViewWillLeave(): void {
+    try {
+      this.topics.publish('agenda:updateevent');
+      this.topics.publish('agenda:update');
+    } catch {
+      // A subscriber's error never keeps the screen from being left.
+    }
+  }
+}

@@ -1,0 +1,171 @@
+import { TestBed } from '@angular/core/testing';
+import { NotJsonAnswer } from '../../providers/back-office/client';
+import { Fakes, answer, fail, flush, makeFakes, notJson, provideFakes } from '../../testing';
+import { Login } from './login';
+
+const signedIn = (payload: unknown, isSuccess: unknown = true) => answer({ isSuccess, payload });
+const refusal = answer({ isSuccess: false, payload: null });
+const reply = { name: 'Ada Lovelace', token: 'tok-1' };
+
+describe('Login', () => {
+  let fakes: Fakes;
+
+  function create() {
+    TestBed.configureTestingModule({ providers: provideFakes(fakes) });
+    const fixture = TestBed.createComponent(Login);
+    fixture.detectChanges();
+    return fixture;
+  }
+
+  function typed(screen: Login, username: string, password: string, remember = false): Login {
+    screen.set('username', username);
+    screen.set('password', password);
+    screen.set('remember', remember);
+    return screen;
+  }
+
+  beforeEach(() => {
+    fakes = makeFakes();
+  });
+
+  it.each([
+    ['', '', false],
+    ['ada@example.org', '', false],
+    ['', 'secret', false],
+    [' ', ' ', true],
+    ['a', 'b', true],
+  ])('enables Login for %j and %j: %s', (username, password, enabled) => {
+    const fixture = create();
+    typed(fixture.componentInstance, username, password);
+    fixture.detectChanges();
+    expect(fixture.componentInstance.canSubmit()).toBe(enabled);
+    expect((fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('button.submit')!.disabled).toBe(!enabled);
+  });
+
+  it('shows the labelled fields with what password managers need', () => {
+    const element = create().nativeElement as HTMLElement;
+    const fields = [...element.querySelectorAll<HTMLInputElement>('.field input')].map((f) => [f.labels![0].textContent, f.type, f.autocomplete, f.required]);
+    expect(fields).toEqual([
+      ['Username', 'text', 'username', true],
+      ['Password', 'password', 'current-password', true],
+    ]);
+    expect(element.textContent).toContain('Welcome back!');
+    expect(element.querySelector('.hint')!.textContent!.replace(/\s+/g, ' ').trim()).toBe('Forget password? click here to reset your password.');
+    expect(element.querySelector('.remember')!.textContent!.trim()).toBe('Remember me');
+  });
+
+  it('sends what was typed, stores remember at once, then username, token and email as typed, and reloads last', async () => {
+    fakes.store.hold();
+    const screen = typed(create().componentInstance, ' Ada@Example.ORG ', ' pass word ', true);
+    screen.login();
+    await flush();
+    expect(fakes.backOffice.next('Login').args).toEqual([' Ada@Example.ORG ', ' pass word ']);
+    expect(fakes.store.waiting()).toEqual(['write remember true']);
+    fakes.backOffice.next('Login').release(signedIn(reply));
+    await flush();
+    expect(fakes.store.waiting()).toEqual(['write remember true', 'write username "Ada Lovelace"']);
+    for (const expected of ['write username', 'write token "tok-1"', 'write remember', 'write email " Ada@Example.ORG "']) {
+      await flush();
+      expect(fakes.reload.count).toBe(0);
+      fakes.store.release(expected);
+      await flush();
+    }
+    expect(fakes.store.waiting()).toEqual([]);
+    expect(fakes.reload.count).toBe(1);
+    expect(fakes.messages.shown).toEqual([]);
+    expect([fakes.store.value('username'), fakes.store.value('token'), fakes.store.value('email'), fakes.store.value('remember')]).toEqual([
+      'Ada Lovelace',
+      'tok-1',
+      ' Ada@Example.ORG ',
+      true,
+    ]);
+  });
+
+  it.each([
+    ['isSuccess false', signedIn(reply, false)],
+    ['isSuccess missing', answer({ payload: reply })],
+  ])('signs in on a payload whatever isSuccess says (%s)', async (_case, outcome) => {
+    const screen = typed(create().componentInstance, 'ada@example.org', 'pw');
+    screen.login();
+    fakes.backOffice.next('Login').release(outcome);
+    await flush();
+    expect(fakes.store.value('username')).toBe('Ada Lovelace');
+    expect(fakes.reload.count).toBe(1);
+  });
+
+  it.each([
+    ['a null payload', refusal],
+    ['no payload', answer({ isSuccess: true })],
+    ['the text "true" and no payload', answer({ isSuccess: 'true' })],
+  ])('refuses on %s: the alert, the fields kept, nothing stored but remember', async (_case, outcome) => {
+    const screen = typed(create().componentInstance, 'ada@example.org', 'wrong', true);
+    screen.login();
+    fakes.backOffice.next('Login').release(outcome);
+    await flush();
+    expect(fakes.messages.shown).toEqual([{ kind: 'alert', title: 'Error', text: 'Incorrect Login Information.', buttons: ['OK'] }]);
+    expect(screen.registerCredentials()).toEqual({ username: 'ada@example.org', password: 'wrong', remember: true });
+    expect([...fakes.store.texts.keys()]).toEqual(['remember']);
+    expect(fakes.reload.count).toBe(0);
+  });
+
+  it.each([
+    ['no answer', fail()],
+    ['an error status', fail(500)],
+    ['the rate limit', fail(429)],
+    ['an answer that is not JSON', notJson],
+  ])('shows nothing and stores nothing but remember on %s', async (_case, outcome) => {
+    const screen = typed(create().componentInstance, 'ada@example.org', 'pw', true);
+    screen.login();
+    fakes.backOffice.next('Login').release(outcome);
+    await flush();
+    expect(fakes.messages.shown).toEqual([]);
+    expect([...fakes.store.texts.keys()]).toEqual(['remember']);
+    expect(fakes.reload.count).toBe(0);
+    expect(fakes.errors.errors.map((e) => e instanceof NotJsonAnswer)).toEqual(outcome === notJson ? [true] : []);
+  });
+
+  it('writes no token when the username write fails, still stores the e-mail and reloads; the password is never logged', async () => {
+    const logged = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) => vi.spyOn(console, level).mockImplementation(() => {}));
+    fakes.store.failWrite('username').failWrite('remember');
+    const screen = typed(create().componentInstance, 'ada@example.org', 'pw-secret-123', true);
+    screen.login();
+    fakes.backOffice.next('Login').release(signedIn({ name: 'Ada', token: 'tok-2' }));
+    await flush();
+    expect(fakes.store.value('token')).toBeUndefined();
+    expect(fakes.store.value('email')).toBe('ada@example.org');
+    expect(fakes.reload.count).toBe(1);
+    const everything = JSON.stringify([fakes.store.log, ...logged.map((spy) => spy.mock.calls.map((call) => call.map(String)))]);
+    expect(everything).not.toContain('pw-secret-123');
+    expect(everything).not.toContain('tok-2');
+    logged.forEach((spy) => spy.mockRestore());
+  });
+
+  it('stores the empty text for a name or a token that the reply lacks', async () => {
+    const screen = typed(create().componentInstance, 'ada@example.org', 'pw');
+    screen.login();
+    fakes.backOffice.next('Login').release(signedIn({}));
+    await flush();
+    expect([fakes.store.value('username'), fakes.store.value('token')]).toEqual(['', '']);
+    expect(fakes.reload.count).toBe(1);
+  });
+
+  it('handles a second tap on its own: two requests, two alerts for two refusals', async () => {
+    const screen = typed(create().componentInstance, 'ada@example.org', 'wrong');
+    screen.login();
+    screen.login();
+    expect(fakes.backOffice.sent()).toEqual(['Login', 'Login']);
+    fakes.backOffice.next('Login').release(refusal);
+    fakes.backOffice.next('Login').release(refusal);
+    await flush();
+    expect(fakes.messages.shown.map((m) => m.text)).toEqual(['Incorrect Login Information.', 'Incorrect Login Information.']);
+  });
+
+  it('opens the password reset above the form with "here", keeping what was typed', async () => {
+    const fixture = create();
+    typed(fixture.componentInstance, 'ada@example.org', 'pw');
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('.inline-link')!.click();
+    await flush();
+    expect(fakes.nav.steps).toEqual([{ kind: 'push', screen: 'Forget' }]);
+    expect(fixture.componentInstance.registerCredentials().username).toBe('ada@example.org');
+  });
+});

@@ -1,0 +1,63 @@
+import { Component, computed, inject, signal } from '@angular/core';
+import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { AppNav } from '../../core/navigation';
+import { Alerts } from '../../platform/alert';
+import { AppReload } from '../../platform/reload';
+import { AuthServiceProvider, User, emptyUser } from '../../providers/auth-service/auth-service';
+import { UserState } from '../../storage/user-state';
+
+/** The sign-in screen: e-mail address and password, then the app starts again signed in. */
+@Component({
+  selector: 'page-login',
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  templateUrl: './login.html',
+  styleUrl: './account-form.scss',
+})
+export class Login {
+  private readonly auth = inject(AuthServiceProvider);
+  private readonly userState = inject(UserState);
+  private readonly nav = inject(AppNav);
+  private readonly alerts = inject(Alerts);
+  private readonly appReload = inject(AppReload);
+
+  /** The form's fields; it starts empty each time the screen is made. */
+  readonly registerCredentials = signal<User>(emptyUser());
+  /** One character in each field is enough, a space included. */
+  readonly canSubmit = computed(() => this.registerCredentials().username.length > 0 && this.registerCredentials().password.length > 0);
+
+  set<K extends keyof User>(field: K, value: User[K]): void {
+    this.registerCredentials.update((c) => ({ ...c, [field]: value }));
+  }
+
+  submit(event: SubmitEvent): void {
+    event.preventDefault();
+    if (this.canSubmit()) this.login();
+  }
+
+  /** Every tap sends its own request; the form stays usable while it is out. */
+  login(): void {
+    const credentials = { ...this.registerCredentials() };
+    this.auth.login(credentials).then(
+      async (signedIn) => {
+        if (!signedIn) {
+          this.showError('Incorrect Login Information.');
+          return;
+        }
+        await this.userState.write('email', credentials.username);
+        this.appReload.reload();
+      },
+      () => {
+        // No answer, or an error status (the rate limit's too): nothing is shown.
+      },
+    );
+  }
+
+  showError(text: string): void {
+    void this.alerts.show('Error', text);
+  }
+
+  /** Opens the password reset above this screen; what was typed stays in the form. */
+  changePassword(): void {
+    void this.nav.push('Forget');
+  }
+}

@@ -1,0 +1,72 @@
+import { DestroyRef, Directive, InjectionToken, inject, signal } from '@angular/core';
+import { favouritesOf, type SessionId } from '../../../backoffice/protocol';
+import { LatestBuild } from '../../../core/latest-build';
+import { AppNav } from '../../../core/navigation';
+import { Topics } from '../../../core/topics';
+import { BackOfficeClient } from '../../../providers/back-office/client';
+import { UserState } from '../../../storage/user-state';
+import { PersonalSlotEntry, personalSlotEntries, showsLanguage, showsType } from './personal-slots';
+
+/** The day key of the personal agenda day being made: each day screen provides its own. */
+export const MY_DAY_KEY = new InjectionToken<string>('personal agenda day key');
+
+/**
+ * One day of the personal agenda; `MyDay1` and `MyDay2` are this screen with their day key.
+ * It joins the attendee's favourites with the agenda, and builds itself again whenever a
+ * favourite may have changed elsewhere (`agenda:update`, `agenda:updateevent`). Of several
+ * builds in flight, only the one started last may replace the rows.
+ */
+@Directive()
+export abstract class MyDay {
+  private readonly client = inject(BackOfficeClient);
+  private readonly userState = inject(UserState);
+  /** The root stack: what this day opens covers the whole personal agenda with its tabs. */
+  private readonly nav = inject(AppNav);
+  private readonly build = new LatestBuild();
+  private readonly dayKey = inject(MY_DAY_KEY);
+
+  readonly fav = signal<SessionId[]>([]);
+  readonly times = signal<PersonalSlotEntry[]>([]);
+  readonly showsType = showsType;
+  readonly showsLanguage = showsLanguage;
+
+  constructor() {
+    const topics = inject(Topics);
+    const lifetime = inject(DestroyRef);
+    void this.initializeItems();
+    topics.subscribe('agenda:update', () => void this.initializeItems(), lifetime);
+    topics.subscribe('agenda:updateevent', () => void this.initializeItems(), lifetime);
+  }
+
+  /** The stored e-mail, the favourites, then the agenda; a step that fails ends the build quietly. */
+  async initializeItems(): Promise<void> {
+    const current = this.build.start();
+    let email: unknown;
+    let answer: unknown;
+    try {
+      email = await this.userState.read('email');
+      answer = await this.client.updateFavAgenda([], [], email);
+    } catch {
+      return;
+    }
+    const fav = favouritesOf(answer);
+    if (!fav) return;
+    if (current()) this.fav.set(fav);
+    let agenda;
+    try {
+      agenda = await this.client.getAgenda();
+    } catch {
+      return;
+    }
+    if (agenda && current()) this.times.set(personalSlotEntries(agenda, this.dayKey, this.fav()));
+  }
+
+  eventTapped(row: PersonalSlotEntry): void {
+    const { id, name, date, time, is_hands_on, location, description, type, speaker_id, language } = row;
+    void this.nav.push('Event', { id, name, date, time, is_hands_on, location, description, type, speaker_id, language });
+  }
+
+  emptyTapped(row: PersonalSlotEntry): void {
+    void this.nav.push('Day1list', { date: row.date, time: row.time });
+  }
+}

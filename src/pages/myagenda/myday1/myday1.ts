@@ -1,0 +1,12 @@
+import { Component, inject } from '@angular/core';
+import { CONFERENCE_SETTINGS } from '../../../core/settings';
+import { MY_DAY_KEY, MyDay } from '../myday/myday';
+
+/** The personal agenda of the first day. */
+@Component({
+  selector: 'page-myday1',
+  templateUrl: '../myday/myday.html',
+  styleUrl: '../myday/myday.scss',
+  providers: [{ provide: MY_DAY_KEY, useFactory: () => inject(CONFERENCE_SETTINGS).day1Date }],
+})
+export class MyDay1 extends MyDay {}
