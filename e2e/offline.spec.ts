@@ -30,7 +30,7 @@ test('once opened, the app opens again with the back office gone: the home scree
   const backOffice = await startBackOffice({ fixture: CONFERENCE_DIR, logFile: testInfo.outputPath('backoffice.log') });
   let running = true;
   try {
-    const context = await browser.newContext({ baseURL: backOffice.url, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+    const context = await browser.newContext({ baseURL: backOffice.url, serviceWorkers: 'allow', viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
     const page = await context.newPage();
     await page.goto('/');
     await expect(page.getByText('Welcome to Quorvane Orrivale', { exact: true })).toBeVisible();
