@@ -1,8 +1,8 @@
 /// <reference lib="dom" />
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/axe';
-import { menuRow, openMenu } from './support/app';
-import { sessions, speakers } from './support/conference';
+import { menuRow, openMenu, signInByApi } from './support/app';
+import { attendee, sessions, speakers } from './support/conference';
 import { expectImagesShown, expectTouchTargets } from './support/screen';
 
 const shownPage = (page: Page, tag: string) => page.locator(`${tag}.ion-page:not(.ion-page-hidden)`);
@@ -173,4 +173,20 @@ test("from a session's detail its speaker's biography, which lists that session"
   await expect(bio.locator('.session .title', { hasText: keynote.name })).toHaveCount(1);
   await bio.getByRole('button', { name: 'Back' }).tap();
   await expect(shownPage(page, 'page-event').getByText(keynote.name)).toBeVisible();
+});
+
+test('signed in, the speakers and a biography look the same', async ({ page }, testInfo) => {
+  await signInByApi(page, attendee('speakers'));
+  await openMenu(page);
+  await menuRow(page, 'id_speakers').tap();
+  const screen = shownPage(page, 'page-speakers');
+  await expect(screen.locator('.cell')).toHaveCount(3);
+  await expect(screen.locator('.swiper-slide')).toHaveCount(2);
+  await page.screenshot({ path: testInfo.outputPath('speakers-signed-in.png'), animations: 'disabled' });
+  await expectNoSeriousViolations(page, 'the speakers Preview, signed in');
+  await screen.locator('.cell', { hasText: 'Bruno Okafor' }).tap();
+  const bio = shownPage(page, 'page-bio');
+  await expect(bio.locator('.session .title')).toHaveText(sessions().filter((s) => s.speaker_id === 's2').map((s) => s.name));
+  await page.screenshot({ path: testInfo.outputPath('bio-signed-in.png'), animations: 'disabled' });
+  await expectNoSeriousViolations(page, 'the biography, signed in');
 });
