@@ -22,6 +22,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, ensureChromium } from '../scripts/ensure.mjs';
 import { startBackOffice } from '../e2e/support/backoffice';
+import { speakersBench } from './speakers';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -294,6 +295,7 @@ async function main(): Promise<void> {
     await browser.close();
     await backOffice.stop();
   }
+  await speakersBench();
 }
 
 main().catch((error) => {

@@ -8,11 +8,27 @@ declare module 'autocannon' {
     connections?: number;
     duration?: number;
     workers?: number;
+    /** Requests in all, instead of a duration. */
+    amount?: number;
+    /** Seconds before a request counts as a timeout (default 10). */
+    timeout?: number;
+    /** Requests each connection sends in turn, each one made by its `setupRequest` (in-process only). */
+    requests?: { setupRequest: (request: RequestShape, context: Record<string, unknown>) => RequestShape }[];
+  }
+  interface RequestShape {
+    method?: string;
+    path?: string;
+    headers?: Record<string, string>;
+    body?: string;
+  }
+  interface Instance extends PromiseLike<Result> {
+    stop(): void;
   }
   interface Histogram {
     average: number;
     p50: number;
     p99: number;
+    max: number;
   }
   interface Result {
     requests: Histogram;
@@ -21,5 +37,5 @@ declare module 'autocannon' {
     timeouts: number;
     non2xx: number;
   }
-  export default function autocannon(options: Options): Promise<Result>;
+  export default function autocannon(options: Options): Instance;
 }

@@ -8,11 +8,19 @@
  * Bar: real / bare req/s at least 0.85 at 64 connections for both sizes, and the
  * server's memory (RSS) under that load at most 150 MB.
  *
+ * Then two figures of the back office under bursts, on a server behind one
+ * trusted proxy (TRUST_PROXY=1, each phone's address in X-Forwarded-For):
+ * - the p99 of index.html (read from disk by a few clients) while 400 sign-ins
+ *   arrive at once, beside its p99 on an idle server; bar: at most 200 ms;
+ * - UpdateFavAgenda (one favourite added, then removed, over and over) from
+ *   1,000 connections for BENCH_SECONDS * 2; bar: every answer within 10 s.
+ *
  * Settings (environment): WORKERS (server processes on one port, default 1),
  * BENCH_SECONDS (per run, default 5), BENCH_ROUNDS (default 3),
  * BENCH_CONNECTIONS (default 64), BENCH_LOAD_THREADS (autocannon worker
  * threads, default 4: one thread of autocannon cannot keep up with the bare
- * server here, so that the ratio would measure the load generator).
+ * server here, so that the ratio would measure the load generator),
+ * BENCH_PARTS (comma-separated, default lists,signins,favourites).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
@@ -28,7 +36,14 @@ const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 3);
 const CONNECTIONS = Number(process.env['BENCH_CONNECTIONS'] ?? 64);
 const LOAD_THREADS = Number(process.env['BENCH_LOAD_THREADS'] ?? 4);
 const WORKERS = Number(process.env['WORKERS'] ?? 1);
+const PARTS = new Set((process.env['BENCH_PARTS'] ?? 'lists,signins,favourites').split(',').map((s) => s.trim()));
 const RATIO_BAR = 0.85;
+const INDEX_P99_BAR_MS = 200;
+const FAVOURITES_BAR_S = 10;
+const SIGN_INS = 400;
+const FAV_CONNECTIONS = 1000;
+/** Accounts of the burst (ten sign-ins each, the most that one account may make in a window), and as many for the favourites. */
+const ACCOUNTS = 40;
 const RSS_BAR_MB = 150;
 const HOST = '127.0.0.1';
 
@@ -83,6 +98,20 @@ function generatedFolder(): string {
   writeFileSync(path.join(dir, 'sessions.json'), JSON.stringify(sessions));
   writeFileSync(path.join(dir, 'speakers.json'), JSON.stringify(speakers));
   writeFileSync(path.join(dir, 'notifications.json'), JSON.stringify([{ title: 'Hello', content: 'Welcome.', date: settings.day1Date, time: '8:00' }]));
+  writeFileSync(path.join(dir, 'attendees.csv'), ['email,name,password', ...accounts().map((a) => `${a.email},${a.name},${a.password}`)].join('\n') + '\n');
+  return dir;
+}
+
+function accounts(): { email: string; name: string; password: string }[] {
+  return Array.from({ length: 2 * ACCOUNTS }, (_, i) => ({ email: `attendee-${i}@bench.example`, name: `Attendee ${i}`, password: `bench-password-${i}` }));
+}
+
+/** A built app's files as the server reads them from disk: index.html and a main bundle of 300 KB. */
+function appFolder(): string {
+  const dir = path.join(work, 'app');
+  mkdirSync(dir);
+  writeFileSync(path.join(dir, 'index.html'), '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Orrivale</title></head><body><app-root></app-root><script src="main-AB12CD34.js" type="module"></script></body></html>\n');
+  writeFileSync(path.join(dir, 'main-AB12CD34.js'), 'console.log("a line of the app bundle");\n'.repeat(7500));
   return dir;
 }
 
@@ -144,8 +173,8 @@ function stopChild(child: ChildProcess): Promise<void> {
   });
 }
 
-async function startReal(name: string, dataDir: string): Promise<{ target: Target; bytes: Buffer }> {
-  const server = await startBackOffice({ env: { DATA_DIR: dataDir, WORKERS: String(WORKERS) }, host: HOST, stdio: 'ignore' });
+async function startReal(name: string, dataDir: string, env: Record<string, string> = {}): Promise<{ target: Target; bytes: Buffer }> {
+  const server = await startBackOffice({ env: { DATA_DIR: dataDir, WORKERS: String(WORKERS), ...env }, host: HOST, stdio: process.env['XLAG'] ? 'inherit' : 'ignore' });
   children.add(server.child);
   const bytes = await waitForAnswer(server.url, server.child);
   return { target: { name, url: server.url, pids: () => childPids(server.child.pid!), stop: server.stop }, bytes };
@@ -222,13 +251,166 @@ const median = (xs: number[]) => {
 const fmt = (n: number, digits = 0) => n.toLocaleString('en', { maximumFractionDigits: digits, minimumFractionDigits: digits });
 
 async function main(): Promise<void> {
-  process.stdout.write(
-    `Back-office benchmark: POST GetAgenda, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s, WORKERS=${WORKERS}, load threads ${LOAD_THREADS}\n`,
-  );
   const demoDir = path.join(work, 'demo');
   const bigDir = path.join(work, 'big');
   await run(process.execPath, ['--import', 'tsx', 'server/admin.ts', 'demo'], { DATA_DIR: demoDir });
   await run(process.execPath, ['--import', 'tsx', 'server/admin.ts', 'import', generatedFolder()], { DATA_DIR: bigDir });
+  let pass = true;
+  if (PARTS.has('lists')) pass = (await lists(demoDir, bigDir)) && pass;
+  if (PARTS.has('signins') || PARTS.has('favourites')) {
+    const { target } = await startReal('real behind a proxy', bigDir, { TRUST_PROXY: '1', APP_DIR: appFolder() });
+    try {
+      if (PARTS.has('signins')) pass = (await signInBurst(target)) && pass;
+      if (PARTS.has('favourites')) pass = (await favouritesUnderLoad(target)) && pass;
+    } finally {
+      await target.stop();
+    }
+  }
+  process.stdout.write(`\n${pass ? 'All bars met.' : 'A bar was missed.'}\n`);
+  process.exitCode = pass ? 0 : 1;
+}
+
+/**
+ * GET /index.html every 10 ms, each request sent on time whether or not the earlier ones have
+ * been answered (so that a stall shows in every request that it holds), until told to stop. In a
+ * process of its own, so that the load generator's work does not delay its clock or its reading.
+ */
+const PROBE = `
+  const http = require('node:http');
+  const agent = new http.Agent({ keepAlive: true });
+  const times = [];
+  let errors = 0;
+  let inFlight = 0;
+  let stopping = false;
+  const finish = () => {
+    if (!stopping || inFlight > 0) return;
+    process.send({ times, errors }, () => process.exit(0));
+  };
+  const timer = setInterval(() => {
+    const sent = performance.now();
+    inFlight++;
+    const done = (ok) => {
+      if (ok) times.push(performance.now() - sent);
+      else errors++;
+      inFlight--;
+      finish();
+    };
+    http.get(process.argv[1], { agent }, (res) => {
+      res.resume();
+      res.on('end', () => done(res.statusCode === 200));
+    }).on('error', () => done(false));
+  }, 10);
+  process.on('message', () => {
+    stopping = true;
+    clearInterval(timer);
+    finish();
+  });`;
+
+async function probeIndex(target: Target, until: Promise<unknown>): Promise<{ p99: number; max: number; requests: number; errors: number }> {
+  const child = spawn(process.execPath, ['-e', PROBE, target.url + '/index.html'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  children.add(child);
+  const result = new Promise<{ times: number[]; errors: number }>((resolve, reject) => {
+    child.once('message', (m) => resolve(m as { times: number[]; errors: number }));
+    child.once('exit', (code) => reject(new Error(`the index.html probe ended with status ${code}`)));
+  });
+  await until;
+  child.send('stop');
+  const { times, errors } = await result;
+  const sorted = times.sort((a, b) => a - b);
+  return { p99: Math.round(sorted[Math.ceil(sorted.length * 0.99) - 1] ?? 0), max: Math.round(sorted[sorted.length - 1] ?? 0), requests: sorted.length, errors };
+}
+
+/** A phone's own address, as one proxy in front writes it. */
+const phoneAddress = (i: number) => `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`;
+
+async function signInBurst(target: Target): Promise<boolean> {
+  process.stdout.write(`\nindex.html (from disk) while ${SIGN_INS} sign-ins arrive at once (${ACCOUNTS} accounts, each phone its own address)\n`);
+  const idle = await probeIndex(target, new Promise((r) => setTimeout(r, 2000)));
+  const people = accounts();
+  let next = 0;
+  const started = Date.now();
+  const burst = autocannon({
+    url: target.url + '/QV/Login',
+    method: 'POST',
+    connections: SIGN_INS,
+    amount: SIGN_INS,
+    timeout: 120,
+    requests: [
+      {
+        setupRequest: (request, context) => {
+          // One request per connection; the context is the connection's own.
+          context['i'] ??= next++;
+          const i = context['i'] as number;
+          const who = people[i % ACCOUNTS];
+          return {
+            ...request,
+            headers: { 'content-type': 'application/json', 'x-forwarded-for': phoneAddress(i) },
+            body: JSON.stringify({ email: who.email, password: who.password }),
+          };
+        },
+      },
+    ],
+  });
+  let burstSeconds = 0;
+  const during = await probeIndex(target, Promise.resolve(burst).then(() => (burstSeconds = (Date.now() - started) / 1000)));
+  const signIns = await burst;
+  const ok = during.p99 <= INDEX_P99_BAR_MS && during.errors === 0 && signIns.errors + signIns.timeouts + signIns.non2xx === 0;
+  process.stdout.write(`  idle:             index.html p99 ${idle.p99} ms, max ${idle.max} ms (${idle.requests} requests)\n`);
+  process.stdout.write(
+    `  during the burst: index.html p99 ${during.p99} ms, max ${during.max} ms (${during.requests} requests), errors ${during.errors} (bar ${INDEX_P99_BAR_MS} ms: ${during.p99 <= INDEX_P99_BAR_MS ? 'met' : 'MISSED'})\n`,
+  );
+  process.stdout.write(`  sign-ins: all ${SIGN_INS} answered in ${fmt(burstSeconds, 1)} s, p50 ${signIns.latency.p50} ms, p99 ${signIns.latency.p99} ms, errors ${signIns.errors + signIns.timeouts + signIns.non2xx}\n`);
+  return ok;
+}
+
+async function favouritesUnderLoad(target: Target): Promise<boolean> {
+  const seconds = SECONDS * 2;
+  process.stdout.write(`\nUpdateFavAgenda from ${FAV_CONNECTIONS} connections for ${seconds} s (add a favourite, then remove it), WORKERS=${WORKERS}\n`);
+  const tokens: string[] = [];
+  const people = accounts().slice(ACCOUNTS);
+  for (const [i, who] of people.entries()) {
+    const res = await fetch(target.url + '/QV/Login', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': phoneAddress(100_000 + i) },
+      body: JSON.stringify({ email: who.email, password: who.password }),
+    });
+    const token = ((await res.json()) as { payload?: { token?: string } }).payload?.token;
+    if (typeof token !== 'string') throw new Error(`sign-in of ${who.email} failed before the favourites load`);
+    tokens.push(token);
+  }
+  let next = 0;
+  const change = (kind: 'addFav' | 'deleteFav') => (request: object, context: Record<string, unknown>) => {
+    context['i'] ??= next++;
+    const i = context['i'] as number;
+    const session = (i % 1000) + 1;
+    const body = { addFav: kind === 'addFav' ? [session] : [], deleteFav: kind === 'deleteFav' ? [session] : [], email: people[i % ACCOUNTS].email };
+    return {
+      ...request,
+      headers: { 'content-type': 'application/json', authorization: 'Bearer ' + tokens[i % ACCOUNTS], 'x-forwarded-for': phoneAddress(200_000 + i) },
+      body: JSON.stringify(body),
+    };
+  };
+  const result = await autocannon({
+    url: target.url + '/QV/UpdateFavAgenda',
+    method: 'POST',
+    connections: FAV_CONNECTIONS,
+    duration: seconds,
+    timeout: FAVOURITES_BAR_S,
+    requests: [{ setupRequest: change('addFav') }, { setupRequest: change('deleteFav') }],
+  });
+  const failures = result.errors + result.timeouts + result.non2xx;
+  const ok = failures === 0 && result.latency.max <= FAVOURITES_BAR_S * 1000;
+  process.stdout.write(
+    `  ${fmt(result.requests.average)} req/s   p50 ${result.latency.p50} ms   p99 ${result.latency.p99} ms   max ${result.latency.max} ms   ` +
+      `timeouts (over ${FAVOURITES_BAR_S} s) ${result.timeouts}   other errors ${result.errors + result.non2xx} (bar: every answer within ${FAVOURITES_BAR_S} s: ${ok ? 'met' : 'MISSED'})\n`,
+  );
+  return ok;
+}
+
+async function lists(demoDir: string, bigDir: string): Promise<boolean> {
+  process.stdout.write(
+    `Back-office benchmark: POST GetAgenda, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s, WORKERS=${WORKERS}, load threads ${LOAD_THREADS}\n`,
+  );
 
   const sizes: { label: string; real: Target; bare: Target; bytes: number }[] = [];
   for (const [label, dir] of [
@@ -282,8 +464,8 @@ async function main(): Promise<void> {
     process.stdout.write(`  bare http:   ${fmt(bare.rps).padStart(8)} req/s   p50 ${bare.p50} ms   p99 ${bare.p99} ms   errors ${bare.errors}\n`);
     process.stdout.write(`  ratio ${fmt(ratio, 2)} (bar ${RATIO_BAR}: ${ratioOk ? 'met' : 'MISSED'}); RSS ${rssOk ? 'within' : 'OVER'} ${RSS_BAR_MB} MB\n`);
   }
-  process.stdout.write(`\n${pass ? 'All bars met.' : 'A bar was missed.'}\n`);
-  process.exitCode = pass ? 0 : 1;
+  for (const size of sizes) await Promise.all([size.real.stop(), size.bare.stop()]);
+  return pass;
 }
 
 try {

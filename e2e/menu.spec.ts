@@ -66,6 +66,10 @@ test('logout stores null under username, starts the app again signed out and kee
 
 /** Entries and the title bar of the screen each opens, by the state that shows them. */
 const ENTRIES: { id: string; title: string; signedIn: boolean }[] = [
+  { id: 'id_agenda', title: 'Agenda', signedIn: false },
+  { id: 'id_speakers', title: 'Speakers', signedIn: false },
+  { id: 'id_location', title: 'Location', signedIn: false },
+  { id: 'id_help', title: 'Help', signedIn: false },
   { id: 'id_login', title: 'Login', signedIn: false },
   { id: 'id_myagenda', title: 'My Agenda', signedIn: true },
   { id: 'id_event-evaluation', title: 'Event Evaluation', signedIn: true },
@@ -82,6 +86,6 @@ for (const entry of ENTRIES) {
     await expect(page.locator('ion-title', { hasText: new RegExp(`^${entry.title}$`) }).locator('visible=true')).toHaveCount(1);
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
     await openMenu(page);
-    await expectHighlighted(page, entry.id, ['id_home', 'id_agenda']);
+    await expectHighlighted(page, entry.id, ['id_home', 'id_agenda'].filter((id) => id !== entry.id));
   });
 }

@@ -59,3 +59,51 @@ test('My Agenda shows each slot of both days with the favourite or the invitatio
   await openMenu(page);
   await expectHighlighted(page, 'id_session-evaluation', ['id_home', 'id_myagenda']);
 });
+
+test('on My Agenda choose a session from an empty slot and see it in that slot on going back', async ({ page }, testInfo) => {
+  const who = attendee('mydays');
+  const { token } = await signInByApi(page, who);
+  await openMyAgenda(page);
+  await expect.poll(() => shownRows(page)).toContain(`10:00 – 11:00 ${EMPTY}`);
+
+  await page.locator('page-myagenda .slot', { hasText: '10:00 – 11:00' }).getByRole('button', { name: EMPTY }).tap();
+  const list = page.locator('page-day1list');
+  await expect(list.getByText('Accessible mobile screens', { exact: true })).toBeVisible();
+  const confirmed = new Promise<string>((done) =>
+    page.once('dialog', (dialog) => {
+      done(dialog.message());
+      void dialog.accept();
+    }),
+  );
+  await list.locator('li', { hasText: 'Accessible mobile screens' }).getByRole('button', { name: 'Add to my agenda' }).tap();
+  expect(await confirmed).toBe('Your agenda is updated.');
+  expect(await favouritesOnBackOffice(page, who, token)).toEqual(['4']);
+
+  await list.getByRole('button', { name: 'Back' }).tap();
+  await expect(list).toHaveCount(0);
+  await expect.poll(() => shownRows(page)).toEqual([`9:00 – 9:45 ${EMPTY}`, '10:00 – 11:00 Accessible mobile screens', `12:00 – 13:00 ${EMPTY}`, `13:00–14:00 ${EMPTY}`]);
+  await page.screenshot({ path: testInfo.outputPath('myagenda-chosen.png'), animations: 'disabled' });
+});
+
+test('open a favourite from My Agenda, remove it on the session detail, and find its slot empty on going back', async ({ page }) => {
+  const who = attendee('mydetail');
+  const { token } = await signInByApi(page, who);
+  const added = await page.request.post('/QV/UpdateFavAgenda', {
+    data: { addFav: [7], deleteFav: [], email: who.email },
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect((await added.json()).isSuccess).toBe(true);
+  await openMyAgenda(page);
+  await expect.poll(() => shownRows(page)).toContain('13:00–14:00 Shipping offline-first apps');
+
+  await page.getByRole('button', { name: /Shipping offline-first apps/ }).tap();
+  const detail = page.locator('page-event');
+  await expect(detail.getByText('Shipping offline-first apps', { exact: true }).first()).toBeVisible();
+  page.once('dialog', (dialog) => void dialog.accept());
+  await detail.getByRole('button', { name: 'Remove from my agenda' }).tap();
+  await expect.poll(() => favouritesOnBackOffice(page, who, token)).toEqual([]);
+
+  await detail.getByRole('button', { name: 'Back' }).tap();
+  await expect(detail).toHaveCount(0);
+  await expect.poll(() => shownRows(page)).toEqual([`9:00 – 9:45 ${EMPTY}`, `10:00 – 11:00 ${EMPTY}`, `12:00 – 13:00 ${EMPTY}`, `13:00–14:00 ${EMPTY}`]);
+});

@@ -1,7 +1,9 @@
 /**
  * Draws the app's images (menu row images, banner, social tiles, map pin, floor-plan
- * thumbnails, app icons) from SVG of our own and renders them to PNG with Chromium:
- * `npx tsx scripts/make-images.ts`. The PNGs are committed; run this only to change them.
+ * thumbnails, app icons) and the demo conference's full-size floor plans (JPEG, served by the
+ * back office) from SVG of our own and renders them with Chromium:
+ * `npx tsx scripts/make-images.ts [PREFIX]` (only the files whose name starts with PREFIX, such
+ * as `floorplans/`). The images are committed; run this only to change them.
  * The menu row images are Ionicons glyphs (MIT licence, see public/img/menu_icon/NOTICE.txt).
  */
 import { mkdirSync, readFileSync } from 'node:fs';
@@ -9,6 +11,7 @@ import { dirname, join } from 'node:path';
 import { chromium } from '@playwright/test';
 
 const PUBLIC = join(import.meta.dirname, '..', 'public');
+const DEMO = join(import.meta.dirname, '..', 'server', 'demo');
 const ionicons = join(import.meta.dirname, '..', 'node_modules', 'ionicons');
 
 const ACCENT = '#00aee3';
@@ -16,7 +19,9 @@ const DARK = '#142326';
 const FONT = "'DejaVu Sans', Arial, sans-serif";
 
 interface Image {
+  /** Under public/ unless `root` says otherwise; a .jpg is written as JPEG. */
   file: string;
+  root?: string;
   width: number;
   height: number;
   svg: string;
@@ -59,7 +64,29 @@ function appIcon(size: number, maskable: boolean): string {
   </svg>`;
 }
 
-function floorPlan(title: string, rooms: [number, number, number, number, string][]): string {
+type Room = [number, number, number, number, string];
+
+const HALL_3G: Room[] = [
+  [60, 80, 420, 260, 'Hall 3G'],
+  [500, 80, 200, 120, 'Foyer'],
+  [500, 220, 200, 120, 'Registration'],
+];
+const LEVEL_2: Room[] = [
+  [60, 80, 200, 120, 'Room 201'],
+  [280, 80, 200, 120, 'Room 202'],
+  [500, 80, 200, 120, 'Room 203'],
+  [60, 220, 310, 120, 'Hands-on Lab'],
+  [390, 220, 310, 120, 'Lobby'],
+];
+const LEVEL_4: Room[] = [
+  [60, 80, 300, 260, 'Summit Room'],
+  [380, 80, 320, 120, 'Room 401'],
+  [380, 220, 150, 120, 'Room 402'],
+  [550, 220, 150, 120, 'Lounge'],
+];
+
+/** A plan drawn on a 780 x 420 grid, `scale` times that size. */
+function floorPlan(title: string, rooms: Room[], scale = 1): string {
   const shapes = rooms
     .map(
       ([x, y, w, h, label]) =>
@@ -67,7 +94,7 @@ function floorPlan(title: string, rooms: [number, number, number, number, string
         `<text x="${x + w / 2}" y="${y + h / 2 + 8}" font-family="${FONT}" font-size="22" fill="#5b7075" text-anchor="middle">${label}</text>`,
     )
     .join('');
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="780" height="420" viewBox="0 0 780 420">
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${780 * scale}" height="${420 * scale}" viewBox="0 0 780 420">
     <rect width="780" height="420" fill="#e8f1f3"/>
     <g stroke="#c9dadd" stroke-width="1">${Array.from({ length: 20 }, (_, i) => `<line x1="${i * 40}" y1="0" x2="${i * 40}" y2="420"/>`).join('')}${Array.from({ length: 11 }, (_, i) => `<line x1="0" y1="${i * 40}" x2="780" y2="${i * 40}"/>`).join('')}</g>
     ${shapes}
@@ -128,35 +155,24 @@ const images: Image[] = [
     file: 'img/venue_map/hall-3G.png',
     width: 780,
     height: 420,
-    svg: floorPlan('Level 3', [
-      [60, 80, 420, 260, 'Hall 3G'],
-      [500, 80, 200, 120, 'Foyer'],
-      [500, 220, 200, 120, 'Registration'],
-    ]),
+    svg: floorPlan('Level 3', HALL_3G),
   },
   {
     file: 'img/venue_map/level2.png',
     width: 780,
     height: 420,
-    svg: floorPlan('Level 2', [
-      [60, 80, 200, 120, 'Room 201'],
-      [280, 80, 200, 120, 'Room 202'],
-      [500, 80, 200, 120, 'Room 203'],
-      [60, 220, 310, 120, 'Hands-on Lab'],
-      [390, 220, 310, 120, 'Lobby'],
-    ]),
+    svg: floorPlan('Level 2', LEVEL_2),
   },
   {
     file: 'img/venue_map/level4.png',
     width: 780,
     height: 420,
-    svg: floorPlan('Level 4', [
-      [60, 80, 300, 260, 'Summit Room'],
-      [380, 80, 320, 120, 'Room 401'],
-      [380, 220, 150, 120, 'Room 402'],
-      [550, 220, 150, 120, 'Lounge'],
-    ]),
+    svg: floorPlan('Level 4', LEVEL_4),
   },
+  // The full-size plans that the demo settings name, served by the back office at /floorplans/.
+  { file: 'floorplans/hall-3g.jpg', root: DEMO, width: 2340, height: 1260, svg: floorPlan('Level 3', HALL_3G, 3) },
+  { file: 'floorplans/level-2.jpg', root: DEMO, width: 2340, height: 1260, svg: floorPlan('Level 2', LEVEL_2, 3) },
+  { file: 'floorplans/level-4.jpg', root: DEMO, width: 2340, height: 1260, svg: floorPlan('Level 4', LEVEL_4, 3) },
   { file: 'icons/icon-192.png', width: 192, height: 192, svg: appIcon(192, false) },
   { file: 'icons/icon-512.png', width: 512, height: 512, svg: appIcon(512, false) },
   { file: 'icons/maskable-512.png', width: 512, height: 512, svg: appIcon(512, true) },
@@ -169,12 +185,14 @@ const browser = await chromium.launch({
   args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],
 });
 const page = await browser.newPage();
-for (const image of images) {
+const only = process.argv[2] ?? '';
+for (const image of images.filter((i) => i.file.startsWith(only))) {
   await page.setViewportSize({ width: image.width, height: image.height });
   await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${image.svg}</body></html>`);
-  const target = join(PUBLIC, image.file);
+  const target = join(image.root ?? PUBLIC, image.file);
   mkdirSync(dirname(target), { recursive: true });
-  await page.locator('svg').first().screenshot({ path: target, omitBackground: true });
+  if (image.file.endsWith('.jpg')) await page.locator('svg').first().screenshot({ path: target, type: 'jpeg', quality: 85 });
+  else await page.locator('svg').first().screenshot({ path: target, omitBackground: true });
   console.log(image.file);
 }
 await browser.close();

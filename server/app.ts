@@ -4,10 +4,12 @@
  */
 import { createHash } from 'node:crypto';
 import { createServer, STATUS_CODES } from 'node:http';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import helmet from '@fastify/helmet';
+import { createRequire } from 'node:module';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import cors from '@fastify/cors';
 import compress from '@fastify/compress';
+import { ENDPOINT_PREFIX } from '../src/backoffice/protocol.js';
 import type { ServerConfig } from './config.js';
 import type { Store } from './db/index.js';
 import type { Mailer } from './mail.js';
@@ -32,6 +34,13 @@ export interface BuildOptions {
   log?: false | { level?: string; stream?: NodeJS.WritableStream };
 }
 
+/** The helmet that @fastify/helmet applies, for the answers made before any route is found. */
+const helmetHeaders = createRequire(createRequire(import.meta.url).resolve('@fastify/helmet'))('helmet') as typeof import('helmet').default;
+
+/** The answer that carries a login token. */
+const LOGIN_PATH = ENDPOINT_PREFIX + 'Login';
+
+
 /** Bodies are small: the largest is a password change. */
 const BODY_LIMIT = 16 * 1024;
 
@@ -39,6 +48,16 @@ const BODY_LIMIT = 16 * 1024;
 export function pathOnly(url: string): string {
   const q = url.indexOf('?');
   return q === -1 ? url : url.slice(0, q);
+}
+
+/**
+ * Fastify's `trustProxy` for the setting. A hop count is given as a function: Fastify takes a
+ * bare number as "trust no one". With n proxies in front, the address is the one that the
+ * outermost of them wrote, n entries from the right; whatever the client wrote left of it is ignored.
+ */
+export function proxyTrust(setting: ServerConfig['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting !== 'number') return setting;
+  return (_address, hop) => hop < setting;
 }
 
 /** Errors whose message says what was wrong without quoting the request. */
@@ -59,6 +78,33 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const cache = new ListCache(store, config.settings.backOfficeBase);
   const lists = listReads({ cache, clientToken: config.settings.clientToken, corsOrigins: config.corsOrigins });
   let closing = false;
+
+  const frameAncestors = ["'self'", ...config.corsOrigins];
+  const helmetOptions = {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // The built index.html loads its stylesheet with onload="this.media='all'": that handler alone.
+        scriptSrcAttr: ["'unsafe-hashes'", `'sha256-${STYLESHEET_ONLOAD_HASH}'`],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'https:', 'data:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", 'data:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        // The survey pages are shown inside the app: framable by the app's origins only.
+        frameAncestors,
+      },
+    },
+    // frame-ancestors decides framing; X-Frame-Options cannot name the app's origins.
+    frameguard: false,
+    // Portraits and answers are read by the app from its own (Capacitor) origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  } satisfies FastifyHelmetOptions;
+  const setUsualHeaders = helmetHeaders(helmetOptions);
 
   const app: FastifyInstance = Fastify({
     // The plain list reads are answered before Fastify; everything else goes on to it.
@@ -84,8 +130,16 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
             },
           },
     bodyLimit: BODY_LIMIT,
-    // A hop count is accepted at run time although the typings leave it out.
-    trustProxy: config.trustProxy as boolean | string,
+    trustProxy: proxyTrust(config.trustProxy),
+    // A malformed address (a bad %-escape) is refused before any route, hook or plugin: with
+    // the usual headers, and without repeating the address, whose query may hold a login token.
+    frameworkErrors: (err, request, reply: FastifyReply) => {
+      const status = err.statusCode ?? 500;
+      const message = status === 400 ? 'The address is not valid.' : status === 414 ? 'The address is too long.' : 'Something went wrong on our side.';
+      request.log.info({ statusCode: status, code: err.code }, 'request refused');
+      setUsualHeaders(request.raw, reply.raw, () => undefined);
+      return reply.code(status).send({ statusCode: status, error: STATUS_CODES[status] ?? 'Bad Request', message });
+    },
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     // Wrong types and unknown members are refused, never converted or dropped.
@@ -114,31 +168,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'Not found.' }));
 
-  const frameAncestors = ["'self'", ...config.corsOrigins];
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        // The built index.html loads its stylesheet with onload="this.media='all'": that handler alone.
-        scriptSrcAttr: ["'unsafe-hashes'", `'sha256-${STYLESHEET_ONLOAD_HASH}'`],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'https:', 'data:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", 'data:'],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        // The survey pages are shown inside the app: framable by the app's origins only.
-        frameAncestors,
-      },
-    },
-    // frame-ancestors decides framing; X-Frame-Options cannot name the app's origins.
-    frameguard: false,
-    // Portraits and answers are read by the app from its own (Capacitor) origin.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-  });
+  await app.register(helmet, helmetOptions);
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'HEAD', 'POST'],
@@ -146,6 +176,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     maxAge: 600,
   });
   await app.register(compress, { global: true, threshold: 1024 });
+  // A login token is for the phone that signed in: no cache along the way keeps it.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.routeOptions.url === LOGIN_PATH) reply.header('cache-control', 'no-store');
+  });
 
   // While closing, connections that fall idle after their last answer are ended at
   // once, so that keep-alive clients do not hold the exit back.

@@ -6,15 +6,37 @@ import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual, type Scryp
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema.js';
 import { attendeeByTokenHash } from './data/index.js';
+import { hashingLimit, threadPoolSize } from './config.js';
 
 const COST = { N: 16384, r: 8, p: 1 };
 const KEY_BYTES = 32;
 const SALT_BYTES = 16;
 
+/** Runs at most `limit` of the given tasks at once, the others waiting in their order of arrival. */
+export function concurrencyGate(limit: number): <T>(task: () => Promise<T>) => Promise<T> {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return async (task) => {
+    if (running >= limit) await new Promise<void>((resolve) => waiting.push(resolve));
+    else running++;
+    try {
+      return await task();
+    } finally {
+      // The freed place goes straight to the next in line, if any.
+      const next = waiting.shift();
+      if (next) next();
+      else running--;
+    }
+  };
+}
+
+/** Hashings share libuv's pool with file reads: a burst of sign-ins must not take all its threads. */
+const hashing = concurrencyGate(hashingLimit(threadPoolSize()));
+
 function derive(password: string, salt: Buffer, cost: { N: number; r: number; p: number }): Promise<Buffer> {
   const options: ScryptOptions = { ...cost, maxmem: 256 * cost.N * cost.r };
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, KEY_BYTES, options, (err, key) => (err ? reject(err) : resolve(key))),
+  return hashing(
+    () => new Promise((resolve, reject) => scrypt(password, salt, KEY_BYTES, options, (err, key) => (err ? reject(err) : resolve(key)))),
   );
 }
 

@@ -4,6 +4,7 @@
  * own check). Every problem is reported with the name of the setting.
  */
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { checkConferenceSettings, type ConferenceSettings } from '../src/backoffice/conference-settings.js';
 
@@ -25,8 +26,12 @@ export interface ServerConfig {
   settings: ConferenceSettings;
   demoEmail: string;
   demoPassword: string;
-  /** Fastify's `trustProxy`: false unless `TRUST_PROXY` is set. */
-  trustProxy: boolean | number | string;
+  /**
+   * Who may tell the client's address in `X-Forwarded-For`: no one (false), the
+   * given number of proxies in front (their entries are the right-most ones), or
+   * the proxies at the given addresses and subnets.
+   */
+  trustProxy: false | number | string[];
 }
 
 export class ConfigError extends Error {}
@@ -80,11 +85,67 @@ function origins(raw: string): string[] {
   return list;
 }
 
-function trustProxy(raw: string | undefined): boolean | number | string {
-  if (raw === undefined || raw === 'false') return false;
-  if (raw === 'true') return true;
-  if (/^\d+$/.test(raw)) return Number(raw);
-  return raw;
+/** Names that Fastify's proxy check accepts for groups of addresses. */
+const ADDRESS_GROUPS = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isAddressOrSubnet(entry: string): boolean {
+  if (ADDRESS_GROUPS.has(entry)) return true;
+  const [address, bits, ...rest] = entry.split('/');
+  const version = isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (version === 4 ? 32 : 128);
+}
+
+const TRUST_PROXY_FORMS =
+  'the number of proxies in front of the back office (1 for one nginx on this machine) or their addresses, ' +
+  'comma-separated (such as 127.0.0.1 or 10.0.0.0/8; loopback, linklocal and uniquelocal name those groups)';
+
+function trustProxy(raw: string | undefined): false | number | string[] {
+  if (raw === undefined || raw === 'false' || raw === '0') return false;
+  if (raw === 'true') {
+    throw new ConfigError(
+      'TRUST_PROXY=true would take the client\'s own words for its address (the left-most X-Forwarded-For entry), ' +
+        `which lets anyone escape the rate limits: write ${TRUST_PROXY_FORMS} instead`,
+    );
+  }
+  if (/^\d+$/.test(raw)) {
+    if (Number(raw) > 10) throw new ConfigError(`TRUST_PROXY must be ${TRUST_PROXY_FORMS}; ${raw} proxies is more than 10`);
+    return Number(raw);
+  }
+  const entries = raw.split(',').map((s) => s.trim());
+  const wrong = entries.filter((e) => !isAddressOrSubnet(e));
+  if (wrong.length > 0) throw new ConfigError(`TRUST_PROXY must be ${TRUST_PROXY_FORMS}, not ${wrong.map((e) => JSON.stringify(e)).join(', ')}`);
+  return entries;
+}
+
+/**
+ * libuv's thread pool runs each password hashing (scrypt, some 50 ms of one core) and each file
+ * read. At most `hashingLimit` hashings run at once, so that two threads always stay free for the
+ * app's files, whatever the burst of sign-ins; and never more than one per core, nor more than 8
+ * (each takes 16 MB while it runs).
+ */
+export const THREADS_KEPT_FREE = 2;
+const MOST_HASHINGS = 8;
+
+/** The hashings allowed at once with a pool of `poolSize` threads. */
+export function hashingLimit(poolSize: number): number {
+  return Math.max(1, Math.min(poolSize - THREADS_KEPT_FREE, MOST_HASHINGS));
+}
+
+/** libuv's pool size for this process: `UV_THREADPOOL_SIZE` as libuv reads it at its start (4 when unset). */
+export function threadPoolSize(env: Env = process.env): number {
+  const n = Number(env['UV_THREADPOOL_SIZE']);
+  return Number.isInteger(n) && n > 0 ? Math.min(n, 1024) : 4;
+}
+
+/**
+ * The pool for each of `workers` processes on `cores` cores: a hashing per core that the process
+ * may use (less one for its own event loop), plus the threads kept free.
+ */
+export function threadPoolSizeFor(workers: number, cores: number): number {
+  const hashings = Math.max(1, Math.min(Math.floor(cores / workers) - 1, MOST_HASHINGS));
+  return hashings + THREADS_KEPT_FREE;
 }
 
 /** Reads and checks the conference settings file; the error names the file and each setting at fault. */

@@ -1,13 +1,15 @@
 /**
- * Runs the back office: one process, or with WORKERS > 1 a primary that
- * migrates the database once and keeps that many workers on one port
- * (node:cluster). Workers hear of data changes from the database itself (a
+ * Runs the back office: a primary that migrates the database once and keeps
+ * WORKERS workers on one port (node:cluster), each started with libuv's thread
+ * pool sized for it; or, with WORKERS=1 and UV_THREADPOOL_SIZE already set, one
+ * process that serves. Workers hear of data changes from the database itself (a
  * notification on PostgreSQL, a poll on both), never from each other: no route
  * changes the lists, only the admin command does. SIGTERM (or
  * SIGINT) lets the requests in flight finish, then exits.
  */
 import cluster, { type Worker } from 'node:cluster';
-import { ConfigError, loadConfig, type ServerConfig } from './config.js';
+import { availableParallelism } from 'node:os';
+import { ConfigError, loadConfig, threadPoolSizeFor, type ServerConfig } from './config.js';
 import { openDatabase } from './db/index.js';
 import { createMailer } from './mail.js';
 import { buildServer } from './app.js';
@@ -50,7 +52,14 @@ async function runPrimary(config: ServerConfig): Promise<void> {
   await (await openDatabase(config)).close();
   let stopping = false;
   const listening = new Set<number>();
-  const fork = () => cluster.fork().on('listening', function (this: Worker) {
+  // libuv sizes its thread pool when the process first uses it, which here is before any of
+  // our code runs (loading the TypeScript reads files): the size must be in the environment
+  // that the process starts with.
+  const pool = process.env['UV_THREADPOOL_SIZE'] === undefined ? { UV_THREADPOOL_SIZE: String(threadPoolSizeFor(config.workers, availableParallelism())) } : {};
+  // One worker takes its connections straight from the shared socket: a primary passing each
+  // one on would only add a hop (and, under a burst of connections, a queue).
+  if (config.workers === 1) cluster.schedulingPolicy = cluster.SCHED_NONE;
+  const fork = () => cluster.fork(pool).on('listening', function (this: Worker) {
     listening.add(this.id);
   });
   for (let i = 0; i < config.workers; i++) fork();
@@ -78,12 +87,14 @@ async function runPrimary(config: ServerConfig): Promise<void> {
   };
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);
-  process.stdout.write(`Orrivale back office: ${config.workers} workers on http://${config.host}:${config.port}\n`);
+  process.stdout.write(`Orrivale back office: ${config.workers} worker${config.workers === 1 ? '' : 's'} on http://${config.host}:${config.port}\n`);
 }
 
 try {
   const config = loadConfig();
-  if (config.workers > 1 && cluster.isPrimary) await runPrimary(config);
+  // One process serves when WORKERS=1 and its pool is already sized; otherwise a primary starts
+  // the workers with the pool that their password hashings and file reads need.
+  if (cluster.isPrimary && (config.workers > 1 || process.env['UV_THREADPOOL_SIZE'] === undefined)) await runPrimary(config);
   else await runServer(config);
 } catch (err) {
   process.stderr.write((err instanceof ConfigError ? err.message : (err as Error).stack ?? String(err)) + '\n');

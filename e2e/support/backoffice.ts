@@ -48,7 +48,10 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
   mkdirSync(dataDir);
 
   const settings = JSON.parse(readFileSync(join(ROOT, 'conference.settings.json'), 'utf8'));
-  writeFileSync(settingsFile, JSON.stringify({ ...settings, backOfficeBase: url }, null, 2));
+  // Addresses on the shipped back office (the demo floor plans) move to this one with it.
+  const moved = (value: unknown) => (typeof value === 'string' && value.startsWith(settings.backOfficeBase + '/') ? url + value.slice(settings.backOfficeBase.length) : value);
+  const onThisServer = Object.fromEntries(Object.entries(settings).map(([name, value]) => [name, moved(value)]));
+  writeFileSync(settingsFile, JSON.stringify({ ...onThisServer, backOfficeBase: url }, null, 2));
   const env = { DATA_DIR: dataDir, SETTINGS_FILE: settingsFile };
 
   try {

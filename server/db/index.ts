@@ -2,7 +2,7 @@
  * The database connection, for both dialects: SQLite in `DATA_DIR` by default,
  * PostgreSQL when `DATABASE_URL` is set. Opening runs the migrations to latest.
  */
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
@@ -28,6 +28,19 @@ export interface Store {
 
 const POLL_MS = 1000;
 const INT8_OID = 20;
+
+/**
+ * The data folder and the database file readable and writable by their owner only, before
+ * SQLite opens it: SQLite gives the -wal and -shm files the mode of the database file. Files
+ * and a folder made by an earlier version are narrowed too.
+ */
+function ownerOnly(file: string): void {
+  const dir = path.dirname(file);
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  chmodSync(dir, 0o700);
+  closeSync(openSync(file, 'a', 0o600));
+  for (const f of [file, file + '-wal', file + '-shm']) if (existsSync(f)) chmodSync(f, 0o600);
+}
 
 export async function openDatabase(config: Pick<ServerConfig, 'databaseUrl' | 'sqliteFile'>): Promise<Store> {
   const stops = new Set<() => void>();
@@ -67,7 +80,7 @@ export async function openDatabase(config: Pick<ServerConfig, 'databaseUrl' | 's
     };
   } else {
     dialect = 'sqlite';
-    mkdirSync(path.dirname(config.sqliteFile), { recursive: true });
+    ownerOnly(config.sqliteFile);
     const sqlite = new SQLite(config.sqliteFile, { timeout: 5000 });
     sqlite.pragma('journal_mode = WAL');
     // Every answered change is on disk: a crash of the process or of the machine loses none.

@@ -1,6 +1,7 @@
 /**
- * The built app at "/" (index.html never cached, hashed bundles for a year) and
- * the demo portraits at /demo/portraits/. Without a built app, "/" says how to build it.
+ * The built app at "/" (index.html never cached, hashed bundles for a year), the demo
+ * portraits at /demo/portraits/ and the demo floor plans at /floorplans/. Without a built
+ * app, "/" says how to build it.
  *
  * The app's files are compressed once, by the build (FILE.br and FILE.gz beside
  * FILE): a client that accepts one of them gets those bytes as they are, any
@@ -14,7 +15,11 @@ import fastifyStatic from '@fastify/static';
 
 const HASHED = /-[A-Z0-9]{8}\.(js|css)$/;
 const COMPRESSED_COPY = /\.(br|gz)$/;
-const PORTRAITS = fileURLToPath(new URL('../demo/portraits/', import.meta.url));
+/** The demo conference's images, by the address prefix that serves them. */
+const DEMO_IMAGES: [prefix: string, folder: string][] = [
+  ['/demo/portraits/', fileURLToPath(new URL('../demo/portraits/', import.meta.url))],
+  ['/floorplans/', fileURLToPath(new URL('../demo/floorplans/', import.meta.url))],
+];
 
 /** By the name of the file served, or of the file whose compressed copy is served. */
 export function cacheControlFor(file: string): string {
@@ -30,10 +35,11 @@ const NOT_BUILT = `<!doctype html>
 `;
 
 export async function appFileRoutes(app: FastifyInstance, { appDir }: { appDir: string }) {
-  if (existsSync(PORTRAITS)) {
+  for (const [prefix, root] of DEMO_IMAGES) {
+    if (!existsSync(root)) continue;
     await app.register(fastifyStatic, {
-      root: PORTRAITS,
-      prefix: '/demo/portraits/',
+      root,
+      prefix,
       decorateReply: false,
       cacheControl: false,
       setHeaders: (res) => {

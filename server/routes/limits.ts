@@ -35,18 +35,21 @@ export interface RequestLimit {
   windowMs: number;
 }
 
-export interface RateLimits {
+export interface AccountLimits {
   login: FailureLimit;
   changePassword: FailureLimit;
   forgetPassword: RequestLimit;
 }
+
+/** The limits as given: each one left out is the default's. */
+export type RateLimits = { [K in keyof AccountLimits]: Partial<AccountLimits[K]> };
 
 /**
  * Per address generously: a conference hall's phones often share one public address. Per account
  * across addresses ten times the pair's, so that guesses from a crowd of addresses are slowed
  * tenfold while the attendee, from an address that has not failed, still signs in.
  */
-export const DEFAULT_RATE_LIMITS: RateLimits = {
+export const DEFAULT_RATE_LIMITS: AccountLimits = {
   login: { perAccountAddress: 10, perAddress: 100, perAccount: 100, windowMs: 15 * MINUTE },
   changePassword: { perAccountAddress: 10, perAddress: 100, perAccount: 100, windowMs: 15 * MINUTE },
   forgetPassword: { perAccount: 3, perAddress: 60, windowMs: 60 * MINUTE },
@@ -63,7 +66,12 @@ export class TooManyRequests extends Error {
 /** Every this many counted requests, the ended counts are dropped, so that the table stays small. */
 const SWEEP_EVERY = 500;
 
-export function accountLimits(db: Kysely<Database>, clock: () => number, limits: RateLimits) {
+export function accountLimits(db: Kysely<Database>, clock: () => number, given: RateLimits) {
+  const limits: AccountLimits = {
+    login: { ...DEFAULT_RATE_LIMITS.login, ...given.login },
+    changePassword: { ...DEFAULT_RATE_LIMITS.changePassword, ...given.changePassword },
+    forgetPassword: { ...DEFAULT_RATE_LIMITS.forgetPassword, ...given.forgetPassword },
+  };
   let counted = 0;
   const sweep = (now: number) => {
     if (++counted % SWEEP_EVERY === 0) dropEndedCounts(db, now).catch(() => undefined);

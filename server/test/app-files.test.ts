@@ -77,4 +77,15 @@ describe('the app files', () => {
     expect(res.bytes.equals(file('assets/icon.svg'))).toBe(true);
     expect(res.headers['cache-control']).toBe('no-cache');
   });
+
+  it('serves the floor plans that the shipped settings name', async () => {
+    const settings = JSON.parse(readFileSync(path.join(import.meta.dirname, '..', '..', 'conference.settings.json'), 'utf8'));
+    for (const name of ['floorPlanHall3GImage', 'floorPlanLevel2Image', 'floorPlanLevel4Image']) {
+      const address = new URL(settings[name]);
+      expect(address.origin).toBe(settings.backOfficeBase);
+      const res = await get(address.pathname);
+      expect([name, res.status, res.headers['content-type']]).toEqual([name, 200, 'image/jpeg']);
+      expect(res.bytes.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff]))).toBe(true);
+    }
+  });
 });

@@ -13,6 +13,8 @@ const good: ConferenceSettings = {
   venueLatitude: 1.28276,
   venueLongitude: 103.85876,
   mapsApiKey: 'demo-key-set-your-own-in-settings-00000',
+  mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  mapAttribution: '© OpenStreetMap contributors',
   floorPlanHall3GImage: 'https://client.example.org/plans/hall-3g.jpg',
   floorPlanLevel2Image: 'https://client.example.org/plans/level-2.jpeg',
   floorPlanLevel4Image: 'https://client.example.org/plans/level-4.JPG',
@@ -34,6 +36,7 @@ describe('checkConferenceSettings', () => {
     ['plain http on 127.0.0.1', { backOfficeBase: 'http://127.0.0.1:8100', floorPlanLevel2Image: 'http://127.0.0.1/x.jpg' }],
     ['coordinates at their limits', { venueLatitude: -90, venueLongitude: 180 }],
     ['other day keys', { day1Date: '1/12/19', day2Date: '2/12/19' }],
+    ['a tile service that takes the key', { mapTileUrl: 'https://{s}.tiles.example.org/road/{z}/{x}/{y}{r}.png?key={apiKey}' }],
   ])('accepts %s', (_case, change) => {
     expect(errorsWith(change)).toEqual([]);
   });
@@ -67,6 +70,10 @@ describe('checkConferenceSettings', () => {
     ['venueLongitude', Number.NaN, /between -180 and 180/],
     ['mapsApiKey', 'short-key', /39 printable characters/],
     ['mapsApiKey', 'demo key set your own in settings 00000', /39 printable characters/],
+    ['mapTileUrl', 'http://tile.openstreetmap.org/{z}/{x}/{y}.png', /https:\/\//],
+    ['mapTileUrl', 'https://tile.example.org/{z}/{x}.png', /must hold \{z\}, \{x\} and \{y\}/],
+    ['mapTileUrl', 'https://tile.example.org/{z}/{x}/{y}.png?key={key}', /not \{key\}/],
+    ['mapAttribution', '', /one line/],
     ['floorPlanHall3GImage', 'https://client.example.org/plans/hall-3g.png', /JPEG image/],
     ['floorPlanLevel4Image', 'ftp://client.example.org/level-4.jpg', /https:\/\//],
   ])('names %s and what is wrong with %j', (name, value, problem) => {

@@ -24,6 +24,13 @@ export interface ConferenceSettings {
   venueLongitude: number;
   /** The map service's key, 39 characters. */
   mapsApiKey: string;
+  /**
+   * The map's tile address template: {z}, {x} and {y} (and {s}, {r}, or {apiKey} for
+   * `mapsApiKey`), e.g. "https://tile.openstreetmap.org/{z}/{x}/{y}.png".
+   */
+  mapTileUrl: string;
+  /** The tile service's attribution, shown on the map as text. */
+  mapAttribution: string;
   floorPlanHall3GImage: string;
   floorPlanLevel2Image: string;
   floorPlanLevel4Image: string;
@@ -95,6 +102,19 @@ function degrees(limit: number): Rule {
     typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= limit ? undefined : `must be a number of decimal degrees between -${limit} and ${limit}`;
 }
 
+/** The placeholders that a tile address template may hold; {z}, {x} and {y} it must. */
+const TILE_PLACEHOLDERS = new Set(['s', 'z', 'x', 'y', 'r', 'apiKey']);
+
+const tileTemplate: Rule = (v) => {
+  const problem = address()(v);
+  if (problem) return problem;
+  const names = [...(v as string).matchAll(/\{([^}]*)\}/g)].map((m) => m[1]);
+  const unknown = names.filter((n) => !TILE_PLACEHOLDERS.has(n));
+  if (unknown.length > 0) return `may hold only the placeholders {s}, {z}, {x}, {y}, {r} and {apiKey}, not {${unknown[0]}}`;
+  if (!['z', 'x', 'y'].every((n) => names.includes(n))) return `must hold {z}, {x} and {y}: ${JSON.stringify(v)}`;
+  return undefined;
+};
+
 const dayKey = pattern(/^[1-9]\d?\/[1-9]\d?\/\d\d$/, 'a day key written day/month/two-digit year without leading zeros, such as "28/3/18"');
 
 const RULES: Record<keyof ConferenceSettings, Rule> = {
@@ -110,6 +130,8 @@ const RULES: Record<keyof ConferenceSettings, Rule> = {
   venueLatitude: degrees(90),
   venueLongitude: degrees(180),
   mapsApiKey: pattern(/^[\x21-\x7e]{39}$/, '39 printable characters without blanks'),
+  mapTileUrl: tileTemplate,
+  mapAttribution: lines(1),
   floorPlanHall3GImage: address(/\.jpe?g$/i, 'a JPEG image (.jpg or .jpeg)'),
   floorPlanLevel2Image: address(/\.jpe?g$/i, 'a JPEG image (.jpg or .jpeg)'),
   floorPlanLevel4Image: address(/\.jpe?g$/i, 'a JPEG image (.jpg or .jpeg)'),

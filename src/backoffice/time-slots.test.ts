@@ -1,5 +1,5 @@
 import type { AgendaItem } from './protocol';
-import { breakoutsOf, timeSlotEntries } from './time-slots';
+import { breakoutsOf, timeSlotEntries, timeSlotRuns } from './time-slots';
 
 const D1 = '28/3/18';
 const D2 = '29/3/18';
@@ -49,6 +49,14 @@ describe('timeSlotEntries', () => {
   it('numbers each day from 1', () => {
     const agenda = [s(1, 't'), s(2, 't'), s(3, 't', D2), s(4, 't', D2)];
     expect(rows(agenda, D2)).toEqual([['Breakout 1', 't', 1, 3]]);
+  });
+});
+
+describe('timeSlotRuns', () => {
+  it('joins neighbours with empty times only when asked to', () => {
+    const agenda = [s(1, ''), s(2, ''), s(3, 'x'), s(4, 'x')];
+    expect(timeSlotRuns(agenda).map((run) => run.map((x) => x.id))).toEqual([[1], [2], [3, 4]]);
+    expect(timeSlotRuns(agenda, true).map((run) => run.map((x) => x.id))).toEqual([[1, 2], [3, 4]]);
   });
 });
 

@@ -31,13 +31,15 @@ export function itemsOfDay<T extends { date: string }>(items: readonly T[], dayK
 
 /**
  * The runs of one day's items: each run is a maximal stretch of neighbours with the same
- * non-empty `time`; an item whose `time` is empty is a run of its own. Order is kept.
+ * `time` text. An item whose `time` is empty is a run of its own in the day list; the personal
+ * agenda (`emptyTimesJoin`) lets neighbours whose times are both empty share one row too.
+ * Order is kept.
  */
-export function timeSlotRuns<T extends { time: string }>(items: readonly T[]): T[][] {
+export function timeSlotRuns<T extends { time: string }>(items: readonly T[], emptyTimesJoin = false): T[][] {
   const runs: T[][] = [];
   let run: T[] | undefined;
   for (const item of items) {
-    if (run && item.time !== '' && item.time === run[0].time) run.push(item);
+    if (run && (item.time !== '' || emptyTimesJoin) && item.time === run[0].time) run.push(item);
     else runs.push((run = [item]));
   }
   return runs;

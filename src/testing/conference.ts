@@ -3,7 +3,8 @@
  * (`src/testing/conference/`), so unit tests and browser tests speak of the same sessions.
  * Day 1 holds a keynote, a breakout of three (one hands-on, one with a text id), a lunch
  * without speaker and a breakout of two whose times have no blanks around the dash; day 2 a
- * keynote, a breakout of two and a panel. One speaker has no session.
+ * keynote, a breakout of two and a panel. Three speakers have no session (s6, s7, s8); s6's portrait
+ * address does not exist.
  */
 import type { AgendaItem, NotificationItem, SpeakerItem } from '../backoffice/protocol';
 import notificationsJson from './conference/notifications.json';

@@ -39,6 +39,8 @@ export const TEST_SETTINGS: ConferenceSettings = {
   venueLatitude: 51.5,
   venueLongitude: -0.12,
   mapsApiKey: 'TEST-KEY-0000000000000000000000000000000',
+  mapTileUrl: 'https://tiles.test/{z}/{x}/{y}.png?key={apiKey}',
+  mapAttribution: '© Test Tiles',
   floorPlanHall3GImage: 'https://backoffice.test/floor/hall-3g.jpg',
   floorPlanLevel2Image: 'https://backoffice.test/floor/level-2.jpg',
   floorPlanLevel4Image: 'https://backoffice.test/floor/level-4.jpg',

@@ -3,7 +3,7 @@ import { Component, inject, signal } from '@angular/core';
 import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
 import { CONFERENCE_SETTINGS } from '../../core/settings';
 import { Topics } from '../../core/topics';
-import { tabTitle } from './myday/personal-slots';
+import { tabLabel } from '../agenda/agenda-rows';
 import { MyDay1 } from './myday1/myday1';
 import { MyDay2 } from './myday2/myday2';
 
@@ -26,8 +26,8 @@ export class MyAgenda {
   readonly tab1Root = MyDay1;
   readonly tab2Root = MyDay2;
   readonly tabs: { key: TabKey; title: string; root: typeof MyDay1 | typeof MyDay2 }[] = [
-    { key: 'day1', title: tabTitle(this.settings.day1Date), root: this.tab1Root },
-    { key: 'day2', title: tabTitle(this.settings.day2Date), root: this.tab2Root },
+    { key: 'day1', title: tabLabel(this.settings.day1Date), root: this.tab1Root },
+    { key: 'day2', title: tabLabel(this.settings.day2Date), root: this.tab2Root },
   ];
   readonly selected = signal<TabKey>('day1');
   readonly made = signal<ReadonlySet<TabKey>>(new Set(['day1']));

@@ -1,6 +1,6 @@
 import type { AgendaItem, SessionId } from '../../../backoffice/protocol';
 import { DAY1, DAY2, sessions } from '../../../testing';
-import { PersonalSlotEntry, personalSlotEntries, showsLanguage, showsType, tabTitle } from './personal-slots';
+import { PersonalSlotEntry, personalSlotEntries, showsLanguage, showsType } from './personal-slots';
 
 const EMPTY = 'Select a Breakout.';
 
@@ -36,6 +36,7 @@ describe('personalSlotEntries', () => {
       [1],
       ['10:00 1'],
     ],
+    ['neighbours with empty times share one row', [item(1, ''), item(2, ''), item(3, '9:00')], DAY1, [2], [' 2', '9:00 ' + EMPTY]],
     ['a day without sessions', sessions(), '30/3/18', [1], []],
     ['a date with a leading zero belongs to neither day', [item(1, '9:00', '28/03/18')], DAY1, [], []],
   ])('%s', (_case, agenda, day, fav, expected) => {
@@ -67,13 +68,5 @@ describe('personalSlotEntries', () => {
   ])('shows the track and the language for %s', (_case, speaker_id, language, type, lang) => {
     const row = { ...personalSlotEntries(sessions(), DAY1, [1])[0], speaker_id: speaker_id as string, language };
     expect([showsType(row), showsLanguage(row)]).toEqual([type, lang]);
-  });
-
-  it.each([
-    ['28/3/18', '03/28/18'],
-    ['29/3/18', '03/29/18'],
-    ['5/11/19', '11/05/19'],
-  ])('titles the tab of %s as %s', (key, title) => {
-    expect(tabTitle(key)).toBe(title);
   });
 });

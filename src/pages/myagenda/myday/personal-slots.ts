@@ -37,7 +37,8 @@ function emptySlotRow(item: AgendaItem): PersonalSlotEntry {
  * match by exact equality of type and value.
  */
 export function personalSlotEntries(agenda: readonly AgendaItem[], dayKey: string, fav: readonly SessionId[]): PersonalSlotEntry[] {
-  return timeSlotRuns(itemsOfDay(agenda, dayKey)).map((run) => {
+  // Unlike the day list, neighbours whose times are both empty share one row here.
+  return timeSlotRuns(itemsOfDay(agenda, dayKey), true).map((run) => {
     const favourite = run.findLast((item) => fav.includes(item.id));
     return favourite ? favouriteRow(favourite) : emptySlotRow(run[0]);
   });
@@ -51,11 +52,4 @@ export function showsType(row: PersonalSlotEntry): boolean {
 /** The language is shown unless it is the text "-1". */
 export function showsLanguage(row: PersonalSlotEntry): boolean {
   return row.language !== NONE;
-}
-
-/** A tab's title, month first, from a day key written day first: "28/3/18" gives "03/28/18". */
-export function tabTitle(dayKey: string): string {
-  const [day, month, year] = dayKey.split('/');
-  if (year === undefined) return dayKey;
-  return [month, day, year].map((part) => part.padStart(2, '0')).join('/');
 }

@@ -1,0 +1,49 @@
+import { Component, computed, inject, input, signal } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import type { AgendaItem } from '../../backoffice/protocol';
+import { AppNav } from '../../core/navigation';
+import { BackOfficeClient } from '../../providers/back-office/client';
+import { Portrait } from '../speakers/portrait';
+import type { SpeakerEntry } from '../speakers/speaker-lists';
+import { SessionRow, eventParams, speakerSessions } from './speaker-sessions';
+
+/** One speaker: portrait, name and biography, and the speaker's sessions, each opening its detail. */
+@Component({
+  selector: 'page-bio',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, Portrait],
+  templateUrl: './bio.html',
+  styleUrl: './bio.scss',
+})
+export class Bio {
+  private readonly client = inject(BackOfficeClient);
+  private readonly nav = inject(AppNav);
+
+  /** The speaker, as the screen that opened this one gave it. */
+  readonly item = input.required<SpeakerEntry>();
+  /** The agenda's answer; none until it has arrived. */
+  private readonly agenda = signal<AgendaItem[] | undefined>(undefined);
+  /** The speaker's sessions, in the agenda's order; no list until the agenda has arrived. */
+  readonly sessions = computed<SessionRow[] | undefined>(() => {
+    const agenda = this.agenda();
+    return agenda === undefined ? undefined : speakerSessions(agenda, this.item().id);
+  });
+
+  constructor() {
+    this.initializeItems();
+  }
+
+  initializeItems(): void {
+    this.client.getAgenda().then(
+      (payload) => {
+        if (payload) this.agenda.set(payload);
+      },
+      () => {
+        // A failed request leaves the heading without sessions, without a message.
+      },
+    );
+  }
+
+  eventTapped(_event: unknown, session: SessionRow): void {
+    void this.nav.push('Event', eventParams(session));
+  }
+}

@@ -1,0 +1,19 @@
+import { Component, inject } from '@angular/core';
+import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { AppNav } from '../../core/navigation';
+
+/** Help for an attendee who cannot sign in: what the sign-in details are, and the way to a new password. */
+@Component({
+  selector: 'page-help',
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  templateUrl: './help.html',
+  styleUrl: './help.scss',
+})
+export class Help {
+  private readonly nav = inject(AppNav);
+
+  /** Opens the password reset above this screen. */
+  resetpassword(): void {
+    void this.nav.push('Forget');
+  }
+}

@@ -1,0 +1,56 @@
+import { ChangeDetectionStrategy, Component, computed, input, signal } from '@angular/core';
+import { initials } from './speaker-lists';
+
+/**
+ * A speaker's portrait, with the speaker's name as its text alternative. A portrait that cannot
+ * be loaded is drawn as the speaker's initials on a dark disc or panel, never as a broken image.
+ * The host element sets the size and the shape (`border-radius`).
+ */
+@Component({
+  selector: 'app-portrait',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (failed()) {
+      <span class="initials" role="img" [attr.aria-label]="name()">
+        <span aria-hidden="true">{{ letters() }}</span>
+      </span>
+    } @else {
+      <img [src]="photo()" [alt]="name()" [attr.loading]="lazy() ? 'lazy' : null" decoding="async" (error)="failedPhoto.set(photo())" />
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+      overflow: hidden;
+      background: #142326;
+    }
+    img {
+      display: block;
+      width: 100%;
+      height: 100%;
+      object-fit: cover;
+    }
+    .initials {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      width: 100%;
+      height: 100%;
+      background: linear-gradient(135deg, #1d3a40, #142326);
+      color: #ffffff;
+      font-weight: 700;
+      font-size: var(--initials-size, 28px);
+      letter-spacing: 0.04em;
+    }
+  `,
+})
+export class Portrait {
+  readonly photo = input.required<string>();
+  readonly name = input.required<string>();
+  /** Fetched only when near the screen. */
+  readonly lazy = input(false);
+
+  readonly failedPhoto = signal<string | undefined>(undefined);
+  readonly failed = computed(() => this.failedPhoto() === this.photo());
+  readonly letters = computed(() => initials(this.name()));
+}

@@ -1,0 +1,106 @@
+import { Component, ElementRef, afterRenderEffect, computed, inject, signal, viewChild } from '@angular/core';
+import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { AppNav } from '../../core/navigation';
+import { LatestBuild } from '../../core/latest-build';
+import { BackOfficeClient } from '../../providers/back-office/client';
+import { FeaturedSlides } from './featured-slides';
+import { FIRST_STATE, GalleryAction, GalleryState, nextState, viewOf } from './gallery-state';
+import { Portrait } from './portrait';
+import { GalleryEntry, SpeakerEntry, matchingSpeakers, previewLine, speakerLists } from './speaker-lists';
+
+/** What the search bar reports on each change of its text: its field, which holds the text. */
+export interface SearchChange {
+  target: EventTarget | { value: string } | null;
+}
+
+/**
+ * The speakers: the featured ones as slides, a preview line of three others, and behind
+ * "Show all" the gallery of every speaker, which the name search narrows.
+ */
+@Component({
+  selector: 'page-speakers',
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, FeaturedSlides, Portrait],
+  templateUrl: './speakers.html',
+  styleUrl: './speakers.scss',
+})
+export class Speakers {
+  private readonly client = inject(BackOfficeClient);
+  private readonly nav = inject(AppNav);
+  /** Only the answer of the request sent last replaces the lists. */
+  private readonly build = new LatestBuild();
+
+  /** Every speaker of the last answer, in name order; no list before the first answer. */
+  readonly items = signal<GalleryEntry[] | undefined>(undefined);
+  readonly featured = signal<SpeakerEntry[] | undefined>(undefined);
+  readonly notfeatured = signal<SpeakerEntry[] | undefined>(undefined);
+  /** The search text that narrows the gallery; empty when it shows every speaker. */
+  private readonly searchText = signal('');
+  /** What the full gallery shows: `items`, narrowed by the search text; it follows every new list. */
+  readonly showitems = computed(() => {
+    const items = this.items();
+    return items === undefined ? undefined : matchingSpeakers(items, this.searchText());
+  });
+  /** No answer has been taken in yet. */
+  readonly initial = computed(() => this.items() === undefined);
+
+  readonly state = signal<GalleryState>(FIRST_STATE);
+  readonly toggled = computed(() => this.state().toggled);
+  readonly showall = computed(() => this.state().showall);
+  readonly pressedstate = computed(() => this.state().pressedstate);
+  readonly view = computed(() => viewOf(this.state()));
+  /** The grid's cells: the preview line, or the full gallery. */
+  readonly cells = computed<SpeakerEntry[]>(() => (this.showall() ? (this.showitems() ?? []) : previewLine(this.notfeatured() ?? [])));
+
+  private readonly searchField = viewChild<ElementRef<HTMLInputElement>>('searchField');
+
+  constructor() {
+    this.initializeItems();
+    // The search bar takes the focus when it opens.
+    afterRenderEffect(() => this.searchField()?.nativeElement.focus());
+  }
+
+  /** The gallery goes back to the full list, and the speakers are fetched again. */
+  initializeItems(): void {
+    this.searchText.set('');
+    const current = this.build.start();
+    this.client.getSpeaker().then(
+      (payload) => {
+        if (!payload || !current()) return;
+        const { items, featured, notfeatured } = speakerLists(payload);
+        this.items.set(items);
+        this.featured.set(featured);
+        this.notfeatured.set(notfeatured);
+      },
+      () => {
+        // A failed request leaves the screen as it was, without a message.
+      },
+    );
+  }
+
+  /** A change of the search text: a new request, and the gallery narrowed at once. */
+  getItems(event: SearchChange): void {
+    this.initializeItems();
+    this.searchText.set((event.target as { value?: string } | null)?.value ?? '');
+  }
+
+  toggle(): void {
+    this.apply('toggle');
+  }
+
+  toggleShow(): void {
+    this.apply('toggleShow');
+  }
+
+  onCancel(_event?: unknown): void {
+    this.apply('cancel');
+    this.initializeItems();
+  }
+
+  itemTapped(_event: unknown, item: SpeakerEntry): void {
+    void this.nav.push('Bio', { item });
+  }
+
+  private apply(action: GalleryAction): void {
+    this.state.update((state) => nextState(state, action));
+  }
+}
