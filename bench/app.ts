@@ -23,6 +23,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { CHROMIUM_ARGS, ensureChromium } from '../scripts/ensure.mjs';
 import { startBackOffice } from '../e2e/support/backoffice';
 import { speakersBench } from './speakers';
+import { benchAgenda } from './agenda';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -270,6 +271,9 @@ function report(profile: Profile, repeat: boolean, f: Figures & { runs: number[]
   console.log(`  floor                   ${ms(f.floor).padStart(8)}   (${floorText})`);
 }
 
+/** `npm run bench:app -- WORDS` measures, beside the loopback first visit, only the visits whose name holds WORDS ("venue Wi-Fi first"). */
+const only = process.argv.slice(2).join(' ');
+
 async function main(): Promise<void> {
   const executablePath = ensureChromium();
   const backOffice = await startBackOffice({ extraFiles: { 'blank.html': BLANK_PAGE }, logFile: '/dev/null' });
@@ -286,16 +290,19 @@ async function main(): Promise<void> {
     }
     console.log(`\nhome screen JavaScript (loaded until its list shows): ${first.scripts.length} files, ${raw} bytes raw, ${gzip} bytes gzip`);
     report(PROFILES[0], false, first);
-    report(PROFILES[0], true, await measure(browser, PROFILES[0], true, backOffice.url));
-    for (const profile of PROFILES.slice(1)) {
-      report(profile, false, await measure(browser, profile, false, backOffice.url));
-      report(profile, true, await measure(browser, profile, true, backOffice.url));
+    for (const profile of PROFILES) {
+      for (const repeat of [false, true]) {
+        if (profile === PROFILES[0] && !repeat) continue;
+        if (only && !`${profile.name} ${repeat ? 'repeat' : 'first'}`.includes(only)) continue;
+        report(profile, repeat, await measure(browser, profile, repeat, backOffice.url));
+      }
     }
   } finally {
     await browser.close();
     await backOffice.stop();
   }
   await speakersBench();
+  await benchAgenda();
 }
 
 main().catch((error) => {

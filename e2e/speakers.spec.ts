@@ -1,8 +1,8 @@
 /// <reference lib="dom" />
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/axe';
-import { menuRow, openMenu } from './support/app';
-import { sessions, speakers } from './support/conference';
+import { menuRow, openMenu, signInByApi } from './support/app';
+import { attendee, sessions, speakers } from './support/conference';
 import { expectImagesShown, expectTouchTargets } from './support/screen';
 
 const shownPage = (page: Page, tag: string) => page.locator(`${tag}.ion-page:not(.ion-page-hidden)`);
@@ -12,6 +12,20 @@ async function openSpeakers(page: Page): Promise<void> {
   await openMenu(page);
   await menuRow(page, 'id_speakers').tap();
   await expect(shownPage(page, 'page-speakers').locator('.cell')).toHaveCount(3);
+}
+
+/** A finger's sideways swipe across the element, through the browser's touch input. */
+async function swipe(page: Page, target: Locator, direction: 'left' | 'right'): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 3;
+  const [from, to] = direction === 'left' ? [box.x + box.width * 0.8, box.x + box.width * 0.15] : [box.x + box.width * 0.15, box.x + box.width * 0.8];
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', from);
+  for (let step = 1; step <= 8; step++) await touch('touchMove', from + ((to - from) * step) / 8);
+  await touch('touchEnd', to);
+  await cdp.detach();
 }
 
 const cellNames = (page: Page) => shownPage(page, 'page-speakers').locator('.cell-name').allInnerTexts();
@@ -43,8 +57,13 @@ test('the Preview: one slide per featured speaker with its dots, the title row, 
   await expectNoSeriousViolations(page, 'the speakers Preview');
   await expectTouchTargets(page, 'page-speakers .dot, page-speakers .show, page-speakers .cell, page-speakers .search-button');
 
-  await slides.nth(1).getByRole('button').tap();
-  await expect(shownPage(page, 'page-bio').locator('.name')).toHaveText('Chen Wei');
+  // And with a swipe: to the right, back to the first slide.
+  await swipe(page, screen.locator('app-featured-slides'), 'right');
+  await expect(slides.nth(0)).toBeInViewport({ ratio: 0.9 });
+  await expect(screen.getByRole('button', { name: 'Show Aline Varga' })).toHaveAttribute('aria-current', 'true');
+
+  await slides.nth(0).getByRole('button').tap();
+  await expect(shownPage(page, 'page-bio').locator('.name')).toHaveText('Aline Varga');
 });
 
 test('"Show all", the search "an" and its cancel back to the state last chosen', async ({ page }, testInfo) => {
@@ -77,6 +96,12 @@ test('"Show all", the search "an" and its cancel back to the state last chosen',
   await expect(screen.locator('.cell-name')).toHaveText(['Anna Lee', 'Joan Wu']);
   await expect(screen.locator('.title-row')).toHaveCount(0);
   await expect.poll(() => requests.length).toBe(2);
+  // A speaker's biography and back: the search as it was left.
+  await screen.locator('.cell', { hasText: 'Joan Wu' }).tap();
+  await expect(shownPage(page, 'page-bio').locator('.name')).toHaveText('Joan Wu');
+  await shownPage(page, 'page-bio').getByRole('button', { name: 'Back' }).tap();
+  await expect(screen.getByRole('searchbox')).toHaveValue('an');
+  await expect(screen.locator('.cell-name')).toHaveText(['Anna Lee', 'Joan Wu']);
   await page.screenshot({ path: testInfo.outputPath('speakers-searching.png'), animations: 'disabled' });
   await expectNoSeriousViolations(page, 'the speakers search');
   await expectTouchTargets(page, 'page-speakers .search-cancel, page-speakers .search-input, page-speakers .cell');
@@ -148,4 +173,20 @@ test("from a session's detail its speaker's biography, which lists that session"
   await expect(bio.locator('.session .title', { hasText: keynote.name })).toHaveCount(1);
   await bio.getByRole('button', { name: 'Back' }).tap();
   await expect(shownPage(page, 'page-event').getByText(keynote.name)).toBeVisible();
+});
+
+test('signed in, the speakers and a biography look the same', async ({ page }, testInfo) => {
+  await signInByApi(page, attendee('speakers'));
+  await openMenu(page);
+  await menuRow(page, 'id_speakers').tap();
+  const screen = shownPage(page, 'page-speakers');
+  await expect(screen.locator('.cell')).toHaveCount(3);
+  await expect(screen.locator('.swiper-slide')).toHaveCount(2);
+  await page.screenshot({ path: testInfo.outputPath('speakers-signed-in.png'), animations: 'disabled' });
+  await expectNoSeriousViolations(page, 'the speakers Preview, signed in');
+  await screen.locator('.cell', { hasText: 'Bruno Okafor' }).tap();
+  const bio = shownPage(page, 'page-bio');
+  await expect(bio.locator('.session .title')).toHaveText(sessions().filter((s) => s.speaker_id === 's2').map((s) => s.name));
+  await page.screenshot({ path: testInfo.outputPath('bio-signed-in.png'), animations: 'disabled' });
+  await expectNoSeriousViolations(page, 'the biography, signed in');
 });

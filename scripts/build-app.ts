@@ -5,8 +5,9 @@
  *    on errors it prints one line per setting and exits with status 1.
  * 2. Runs `ng build` with the checked settings inlined as the constant `ORRIVALE_SETTINGS`,
  *    output to DIR (default `dist/app`).
- * 3. Measures the gzip size of the initial JavaScript (what index.html loads at start) and
- *    fails when it is over the budget.
+ * 3. Finishes index.html for a fast start (scripts/start-page.ts).
+ * 4. Measures the gzip size of the initial JavaScript (every script that the start-up runs)
+ *    and fails when it is over the budget.
  * 4. Writes a gzip (`.gz`) and a brotli (`.br`) copy beside every text file of 1 KiB or more,
  *    which the back office serves as they are to clients that accept them.
  */
@@ -17,9 +18,10 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { checkConferenceSettings } from '../src/backoffice/conference-settings';
 import { compressFiles } from './precompress';
+import { finishStartPage } from './start-page';
 
-/** Gzip budget of the JavaScript that the start page loads, in bytes (180 kB). */
-export const INITIAL_GZIP_BUDGET = 180_000;
+/** Gzip budget of the JavaScript that the start-up runs, in bytes (160 kB). */
+export const INITIAL_GZIP_BUDGET = 160_000;
 
 interface Options {
   settings: string;
@@ -56,14 +58,6 @@ function readSettings(file: string): unknown {
   } catch (error) {
     fail([`${file}: not JSON (${(error as Error).message})`]);
   }
-}
-
-/** The files that index.html loads at start: module scripts and module preloads. */
-export function initialScripts(indexHtml: string): string[] {
-  const files = new Set<string>();
-  for (const m of indexHtml.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"/g)) files.add(m[1]);
-  for (const m of indexHtml.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+\.js)"/g)) files.add(m[1]);
-  return [...files];
 }
 
 /**
@@ -103,9 +97,8 @@ function main(): void {
   copyFileSync(join(staging, '3rdpartylicenses.txt'), join(out, '3rdpartylicenses.txt'));
   rmSync(staging, { recursive: true, force: true });
 
-  const index = readFileSync(join(out, 'index.html'), 'utf8');
   let total = 0;
-  for (const file of initialScripts(index)) total += gzipSync(readFileSync(join(out, file)), { level: 9 }).length;
+  for (const file of finishStartPage(out, check.settings)) total += gzipSync(readFileSync(join(out, file)), { level: 9 }).length;
   const line = `initial JavaScript: ${(total / 1000).toFixed(1)} kB gzip (budget ${INITIAL_GZIP_BUDGET / 1000} kB)`;
   if (total > INITIAL_GZIP_BUDGET) fail([`build: ${line}: over the budget`]);
   const started = Date.now();

@@ -1,16 +1,22 @@
 import { ApplicationConfig, ErrorHandler, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular';
 import { AppErrorHandler } from '../core/error-handler';
 import { SCREEN_REGISTRY } from '../core/navigation';
 import { SCREENS } from './screens';
+import { TRANSPORT } from '../providers/back-office/client';
+import { takingEarlyRequest } from './early-request';
+import { provideIonic } from './ionic';
+import { provideAppServiceWorker } from './service-worker';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     // The toolkit's own defaults on every platform; navigation parameters reach `input()`s.
-    provideIonicAngular({ useSetInputAPI: true }),
+    provideIonic({ useSetInputAPI: true }),
     { provide: ErrorHandler, useClass: AppErrorHandler },
     { provide: SCREEN_REGISTRY, useValue: SCREENS },
+    provideAppServiceWorker(),
+    // The first home screen takes the answer of the request that index.html sent at once.
+    { provide: TRANSPORT, useValue: takingEarlyRequest((url, init) => fetch(url, init)) },
   ],
 };

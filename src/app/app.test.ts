@@ -74,6 +74,27 @@ describe('MyApp', () => {
     expect(app.highlighted()).toBe('id_home');
   });
 
+  it("makes the side menu's content once the first screen is shown and the browser is idle", async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work));
+    try {
+      const app = create();
+      expect(app.menuBuilt()).toBe(false);
+      app.screenShown();
+      expect(app.menuBuilt()).toBe(false);
+      idle.forEach((work) => work());
+      expect(app.menuBuilt()).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it("makes the side menu's content at once when the menu opens first", () => {
+    const app = create();
+    app.buildMenu();
+    expect(app.menuBuilt()).toBe(true);
+  });
+
   it('opens an entry: highlights only its row and makes a new instance of its screen the root, each time', async () => {
     const app = create();
     ready.resolve('dom');

@@ -1,15 +1,15 @@
 import { AfterViewInit, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
-import {
-  IonApp,
-  IonContent,
-  IonHeader,
-  IonMenu,
-  IonMenuToggle,
-  IonNav,
-  IonTitle,
-  IonToolbar,
-  Platform,
-} from '@ionic/angular';
+// Each toolkit part from its own entry point: the start-up bundle holds only what it uses
+// (the package's index would bring along every part that any screen uses).
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Platform } from '@ionic/angular/platform';
 import { AppReload } from '../platform/reload';
 import { PhoneShell } from '../platform/phone-shell';
 import { UserState } from '../storage/user-state';
@@ -17,6 +17,8 @@ import { HOME_ENTRY_ID, LOGIN_ENTRY_ID, LOGOUT_ICON, MenuEntry, SESSION_EVALUATI
 import { AppNav } from '../core/navigation';
 import { Topics } from '../core/topics';
 import { ROOT_PAGE } from './screens';
+import { removeBootShell } from './boot-shell';
+import { whenIdle } from '../core/idle';
 
 /**
  * The app's root: the side menu, whose entries follow the stored sign-in state, and the
@@ -42,6 +44,8 @@ export class MyApp implements AfterViewInit {
   /** The id of the highlighted row; no row is highlighted before the first build. */
   readonly highlighted = signal<string | undefined>(undefined);
   readonly logoutIcon = LOGOUT_ICON;
+  /** Whether the side menu's content is made: not during the start-up, which shows the home screen. */
+  readonly menuBuilt = signal(false);
 
   private readonly nav = viewChild(IonNav);
 
@@ -58,6 +62,16 @@ export class MyApp implements AfterViewInit {
   ngAfterViewInit(): void {
     const nav = this.nav();
     if (nav) this.appNav.attach(nav);
+  }
+
+  /** A screen is shown: the first one, the home screen, takes the place of index.html's frame. */
+  screenShown(): void {
+    removeBootShell();
+    whenIdle(() => this.buildMenu());
+  }
+
+  buildMenu(): void {
+    this.menuBuilt.set(true);
   }
 
   /** Start-up once the platform is ready, in this order. */

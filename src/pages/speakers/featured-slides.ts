@@ -15,7 +15,8 @@ import type { SpeakerEntry } from './speaker-lists';
     <div class="swiper" #frame>
       <div class="swiper-wrapper">
         @for (entry of featured(); track $index) {
-          <div class="swiper-slide">
+          <!-- Only the slide shown takes the focus and taps; the dots reach the others. -->
+          <div class="swiper-slide" [attr.inert]="active() === $index ? null : ''">
             <button type="button" class="slide" (click)="tapped.emit(entry)">
               <app-portrait class="photo" [photo]="entry.photo" [name]="entry.name" [lazy]="$index > 0" />
               <span class="band">

@@ -1,0 +1,61 @@
+/// <reference lib="dom" />
+import { expect, test, type Page } from '@playwright/test';
+import { startBackOffice } from './support/backoffice';
+import { CONFERENCE_DIR } from './support/conference';
+import { openMenu, shownMenuRows, SIGNED_OUT_MENU } from './support/app';
+
+/** Waits until the service worker controls the page and holds every file of the app's prefetched group. */
+async function appKeptByServiceWorker(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          if (!navigator.serviceWorker?.controller) return 'no worker controls the page';
+          const manifest = await (await fetch('/ngsw.json?ngsw-bypass=true')).json();
+          const urls: string[] = manifest.assetGroups.find((g: { name: string }) => g.name === 'app').urls;
+          const names = (await caches.keys()).filter((name) => name.endsWith(':assets:app:cache'));
+          if (names.length === 0) return 'no cache of the app yet';
+          const cache = await caches.open(names[0]);
+          const missing = [];
+          for (const url of urls) if (!(await cache.match(url))) missing.push(url);
+          return missing.length === 0 ? "kept" : `${missing.length} of ${urls.length} files missing: ${missing.join(" ")}`;
+        }),
+      { timeout: 60_000, intervals: [500] },
+    )
+    .toBe('kept');
+}
+
+test('once opened, the app opens again with the back office gone: the home screen frame and the menu, the list quietly empty', async ({ browser }, testInfo) => {
+  test.setTimeout(240_000);
+  const backOffice = await startBackOffice({ fixture: CONFERENCE_DIR, logFile: testInfo.outputPath('backoffice.log') });
+  let running = true;
+  try {
+    const context = await browser.newContext({ baseURL: backOffice.url, serviceWorkers: 'allow', viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+    const page = await context.newPage();
+    await page.goto('/');
+    await expect(page.getByText('Welcome to Quorvane Orrivale', { exact: true })).toBeVisible();
+    await appKeptByServiceWorker(page);
+
+    await backOffice.stop();
+    running = false;
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.reload();
+
+    await expect(page.locator('page-notification ion-title')).toHaveText('Home');
+    await expect(page.getByText('Share your experience at')).toBeVisible();
+    const banner = page.locator('page-notification .banner img');
+    await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1170);
+    await page.waitForTimeout(500);
+    await expect(page.getByText('Welcome to Quorvane Orrivale', { exact: true })).toHaveCount(0);
+    await page.screenshot({ path: testInfo.outputPath('home-offline.png'), animations: 'disabled' });
+
+    await openMenu(page);
+    expect(await shownMenuRows(page)).toEqual(SIGNED_OUT_MENU);
+    await page.screenshot({ path: testInfo.outputPath('menu-offline.png'), animations: 'disabled' });
+    expect(errors).toEqual([]);
+    await context.close();
+  } finally {
+    if (running) await backOffice.stop();
+  }
+});

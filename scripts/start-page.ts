@@ -1,0 +1,127 @@
+/**
+ * The built index.html, finished for a fast start (a step of `npm run build`):
+ *
+ * - every script that the start-up runs is announced with `<link rel="modulepreload">`: the
+ *   whole static import graph of the initial files (Angular announces at most 10 of them) and
+ *   the chunks that the toolkit and the platform plugins import on their own as the app starts
+ *   (gestures, tap handling, the web forms of the plugins), so that none waits for another;
+ *   the screens' own chunks are left to be fetched later;
+ * - the home screen's GetNotification request is sent by a small script of its own as soon as
+ *   the page starts, before the app's scripts have arrived; the app takes that answer for the
+ *   first home screen (src/app/early-request.ts);
+ * - the service worker's list of the app's files (ngsw.json) follows these changes.
+ */
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { ConferenceSettings } from '../src/backoffice/conference-settings';
+import { endpointAddress, listRequestBody } from '../src/backoffice/protocol';
+
+const STATIC_IMPORT = /(?:\bfrom\s*|\bimport\s*)"\.\/([\w.-]+\.js)"/g;
+const DYNAMIC_IMPORT = /\bimport\("\.\/([\w.-]+\.js)"\)/g;
+/** A screen of the registry, as the build writes it: `Showmore:()=>import("./chunk-X.js")`. */
+const SCREEN_IMPORT = /\b[A-Z]\w*:\(\)=>import\("\.\/([\w.-]+\.js)"\)/g;
+
+/** The files that index.html loads at start: module scripts and module preloads. */
+export function initialScripts(indexHtml: string): string[] {
+  const files = new Set<string>();
+  for (const m of indexHtml.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"/g)) files.add(m[1]);
+  for (const m of indexHtml.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+\.js)"/g)) files.add(m[1]);
+  return [...files];
+}
+
+/**
+ * The scripts that the start-up runs, given the initial files and a reader of built files:
+ * their static imports, and the chunks that they import dynamically but for the screens, each
+ * with its own static imports, in a stable order.
+ */
+export function startUpScripts(initial: string[], read: (file: string) => string): string[] {
+  const seen = new Set<string>();
+  const screens = new Set<string>();
+  const dynamic: string[] = [];
+  const visit = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    const code = read(file);
+    for (const m of code.matchAll(SCREEN_IMPORT)) screens.add(m[1]);
+    for (const m of code.matchAll(STATIC_IMPORT)) visit(m[1]);
+    for (const m of code.matchAll(DYNAMIC_IMPORT)) dynamic.push(m[1]);
+  };
+  for (const file of initial) visit(file);
+  for (let i = 0; i < dynamic.length; i++) {
+    if (!screens.has(dynamic[i])) visit(dynamic[i]);
+  }
+  return [...seen];
+}
+
+/** An upper-case name part from the content, of the form that the back office caches for a year. */
+function contentHash(text: string): string {
+  const digits = '0123456789ABCDEFGHIJKLMNOPQRSTUV';
+  const bytes = createHash('sha256').update(text).digest();
+  return Array.from(bytes.subarray(0, 8), (b) => digits[b % 32]).join('');
+}
+
+/**
+ * The script that index.html runs first: it sends the home screen's request and leaves its
+ * answer to the app, and shows the start frame's banner picture when the app is kept offline.
+ */
+export function earlyRequestScript(settings: ConferenceSettings): string {
+  const request = {
+    url: endpointAddress(settings.backOfficeBase, 'GetNotification'),
+    body: listRequestBody(settings.clientToken),
+    contentType: 'text/plain;charset=UTF-8',
+  };
+  return `// The home screen's notifications, asked for as soon as the page starts; the app takes the answer.
+const request = ${JSON.stringify(request)};
+request.answer = fetch(request.url, { method: 'POST', headers: { 'Content-Type': request.contentType }, body: request.body, credentials: 'omit' });
+request.answer.catch(() => {});
+window.orrivaleEarlyRequest = request;
+// The start frame's banner picture, at once when the app is kept by its service worker; on a
+// first visit it waits for the home screen, so that the scripts have the bandwidth first.
+if (navigator.serviceWorker && navigator.serviceWorker.controller) {
+  const banner = document.querySelector('#boot-shell img[data-src]');
+  if (banner) banner.src = banner.dataset.src;
+}
+`;
+}
+
+/**
+ * The service worker's list of the app (ngsw.json, made by the build before this step) brought
+ * up to date for files written or changed since: their hashes, and new files beside index.html
+ * in its group. Without it the worker refuses the changed index.html.
+ */
+function keepInServiceWorker(dir: string, files: string[]): void {
+  const manifestFile = join(dir, 'ngsw.json');
+  if (!existsSync(manifestFile)) return;
+  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as { assetGroups: { urls: string[] }[]; hashTable: Record<string, string> };
+  const group = manifest.assetGroups.find((g) => g.urls.includes('/index.html'));
+  if (!group) throw new Error('ngsw.json: no asset group holds /index.html');
+  for (const file of files) {
+    const url = '/' + file;
+    manifest.hashTable[url] = createHash('sha1').update(readFileSync(join(dir, file))).digest('hex');
+    if (!manifest.assetGroups.some((g) => g.urls.includes(url))) group.urls.push(url);
+  }
+  writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
+}
+
+/** Finishes `dir/index.html` as the header says; returns the files that it now loads at start. */
+export function finishStartPage(dir: string, settings: ConferenceSettings): string[] {
+  const indexFile = join(dir, 'index.html');
+  let html = readFileSync(indexFile, 'utf8');
+  const initial = initialScripts(html);
+  const announced = new Set(initial);
+  const missing = startUpScripts(initial, (file) => readFileSync(join(dir, file), 'utf8')).filter((file) => !announced.has(file));
+
+  const early = earlyRequestScript(settings);
+  const earlyFile = `early-request-${contentHash(early)}.js`;
+  writeFileSync(join(dir, earlyFile), early);
+
+  // The request first of all (after <base>, which it depends on), the further preloads at the end of the head.
+  const base = /<base\b[^>]*>/;
+  if (!base.test(html) || !html.includes('</head>')) throw new Error('index.html has no <base> or no </head>');
+  html = html.replace(base, (tag) => `${tag}\n    <script type="module" src="${earlyFile}"></script>`);
+  html = html.replace('</head>', `${missing.map((file) => `  <link rel="modulepreload" href="${file}">\n`).join('')}</head>`);
+  writeFileSync(indexFile, html);
+  keepInServiceWorker(dir, ['index.html', earlyFile]);
+  return [earlyFile, ...initial, ...missing];
+}
