@@ -48,7 +48,8 @@ test("the venue's map without its tiles: the marker at the centre, its bubble cl
   await expect(bubble.locator('h4')).toHaveCSS('color', 'rgb(0, 0, 0)');
   await page.screenshot({ path: testInfo.outputPath('location.png'), animations: 'disabled' });
   await expectNoSeriousViolations(page, 'the location screen');
-  await expectTouchTargets(page, 'page-location .venue-pin, page-location .leaflet-bar a, page-location .leaflet-popup-close-button');
+  await expectTouchTargets(page, 'page-location .venue-pin, page-location .leaflet-bar a, page-location .leaflet-popup-close-button, page-location .leaflet-control-attribution a');
+  await expect(screen.locator('.leaflet-control-attribution')).toContainText('Leaflet');
 
   // Zooming leaves the marker on the venue; the bubble closes with its own control and opens again.
   await screen.getByRole('button', { name: 'Zoom in' }).tap();
