@@ -23,6 +23,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { CHROMIUM_ARGS, ensureChromium } from '../scripts/ensure.mjs';
 import { startBackOffice } from '../e2e/support/backoffice';
 import { speakersBench } from './speakers';
+import { benchAgenda } from './agenda';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -301,6 +302,7 @@ async function main(): Promise<void> {
     await backOffice.stop();
   }
   await speakersBench();
+  await benchAgenda();
 }
 
 main().catch((error) => {

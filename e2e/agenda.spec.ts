@@ -133,6 +133,7 @@ test('signed in: a favourite from the results, then another of the same slot rep
   const messages = messageBoxes(page);
   const { token } = await signInByApi(page, who);
   await openAgenda(page);
+  await shot(page, testInfo, 'day-list-signed-in');
   await search(page, 'room 40');
   const reactive = resultRow(page, 'Reactive forms in depth').locator('.fav');
   const postgres = resultRow(page, 'Postgres at the edge').locator('.fav');
@@ -202,4 +203,27 @@ test('choosing Agenda again makes a new agenda screen, highlighted in the menu, 
   await expect(dayTab(page).locator('.search-input')).toHaveValue('');
   await openMenu(page);
   await expectHighlighted(page, 'id_agenda', ['id_home', 'id_login']);
+});
+
+test('the speaker line opens the biography; each time the session is left, the slot list below fetches its sessions again', async ({ page }) => {
+  await page.goto('/');
+  await openAgenda(page);
+  await dayTab(page).locator('.slot-open').first().tap();
+  await shown(page).locator('.session-block', { hasText: 'Reactive forms in depth' }).tap();
+  await expect(shown(page).locator('.head .title')).toHaveText('Reactive forms in depth');
+  const fetches: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/QV/GetAgenda')) fetches.push(request.url());
+  });
+  await shown(page).locator('.box-head', { hasText: 'Speakers' }).tap();
+  await shown(page).locator('.speaker').tap();
+  await expect(shown(page).getByText('Bruno builds forms that people finish.')).toBeVisible();
+  // The biography fetches the agenda too, for its sessions; the slot list has fetched once.
+  await expect.poll(() => fetches.length).toBe(2);
+  await shown(page).getByRole('button', { name: 'Back' }).tap();
+  await expect(shown(page).locator('.head .title')).toHaveText('Reactive forms in depth');
+  await shown(page).getByRole('button', { name: 'Back' }).tap();
+  await expect(shown(page).locator('ion-title')).toHaveText('28/3/18 \u00a0 10:00 – 11:00');
+  await expect.poll(() => fetches.length).toBe(3);
+  await expect(shown(page).locator('.session .title')).toHaveText(['Reactive forms in depth', 'Postgres at the edge', 'Accessible mobile screens']);
 });

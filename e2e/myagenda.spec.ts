@@ -107,3 +107,23 @@ test('open a favourite from My Agenda, remove it on the session detail, and find
   await expect(detail).toHaveCount(0);
   await expect.poll(() => shownRows(page)).toEqual([`9:00 – 9:45 ${EMPTY}`, `10:00 – 11:00 ${EMPTY}`, `12:00 – 13:00 ${EMPTY}`, `13:00–14:00 ${EMPTY}`]);
 });
+
+test('each day of My Agenda keeps its own scroll: the other day opens at its top, and coming back finds the first as it was left', async ({ page }) => {
+  // A short screen, so that the first day's rows run past its foot.
+  await page.setViewportSize({ width: 390, height: 460 });
+  await signInByApi(page, attendee('mytabs'));
+  await openMyAgenda(page);
+  const panel = (day: string) => page.locator(`page-myagenda #myagenda-panel-${day}`);
+  const lastRow = panel('day1').locator('.slot').last();
+  await expect(panel('day1').locator('.slot')).toHaveCount(4);
+  await lastRow.scrollIntoViewIfNeeded();
+  await expect(lastRow).toBeInViewport({ ratio: 0.95 });
+  await expect(panel('day1').locator('.time').first()).not.toBeInViewport({ ratio: 0.95 });
+
+  await page.getByRole('tab', { name: '03/29/18' }).tap();
+  await expect(panel('day2').locator('.slot')).toHaveCount(3);
+  await expect(panel('day2').locator('.time').first()).toBeInViewport({ ratio: 0.95 });
+
+  await page.getByRole('tab', { name: '03/28/18' }).tap();
+  await expect(lastRow).toBeInViewport({ ratio: 0.95 });
+});

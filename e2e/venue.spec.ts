@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/axe';
-import { menuRow, openMenu } from './support/app';
+import { expectHighlighted, menuRow, openMenu } from './support/app';
 import { expectImagesShown, expectTouchTargets } from './support/screen';
 
 const SETTINGS = JSON.parse(readFileSync(join(import.meta.dirname, '..', 'conference.settings.json'), 'utf8')) as Record<string, string>;
@@ -21,6 +21,8 @@ test("the venue's map without its tiles: the marker at the centre, its bubble cl
   await menuRow(page, 'id_location').tap();
   const screen = shownPage(page, 'page-location');
   await expect(screen.getByText('Event Location', { exact: true })).toBeVisible();
+  // As it reads on the screen, capitals and all.
+  await expect(screen.locator('.label')).toHaveText('Event Location', { useInnerText: true });
   await expect(screen.locator('.venue-name span')).toHaveText(SETTINGS['venueName'].split('\n'));
   await expect(screen.getByText('Event location', { exact: true })).toBeVisible();
 
@@ -46,7 +48,8 @@ test("the venue's map without its tiles: the marker at the centre, its bubble cl
   await expect(bubble.locator('h4')).toHaveCSS('color', 'rgb(0, 0, 0)');
   await page.screenshot({ path: testInfo.outputPath('location.png'), animations: 'disabled' });
   await expectNoSeriousViolations(page, 'the location screen');
-  await expectTouchTargets(page, 'page-location .venue-pin, page-location .leaflet-bar a, page-location .leaflet-popup-close-button');
+  await expectTouchTargets(page, 'page-location .venue-pin, page-location .leaflet-bar a, page-location .leaflet-popup-close-button, page-location .leaflet-control-attribution a');
+  await expect(screen.locator('.leaflet-control-attribution')).toContainText('Leaflet');
 
   // Zooming leaves the marker on the venue; the bubble closes with its own control and opens again.
   await screen.getByRole('button', { name: 'Zoom in' }).tap();
@@ -125,6 +128,9 @@ test('help: only "here" reacts, and it leads to the password reset and on to the
   await forget.getByRole('button', { name: 'Back to Login' }).tap();
   await expect(shownPage(page, 'page-login')).toBeVisible();
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  // The menu's highlight moves from Help to Login.
+  await openMenu(page);
+  await expectHighlighted(page, 'id_login', ['id_home', 'id_help']);
 });
 
 /**

@@ -16,6 +16,13 @@ import { buildServer } from './app.js';
 
 const SHUTDOWN_GRACE_MS = 10_000;
 
+/**
+ * Connections that may wait for the process to take them. Node's 511 overflows when a thousand
+ * phones connect at once while the process is busy: the kernel drops the others' first packet
+ * and their phones try again only after 1, 3, 7 s. The system's own cap (somaxconn) still applies.
+ */
+const LISTEN_BACKLOG = 4096;
+
 async function runServer(config: ServerConfig): Promise<void> {
   const store = await openDatabase(config);
   let log: ((line: string) => void) | undefined;
@@ -44,7 +51,7 @@ async function runServer(config: ServerConfig): Promise<void> {
   process.on('SIGTERM', () => shutdown('SIGTERM'));
   process.on('SIGINT', () => shutdown('SIGINT'));
 
-  await app.listen({ port: config.port, host: config.host });
+  await app.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG });
 }
 
 async function runPrimary(config: ServerConfig): Promise<void> {

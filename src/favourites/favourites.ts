@@ -5,8 +5,12 @@
  *
  * - `otherFavouritesOfSlot`: the one-favourite-per-slot scan (pure).
  * - `Favourites`: the stored e-mail address and the three forms of the request.
- * - `RowFavourites`: the operations of a list of rows with "+" / "✓" controls (the day tabs'
- *   search results, the time-slot list); `DetailFavourites`: those of the session detail.
+ * - `RowFavourites`: the operations of a list of rows with "+" / "✓" controls. The day tabs
+ *   and the time-slot list each hold their own copy; they differ only in the rows the scan
+ *   walks (every session of the day, or of the slot).
+ * - `DetailFavourites`: those of the session detail, on its one flag; its addition scans a
+ *   fresh agenda against its favourites list, its removals read the stored address before the
+ *   addition does, and it shows "Your agenda is updated" without the full stop.
  *
  * Every flag flips at once, when the control is tapped. The message and `agenda:update` come
  * only once the back office has answered the change with success; a change that is refused,

@@ -309,3 +309,65 @@ describe('the agenda day tabs', () => {
     });
   });
 });
+
+describe('the drawn rows of a long day', () => {
+  /** A stand-in for the browser's IntersectionObserver, which jsdom lacks: the test says when an end comes near. */
+  class NearEnd {
+    static observers: NearEnd[] = [];
+    readonly targets = new Set<Element>();
+    constructor(readonly callback: IntersectionObserverCallback) {
+      NearEnd.observers.push(this);
+    }
+    observe(target: Element) {
+      this.targets.add(target);
+    }
+    unobserve(target: Element) {
+      this.targets.delete(target);
+    }
+    disconnect() {
+      this.targets.clear();
+    }
+    near(selector: string) {
+      const target = [...this.targets].find((t) => t.matches(selector))!;
+      this.callback([{ target, isIntersecting: true } as unknown as IntersectionObserverEntry], this as unknown as IntersectionObserver);
+    }
+  }
+
+  afterEach(() => {
+    delete (globalThis as { IntersectionObserver?: unknown }).IntersectionObserver;
+    NearEnd.observers = [];
+  });
+
+  it('draws the first rows of each list, and more as the end of a list comes near', async () => {
+    (globalThis as { IntersectionObserver?: unknown }).IntersectionObserver = NearEnd;
+    const fakes = makeFakes();
+    TestBed.configureTestingModule({ providers: provideFakes(fakes) });
+    const fixture = TestBed.createComponent(Day1);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const many = Array.from({ length: 45 }, (_, i) => ({ ...session(1), id: 100 + i, name: `Talk ${i}`, time: `${8 + Math.floor(i / 6)}:${String((i % 6) * 10).padStart(2, '0')} – 23:00` }));
+    for (const call of fakes.backOffice.callsTo('GetAgenda', 'held')) call.answer(many);
+    await flush();
+    const element = fixture.nativeElement as HTMLElement;
+    const count = (selector: string) => {
+      fixture.detectChanges();
+      return element.querySelectorAll(selector).length;
+    };
+    expect(count('.slot')).toBe(20);
+    const [observer] = NearEnd.observers;
+    observer.near('.slots-end');
+    expect(count('.slot')).toBe(40);
+    observer.near('.slots-end');
+    observer.near('.slots-end');
+    expect(count('.slot')).toBe(45);
+
+    fixture.componentInstance.getItems({ target: { value: 'talk' } as unknown as EventTarget });
+    expect(fixture.componentInstance.getitems()).toHaveLength(45);
+    expect(count('.session')).toBe(20);
+    observer.near('.results-end');
+    expect(count('.session')).toBe(40);
+    // A new query starts again from the first rows.
+    fixture.componentInstance.getItems({ target: { value: 'talk 1' } as unknown as EventTarget });
+    expect(count('.session')).toBe(11);
+  });
+});

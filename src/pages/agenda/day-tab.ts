@@ -1,4 +1,4 @@
-import { ElementRef, computed, inject, signal } from '@angular/core';
+import { DestroyRef, ElementRef, afterNextRender, computed, inject, signal } from '@angular/core';
 import type { SessionId } from '../../backoffice/protocol';
 import { timeSlotEntries, type TimeSlotEntry } from '../../backoffice/time-slots';
 import { LatestBuild } from '../../core/latest-build';
@@ -11,6 +11,9 @@ import { isSearch, markRows, searchResults, searchRows, type SessionEntry } from
 
 /** The search bar's input event: its target, the search field, holds the current text. */
 export type SearchbarEvent = Pick<Event, 'target'>;
+
+/** Rows of a list drawn at first, and added each time the list is scrolled to its end. */
+export const ROWS_DRAWN = 20;
 
 /**
  * One day of the agenda, the screen of a tab: the day as time slots (built once), and a search
@@ -38,13 +41,20 @@ export abstract class DayTab {
   readonly searching = signal(false);
   /** The results: the entries of `searchitems` that match the query (the same entries). */
   readonly getitems = computed(() => searchResults(this.searchitems(), this.query()));
-  /** The results as a set, for the rows that the list shows. */
-  readonly shown = computed(() => new Set(this.getitems()));
+  /**
+   * The rows in the page: the first ones of each list, and more as the list is scrolled
+   * towards its end, so that neither a long day nor a keystroke draws hundreds of rows at once.
+   */
+  readonly drawn = signal(ROWS_DRAWN);
+  readonly drawnResults = computed(() => this.getitems().slice(0, this.drawn()));
+  readonly slotsDrawn = signal(ROWS_DRAWN);
+  readonly drawnItems = computed(() => this.items().slice(0, this.slotsDrawn()));
   readonly loggedin = signal(false);
   /** The user's favourites list. */
   readonly fav = signal<SessionId[]>([]);
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly searchBuild = new LatestBuild();
   private readonly operations = new RowFavourites(() => this.searchitems(), this.fav);
 
@@ -55,6 +65,32 @@ export abstract class DayTab {
       (username) => this.setLoggedin(username !== null && username !== ''),
       () => this.setLoggedin(false),
     );
+    afterNextRender(() => this.drawMoreAtTheEnd());
+  }
+
+  /** Draws more rows of a list whenever the end of its drawn rows comes near the view. */
+  private drawMoreAtTheEnd(): void {
+    if (typeof IntersectionObserver === 'undefined') return;
+    const host = this.host.nativeElement;
+    const lists = [
+      { end: host.querySelector('.slots-end'), drawn: this.slotsDrawn, all: () => this.items().length },
+      { end: host.querySelector('.results-end'), drawn: this.drawn, all: () => this.getitems().length },
+    ];
+    const observer = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          const list = lists.find((l) => l.end === entry.target);
+          if (!list || !entry.isIntersecting || list.drawn() >= list.all()) continue;
+          list.drawn.set(list.drawn() + ROWS_DRAWN);
+          // Looks again once the new rows are in: the end may still be near.
+          observer.unobserve(entry.target);
+          observer.observe(entry.target);
+        }
+      },
+      { root: host.querySelector('.day-scroll'), rootMargin: '0px 0px 600px 0px' },
+    );
+    for (const list of lists) if (list.end) observer.observe(list.end);
+    this.destroyRef.onDestroy(() => observer.disconnect());
   }
 
   /** Starts the day list and, beside it, the favourites read. */
@@ -102,6 +138,7 @@ export abstract class DayTab {
     const query = typeof value === 'string' ? value : '';
     this.query.set(query);
     this.searching.set(isSearch(query));
+    this.drawn.set(ROWS_DRAWN);
   }
 
   /** The search bar's cancel control: the day list again, and the bar emptied. */

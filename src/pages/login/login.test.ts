@@ -93,6 +93,16 @@ describe('Login', () => {
     expect(fakes.reload.count).toBe(1);
   });
 
+  it.each([false, 0, '', []])('signs in on a payload of %j: only a null or missing payload refuses', async (payload) => {
+    const screen = typed(create().componentInstance, 'ada@example.org', 'pw');
+    screen.login();
+    fakes.backOffice.next('Login').release(signedIn(payload));
+    await flush();
+    expect(fakes.messages.shown).toEqual([]);
+    expect([fakes.store.value('username'), fakes.store.value('token'), fakes.store.value('email')]).toEqual(['', '', 'ada@example.org']);
+    expect(fakes.reload.count).toBe(1);
+  });
+
   it.each([
     ['a null payload', refusal],
     ['no payload', answer({ isSuccess: true })],

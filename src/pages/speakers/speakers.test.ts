@@ -115,6 +115,25 @@ describe('Speakers', () => {
     expect(screen.view()).toBe('Gallery');
   });
 
+  it.each([
+    ['fails', fail()],
+    ['has no list', { kind: 'answer', value: undefined } as const],
+  ])('holds the slides\' place while the first request is out, and gives it up when that request %s', async (_case, outcome) => {
+    const fixture = create();
+    const element = fixture.nativeElement as HTMLElement;
+    expect(element.querySelectorAll('.slides')).toHaveLength(1);
+    fakes.backOffice.next('GetSpeaker').release(outcome);
+    await flush();
+    fixture.detectChanges();
+    expect(element.querySelector('.slides')).toBeNull();
+    expect(element.querySelector('.title-row')).not.toBeNull();
+    fixture.componentInstance.toggle();
+    fixture.componentInstance.onCancel();
+    await answerNext(speakers());
+    fixture.detectChanges();
+    expect([...element.querySelectorAll('.swiper-slide .name')].map((e) => e.textContent!.trim())).toEqual(['Aline Varga', 'Chen Wei']);
+  });
+
   it('moves between its states with the controls, and cancelling puts the full list back', async () => {
     const screen = create().componentInstance;
     await answerNext(speakers());

@@ -42,6 +42,8 @@ export class Speakers {
   });
   /** No answer has been taken in yet. */
   readonly initial = computed(() => this.items() === undefined);
+  /** A request has failed or brought no list: until a list comes, the slides' place is not held for them. */
+  readonly unavailable = signal(false);
 
   readonly state = signal<GalleryState>(FIRST_STATE);
   readonly toggled = computed(() => this.state().toggled);
@@ -65,14 +67,19 @@ export class Speakers {
     const current = this.build.start();
     this.client.getSpeaker().then(
       (payload) => {
-        if (!payload || !current()) return;
+        if (!payload) {
+          this.unavailable.set(true);
+          return;
+        }
+        if (!current()) return;
         const { items, featured, notfeatured } = speakerLists(payload);
         this.items.set(items);
         this.featured.set(featured);
         this.notfeatured.set(notfeatured);
       },
       () => {
-        // A failed request leaves the screen as it was, without a message.
+        // A failed request leaves the lists as they were, without a message.
+        this.unavailable.set(true);
       },
     );
   }

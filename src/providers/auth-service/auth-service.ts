@@ -34,7 +34,8 @@ export class AuthServiceProvider {
     // Stored as soon as the request is out, whatever the answer.
     const remembered = credentials.remember ? this.userState.write('remember', true) : Promise.resolve(true);
     const reply = signInReplyOf(await answer);
-    if (!reply) return false;
+    // Only a missing or null payload refuses: false, 0 or the empty text sign in too.
+    if (reply === undefined) return false;
     // A reply without a name or a token still signs in; the empty text stands for what is missing.
     if (await this.userState.write('username', textOr(reply.name))) await this.userState.write('token', textOr(reply.token));
     await remembered;

@@ -1,0 +1,306 @@
+/**
+ * The agenda's figures, part of `npm run bench:app` (`benchAgenda()`), or alone with
+ * `npx tsx bench/agenda.ts`. For the demo conference and for a generated agenda of 1,000
+ * sessions over the two days (100 slots a day, every other one a breakout of nine), each served
+ * by the real back office, in headless Chromium at phone size with 4x CPU throttling, medians
+ * of 5 runs:
+ *  (a) from the arrival of the agenda answers in the page's script (the first of the day
+ *      list's and the search list's bodies, which come back together) to the first frame painted with both lists in the page;
+ *  (b) per keystroke, typing a query into the first day's search field: from the key's input
+ *      event to the first frame painted after the results were updated.
+ * Each is printed against its budget: 100 ms for (a), one frame (16 ms) for (b).
+ */
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import type { AgendaItem, NotificationItem, SpeakerItem } from '../src/backoffice/protocol';
+import { timeSlotEntries } from '../src/backoffice/time-slots';
+import { CHROMIUM_ARGS, ensureChromium } from '../scripts/ensure.mjs';
+import { startBackOffice } from '../e2e/support/backoffice';
+
+const RUNS = 5;
+const CPU_SLOWDOWN = 4;
+const LISTS_BUDGET_MS = 100;
+const KEYSTROKE_BUDGET_MS = 16;
+/** Typed one key at a time; the results change at every key. */
+const QUERY = 'platform';
+const DAYS = ['28/3/18', '29/3/18'];
+/** The day list's rows drawn at first (`ROWS_DRAWN` of the day tabs): more come as it is scrolled. */
+const ROWS_DRAWN = 20;
+
+const TOPICS = ['Platform', 'Streaming', 'Security', 'Mobile', 'Data', 'Observability', 'Design', 'Testing', 'Networks', 'Compilers'];
+const ROOMS = ['Hall 3G', 'Room 201', 'Room 202', 'Room 203', 'Room 401', 'Room 402', 'Summit Room', 'Hands-on Lab', 'Lounge'];
+
+const two = (n: number) => String(n).padStart(2, '0');
+const clock = (minutes: number) => `${Math.floor(minutes / 60)}:${two(minutes % 60)}`;
+
+/** 1,000 sessions: per day 100 slots of ten minutes from 6:00, the odd ones breakouts of nine sessions. */
+export function generatedAgenda(): AgendaItem[] {
+  const sessions: AgendaItem[] = [];
+  let id = 1;
+  for (const date of DAYS) {
+    for (let slot = 0; slot < 100; slot++) {
+      const start = 6 * 60 + slot * 10;
+      const time = `${clock(start)} – ${clock(start + 10)}`;
+      const parallel = slot % 2 === 1 ? 9 : 1;
+      for (let k = 0; k < parallel; k++, id++) {
+        const topic = TOPICS[(id * 7) % TOPICS.length];
+        sessions.push({
+          id,
+          name: `${topic} session ${id}: lessons from the field`,
+          date,
+          time,
+          type: topic,
+          location: ROOMS[(slot + k) % ROOMS.length],
+          description: `What the ${topic.toLowerCase()} teams learnt this year, session ${id}.`,
+          speaker_id: k === 0 && parallel === 1 ? '-1' : `sp-${two((id % 20) + 1)}`,
+          is_hands_on: k === 8,
+          language: k % 3 === 0 ? '-1' : 'English',
+        });
+      }
+    }
+  }
+  return sessions;
+}
+
+export function generatedConference(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'orrivale-agenda-bench-'));
+  const speakers: SpeakerItem[] = Array.from({ length: 20 }, (_, i) => ({
+    id: `sp-${two(i + 1)}`,
+    name: `Speaker ${i + 1}`,
+    bio: 'Speaks at conferences.',
+    photo: '/demo/portraits/aline-varga.svg',
+    is_feature: i < 4,
+  }));
+  const notifications: NotificationItem[] = [{ title: 'Welcome', content: 'The agenda is online.', date: '28/3/18', time: '8:00 AM' }];
+  writeFileSync(join(dir, 'sessions.json'), JSON.stringify(generatedAgenda()));
+  writeFileSync(join(dir, 'speakers.json'), JSON.stringify(speakers));
+  writeFileSync(join(dir, 'notifications.json'), JSON.stringify(notifications));
+  return dir;
+}
+
+/**
+ * Page source text (functions compiled by tsx carry helpers that the page lacks). Notes, in
+ * `window.agendaBench`, the frame painted once the first day holds all its rows in both lists,
+ * and for each input event of the search field the frame painted after it.
+ */
+const WATCH = `
+  window.agendaBench = { keystrokes: [], keystrokesPainted: [], baseline: [], answersRead: [] };
+  // When the body of each agenda answer reaches the page's script: the answer's arrival in the app.
+  const text = Response.prototype.text;
+  Response.prototype.text = function () {
+    const reading = text.call(this);
+    if (this.url.endsWith('/QV/GetAgenda')) reading.then(() => window.agendaBench.answersRead.push(performance.now()));
+    return reading;
+  };
+  const afterNextPaint = (done) => requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => done(performance.now());
+    channel.port2.postMessage(0);
+  });
+  // After the screen's update, which its handler scheduled first: the time once the page is laid out again.
+  const afterUpdate = (done) => setTimeout(() => {
+    document.body.getBoundingClientRect();
+    done(performance.now());
+  });
+  // Armed before each opening of the agenda: notes when the first day holds its lists.
+  window.agendaBenchArm = () => {
+    window.agendaBench.listsLaidOut = window.agendaBench.listsPainted = undefined;
+    window.agendaBench.answersRead = [];
+    const observer = new MutationObserver(() => {
+      const day = document.querySelector('page-day1');
+      const want = window.agendaBenchExpect;
+      const field = day && day.querySelector('.search-input');
+      if (!field || day.querySelectorAll('.slot').length !== want.slots || field.placeholder !== 'Search ' + want.sessions + ' sessions') return;
+      observer.disconnect();
+      document.body.getBoundingClientRect();
+      window.agendaBench.listsLaidOut = performance.now();
+      afterNextPaint((t) => (window.agendaBench.listsPainted = t));
+    });
+    observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['placeholder'] });
+  };
+  // Bubbling, so that the screen's own handler has run and scheduled its update first.
+  document.addEventListener('input', (event) => {
+    const start = event.timeStamp;
+    if (event.target.classList && event.target.classList.contains('bench-baseline')) {
+      afterUpdate((t) => window.agendaBench.baseline.push(t - start));
+      return;
+    }
+    if (!event.target.classList || !event.target.classList.contains('search-input')) return;
+    afterUpdate((t) => window.agendaBench.keystrokes.push(t - start));
+    afterNextPaint((t) => window.agendaBench.keystrokesPainted.push(t - start));
+  });
+`;
+
+interface Run {
+  listsMs: number;
+  listsPaintedMs: number;
+  /** From the network's end of the later answer, before its body reached the script. */
+  listsFromNetworkMs: number;
+  keystrokesMs: number[];
+  keystrokesPaintedMs: number[];
+  baselineMs: number[];
+}
+
+interface PageNotes {
+  listsLaidOut?: number;
+  listsPainted?: number;
+  keystrokes: number[];
+  keystrokesPainted: number[];
+  /** Keystrokes into a plain field of the same page that updates nothing. */
+  baseline: number[];
+  /** When each agenda answer had arrived (resource timing). */
+  answersEnd: number[];
+  /** When the body of each agenda answer reached the page's script. */
+  answersRead: number[];
+}
+
+/** What the page noted (read through the DevTools protocol, which the page's script policy allows). */
+function read(page: Page): Promise<PageNotes> {
+  return page.evaluate(() => {
+    const notes = (window as unknown as { agendaBench: Omit<PageNotes, 'answersEnd'> }).agendaBench;
+    const answers = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/QV/GetAgenda')) as PerformanceResourceTiming[];
+    return { ...notes, answersEnd: answers.map((e) => e.responseEnd) };
+  });
+}
+
+async function until(page: Page, done: (notes: PageNotes) => boolean, timeoutMs = 60_000): Promise<PageNotes> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const notes = await read(page);
+    if (done(notes)) return notes;
+    if (Date.now() > deadline) throw new Error('the agenda did not show in time');
+    await page.waitForTimeout(100);
+  }
+}
+
+async function freshPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return page;
+}
+
+/** The round trip of the measured agenda answers: long enough for the agenda screen to have settled. */
+const ANSWER_LATENCY_MS = 1500;
+
+async function openAgenda(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Open the menu' }).locator('visible=true').first().click();
+  await page.locator('ion-menu [data-id="id_agenda"]').click();
+}
+
+async function measureRun(browser: Browser, url: string, expected: { slots: number; sessions: number }): Promise<Run> {
+  const page = await freshPage(browser);
+  try {
+    await page.addInitScript({ content: `window.agendaBenchExpect = ${JSON.stringify(expected)};` + WATCH });
+    await page.goto(url + '/');
+    // A first opening loads the agenda's code; the measured one finds it there, and its agenda
+    // answers come late, as over a phone's network, so that (a) times the lists, not the opening.
+    await openAgenda(page);
+    await page.locator('page-agenda page-day1 .slot').first().waitFor();
+    await page.getByRole('button', { name: 'Open the menu' }).locator('visible=true').first().click();
+    await page.locator('ion-menu [data-id="id_home"]').click();
+    await page.locator('page-agenda').waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: ANSWER_LATENCY_MS, downloadThroughput: -1, uploadThroughput: -1 });
+    await page.evaluate(() => (window as unknown as { agendaBenchArm: () => void }).agendaBenchArm());
+    await openAgenda(page);
+    const shown = await until(page, (n) => n.listsPainted !== undefined && n.answersRead.length >= 2);
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    // Both answers come back together; the lists are ready once both are handled.
+    const arrived = Math.min(...shown.answersRead);
+
+    const field = page.locator('page-day1 .search-input');
+    await field.focus();
+    for (const key of QUERY) {
+      await page.keyboard.type(key);
+      await page.waitForTimeout(150);
+    }
+    await page.evaluate(() => {
+      const plain = document.createElement('input');
+      plain.className = 'bench-baseline';
+      plain.style.cssText = 'position:fixed;bottom:0;left:0;z-index:99999';
+      document.body.append(plain);
+    });
+    await page.locator('.bench-baseline').focus();
+    for (const key of QUERY) {
+      await page.keyboard.type(key);
+      await page.waitForTimeout(150);
+    }
+    const typed = await until(page, (n) => n.keystrokes.length >= QUERY.length && n.keystrokesPainted.length >= QUERY.length && n.baseline.length >= QUERY.length, 30_000);
+    if ((await page.locator('page-day1 .session').count()) === 0) throw new Error(`the query ${JSON.stringify(QUERY)} showed no results`);
+    return {
+      listsMs: shown.listsLaidOut! - arrived,
+      listsPaintedMs: shown.listsPainted! - arrived,
+      listsFromNetworkMs: shown.listsLaidOut! - Math.max(...shown.answersEnd),
+      keystrokesMs: typed.keystrokes,
+      keystrokesPaintedMs: typed.keystrokesPainted,
+      baselineMs: typed.baseline,
+    };
+  } finally {
+    await page.context().close();
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const runs = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
+
+async function measure(browser: Browser, url: string, label: string, expected: { slots: number; sessions: number }): Promise<void> {
+  const all: Run[] = [];
+  for (let run = 0; run < RUNS; run++) all.push(await measureRun(browser, url, expected));
+  const lists = all.map((r) => r.listsMs);
+  const listsPainted = all.map((r) => r.listsPaintedMs);
+  const fromNetwork = all.map((r) => r.listsFromNetworkMs);
+  // Per run, the median keystroke, the slowest and the first; each figure is the median over the runs.
+  const typical = all.map((r) => median(r.keystrokesMs));
+  const slowest = all.map((r) => Math.max(...r.keystrokesMs));
+  const first = all.map((r) => r.keystrokesMs[0]);
+  const typicalPainted = all.map((r) => median(r.keystrokesPaintedMs));
+  const baseline = all.map((r) => median(r.baselineMs));
+  console.log(`\nagenda, ${label} (first day: ${expected.sessions} sessions, the first ${expected.slots} slots drawn), ${CPU_SLOWDOWN}x CPU, medians of ${RUNS}:`);
+  console.log(`  (a) agenda answers to both lists ready     ${ms(median(lists)).padStart(9)}   ${(median(lists) / LISTS_BUDGET_MS).toFixed(2)} of ${LISTS_BUDGET_MS} ms (runs: ${runs(lists)}); to the next frame painted ${ms(median(listsPainted))}; from the network's end of the answer ${ms(median(fromNetwork))}`);
+  console.log(`  (b) a keystroke to its results laid out    ${ms(median(typical)).padStart(9)}   ${(median(typical) / KEYSTROKE_BUDGET_MS).toFixed(2)} of ${KEYSTROKE_BUDGET_MS} ms (runs: ${runs(typical)}); slowest ${ms(median(slowest))}, the first key (day list to results) ${ms(median(first))}; to the next frame painted ${ms(median(typicalPainted))}; typing ${JSON.stringify(QUERY)}`);
+  console.log(`      baseline: a keystroke into a plain field of the same page ${ms(median(baseline))}; ratio ${(median(typical) / median(baseline)).toFixed(1)}x`);
+}
+
+/** The agenda's two figures for the demo conference and for 1,000 generated sessions. */
+export async function benchAgenda(): Promise<void> {
+  const executablePath = ensureChromium();
+  const conference = generatedConference();
+  const demo = await startBackOffice({ logFile: '/dev/null' });
+  let generated: Awaited<ReturnType<typeof startBackOffice>> | undefined;
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
+  try {
+    generated = await startBackOffice({ fixture: conference, logFile: '/dev/null' });
+    const demoAgenda = ((await (await fetch(demo.url + '/QV/GetAgenda', { method: 'POST', body: 'token=' + clientToken() })).json()) as { payload: AgendaItem[] }).payload;
+    await measure(browser, demo.url, 'the demo conference', firstDay(demoAgenda));
+    await measure(browser, generated.url, 'a generated agenda of 1,000 sessions', firstDay(generatedAgenda()));
+  } finally {
+    await browser.close();
+    await demo.stop();
+    await generated?.stop();
+    rmSync(conference, { recursive: true, force: true });
+  }
+}
+
+function clientToken(): string {
+  return (JSON.parse(readFileSync(join(import.meta.dirname, '..', 'conference.settings.json'), 'utf8')) as { clientToken: string }).clientToken;
+}
+
+/** What the first day shows: its slots in the day list, its sessions in the search list. */
+function firstDay(agenda: AgendaItem[]): { slots: number; sessions: number } {
+  return { slots: Math.min(ROWS_DRAWN, timeSlotEntries(agenda, DAYS[0]).length), sessions: agenda.filter((s) => s.date === DAYS[0]).length };
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  benchAgenda().catch((error) => {
+    console.error(`bench agenda: ${error instanceof Error ? error.message : error}`);
+    process.exit(1);
+  });
+}
