@@ -1,5 +1,6 @@
 /// <reference lib="dom" />
 import { expect, test, type Page } from '@playwright/test';
+import { menuRow, openMenu } from './support/app';
 
 /** The share of pixels that differ between two screenshots of the same size, read in the page. */
 async function differingShare(page: Page, a: Buffer, b: Buffer): Promise<number> {
@@ -53,18 +54,48 @@ test("index.html draws the home screen's frame before any script, and the app's 
 });
 
 test('every script that the start-up runs is announced by index.html, and the notifications are asked for once', async ({ page, request }) => {
-  const scripts: string[] = [];
+  const scripts: { file: string; at: number }[] = [];
   const notificationRequests: string[] = [];
   page.on('request', (r) => {
-    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname.slice(1));
+    if (r.resourceType() === 'script') scripts.push({ file: new URL(r.url()).pathname.slice(1), at: Date.now() });
     if (r.url().endsWith('/QV/GetNotification')) notificationRequests.push(r.method());
+  });
+  // The moment the list is in the page; afterwards the other screens' code is fetched ahead.
+  await page.addInitScript(() => {
+    new MutationObserver((_records, observer) => {
+      if (!document.body?.textContent?.includes('Welcome to Quorvane Orrivale')) return;
+      observer.disconnect();
+      (window as unknown as { listShownAt: number }).listShownAt = performance.timeOrigin + performance.now();
+    }).observe(document, { childList: true, subtree: true, characterData: true });
   });
   await page.goto('/');
   await expect(page.getByText('Welcome to Quorvane Orrivale', { exact: true })).toBeVisible();
-  const shownWith = [...scripts];
+  const shownAt = await page.evaluate(() => (window as unknown as { listShownAt: number }).listShownAt);
+  const beforeTheList = scripts.filter((s) => s.at <= shownAt).map((s) => s.file);
 
   const index = await (await request.get('/')).text();
   const announced = [...index.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="([^"]+\.js)"/g)].map((m) => m[1]);
-  expect(shownWith.filter((file) => !announced.includes(file)), 'scripts fetched before the list without being announced').toEqual([]);
+  expect(beforeTheList.length).toBeGreaterThan(5);
+  expect(beforeTheList.filter((file) => !announced.includes(file)), 'scripts fetched before the list without being announced').toEqual([]);
   expect(notificationRequests).toEqual(['POST']);
+});
+
+test('once the list is shown, the other screens are fetched ahead: opening one fetches no script', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByText('Welcome to Quorvane Orrivale', { exact: true })).toBeVisible();
+  // Fetched ahead in idle time: wait until the script requests have stopped.
+  let last = Date.now();
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') last = Date.now();
+  });
+  await expect.poll(() => Date.now() - last, { timeout: 15_000 }).toBeGreaterThan(1500);
+
+  const late: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') late.push(r.url());
+  });
+  await openMenu(page);
+  await menuRow(page, 'id_agenda').tap();
+  await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden) ion-title').first()).toHaveText('Agenda');
+  expect(late).toEqual([]);
 });

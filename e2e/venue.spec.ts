@@ -48,7 +48,8 @@ test("the venue's map without its tiles: the marker at the centre, its bubble cl
   await expect(bubble.locator('h4')).toHaveCSS('color', 'rgb(0, 0, 0)');
   await page.screenshot({ path: testInfo.outputPath('location.png'), animations: 'disabled' });
   await expectNoSeriousViolations(page, 'the location screen');
-  await expectTouchTargets(page, 'page-location .venue-pin, page-location .leaflet-bar a, page-location .leaflet-popup-close-button');
+  await expectTouchTargets(page, 'page-location .venue-pin, page-location .leaflet-bar a, page-location .leaflet-popup-close-button, page-location .leaflet-control-attribution a');
+  await expect(screen.locator('.leaflet-control-attribution')).toContainText('Leaflet');
 
   // Zooming leaves the marker on the venue; the bubble closes with its own control and opens again.
   await screen.getByRole('button', { name: 'Zoom in' }).tap();
@@ -140,7 +141,7 @@ test('help: only "here" reacts, and it leads to the password reset and on to the
 async function openUnlistedScreen(page: Page, name: string): Promise<void> {
   const main = await page.locator('script[src*="main-"]').getAttribute('src');
   const code = await (await page.request.get(main!)).text();
-  const chunk = new RegExp(`\\b${name}:\\(\\)=>import\\("\\./(chunk-[A-Z0-9]+\\.js)"\\)`).exec(code)?.[1];
+  const chunk = new RegExp(`\\b${name}:\\(\\)=>import\\(["\`]\\./(chunk-[\\w-]+\\.js)["\`]\\)`).exec(code)?.[1];
   expect(chunk, `the registry entry of ${name}`).toBeTruthy();
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
   await page.evaluate(

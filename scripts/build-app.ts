@@ -83,10 +83,12 @@ function main(): void {
   // ng build writes the app into <path>/browser; build beside DIR, then move the app into place.
   const staging = join(dirname(out), `.${out.split('/').pop()}.building`);
   rmSync(staging, { recursive: true, force: true });
+  // NG_BUILD_OPTIMIZE_CHUNKS: the build merges the start-up's many small chunks into main, so
+  // that a phone on a slow network waits for a few requests rather than some forty.
   const build = spawnSync(
     process.execPath,
     [ng, 'build', '--configuration', 'production', '--define', `ORRIVALE_SETTINGS=${JSON.stringify(check.settings)}`, '--output-path', staging],
-    { stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
+    { stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' } },
   );
   if (build.status !== 0) {
     rmSync(staging, { recursive: true, force: true });

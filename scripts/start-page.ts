@@ -17,10 +17,11 @@ import { join } from 'node:path';
 import type { ConferenceSettings } from '../src/backoffice/conference-settings';
 import { endpointAddress, listRequestBody } from '../src/backoffice/protocol';
 
-const STATIC_IMPORT = /(?:\bfrom\s*|\bimport\s*)"\.\/([\w.-]+\.js)"/g;
-const DYNAMIC_IMPORT = /\bimport\("\.\/([\w.-]+\.js)"\)/g;
+// The build quotes a file's name with " or `.
+const STATIC_IMPORT = /(?:\bfrom\s*|\bimport\s*)["`]\.\/([\w.-]+\.js)["`]/g;
+const DYNAMIC_IMPORT = /\bimport\(["`]\.\/([\w.-]+\.js)["`]\)/g;
 /** A screen of the registry, as the build writes it: `Showmore:()=>import("./chunk-X.js")`. */
-const SCREEN_IMPORT = /\b[A-Z]\w*:\(\)=>import\("\.\/([\w.-]+\.js)"\)/g;
+const SCREEN_IMPORT = /\b[A-Z]\w*:\(\)=>import\(["`]\.\/([\w.-]+\.js)["`]\)/g;
 
 /** The files that index.html loads at start: module scripts and module preloads. */
 export function initialScripts(indexHtml: string): string[] {

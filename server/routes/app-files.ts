@@ -13,7 +13,8 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 
-const HASHED = /-[A-Z0-9]{8}\.(js|css)$/;
+// Angular names its bundles with upper-case hashes, its merged chunks with mixed-case ones.
+const HASHED = /-[A-Za-z0-9_-]{8}\.(js|css)$/;
 const COMPRESSED_COPY = /\.(br|gz)$/;
 /** The demo conference's images, by the address prefix that serves them. */
 const DEMO_IMAGES: [prefix: string, folder: string][] = [

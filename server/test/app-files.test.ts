@@ -10,6 +10,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { compressFiles } from '../../scripts/precompress.js';
 import { startTestServer, type TestServer } from './helpers.js';
+import { cacheControlFor } from '../routes/app-files.js';
 
 let server: TestServer;
 let appDir: string;
@@ -87,5 +88,21 @@ describe('the app files', () => {
       expect([name, res.status, res.headers['content-type']]).toEqual([name, 200, 'image/jpeg']);
       expect(res.bytes.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff]))).toBe(true);
     }
+  });
+});
+
+describe('how long a file of the app is kept', () => {
+  it.each([
+    ['main-AB12CD34.js', 'public, max-age=31536000, immutable'],
+    ['chunk-B78lOZm4.js', 'public, max-age=31536000, immutable'],
+    ['chunk--8XqAiD_.js.br', 'public, max-age=31536000, immutable'],
+    ['styles-PMZ3OOZD.css', 'public, max-age=31536000, immutable'],
+    ['index.html', 'no-cache'],
+    ['ngsw.json', 'no-cache'],
+    ['ngsw-worker.js', 'no-cache'],
+    ['app-worker.js', 'no-cache'],
+    ['img/banner-with-text.png', 'no-cache'],
+  ])('%s: %s', (file, expected) => {
+    expect(cacheControlFor(file)).toBe(expected);
   });
 });

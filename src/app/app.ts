@@ -64,9 +64,13 @@ export class MyApp implements AfterViewInit {
     if (nav) this.appNav.attach(nav);
   }
 
-  /** A screen is shown: the first one, the home screen, takes the place of index.html's frame. */
+  /**
+   * A screen is shown: the first one, the home screen, takes the place of index.html's frame;
+   * the browser's history follows the stack.
+   */
   screenShown(): void {
     removeBootShell();
+    void this.appNav.stackChanged();
     whenIdle(() => this.buildMenu());
   }
 

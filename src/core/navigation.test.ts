@@ -1,7 +1,8 @@
-import { Component } from '@angular/core';
+import { Component, DOCUMENT } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { IonNav } from '@ionic/angular';
-import { AppNav, SCREEN_REGISTRY } from './navigation';
+import { AppExit } from '../platform/app-exit';
+import { APP_BACK_PRIORITY, AppNav, SCREEN_REGISTRY, goBackOrLeave } from './navigation';
 
 @Component({ selector: 'test-screen', template: '' })
 class Screen {}
@@ -34,5 +35,89 @@ describe('AppNav', () => {
     expect(await nav.setRoot('Agenda')).toBe(false);
     expect(await nav.push('Event', { id: 1 })).toBe(false);
     expect(calls).toEqual([]);
+  });
+});
+
+describe('the phone back button past the side menu', () => {
+  it.each([
+    [true, ['pop']],
+    [false, ['leave']],
+  ])('with a screen to go back to: %s, does %j', async (canGoBack, expected) => {
+    const done: string[] = [];
+    const stack = { canGoBack: async () => canGoBack, pop: async () => done.push('pop') };
+    await goBackOrLeave(stack, () => done.push('leave'));
+    expect(done).toEqual(expected);
+  });
+
+  it('registers below the side menu and the overlays, and pops the stack or leaves the app', async () => {
+    const doc = document.implementation.createHTMLDocument('app');
+    const left: string[] = [];
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: SCREEN_REGISTRY, useValue: {} },
+        { provide: DOCUMENT, useValue: doc },
+        { provide: AppExit, useValue: { exit: () => left.push('exit') } },
+      ],
+    });
+    const popped: string[] = [];
+    let length = 2;
+    TestBed.inject(AppNav).attach({
+      canGoBack: async () => length > 1,
+      pop: async () => {
+        length--;
+        popped.push('pop');
+      },
+    } as unknown as IonNav);
+    const press = async () => {
+      const registered: [number, () => Promise<void> | void][] = [];
+      const event = Object.assign(new Event('ionBackButton'), { detail: { register: (priority: number, handler: () => Promise<void> | void) => registered.push([priority, handler]) } });
+      doc.dispatchEvent(event);
+      expect(registered.map(([priority]) => priority)).toEqual([APP_BACK_PRIORITY]);
+      await registered[0][1]();
+    };
+    expect(APP_BACK_PRIORITY).toBeLessThan(99);
+    await press();
+    expect([popped, left]).toEqual([['pop'], []]);
+    await press();
+    expect([popped, left]).toEqual([['pop'], ['exit']]);
+  });
+});
+
+describe('fetching the screens ahead', () => {
+  it('loads every registered screen once, one per idle moment', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work));
+    try {
+      const loaded: string[] = [];
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({
+        providers: [
+          {
+            provide: SCREEN_REGISTRY,
+            useValue: {
+              Agenda: async () => (loaded.push('Agenda'), Screen),
+              Help: async () => {
+                loaded.push('Help');
+                throw new Error('offline');
+              },
+              Login: async () => (loaded.push('Login'), Screen),
+            },
+          },
+        ],
+      });
+      const nav = TestBed.inject(AppNav);
+      nav.prefetchScreens();
+      nav.prefetchScreens();
+      expect(loaded).toEqual([]);
+      for (let round = 0; round < 5; round++) {
+        idle.splice(0).forEach((work) => work());
+        await Promise.resolve();
+        await Promise.resolve();
+      }
+      expect(loaded).toEqual(['Agenda', 'Help', 'Login']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -1,4 +1,6 @@
-import { Injectable, InjectionToken, Type, inject } from '@angular/core';
+import { DOCUMENT, Injectable, InjectionToken, Type, inject } from '@angular/core';
+import { AppExit } from '../platform/app-exit';
+import { whenIdle } from './idle';
 import type { IonNav } from '@ionic/angular';
 
 /** Every screen of the app, by the name it carries in the code. */
@@ -36,19 +38,66 @@ export const SCREEN_REGISTRY = new InjectionToken<ScreenRegistry>('screen regist
 /** Navigation parameters: each one reaches the pushed screen's input of the same name. */
 export type NavParams = Record<string, unknown>;
 
+/** The part of the stack that going back needs. */
+export interface BackStack {
+  canGoBack(): Promise<boolean>;
+  pop(): Promise<unknown>;
+}
+
+/** The toolkit's priority for the app's own back handler: below the side menu's (99) and the overlays' (100). */
+export const APP_BACK_PRIORITY = 10;
+
+/**
+ * What the phone's back button does once no open side menu or dialog has taken it (the
+ * toolkit gives it to them first): pop the stack, or at its root leave the app.
+ */
+export async function goBackOrLeave(stack: BackStack, leave: () => void): Promise<void> {
+  if (await stack.canGoBack()) await stack.pop();
+  else leave();
+}
+
+/** The toolkit's hardware back event: handlers register with a priority, the highest one runs. */
+interface BackButtonEvent extends Event {
+  detail: { register(priority: number, handler: (processNextHandler: () => void) => Promise<void> | void): void };
+}
+
+/** The history entry's mark: how many screens lie above the root when it is the current entry. */
+interface HistoryMark {
+  orrivaleDepth: number;
+}
+
 /**
  * The app's one navigation stack (the root `ion-nav`), addressed by screen name.
  * `setRoot` replaces the whole stack, so that there is nothing to go back to; `push` puts a
  * screen above the current one. Both resolve false, doing nothing, for a screen not built yet.
+ *
+ * Going back: in a browser each pushed screen has a history entry, so that the browser's back
+ * pops it (a new root drops the entries again); on a phone the back button closes the open
+ * side menu (the toolkit's own handler), else pops the stack, else leaves the app.
  */
 @Injectable({ providedIn: 'root' })
 export class AppNav {
   private readonly screens = inject(SCREEN_REGISTRY);
+  private readonly doc = inject(DOCUMENT);
+  private readonly appExit = inject(AppExit);
   private nav?: IonNav;
+  /** Screens above the root that have a history entry. */
+  private depth = 0;
+  /** History moves made here, whose popstate events are not the user's. */
+  private ownMoves = 0;
+  private prefetched = false;
+  /** While the browser's back pops screens, the history already stands where the stack goes. */
+  private poppingForHistory = false;
 
   /** Called once by the shell when its `ion-nav` exists. */
   attach(nav: IonNav): void {
     this.nav = nav;
+    const history = this.doc.defaultView?.history;
+    history?.replaceState({ orrivaleDepth: 0 } satisfies HistoryMark, '');
+    this.doc.defaultView?.addEventListener('popstate', (event) => void this.historyMoved(event.state as HistoryMark | null));
+    this.doc.addEventListener('ionBackButton', (event) =>
+      (event as BackButtonEvent).detail.register(APP_BACK_PRIORITY, () => goBackOrLeave(nav, () => this.appExit.exit())),
+    );
   }
 
   has(screen: ScreenName): boolean {
@@ -71,6 +120,73 @@ export class AppNav {
 
   async pop(): Promise<void> {
     await this.nav?.pop();
+  }
+
+  /**
+   * Called by the shell whenever the stack has changed: the browser's history follows it, an
+   * entry for each screen above the root (a pop by the screen's own back control, or a new
+   * root, takes the entries back).
+   */
+  async stackChanged(): Promise<void> {
+    const history = this.doc.defaultView?.history;
+    if (!this.nav || !history || this.poppingForHistory) return;
+    const above = await this.screensAboveRoot(this.nav);
+    while (this.depth < above) {
+      this.depth++;
+      history.pushState({ orrivaleDepth: this.depth } satisfies HistoryMark, '');
+    }
+    if (this.depth > above) {
+      this.ownMoves++;
+      history.go(above - this.depth);
+      this.depth = above;
+    }
+  }
+
+  /** Fetches every screen's code when the browser is idle, one screen at a time, once. */
+  prefetchScreens(): void {
+    if (this.prefetched) return;
+    this.prefetched = true;
+    const loaders = Object.values(this.screens);
+    const next = () => {
+      const load = loaders.shift();
+      if (!load) return;
+      // A screen that cannot be fetched now is fetched again when it is opened.
+      load().then(
+        () => whenIdle(next),
+        () => whenIdle(next),
+      );
+    };
+    whenIdle(next);
+  }
+
+  private async historyMoved(mark: HistoryMark | null): Promise<void> {
+    if (this.ownMoves > 0) {
+      this.ownMoves--;
+      return;
+    }
+    const to = mark?.orrivaleDepth ?? 0;
+    if (to < this.depth) {
+      // The browser's back: the screens above that entry go.
+      const steps = this.depth - to;
+      this.depth = to;
+      this.poppingForHistory = true;
+      try {
+        for (let i = 0; i < steps && this.nav && (await this.nav.canGoBack()); i++) await this.nav.pop();
+      } finally {
+        this.poppingForHistory = false;
+      }
+      await this.stackChanged();
+    } else if (to > this.depth) {
+      // Forward to a screen that is gone: stay where the stack is.
+      this.ownMoves++;
+      this.doc.defaultView?.history.go(this.depth - to);
+    }
+  }
+
+  private async screensAboveRoot(nav: IonNav): Promise<number> {
+    let above = 0;
+    for (let view = await nav.getActive(); view && (view = await nav.getPrevious(view)); ) above++;
+    return above;
   }
 
   private load(screen: ScreenName): Promise<Type<unknown> | undefined> {

@@ -8,7 +8,7 @@ export interface NavStep {
 }
 
 /** A navigation stack that records what a screen asked of it, with the parameters. */
-export class FakeNav implements Pick<AppNav, 'attach' | 'has' | 'setRoot' | 'push' | 'pop'> {
+export class FakeNav implements Pick<AppNav, 'attach' | 'has' | 'setRoot' | 'push' | 'pop' | 'stackChanged' | 'prefetchScreens'> {
   readonly steps: NavStep[] = [];
 
   /** The screens that exist; every screen by default. */
@@ -42,6 +42,15 @@ export class FakeNav implements Pick<AppNav, 'attach' | 'has' | 'setRoot' | 'pus
 
   async pop(): Promise<void> {
     this.steps.push({ kind: 'pop' });
+  }
+
+  /** How often the screens' code was asked to be fetched ahead. */
+  prefetches = 0;
+
+  async stackChanged(): Promise<void> {}
+
+  prefetchScreens(): void {
+    this.prefetches++;
   }
 }
 

@@ -95,6 +95,18 @@ describe('Event', () => {
     ]);
   });
 
+  it('draws a portrait that cannot be loaded as the initials of the speaker, never a broken image', async () => {
+    open(session(3));
+    element().querySelectorAll<HTMLButtonElement>('.box-head')[1].click();
+    fakes.backOffice.next('GetSpeaker').answer(speakers());
+    await flush();
+    fixture.detectChanges();
+    element().querySelector('.speaker img')!.dispatchEvent(new Event('error'));
+    fixture.detectChanges();
+    expect(element().querySelector('.speaker img')).toBeNull();
+    expect(element().querySelector('.speaker [role="img"]')!.getAttribute('aria-label')).toBe('amara Quist');
+  });
+
   it('keeps the last of several matching speakers, and none when the request fails', async () => {
     open(session(3));
     fakes.backOffice.next('GetSpeaker').answer([...speakers(), { ...speakers()[2], name: 'Amara Quist (2)' }]);

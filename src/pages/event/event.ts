@@ -9,6 +9,7 @@ import { FavFlag } from '../../favourites/fav-flag';
 import { DetailFavourites, Favourites, holds } from '../../favourites/favourites';
 import { BackOfficeClient } from '../../providers/back-office/client';
 import { UserState } from '../../storage/user-state';
+import { Portrait } from '../speakers/portrait';
 
 /** The session's speaker as the detail keeps it. */
 export interface SpeakerBio {
@@ -26,7 +27,7 @@ export interface SpeakerBio {
  */
 @Component({
   selector: 'page-event',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonButton, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonButton, IonContent, Portrait],
   templateUrl: './event.html',
   styleUrl: './event.scss',
 })

@@ -53,6 +53,8 @@ export class Location implements AfterViewInit, OnDestroy {
     const { venueLatitude, venueLongitude, venueAddress, mapTileUrl, mapAttribution, mapsApiKey } = this.settings;
     const centre: [number, number] = [venueLatitude, venueLongitude];
     const map = L.map(this.mapElement().nativeElement, { center: centre, zoom: 16 });
+    // The library's credit as text: its link would be a control far under a finger's size.
+    map.attributionControl.setPrefix('Leaflet');
     L.tileLayer(mapTileUrl, { apiKey: mapsApiKey, attribution: htmlText(mapAttribution), maxZoom: 19 } as TileLayerOptions).addTo(map);
     const icon = L.divIcon({
       className: 'venue-pin',

@@ -28,6 +28,18 @@ describe('Notification', () => {
     expect(screen.items()!.map((r) => r.title)).toEqual(newestFirst);
   });
 
+  it.each([
+    ['shown', () => fakes.backOffice.next('GetNotification').answer(notifications())],
+    ['failed', () => fakes.backOffice.next('GetNotification').fail()],
+  ])('has the other screens fetched ahead once its list has %s, not before', async (_case, settle) => {
+    create();
+    await flush();
+    expect(fakes.nav.prefetches).toBe(0);
+    settle();
+    await flush();
+    expect(fakes.nav.prefetches).toBe(1);
+  });
+
   it('shows the welcome row alone for an empty list', async () => {
     const screen = create().componentInstance;
     fakes.backOffice.next('GetNotification').answer([]);

@@ -42,9 +42,12 @@ export class Notification {
         const items = notificationRows(payload);
         this.items.set(items);
         this.showitems.set([...items, welcomeRow()]);
+        // The list is shown: the other screens' code is fetched meanwhile, ready for the first tap.
+        this.nav.prefetchScreens();
       },
       () => {
         // A failed request leaves the list empty, without a message.
+        this.nav.prefetchScreens();
       },
     );
   }

@@ -1,0 +1,67 @@
+/// <reference lib="dom" />
+import { expect, test, type Page } from '@playwright/test';
+import { menuRow, openMenu } from './support/app';
+
+const WELCOME = 'Welcome to Quorvane Orrivale';
+
+const stackLength = (page: Page) => page.locator('ion-nav > .ion-page').count();
+const shownTitle = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden) ion-title').first();
+
+async function openWelcomeNotice(page: Page): Promise<void> {
+  await page.getByText(WELCOME, { exact: true }).tap();
+  await expect(shownTitle(page)).toHaveText('Notification');
+  await expect(page.getByText('Signature Keynote:', { exact: false })).toBeVisible();
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByText(WELCOME, { exact: true })).toBeVisible();
+});
+
+test("the browser's back pops a pushed screen, and forward brings nothing back", async ({ page }) => {
+  await openWelcomeNotice(page);
+  expect(await stackLength(page)).toBe(2);
+
+  await page.goBack();
+  await expect(shownTitle(page)).toHaveText('Home');
+  await expect.poll(() => stackLength(page)).toBe(1);
+  await expect(page.getByText(WELCOME, { exact: true })).toBeVisible();
+
+  await page.goForward();
+  await page.waitForTimeout(300);
+  await expect(shownTitle(page)).toHaveText('Home');
+  expect(await stackLength(page)).toBe(1);
+
+  // The same screen again, and back again: each push has its entry.
+  await openWelcomeNotice(page);
+  await page.goBack();
+  await expect.poll(() => stackLength(page)).toBe(1);
+});
+
+test("the screen's own back control takes its history entry along: the browser's back then leaves the app", async ({ page }) => {
+  await openWelcomeNotice(page);
+  await page.getByRole('button', { name: 'Back' }).locator('visible=true').tap();
+  await expect.poll(() => stackLength(page)).toBe(1);
+  await expect.poll(() => page.evaluate(() => history.state?.orrivaleDepth)).toBe(0);
+
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
+test("a new root leaves no way back: from the password reset, Back to Login makes the sign-in the root and the browser's back leaves the app", async ({ page }) => {
+  await openMenu(page);
+  await menuRow(page, 'id_login').tap();
+  await expect(shownTitle(page)).toHaveText('Login');
+  await page.getByRole('button', { name: 'here' }).tap();
+  await expect(page.getByRole('button', { name: 'Back to Login' })).toBeVisible();
+  await expect.poll(() => page.evaluate(() => history.state?.orrivaleDepth)).toBe(1);
+
+  await page.getByRole('button', { name: 'Back to Login' }).tap();
+  await expect(page.getByRole('button', { name: 'Back to Login' })).toHaveCount(0);
+  await expect.poll(() => stackLength(page)).toBe(1);
+  await expect(shownTitle(page)).toHaveText('Login');
+  await expect.poll(() => page.evaluate(() => history.state?.orrivaleDepth)).toBe(0);
+
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
