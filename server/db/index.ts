@@ -29,6 +29,75 @@ export interface Store {
 const POLL_MS = 1000;
 const INT8_OID = 20;
 
+/** The longest run of SQLite statements before the event loop gets its next turn. */
+const SLICE_MS = 10;
+
+/**
+ * Kysely's SQLite dialect, with its one connection handed out in order of arrival and in
+ * slices of the event loop's time. better-sqlite3 runs every statement on the event loop's
+ * thread, and Kysely hands the connection from query to query in promise callbacks, which all
+ * run before the loop's next turn: under a burst, one turn would run the statements of every
+ * request in flight, for hundreds of milliseconds, and a busy Node process takes one new
+ * connection per turn (with 1,000 phones connecting, half of them waited over 10 s for their
+ * first answer). Once statements have run for SLICE_MS in a turn, the next query (one that
+ * waits or one that arrives) waits for the next turn.
+ */
+class TurnTakingSqliteDialect extends kysely.SqliteDialect {
+  override createDriver() {
+    const driver = super.createDriver();
+    const acquire = driver.acquireConnection.bind(driver);
+    const release = driver.releaseConnection.bind(driver);
+    const waiting: (() => void)[] = [];
+    let taken = false;
+    let sliceEnds: number | undefined;
+    let deferred = false;
+    const openSlice = () => {
+      if (sliceEnds !== undefined) return;
+      sliceEnds = performance.now() + SLICE_MS;
+      setImmediate(() => (sliceEnds = undefined));
+    };
+    const exhausted = () => sliceEnds !== undefined && performance.now() > sliceEnds;
+    // The connection stays taken meanwhile: the longest waiting query gets it next turn.
+    const defer = () => {
+      if (deferred) return;
+      deferred = true;
+      setImmediate(() => {
+        deferred = false;
+        handOn();
+      });
+    };
+    const handOn = () => {
+      if (waiting.length === 0) {
+        taken = false;
+        return;
+      }
+      if (exhausted()) return defer();
+      openSlice();
+      waiting.shift()!();
+    };
+    driver.acquireConnection = async () => {
+      if (taken) await new Promise<void>((resolve) => waiting.push(resolve));
+      else if (exhausted()) {
+        taken = true;
+        await new Promise<void>((resolve) => {
+          waiting.push(resolve);
+          defer();
+        });
+      } else {
+        taken = true;
+        openSlice();
+      }
+      // Kysely's own lock is free by now: one query at a time gets past the queue above.
+      return acquire();
+    };
+    driver.releaseConnection = async (connection) => {
+      await release(connection);
+      handOn();
+    };
+    return driver;
+  }
+}
+
 /**
  * The data folder and the database file readable and writable by their owner only, before
  * SQLite opens it: SQLite gives the -wal and -shm files the mode of the database file. Files
@@ -86,7 +155,7 @@ export async function openDatabase(config: Pick<ServerConfig, 'databaseUrl' | 's
     // Every answered change is on disk: a crash of the process or of the machine loses none.
     sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
-    db = new kysely.Kysely<Database>({ dialect: new kysely.SqliteDialect({ database: sqlite }) });
+    db = new kysely.Kysely<Database>({ dialect: new TurnTakingSqliteDialect({ database: sqlite }) });
   }
 
   const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) };
