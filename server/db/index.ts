@@ -33,6 +33,37 @@ const INT8_OID = 20;
 const SLICE_MS = 5;
 
 /**
+ * The longest that SQLite statements wait while new connections keep arriving. libuv takes one
+ * new connection per turn of the event loop: while a burst of connections waits in the listen
+ * queue, every turn that also runs a slice of statements (and a commit's fsync) holds the
+ * connections behind it, a page's request among them (400 sign-ins at once held index.html
+ * for 600-900 ms). Turns that took a new connection run no statements, up to this long, so
+ * that the queue drains in short turns first.
+ */
+const MOST_YIELD_MS = 100;
+
+/** A pause between connections this long ends a burst. */
+const BURST_GAP_MS = 10;
+
+/** A connection was taken since the statements last waited a turn for one. */
+let connectionTaken = false;
+let lastConnectionAt = -Infinity;
+let burstSince = -Infinity;
+
+/** Called by the HTTP server for each connection that it takes. */
+export function noteConnection(): void {
+  const now = performance.now();
+  if (now - lastConnectionAt > BURST_GAP_MS) burstSince = now;
+  lastConnectionAt = now;
+  connectionTaken = true;
+}
+
+/** Whether statements wait for the next turn because a connection was taken (for MOST_YIELD_MS of a burst at most). */
+function yieldingToConnections(): boolean {
+  return connectionTaken && performance.now() - burstSince < MOST_YIELD_MS;
+}
+
+/**
  * Kysely's SQLite dialect, with its one connection handed out in order of arrival and in
  * slices of the event loop's time. better-sqlite3 runs every statement on the event loop's
  * thread, and Kysely hands the connection from query to query in promise callbacks, which all
@@ -56,13 +87,17 @@ class TurnTakingSqliteDialect extends kysely.SqliteDialect {
       sliceEnds = performance.now() + SLICE_MS;
       setImmediate(() => (sliceEnds = undefined));
     };
-    const exhausted = () => sliceEnds !== undefined && performance.now() > sliceEnds;
+    const exhausted = () => yieldingToConnections() || (sliceEnds !== undefined && performance.now() > sliceEnds);
     // The connection stays taken meanwhile: the longest waiting query gets it next turn.
     const defer = () => {
       if (deferred) return;
       deferred = true;
       setImmediate(() => {
         deferred = false;
+        // A connection taken in the turn that ends here: the statements wait one more turn.
+        const yielding = yieldingToConnections();
+        connectionTaken = false;
+        if (yielding) return defer();
         handOn();
       });
     };
