@@ -4,7 +4,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.js';
-import { openDatabase, type Store } from '../db/index.js';
+import { noteConnection, openDatabase, type Store } from '../db/index.js';
 import { kysely } from '../db/kysely.js';
 import { PG_URL, createTestDatabase, type TestDatabase } from './helpers.js';
 
@@ -43,5 +43,30 @@ describe.skipIf(PG_URL !== undefined)('SQLite queries', () => {
     expect(answers).toEqual(Array.from({ length: 300 }, (_, i) => i));
     expect(finished).toEqual(answers);
     expect(turnAt).toBeLessThan(100);
+  });
+
+  it('wait while new connections keep arriving, for a bounded time, and then run', async () => {
+    const one = () => sql<{ n: number }>`select 1 as n`.execute(store.db).then((r) => r.rows[0].n);
+    // No connection: the query runs before the loop's next turn.
+    const order: string[] = [];
+    await Promise.all([one().then(() => order.push('query')), new Promise<void>((r) => setImmediate(() => r(void order.push('turn'))))]);
+    expect(order).toEqual(['query', 'turn']);
+
+    // A connection taken in every turn, as in a burst: the query waits for turns without one, but
+    // not for ever. Counted in turns of the loop, not in time.
+    let arriving = true;
+    let turns = 0;
+    const arrive = () => {
+      if (!arriving) return;
+      noteConnection();
+      turns++;
+      setImmediate(arrive);
+    };
+    arrive();
+    await new Promise((r) => setImmediate(r));
+    const before = turns;
+    expect(await one()).toBe(1);
+    arriving = false;
+    expect(turns - before).toBeGreaterThan(2);
   });
 });
