@@ -1,4 +1,4 @@
-import { DestroyRef, ElementRef, afterNextRender, computed, inject, signal } from '@angular/core';
+import { DestroyRef, ElementRef, afterNextRender, afterRenderEffect, computed, inject, signal } from '@angular/core';
 import type { SessionId } from '../../backoffice/protocol';
 import { timeSlotEntries, type TimeSlotEntry } from '../../backoffice/time-slots';
 import { LatestBuild } from '../../core/latest-build';
@@ -14,6 +14,11 @@ export type SearchbarEvent = Pick<Event, 'target'>;
 
 /** Rows of a list drawn at first, and added each time the list is scrolled to its end. */
 export const ROWS_DRAWN = 20;
+/**
+ * Results drawn at a change of the query: about a screenful, so that a keystroke lays out no
+ * more than the eye sees; the rest follow in the next frames, as the end of the list is in reach.
+ */
+export const RESULTS_FIRST_DRAWN = 10;
 
 /**
  * One day of the agenda, the screen of a tab: the day as time slots (built once), and a search
@@ -45,7 +50,7 @@ export abstract class DayTab {
    * The rows in the page: the first ones of each list, and more as the list is scrolled
    * towards its end, so that neither a long day nor a keystroke draws hundreds of rows at once.
    */
-  readonly drawn = signal(ROWS_DRAWN);
+  readonly drawn = signal(RESULTS_FIRST_DRAWN);
   readonly drawnResults = computed(() => this.getitems().slice(0, this.drawn()));
   readonly slotsDrawn = signal(ROWS_DRAWN);
   readonly drawnItems = computed(() => this.items().slice(0, this.slotsDrawn()));
@@ -66,7 +71,17 @@ export abstract class DayTab {
       () => this.setLoggedin(false),
     );
     afterNextRender(() => this.drawMoreAtTheEnd());
+    // A list that lands, or a new query, may leave its end in reach without moving it across the
+    // edge of reach, which the observer alone would never report: look again after each change.
+    afterRenderEffect(() => {
+      this.items();
+      this.getitems();
+      this.lookAgain();
+    });
   }
+
+  /** Asks the observer to report each end's reach anew (set once the observer watches). */
+  private lookAgain: () => void = () => {};
 
   /** Draws more rows of a list whenever the end of its drawn rows comes near the view. */
   private drawMoreAtTheEnd(): void {
@@ -90,6 +105,13 @@ export abstract class DayTab {
       { root: host.querySelector('.day-scroll'), rootMargin: '0px 0px 600px 0px' },
     );
     for (const list of lists) if (list.end) observer.observe(list.end);
+    this.lookAgain = () => {
+      for (const list of lists) {
+        if (!list.end) continue;
+        observer.unobserve(list.end);
+        observer.observe(list.end);
+      }
+    };
     this.destroyRef.onDestroy(() => observer.disconnect());
   }
 
@@ -138,7 +160,7 @@ export abstract class DayTab {
     const query = typeof value === 'string' ? value : '';
     this.query.set(query);
     this.searching.set(isSearch(query));
-    this.drawn.set(ROWS_DRAWN);
+    this.drawn.set(RESULTS_FIRST_DRAWN);
   }
 
   /** The search bar's cancel control: the day list again, and the bar emptied. */
