@@ -1,4 +1,7 @@
 /// <reference lib="dom" />
+import { createHash } from 'node:crypto';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { startBackOffice } from './support/backoffice';
 import { CONFERENCE_DIR } from './support/conference';
@@ -57,5 +60,39 @@ test('once opened, the app opens again with the back office gone: the home scree
     await context.close();
   } finally {
     if (running) await backOffice.stop();
+  }
+});
+
+/** Stands in for a new build on the back office: another index.html, named in the worker's list. */
+function deployNewIndex(appDir: string): void {
+  const indexFile = join(appDir, 'index.html');
+  const html = readFileSync(indexFile, 'utf8').replace('<head>', '<head>\n    <meta name="orrivale-build" content="next" />');
+  writeFileSync(indexFile, html);
+  const manifestFile = join(appDir, 'ngsw.json');
+  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
+  manifest.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
+  writeFileSync(manifestFile, JSON.stringify(manifest));
+  // The build's compressed copies of the two files are stale now.
+  for (const file of [indexFile, manifestFile]) for (const suffix of ['.gz', '.br']) rmSync(file + suffix, { force: true });
+}
+
+test('a new build reaches a phone at its next start', async ({ browser }, testInfo) => {
+  test.setTimeout(240_000);
+  const backOffice = await startBackOffice({ fixture: CONFERENCE_DIR, logFile: testInfo.outputPath('backoffice.log') });
+  try {
+    const context = await browser.newContext({ baseURL: backOffice.url, serviceWorkers: 'allow', viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+    const page = await context.newPage();
+    await page.goto('/');
+    await expect(page.getByText('Welcome to Quorvane Orrivale', { exact: true })).toBeVisible();
+    await appKeptByServiceWorker(page);
+
+    deployNewIndex(backOffice.appDir);
+    // The next start opens the kept build, whose worker finds the new one and starts the app on it.
+    await page.reload();
+    await expect(page.locator('meta[name="orrivale-build"]')).toHaveCount(1, { timeout: 30_000 });
+    await expect(page.getByText('Welcome to Quorvane Orrivale', { exact: true })).toBeVisible();
+    await context.close();
+  } finally {
+    await backOffice.stop();
   }
 });

@@ -99,3 +99,10 @@ test('once the list is shown, the other screens are fetched ahead: opening one f
   await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden) ion-title').first()).toHaveText('Agenda');
   expect(late).toEqual([]);
 });
+
+test("the app opened under loopback's other name works the same: its requests to the back office are allowed", async ({ page }, testInfo) => {
+  const built = new URL(testInfo.project.use.baseURL!);
+  const other = `${built.protocol}//${built.hostname === '127.0.0.1' ? 'localhost' : '127.0.0.1'}:${built.port}/`;
+  await page.goto(other);
+  await expect(page.getByText('Welcome to Quorvane Orrivale', { exact: true })).toBeVisible();
+});

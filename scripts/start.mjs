@@ -1,5 +1,7 @@
 // `npm start`: installs what is missing, builds the app, loads the demo conference into an empty
-// database and starts the back office, which serves the app; prints the address and the demo sign-in.
+// database and starts the back office, which serves the app; prints the address and the demo sign-in,
+// and the back office's log as readable lines.
+import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { ROOT, ensureNodeModules, run } from './ensure.mjs';
@@ -22,7 +24,14 @@ async function main() {
   const host = process.env.HOST ?? '127.0.0.1';
   const base = JSON.parse(readFileSync(settingsFile, 'utf8')).backOfficeBase;
 
-  const server = await startBackOffice({ port, host, stdio: 'inherit' });
+  // The back office logs JSON lines (as `npm run serve` keeps them); here a person reads them.
+  const pretty = spawn(
+    process.execPath,
+    [join(ROOT, 'node_modules', 'pino-pretty', 'bin.js'), '--translateTime', 'SYS:HH:MM:ss', '--ignore', 'pid,hostname', '--singleLine', ...(process.stdout.isTTY ? ['--colorize'] : [])],
+    // Its own process group: Ctrl-C stops the back office, whose last lines it still prints.
+    { stdio: ['pipe', 'inherit', 'inherit'], detached: true },
+  );
+  const server = await startBackOffice({ port, host, stdio: pretty.stdin });
   for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.child.kill(signal));
   server.exited.then((code) => process.exit(code ?? 1));
   const email = process.env.DEMO_EMAIL ?? 'demo@orrivale.example';

@@ -91,7 +91,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'https:', 'data:'],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", 'data:'],
+        // The app served under another name of this machine still talks to backOfficeBase.
+        connectSrc: ["'self'", 'data:', config.settings.backOfficeBase],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
         formAction: ["'self'"],

@@ -161,6 +161,19 @@ export function loadSettings(file: string): ConferenceSettings {
   return check.settings;
 }
 
+const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '::1'];
+const ANY_HOST = ['0.0.0.0', '::'];
+
+/**
+ * The origins that this back office serves the app from when it is opened on this machine:
+ * the address it listens on, under both of loopback's names (http://localhost:8100 and
+ * http://127.0.0.1:8100 are one server to its user, two origins to the browser).
+ */
+export function servedOrigins(host: string, port: number): string[] {
+  const names = LOOPBACK_HOSTS.includes(host) || ANY_HOST.includes(host) ? ['localhost', '127.0.0.1'] : [isIP(host) === 6 ? `[${host}]` : host];
+  return names.map((name) => `http://${name}:${port}`);
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const settingsFile = setting(env, 'SETTINGS_FILE') ?? 'conference.settings.json';
   const settings = loadSettings(settingsFile);
@@ -168,16 +181,18 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const corsRaw = setting(env, 'CORS_ORIGINS');
   const mailFrom = setting(env, 'MAIL_FROM') ?? 'Quorvane Orrivale <no-reply@orrivale.example>';
   if (!/@/.test(mailFrom)) throw new ConfigError(`MAIL_FROM must hold an e-mail address, not ${JSON.stringify(mailFrom)}`);
+  const port = integer(env, 'PORT', 8100, 0, 65535);
+  const host = setting(env, 'HOST') ?? '127.0.0.1';
   return {
-    port: integer(env, 'PORT', 8100, 0, 65535),
-    host: setting(env, 'HOST') ?? '127.0.0.1',
+    port,
+    host,
     dataDir,
     sqliteFile: path.join(dataDir, 'orrivale.sqlite'),
     outboxDir: path.join(dataDir, 'outbox'),
     databaseUrl: urlWithScheme(env, 'DATABASE_URL', ['postgres:', 'postgresql:']),
     smtpUrl: urlWithScheme(env, 'SMTP_URL', ['smtp:', 'smtps:']),
     mailFrom,
-    corsOrigins: corsRaw === undefined ? [...new Set([...CAPACITOR_ORIGINS, settings.backOfficeBase])] : origins(corsRaw),
+    corsOrigins: corsRaw === undefined ? [...new Set([...CAPACITOR_ORIGINS, settings.backOfficeBase, ...servedOrigins(host, port)])] : origins(corsRaw),
     workers: integer(env, 'WORKERS', 1, 1, 64),
     appDir: path.resolve(setting(env, 'APP_DIR') ?? 'dist/app'),
     settingsFile,

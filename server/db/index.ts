@@ -30,7 +30,7 @@ const POLL_MS = 1000;
 const INT8_OID = 20;
 
 /** The longest run of SQLite statements before the event loop gets its next turn. */
-const SLICE_MS = 10;
+const SLICE_MS = 5;
 
 /**
  * Kysely's SQLite dialect, with its one connection handed out in order of arrival and in

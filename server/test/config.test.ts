@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadConfig } from '../config.js';
+import { loadConfig, servedOrigins } from '../config.js';
 import { REPO } from './helpers.js';
 
 const SETTINGS_FILE = path.join(REPO, 'conference.settings.json');
@@ -22,7 +22,7 @@ describe('loadConfig', () => {
       demoPassword: 'orrivale-demo',
       trustProxy: false,
     });
-    expect(config.corsOrigins).toEqual(['capacitor://localhost', 'http://localhost', 'https://localhost', 'http://localhost:8100']);
+    expect(config.corsOrigins).toEqual(['capacitor://localhost', 'http://localhost', 'https://localhost', 'http://localhost:8100', 'http://127.0.0.1:8100']);
     expect(config.settings.clientToken).toBe('4821');
   });
 
@@ -51,5 +51,16 @@ describe('loadConfig', () => {
     [{ SETTINGS_FILE: path.join(REPO, 'package.json') }, /backOfficeBase: missing/],
   ])('names the setting at fault: %o', (env, message) => {
     expect(() => loadConfig({ SETTINGS_FILE, ...env })).toThrow(message);
+  });
+});
+
+describe('the origins the app is served from', () => {
+  it.each([
+    ['127.0.0.1', 8100, ['http://localhost:8100', 'http://127.0.0.1:8100']],
+    ['0.0.0.0', 9000, ['http://localhost:9000', 'http://127.0.0.1:9000']],
+    ['192.168.1.20', 8100, ['http://192.168.1.20:8100']],
+    ['fd00::5', 8100, ['http://[fd00::5]:8100']],
+  ] as const)('listening on %s:%d: %j', (host, port, expected) => {
+    expect(servedOrigins(host, port)).toEqual(expected);
   });
 });

@@ -192,10 +192,10 @@ describe('headers', () => {
     const res = await server.app.inject({ url: '/' });
     const csp = String(res.headers['content-security-policy']);
     const directive = (name: string) => csp.split(';').find((d) => d.trim().startsWith(name + ' '))?.trim().split(/\s+/).slice(1);
-    expect(directive('frame-ancestors')).toEqual(["'self'", 'capacitor://localhost', 'http://localhost', 'https://localhost', 'http://localhost:8100']);
+    expect(directive('frame-ancestors')).toEqual(["'self'", 'capacitor://localhost', 'http://localhost', 'https://localhost', 'http://localhost:8100', 'http://127.0.0.1:8100']);
     expect(directive('script-src')).toEqual(["'self'"]);
     expect(directive('img-src')).toEqual(["'self'", 'https:', 'data:']);
-    expect(directive('connect-src')).toContain("'self'");
+    expect(directive('connect-src')).toEqual(["'self'", 'data:', 'http://localhost:8100']);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['referrer-policy']).toBe('no-referrer');
     expect(res.headers['x-frame-options']).toBeUndefined();
