@@ -138,6 +138,21 @@ describe('the agenda day tabs', () => {
       expect(marks()).toContain('2✓');
     });
 
+    it('U, then S1, then F, and S2 fails: S1 marked from the favourites', async () => {
+      signedIn();
+      fakes.store.release('read username');
+      await flush();
+      answerSearch(s1);
+      await flush();
+      fakes.store.release('read email');
+      await flush();
+      favourites();
+      await flush();
+      fakes.backOffice.callsTo('GetAgenda')[2].fail();
+      await flush();
+      expect(marks()).toEqual([1, '2✓', 3, '4', 5, 6, 7].map(String));
+    });
+
     it('no stored address: no favourites request, no second build, nothing marked', async () => {
       fakes.store.seed({ username: 'Ada' });
       create();

@@ -132,7 +132,11 @@ export abstract class DayTab {
     const email = await this.favourites.email();
     if (email === undefined) return;
     const fav = await this.favourites.send([], [], email);
-    if (fav !== undefined) this.fav.set(fav);
+    if (fav !== undefined) {
+      this.fav.set(fav);
+      // A list that landed before the favourites is marked now, whatever becomes of the next build.
+      if (this.loggedin()) markRows(this.searchitems(), fav);
+    }
     this.initializesearch();
   }
 
