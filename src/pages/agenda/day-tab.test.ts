@@ -404,14 +404,11 @@ describe('the drawn rows of a long day', () => {
 
     fixture.componentInstance.getItems({ target: { value: 'talk' } as unknown as EventTarget });
     expect(fixture.componentInstance.getitems()).toHaveLength(45);
-    // About a screenful at the keystroke, more as the end comes near.
-    expect(count('.session')).toBe(10);
+    expect(count('.session')).toBe(20);
     observer.near('.results-end');
-    expect(count('.session')).toBe(30);
+    expect(count('.session')).toBe(40);
     // A new query starts again from the first rows.
     fixture.componentInstance.getItems({ target: { value: 'talk 1' } as unknown as EventTarget });
-    expect(count('.session')).toBe(10);
-    observer.near('.results-end');
     expect(count('.session')).toBe(11);
   });
 });

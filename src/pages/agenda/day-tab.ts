@@ -14,11 +14,6 @@ export type SearchbarEvent = Pick<Event, 'target'>;
 
 /** Rows of a list drawn at first, and added each time the list is scrolled to its end. */
 export const ROWS_DRAWN = 20;
-/**
- * Results drawn at a change of the query: about a screenful, so that a keystroke lays out no
- * more than the eye sees; the rest follow in the next frames, as the end of the list is in reach.
- */
-export const RESULTS_FIRST_DRAWN = 10;
 
 /**
  * One day of the agenda, the screen of a tab: the day as time slots (built once), and a search
@@ -50,7 +45,7 @@ export abstract class DayTab {
    * The rows in the page: the first ones of each list, and more as the list is scrolled
    * towards its end, so that neither a long day nor a keystroke draws hundreds of rows at once.
    */
-  readonly drawn = signal(RESULTS_FIRST_DRAWN);
+  readonly drawn = signal(ROWS_DRAWN);
   readonly drawnResults = computed(() => this.getitems().slice(0, this.drawn()));
   readonly slotsDrawn = signal(ROWS_DRAWN);
   readonly drawnItems = computed(() => this.items().slice(0, this.slotsDrawn()));
@@ -164,7 +159,7 @@ export abstract class DayTab {
     const query = typeof value === 'string' ? value : '';
     this.query.set(query);
     this.searching.set(isSearch(query));
-    this.drawn.set(RESULTS_FIRST_DRAWN);
+    this.drawn.set(ROWS_DRAWN);
   }
 
   /** The search bar's cancel control: the day list again, and the bar emptied. */
