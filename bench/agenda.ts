@@ -112,14 +112,15 @@ const WATCH = `
     const observer = new MutationObserver(() => {
       const day = document.querySelector('page-day1');
       const want = window.agendaBenchExpect;
-      const field = day && day.querySelector('.search-input');
-      if (!field || day.querySelectorAll('.slot').length !== want.slots || field.placeholder !== 'Search ' + want.sessions + ' sessions') return;
+      // The results list tells in data-sessions how many sessions the search list holds.
+      const results = day && day.querySelector('.sessions');
+      if (!results || day.querySelectorAll('.slot').length < want.slots || results.getAttribute('data-sessions') !== String(want.sessions)) return;
       observer.disconnect();
       document.body.getBoundingClientRect();
       window.agendaBench.listsLaidOut = performance.now();
       afterNextPaint((t) => (window.agendaBench.listsPainted = t));
     });
-    observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['placeholder'] });
+    observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-sessions'] });
   };
   // Bubbling, so that the screen's own handler has run and scheduled its update first.
   document.addEventListener('input', (event) => {

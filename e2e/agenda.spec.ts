@@ -72,6 +72,9 @@ test('signed out: the agenda, its search, a breakout and a session, without any 
   await expect(dayTab(page).locator('.slot-name')).toHaveText(['Opening keynote', 'Breakout 1', 'Lunch', 'Breakout 2']);
   await expect(dayTab(page).locator('.slot-open')).toHaveCount(2);
   await expectTarget(dayTab(page).locator('.slot-open').first(), 'the breakout arrow');
+  // The day list scrolls no further than its rows: the results waiting beside it take no room.
+  const [scrolled, rows] = await dayTab(page).locator('.day-scroll').evaluate((scroll) => [scroll.scrollHeight, scroll.querySelector('.slots')!.getBoundingClientRect().height]);
+  expect(scrolled).toBeLessThanOrEqual(Math.max(rows + 2, await dayTab(page).locator('.day-scroll').evaluate((s) => s.clientHeight)));
   await shot(page, testInfo, 'day-list-signed-out');
   await expectNoSeriousViolations(page, 'the day list');
 
@@ -209,6 +212,8 @@ test('the speaker line opens the biography; each time the session is left, the s
   await page.goto('/');
   await openAgenda(page);
   await dayTab(page).locator('.slot-open').first().tap();
+  // Once the slot list is the shown screen (the agenda below holds the same session among its waiting results).
+  await expect(shown(page).locator('ion-title')).toHaveText('28/3/18 \u00a0 10:00 – 11:00');
   await shown(page).locator('.session-block', { hasText: 'Reactive forms in depth' }).tap();
   await expect(shown(page).locator('.head .title')).toHaveText('Reactive forms in depth');
   const fetches: string[] = [];

@@ -57,7 +57,7 @@ describe('the phone back button past the side menu', () => {
       providers: [
         { provide: SCREEN_REGISTRY, useValue: {} },
         { provide: DOCUMENT, useValue: doc },
-        { provide: AppExit, useValue: { exit: () => left.push('exit') } },
+        { provide: AppExit, useValue: { exit: () => left.push('exit'), takeBackButton: () => left.push('listening') } },
       ],
     });
     const popped: string[] = [];
@@ -78,9 +78,9 @@ describe('the phone back button past the side menu', () => {
     };
     expect(APP_BACK_PRIORITY).toBeLessThan(99);
     await press();
-    expect([popped, left]).toEqual([['pop'], []]);
+    expect([popped, left]).toEqual([['pop'], ['listening']]);
     await press();
-    expect([popped, left]).toEqual([['pop'], ['exit']]);
+    expect([popped, left]).toEqual([['pop'], ['listening', 'exit']]);
   });
 });
 

@@ -95,6 +95,7 @@ export class AppNav {
     const history = this.doc.defaultView?.history;
     history?.replaceState({ orrivaleDepth: 0 } satisfies HistoryMark, '');
     this.doc.defaultView?.addEventListener('popstate', (event) => void this.historyMoved(event.state as HistoryMark | null));
+    this.appExit.takeBackButton();
     this.doc.addEventListener('ionBackButton', (event) =>
       (event as BackButtonEvent).detail.register(APP_BACK_PRIORITY, () => goBackOrLeave(nav, () => this.appExit.exit())),
     );

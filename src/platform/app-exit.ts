@@ -2,9 +2,20 @@ import { Injectable } from '@angular/core';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 
-/** Leaves the app, as the phone's back button does at the root. A browser has nothing to leave: it does nothing there. */
+/** The phone's back button and leaving the app. In a browser neither exists and both calls do nothing. */
 @Injectable({ providedIn: 'root' })
 export class AppExit {
+  /**
+   * Has the back button reach the toolkit's back handlers (the side menu's, the app's): with a
+   * listener of its own, Capacitor fires `backbutton` on the document for them, in place of the
+   * web view's own going back in its history.
+   */
+  takeBackButton(): void {
+    if (!Capacitor.isNativePlatform()) return;
+    App.addListener('backButton', () => {}).catch((error: unknown) => console.error('Orrivale: back button:', error));
+  }
+
+  /** Leaves the app, as the back button does at the root. */
   exit(): void {
     if (!Capacitor.isNativePlatform()) return;
     App.exitApp().catch((error: unknown) => console.error('Orrivale: cannot leave the app:', error));

@@ -138,6 +138,21 @@ describe('the agenda day tabs', () => {
       expect(marks()).toContain('2✓');
     });
 
+    it('U, then S1, then F, and S2 fails: S1 marked from the favourites', async () => {
+      signedIn();
+      fakes.store.release('read username');
+      await flush();
+      answerSearch(s1);
+      await flush();
+      fakes.store.release('read email');
+      await flush();
+      favourites();
+      await flush();
+      fakes.backOffice.callsTo('GetAgenda')[2].fail();
+      await flush();
+      expect(marks()).toEqual([1, '2✓', 3, '4', 5, 6, 7].map(String));
+    });
+
     it('no stored address: no favourites request, no second build, nothing marked', async () => {
       fakes.store.seed({ username: 'Ada' });
       create();
@@ -314,12 +329,15 @@ describe('the drawn rows of a long day', () => {
   /** A stand-in for the browser's IntersectionObserver, which jsdom lacks: the test says when an end comes near. */
   class NearEnd {
     static observers: NearEnd[] = [];
+    /** Every end is within reach (a tall screen): like the browser, each observe then reports it soon after. */
+    static allNear = false;
     readonly targets = new Set<Element>();
     constructor(readonly callback: IntersectionObserverCallback) {
       NearEnd.observers.push(this);
     }
     observe(target: Element) {
       this.targets.add(target);
+      if (NearEnd.allNear) setTimeout(() => this.targets.has(target) && this.callback([{ target, isIntersecting: true } as unknown as IntersectionObserverEntry], this as unknown as IntersectionObserver));
     }
     unobserve(target: Element) {
       this.targets.delete(target);
@@ -336,6 +354,29 @@ describe('the drawn rows of a long day', () => {
   afterEach(() => {
     delete (globalThis as { IntersectionObserver?: unknown }).IntersectionObserver;
     NearEnd.observers = [];
+    NearEnd.allNear = false;
+  });
+
+  it('draws every row of a list whose end stays in reach when it lands, though no scroll ever moves that end', async () => {
+    (globalThis as { IntersectionObserver?: unknown }).IntersectionObserver = NearEnd;
+    NearEnd.allNear = true;
+    const fakes = makeFakes();
+    TestBed.configureTestingModule({ providers: provideFakes(fakes) });
+    const fixture = TestBed.createComponent(Day1);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    // The ends were in reach, and reported, while the lists were still empty.
+    await new Promise((done) => setTimeout(done, 10));
+    const many = Array.from({ length: 25 }, (_, i) => ({ ...session(1), id: 100 + i, name: `Talk ${i}`, time: `${8 + i}:00 – 23:00` }));
+    for (const call of fakes.backOffice.callsTo('GetAgenda', 'held')) call.answer(many);
+    const element = fixture.nativeElement as HTMLElement;
+    for (let turn = 0; turn < 5; turn++) {
+      await flush();
+      fixture.detectChanges();
+      await new Promise((done) => setTimeout(done, 10));
+    }
+    fixture.detectChanges();
+    expect(element.querySelectorAll('.slot')).toHaveLength(25);
   });
 
   it('draws the first rows of each list, and more as the end of a list comes near', async () => {

@@ -1,4 +1,4 @@
-import { DestroyRef, ElementRef, afterNextRender, computed, inject, signal } from '@angular/core';
+import { DestroyRef, ElementRef, afterNextRender, afterRenderEffect, computed, inject, signal } from '@angular/core';
 import type { SessionId } from '../../backoffice/protocol';
 import { timeSlotEntries, type TimeSlotEntry } from '../../backoffice/time-slots';
 import { LatestBuild } from '../../core/latest-build';
@@ -66,7 +66,17 @@ export abstract class DayTab {
       () => this.setLoggedin(false),
     );
     afterNextRender(() => this.drawMoreAtTheEnd());
+    // A list that lands, or a new query, may leave its end in reach without moving it across the
+    // edge of reach, which the observer alone would never report: look again after each change.
+    afterRenderEffect(() => {
+      this.items();
+      this.getitems();
+      this.lookAgain();
+    });
   }
+
+  /** Asks the observer to report each end's reach anew (set once the observer watches). */
+  private lookAgain: () => void = () => {};
 
   /** Draws more rows of a list whenever the end of its drawn rows comes near the view. */
   private drawMoreAtTheEnd(): void {
@@ -90,6 +100,13 @@ export abstract class DayTab {
       { root: host.querySelector('.day-scroll'), rootMargin: '0px 0px 600px 0px' },
     );
     for (const list of lists) if (list.end) observer.observe(list.end);
+    this.lookAgain = () => {
+      for (const list of lists) {
+        if (!list.end) continue;
+        observer.unobserve(list.end);
+        observer.observe(list.end);
+      }
+    };
     this.destroyRef.onDestroy(() => observer.disconnect());
   }
 
@@ -110,7 +127,11 @@ export abstract class DayTab {
     const email = await this.favourites.email();
     if (email === undefined) return;
     const fav = await this.favourites.send([], [], email);
-    if (fav !== undefined) this.fav.set(fav);
+    if (fav !== undefined) {
+      this.fav.set(fav);
+      // A list that landed before the favourites is marked now, whatever becomes of the next build.
+      if (this.loggedin()) markRows(this.searchitems(), fav);
+    }
     this.initializesearch();
   }
 
