@@ -11,6 +11,9 @@ export abstract class EvaluationPage implements AfterViewInit {
   private readonly userState = inject(UserState);
   private readonly frame = viewChild.required<ElementRef<HTMLIFrameElement>>('page');
 
+  /** The title bar's text, which also names the embedded page. */
+  abstract readonly title: string;
+
   /** The stored login token, once read. */
   readonly token = signal<string | undefined>(undefined);
 

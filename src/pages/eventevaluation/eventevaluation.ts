@@ -7,20 +7,11 @@ import { EvaluationPage } from './evaluation-page';
 @Component({
   selector: 'page-eventevaluation',
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-menu-button aria-label="Open the menu"></ion-menu-button></ion-buttons>
-        <ion-title>Event Evaluation</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="evaluation" [scrollY]="false">
-      <iframe #page title="Event Evaluation"></iframe>
-    </ion-content>
-  `,
+  templateUrl: './evaluation-page.html',
   styleUrl: './evaluation-page.scss',
 })
 export class EventEvaluation extends EvaluationPage {
+  readonly title = 'Event Evaluation';
   private readonly client = inject(BackOfficeClient);
 
   protected address(token: string): string {

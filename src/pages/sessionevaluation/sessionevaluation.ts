@@ -7,20 +7,11 @@ import { EvaluationPage } from '../eventevaluation/evaluation-page';
 @Component({
   selector: 'page-sessionevaluation',
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-menu-button aria-label="Open the menu"></ion-menu-button></ion-buttons>
-        <ion-title>Breakout Evaluation</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="evaluation" [scrollY]="false">
-      <iframe #page title="Breakout Evaluation"></iframe>
-    </ion-content>
-  `,
+  templateUrl: '../eventevaluation/evaluation-page.html',
   styleUrl: '../eventevaluation/evaluation-page.scss',
 })
 export class SessionEvaluation extends EvaluationPage {
+  readonly title = 'Breakout Evaluation';
   private readonly client = inject(BackOfficeClient);
 
   protected address(token: string): string {
