@@ -5,7 +5,8 @@ import { AppNav } from '../../core/navigation';
 import { BackOfficeClient } from '../../providers/back-office/client';
 import { Portrait } from '../speakers/portrait';
 import type { SpeakerEntry } from '../speakers/speaker-lists';
-import { SessionRow, eventParams, speakerSessions } from './speaker-sessions';
+import type { EventParams } from '../event/event-params';
+import { speakerSessions } from './speaker-sessions';
 
 /** One speaker: portrait, name and biography, and the speaker's sessions, each opening its detail. */
 @Component({
@@ -23,7 +24,7 @@ export class Bio {
   /** The agenda's answer; none until it has arrived. */
   private readonly agenda = signal<AgendaItem[] | undefined>(undefined);
   /** The speaker's sessions, in the agenda's order; no list until the agenda has arrived. */
-  readonly sessions = computed<SessionRow[] | undefined>(() => {
+  readonly sessions = computed<EventParams[] | undefined>(() => {
     const agenda = this.agenda();
     return agenda === undefined ? undefined : speakerSessions(agenda, this.item().id);
   });
@@ -43,7 +44,7 @@ export class Bio {
     );
   }
 
-  eventTapped(_event: unknown, session: SessionRow): void {
-    void this.nav.push('Event', eventParams(session));
+  eventTapped(_event: unknown, session: EventParams): void {
+    void this.nav.push('Event', { ...session });
   }
 }

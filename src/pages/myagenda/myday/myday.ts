@@ -6,6 +6,7 @@ import { Topics } from '../../../core/topics';
 import { BackOfficeClient } from '../../../providers/back-office/client';
 import { UserState } from '../../../storage/user-state';
 import { PersonalSlotEntry, personalSlotEntries, showsLanguage, showsType } from './personal-slots';
+import { eventParams } from '../../event/event-params';
 
 /** The day key of the personal agenda day being made: each day screen provides its own. */
 export const MY_DAY_KEY = new InjectionToken<string>('personal agenda day key');
@@ -62,8 +63,7 @@ export abstract class MyDay {
   }
 
   eventTapped(row: PersonalSlotEntry): void {
-    const { id, name, date, time, is_hands_on, location, description, type, speaker_id, language } = row;
-    void this.nav.push('Event', { id, name, date, time, is_hands_on, location, description, type, speaker_id, language });
+    void this.nav.push('Event', { ...eventParams(row, row.date) });
   }
 
   emptyTapped(row: PersonalSlotEntry): void {
