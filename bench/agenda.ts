@@ -268,6 +268,9 @@ async function measure(browser: Browser, url: string, label: string, expected: {
   console.log(`  (a) agenda answers to both lists ready     ${ms(median(lists)).padStart(9)}   ${(median(lists) / LISTS_BUDGET_MS).toFixed(2)} of ${LISTS_BUDGET_MS} ms (runs: ${runs(lists)}); to the next frame painted ${ms(median(listsPainted))}; from the network's end of the answer ${ms(median(fromNetwork))}`);
   console.log(`  (b) a keystroke to its results laid out    ${ms(median(typical)).padStart(9)}   ${(median(typical) / KEYSTROKE_BUDGET_MS).toFixed(2)} of ${KEYSTROKE_BUDGET_MS} ms (runs: ${runs(typical)}); slowest ${ms(median(slowest))}, the first key (day list to results) ${ms(median(first))}; to the next frame painted ${ms(median(typicalPainted))}; typing ${JSON.stringify(QUERY)}`);
   console.log(`      baseline: a keystroke into a plain field of the same page ${ms(median(baseline))}; ratio ${(median(typical) / median(baseline)).toFixed(1)}x`);
+  // Each key's median over the runs: the keys that change the drawn rows are the slow ones.
+  const perKey = [...QUERY].map((key, i) => `${QUERY.slice(0, i + 1)} ${median(all.map((r) => r.keystrokesMs[i])).toFixed(0)}`);
+  console.log(`      per key (the query after it, ms): ${perKey.join(', ')}`);
 }
 
 /** The agenda's two figures for the demo conference and for 1,000 generated sessions. */
