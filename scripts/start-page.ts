@@ -22,6 +22,8 @@ const STATIC_IMPORT = /(?:\bfrom\s*|\bimport\s*)["`]\.\/([\w.-]+\.js)["`]/g;
 const DYNAMIC_IMPORT = /\bimport\(["`]\.\/([\w.-]+\.js)["`]\)/g;
 /** A screen of the registry, as the build writes it: `Showmore:()=>import("./chunk-X.js")`. */
 const SCREEN_IMPORT = /\b[A-Z]\w*:\(\)=>import\(["`]\.\/([\w.-]+\.js)["`]\)/g;
+/** The chunk that registers the service worker (src/app/app-worker.ts), loaded once the page is idle. */
+const STARTS_THE_WORKER = /["`]app-worker\.js["`]/;
 
 /** The files that index.html loads at start: module scripts and module preloads. */
 export function initialScripts(indexHtml: string): string[] {
@@ -33,8 +35,8 @@ export function initialScripts(indexHtml: string): string[] {
 
 /**
  * The scripts that the start-up runs, given the initial files and a reader of built files:
- * their static imports, and the chunks that they import dynamically but for the screens, each
- * with its own static imports, in a stable order.
+ * their static imports, and the chunks that they import dynamically but for the screens and the
+ * service worker's start, each with its own static imports, in a stable order.
  */
 export function startUpScripts(initial: string[], read: (file: string) => string): string[] {
   const seen = new Set<string>();
@@ -50,7 +52,7 @@ export function startUpScripts(initial: string[], read: (file: string) => string
   };
   for (const file of initial) visit(file);
   for (let i = 0; i < dynamic.length; i++) {
-    if (!screens.has(dynamic[i])) visit(dynamic[i]);
+    if (!screens.has(dynamic[i]) && !STARTS_THE_WORKER.test(read(dynamic[i]))) visit(dynamic[i]);
   }
   return [...seen];
 }
