@@ -2,23 +2,18 @@ import { AfterViewInit, Component, DestroyRef, inject, signal, viewChild } from 
 // Each toolkit part from its own entry point: the start-up bundle holds only what it uses
 // (the package's index would bring along every part that any screen uses).
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { AppReload } from '../platform/reload';
 import { PhoneShell } from '../platform/phone-shell';
 import { UserState } from '../storage/user-state';
-import { HOME_ENTRY_ID, LOGIN_ENTRY_ID, LOGOUT_ICON, MenuEntry, SESSION_EVALUATION_ENTRY_ID, menuEntries } from './menu';
+import { HOME_ENTRY_ID, LOGIN_ENTRY_ID, MenuEntry, SESSION_EVALUATION_ENTRY_ID, menuEntries } from './menu';
 import { AppNav } from '../core/navigation';
 import { Topics } from '../core/topics';
 import { ROOT_PAGE } from './screens';
 import { removeBootShell } from './boot-shell';
 import { whenIdle } from '../core/idle';
+import { SideMenu } from './side-menu';
 
 /**
  * The app's root: the side menu, whose entries follow the stored sign-in state, and the
@@ -26,9 +21,9 @@ import { whenIdle } from '../core/idle';
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonMenuToggle, IonNav],
+  imports: [IonApp, IonNav, SideMenu],
   templateUrl: './app.html',
-  styleUrl: './app.scss',
+  host: { '(document:click)': 'tapped($event)' },
 })
 export class MyApp implements AfterViewInit {
   private readonly appNav = inject(AppNav);
@@ -43,9 +38,10 @@ export class MyApp implements AfterViewInit {
   readonly pages = signal<MenuEntry[]>([]);
   /** The id of the highlighted row; no row is highlighted before the first build. */
   readonly highlighted = signal<string | undefined>(undefined);
-  readonly logoutIcon = LOGOUT_ICON;
-  /** Whether the side menu's content is made: not during the start-up, which shows the home screen. */
+  /** Whether the side menu is made: not during the start-up, which shows the home screen. */
   readonly menuBuilt = signal(false);
+  /** A menu button was tapped while the page held no menu: it opens once it is there. */
+  private openWhenBuilt = false;
 
   private readonly nav = viewChild(IonNav);
 
@@ -76,6 +72,25 @@ export class MyApp implements AfterViewInit {
 
   buildMenu(): void {
     this.menuBuilt.set(true);
+  }
+
+  /**
+   * A tap anywhere: one on a menu button while the page holds no menu yet makes the menu and
+   * opens it once it is there. (With a menu in the page, even one still starting, the button
+   * opens it itself.)
+   */
+  tapped(event: Pick<Event, 'target'>): void {
+    const target = event.target;
+    if (!(target instanceof Element) || !target.closest('ion-menu-button') || target.ownerDocument.querySelector('ion-menu')) return;
+    this.openWhenBuilt = true;
+    this.buildMenu();
+  }
+
+  /** The menu is in place (its first change event): it opens if its button was tapped while it was coming. */
+  menuReady(event: Pick<Event, 'target'>): void {
+    if (!this.openWhenBuilt) return;
+    this.openWhenBuilt = false;
+    void (event.target as HTMLIonMenuElement).open();
   }
 
   /** Start-up once the platform is ready, in this order. */
