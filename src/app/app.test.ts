@@ -22,8 +22,6 @@ describe('MyApp', () => {
       ],
     });
     TestBed.overrideComponent(MyApp, { set: { template: '', imports: [] } });
-    // The side menu's code is loaded on demand: the component is compiled before it is made.
-    await TestBed.compileComponents();
     return TestBed.createComponent(MyApp).componentInstance;
   }
 

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, Component, DestroyRef, ViewContainerRef, inject, inputBinding, outputBinding, signal, viewChild } from '@angular/core';
 // Each toolkit part from its own entry point: the start-up bundle holds only what it uses
 // (the package's index would bring along every part that any screen uses).
 import { IonApp } from '@ionic/angular/ion-app';
@@ -13,7 +13,6 @@ import { Topics } from '../core/topics';
 import { ROOT_PAGE } from './screens';
 import { removeBootShell } from './boot-shell';
 import { whenIdle } from '../core/idle';
-import { SideMenu } from './side-menu';
 
 /**
  * The app's root: the side menu, whose entries follow the stored sign-in state, and the
@@ -21,7 +20,7 @@ import { SideMenu } from './side-menu';
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonNav, SideMenu],
+  imports: [IonApp, IonNav],
   templateUrl: './app.html',
   host: { '(document:click)': 'tapped($event)' },
 })
@@ -44,6 +43,7 @@ export class MyApp implements AfterViewInit {
   private openWhenBuilt = false;
 
   private readonly nav = viewChild(IonNav);
+  private readonly menuPlace = viewChild('menuPlace', { read: ViewContainerRef });
 
   constructor() {
     const topics = inject(Topics);
@@ -70,8 +70,28 @@ export class MyApp implements AfterViewInit {
     whenIdle(() => this.buildMenu());
   }
 
+  /** Makes the side menu, once: its code is loaded, then it takes its place in the shell. */
   buildMenu(): void {
+    if (this.menuBuilt()) return;
     this.menuBuilt.set(true);
+    import('./side-menu').then(
+      ({ SideMenu }) =>
+        this.menuPlace()?.createComponent(SideMenu, {
+          bindings: [
+            inputBinding('pages', this.pages),
+            inputBinding('highlighted', this.highlighted),
+            inputBinding('loggedIn', this.loggedIn),
+            outputBinding<MenuEntry>('entryTapped', (entry) => this.openPage(entry)),
+            outputBinding('logoutTapped', () => this.logout()),
+            outputBinding<Event>('ready', (event) => this.menuReady(event)),
+          ],
+        }),
+      (error: unknown) => {
+        // Offline before the app was ever kept whole: the next tap of a menu button tries again.
+        this.menuBuilt.set(false);
+        console.error('Orrivale: the side menu could not be loaded:', error);
+      },
+    );
   }
 
   /**
