@@ -20,8 +20,8 @@ import { checkConferenceSettings } from '../src/backoffice/conference-settings';
 import { compressFiles } from './precompress';
 import { finishStartPage, type BuildStats } from './start-page';
 
-/** Gzip budget of the JavaScript that the start-up runs, in bytes (160 kB). */
-export const INITIAL_GZIP_BUDGET = 160_000;
+/** Gzip budget of the JavaScript that the start-up runs, in bytes (120 kB). */
+export const INITIAL_GZIP_BUDGET = 120_000;
 
 interface Options {
   settings: string;

@@ -1,12 +1,14 @@
 /**
  * The built index.html, finished for a fast start (a step of `npm run build`):
  *
- * - every script that the start-up runs is announced with `<link rel="modulepreload">`: the
- *   whole static import graph of the initial files (Angular announces at most 10 of them) and
- *   the chunks that the toolkit and the platform plugins import on their own as the app starts
- *   (gestures, tap handling, the web forms of the plugins), so that none waits for another;
- *   what the app's own code imports dynamically (the screens, the side menu, the service
- *   worker's start) is left to be fetched later;
+ * - every script that the first screen needs is announced with `<link rel="modulepreload">`:
+ *   the whole static import graph of the initial files (Angular announces at most 10 of them),
+ *   so that none waits for another. The chunks that the toolkit and the platform plugins
+ *   import on their own once the app runs (gestures, tap handling, the web forms of the
+ *   plugins) are not: the first screen does not wait for them, and announced they would take
+ *   a slow network's bandwidth and connections from the scripts that it does wait for. What the
+ *   app's own code imports dynamically (the screens, the side menu, the service worker's start)
+ *   is fetched later still;
  * - the home screen's GetNotification request is sent by a small script of its own as soon as
  *   the page starts, before the app's scripts have arrived; the app takes that answer for the
  *   first home screen (src/app/early-request.ts);
@@ -53,6 +55,18 @@ export function laterScripts(stats: BuildStats): Set<string> {
     if (file.endsWith('.js') && Object.keys(output.inputs).some((path) => imported.has(path))) later.add(file);
   }
   return later;
+}
+
+/** The initial files and every file that they import statically, in a stable order. */
+export function staticScripts(initial: string[], read: (file: string) => string): string[] {
+  const seen = new Set<string>();
+  const visit = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    for (const m of read(file).matchAll(STATIC_IMPORT)) visit(m[1]);
+  };
+  for (const file of initial) visit(file);
+  return [...seen];
 }
 
 /**
@@ -136,13 +150,15 @@ function keepInServiceWorker(dir: string, files: string[]): void {
   writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
 }
 
-/** Finishes `dir/index.html` as the header says; returns the files that it now loads at start. */
+/** Finishes `dir/index.html` as the header says; returns the scripts that the start-up runs. */
 export function finishStartPage(dir: string, settings: ConferenceSettings, stats: BuildStats): string[] {
   const indexFile = join(dir, 'index.html');
   let html = readFileSync(indexFile, 'utf8');
+  const read = (file: string) => readFileSync(join(dir, file), 'utf8');
   const initial = initialScripts(html);
   const announced = new Set(initial);
-  const missing = startUpScripts(initial, (file) => readFileSync(join(dir, file), 'utf8'), laterScripts(stats)).filter((file) => !announced.has(file));
+  const missing = staticScripts(initial, read).filter((file) => !announced.has(file));
+  const run = startUpScripts(initial, read, laterScripts(stats));
 
   const early = earlyRequestScript(settings);
   const earlyFile = `early-request-${contentHash(early)}.js`;
@@ -155,5 +171,5 @@ export function finishStartPage(dir: string, settings: ConferenceSettings, stats
   html = html.replace('</head>', `${missing.map((file) => `  <link rel="modulepreload" href="${file}">\n`).join('')}</head>`);
   writeFileSync(indexFile, html);
   keepInServiceWorker(dir, ['index.html', earlyFile]);
-  return [earlyFile, ...initial, ...missing];
+  return [earlyFile, ...run];
 }
