@@ -5,7 +5,9 @@
  *  - loopback: the back office on this machine, no network emulation;
  *  - venue: Chromium's network emulation of crowded conference Wi-Fi (150 ms round trip,
  *    1.6 Mbit/s down, 0.75 Mbit/s up);
- * each as a first visit (empty cache) and a repeat visit (the same browser profile, a new tab).
+ * each as a first visit (empty cache), a repeat visit (the same browser profile, a new tab, after
+ * one visit), and a later visit (after two: from the third visit on, the browser also holds the
+ * compiled scripts, which it makes during the second one).
  *
  * For each it prints the medians of RUNS runs of: the blank page's first paint (a minimal page
  * from the same server under the same conditions), the home page's first paint, the home list
@@ -228,12 +230,18 @@ function floorOf(profile: Profile, blank: number, bytes: number): number {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function measure(browser: Browser, profile: Profile, repeat: boolean, url: string): Promise<Figures & { runs: number[] }> {
+/** A first visit (empty cache), the second visit, or a later one (the third). */
+type VisitKind = 'first' | 'repeat' | 'later';
+
+async function measure(browser: Browser, profile: Profile, kind: VisitKind, url: string): Promise<Figures & { runs: number[] }> {
+  const repeat = kind !== 'first';
   const runs: Figures[] = [];
   // Alternate the two pages so that both meet the same conditions of the machine.
   for (let run = 0; run < RUNS; run++) {
     const context = await newContext(browser);
     if (repeat) await firstVisitOnce(context, url);
+    // A second visit, during which the browser compiles the scripts and keeps what it compiled.
+    if (kind === 'later') await firstVisitOnce(context, url);
     const blank = await blankTime(context, profile, url + '/blank.html');
     if (!repeat) {
       // A first visit of the home page starts from an empty cache as well.
@@ -257,21 +265,32 @@ async function measure(browser: Browser, profile: Profile, repeat: boolean, url:
   };
 }
 
-function report(profile: Profile, repeat: boolean, f: Figures & { runs: number[] }): void {
+const VISIT_NAMES: Record<VisitKind, string> = {
+  first: 'first visit (empty cache)',
+  repeat: 'repeat visit (the second)',
+  later: 'later visit (the third and on)',
+};
+
+function report(profile: Profile, kind: VisitKind, f: Figures & { runs: number[] }): void {
   const ms = (v: number) => `${v.toFixed(0)} ms`;
   const ratio = (v: number, to: number) => `${(v / to).toFixed(2)}x`;
   const floorText = profile.network
     ? `blank ${ms(f.blank)} + ${(f.bytes / 1000).toFixed(1)} kB at ${profile.network.downBitsPerSecond / 1e6} Mbit/s + ${profile.network.latencyMs} ms round trip`
     : 'the blank page';
-  console.log(`\n${profile.name}, ${repeat ? 'repeat visit' : 'first visit (empty cache)'}, ${CPU_SLOWDOWN}x CPU, medians of ${RUNS}:`);
+  console.log(`\n${profile.name}, ${VISIT_NAMES[kind]}, ${CPU_SLOWDOWN}x CPU, medians of ${RUNS}:`);
   console.log(`  blank page first paint  ${ms(f.blank).padStart(8)}   ${ratio(f.blank, f.blank)} of the blank page`);
   console.log(`  home first paint        ${ms(f.firstPaint).padStart(8)}   ${ratio(f.firstPaint, f.blank)} of the blank page`);
   console.log(`  home list painted       ${ms(f.list).padStart(8)}   ${ratio(f.list, f.floor)} of the floor, ${ratio(f.list, f.blank)} of the blank page (runs: ${f.runs.map((r) => r.toFixed(0)).join(', ')})`);
   console.log(`  before the list         ${f.bytes} bytes over the network in ${f.requests} requests (${f.scripts.length} scripts)`);
   console.log(`  floor                   ${ms(f.floor).padStart(8)}   (${floorText})`);
+  if (kind !== 'first') {
+    // A kept app: the list within twice the blank page, plus the notification request's round trip.
+    const target = 2 * f.blank + (profile.network?.latencyMs ?? 0);
+    console.log(`  kept-app target         ${ms(target).padStart(8)}   (2x the blank page + one round trip): the list at ${ratio(f.list, target)} of it`);
+  }
 }
 
-/** `npm run bench:app -- WORDS` measures, beside the loopback first visit, only the visits whose name holds WORDS ("venue Wi-Fi first"). */
+/** `npm run bench:app -- WORDS` measures, beside the loopback first visit, only the visits whose name holds WORDS ("venue Wi-Fi first", "later"). */
 const only = process.argv.slice(2).join(' ');
 
 async function main(): Promise<void> {
@@ -280,7 +299,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
   try {
     // The JavaScript that a first visit loads before the list shows, as the build ships it.
-    const first = await measure(browser, PROFILES[0], false, backOffice.url);
+    const first = await measure(browser, PROFILES[0], 'first', backOffice.url);
     let raw = 0;
     let gzip = 0;
     for (const script of first.scripts) {
@@ -289,12 +308,12 @@ async function main(): Promise<void> {
       gzip += gzipSync(body, { level: 9 }).length;
     }
     console.log(`\nhome screen JavaScript (loaded until its list shows): ${first.scripts.length} files, ${raw} bytes raw, ${gzip} bytes gzip`);
-    report(PROFILES[0], false, first);
+    report(PROFILES[0], 'first', first);
     for (const profile of PROFILES) {
-      for (const repeat of [false, true]) {
-        if (profile === PROFILES[0] && !repeat) continue;
-        if (only && !`${profile.name} ${repeat ? 'repeat' : 'first'}`.includes(only)) continue;
-        report(profile, repeat, await measure(browser, profile, repeat, backOffice.url));
+      for (const kind of ['first', 'repeat', 'later'] as const) {
+        if (profile === PROFILES[0] && kind === 'first') continue;
+        if (only && !`${profile.name} ${kind}`.includes(only)) continue;
+        report(profile, kind, await measure(browser, profile, kind, backOffice.url));
       }
     }
   } finally {

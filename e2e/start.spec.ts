@@ -53,30 +53,31 @@ test("index.html draws the home screen's frame before any script, and the app's 
   expect(await differingShare(page, frame, live)).toBeLessThan(0.0002);
 });
 
-test('every script that the start-up runs is announced by index.html, and the notifications are asked for once', async ({ page, request }) => {
-  const scripts: { file: string; at: number }[] = [];
+test('the home list waits for no script but those that index.html announces, and the notifications are asked for once', async ({ page, request }) => {
+  const index = await (await request.get('/')).text();
+  const announced = new Set([...index.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="([^"]+\.js)"/g)].map((m) => m[1]));
+  expect(announced.size).toBeGreaterThan(1);
+  // Every other script is held back until the list has shown.
+  let listShown = () => {};
+  const shown = new Promise<void>((done) => (listShown = done));
+  const held: string[] = [];
+  await page.route(/\.js$/, async (route) => {
+    const file = new URL(route.request().url()).pathname.slice(1);
+    if (!announced.has(file)) {
+      held.push(file);
+      await shown;
+    }
+    await route.continue();
+  });
   const notificationRequests: string[] = [];
   page.on('request', (r) => {
-    if (r.resourceType() === 'script') scripts.push({ file: new URL(r.url()).pathname.slice(1), at: Date.now() });
     if (r.url().endsWith('/QV/GetNotification')) notificationRequests.push(r.method());
-  });
-  // The moment the list is in the page; afterwards the other screens' code is fetched ahead.
-  await page.addInitScript(() => {
-    new MutationObserver((_records, observer) => {
-      if (!document.body?.textContent?.includes('Welcome to Quorvane Orrivale')) return;
-      observer.disconnect();
-      (window as unknown as { listShownAt: number }).listShownAt = performance.timeOrigin + performance.now();
-    }).observe(document, { childList: true, subtree: true, characterData: true });
   });
   await page.goto('/');
   await expect(page.getByText('Welcome to Quorvane Orrivale', { exact: true })).toBeVisible();
-  const shownAt = await page.evaluate(() => (window as unknown as { listShownAt: number }).listShownAt);
-  const beforeTheList = scripts.filter((s) => s.at <= shownAt).map((s) => s.file);
-
-  const index = await (await request.get('/')).text();
-  const announced = [...index.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="([^"]+\.js)"/g)].map((m) => m[1]);
-  expect(beforeTheList.length).toBeGreaterThan(5);
-  expect(beforeTheList.filter((file) => !announced.includes(file)), 'scripts fetched before the list without being announced').toEqual([]);
+  listShown();
+  // The toolkit's own chunks were asked for as the app started, and held: the list did without them.
+  expect(held.length).toBeGreaterThan(0);
   expect(notificationRequests).toEqual(['POST']);
 });
 

@@ -18,10 +18,10 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { checkConferenceSettings } from '../src/backoffice/conference-settings';
 import { compressFiles } from './precompress';
-import { finishStartPage } from './start-page';
+import { finishStartPage, type BuildStats } from './start-page';
 
-/** Gzip budget of the JavaScript that the start-up runs, in bytes (160 kB). */
-export const INITIAL_GZIP_BUDGET = 160_000;
+/** Gzip budget of the JavaScript that the start-up runs, in bytes (120 kB). */
+export const INITIAL_GZIP_BUDGET = 120_000;
 
 interface Options {
   settings: string;
@@ -87,20 +87,21 @@ function main(): void {
   // that a phone on a slow network waits for a few requests rather than some forty.
   const build = spawnSync(
     process.execPath,
-    [ng, 'build', '--configuration', 'production', '--define', `ORRIVALE_SETTINGS=${JSON.stringify(check.settings)}`, '--output-path', staging],
+    [ng, 'build', '--configuration', 'production', '--stats-json', '--define', `ORRIVALE_SETTINGS=${JSON.stringify(check.settings)}`, '--output-path', staging],
     { stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' } },
   );
   if (build.status !== 0) {
     rmSync(staging, { recursive: true, force: true });
     fail([`build: ng build failed${build.error ? ` (${build.error.message})` : ''}`]);
   }
+  const stats = JSON.parse(readFileSync(join(staging, 'stats.json'), 'utf8')) as BuildStats;
   rmSync(out, { recursive: true, force: true });
   renameSync(join(staging, 'browser'), out);
   copyFileSync(join(staging, '3rdpartylicenses.txt'), join(out, '3rdpartylicenses.txt'));
   rmSync(staging, { recursive: true, force: true });
 
   let total = 0;
-  for (const file of finishStartPage(out, check.settings)) total += gzipSync(readFileSync(join(out, file)), { level: 9 }).length;
+  for (const file of finishStartPage(out, check.settings, stats)) total += gzipSync(readFileSync(join(out, file)), { level: 9 }).length;
   const line = `initial JavaScript: ${(total / 1000).toFixed(1)} kB gzip (budget ${INITIAL_GZIP_BUDGET / 1000} kB)`;
   if (total > INITIAL_GZIP_BUDGET) fail([`build: ${line}: over the budget`]);
   const started = Date.now();

@@ -1,11 +1,14 @@
 /**
  * The built index.html, finished for a fast start (a step of `npm run build`):
  *
- * - every script that the start-up runs is announced with `<link rel="modulepreload">`: the
- *   whole static import graph of the initial files (Angular announces at most 10 of them) and
- *   the chunks that the toolkit and the platform plugins import on their own as the app starts
- *   (gestures, tap handling, the web forms of the plugins), so that none waits for another;
- *   the screens' own chunks are left to be fetched later;
+ * - every script that the first screen needs is announced with `<link rel="modulepreload">`:
+ *   the whole static import graph of the initial files (Angular announces at most 10 of them),
+ *   so that none waits for another. The chunks that the toolkit and the platform plugins
+ *   import on their own once the app runs (gestures, tap handling, the web forms of the
+ *   plugins) are not: the first screen does not wait for them, and announced they would take
+ *   a slow network's bandwidth and connections from the scripts that it does wait for. What the
+ *   app's own code imports dynamically (the screens, the side menu, the service worker's start)
+ *   is fetched later still;
  * - the home screen's GetNotification request is sent by a small script of its own as soon as
  *   the page starts, before the app's scripts have arrived; the app takes that answer for the
  *   first home screen (src/app/early-request.ts);
@@ -20,8 +23,6 @@ import { endpointAddress, listRequestBody } from '../src/backoffice/protocol';
 // The build quotes a file's name with " or `.
 const STATIC_IMPORT = /(?:\bfrom\s*|\bimport\s*)["`]\.\/([\w.-]+\.js)["`]/g;
 const DYNAMIC_IMPORT = /\bimport\(["`]\.\/([\w.-]+\.js)["`]\)/g;
-/** A screen of the registry, as the build writes it: `Showmore:()=>import("./chunk-X.js")`. */
-const SCREEN_IMPORT = /\b[A-Z]\w*:\(\)=>import\(["`]\.\/([\w.-]+\.js)["`]\)/g;
 
 /** The files that index.html loads at start: module scripts and module preloads. */
 export function initialScripts(indexHtml: string): string[] {
@@ -31,26 +32,70 @@ export function initialScripts(indexHtml: string): string[] {
   return [...files];
 }
 
+/** What the build's statistics (`ng build --stats-json`) say of each built file and source module. */
+export interface BuildStats {
+  inputs: Record<string, { imports?: { path: string; kind: string }[] }>;
+  outputs: Record<string, { inputs: Record<string, unknown> }>;
+}
+
 /**
- * The scripts that the start-up runs, given the initial files and a reader of built files:
- * their static imports, and the chunks that they import dynamically but for the screens, each
- * with its own static imports, in a stable order.
+ * The built files that the app's own code imports dynamically: the screens, the side menu and
+ * the service worker's start, all loaded once the first screen is up. The packages' own dynamic
+ * imports (the toolkit's gestures and tap handling, the plugins' web forms) run at start.
  */
-export function startUpScripts(initial: string[], read: (file: string) => string): string[] {
+export function laterScripts(stats: BuildStats): Set<string> {
+  const ownCode = (path: string) => path.startsWith('src/');
+  const imported = new Set<string>();
+  for (const [path, input] of Object.entries(stats.inputs)) {
+    if (!ownCode(path)) continue;
+    for (const i of input.imports ?? []) if (i.kind === 'dynamic-import') imported.add(i.path);
+  }
+  const later = new Set<string>();
+  for (const [file, output] of Object.entries(stats.outputs)) {
+    if (file.endsWith('.js') && Object.keys(output.inputs).some((path) => imported.has(path))) later.add(file);
+  }
+  return later;
+}
+
+/** The initial files and every file that they import statically, in a stable order. */
+export function staticScripts(initial: string[], read: (file: string) => string): string[] {
   const seen = new Set<string>();
-  const screens = new Set<string>();
-  const dynamic: string[] = [];
   const visit = (file: string) => {
     if (seen.has(file)) return;
     seen.add(file);
-    const code = read(file);
-    for (const m of code.matchAll(SCREEN_IMPORT)) screens.add(m[1]);
-    for (const m of code.matchAll(STATIC_IMPORT)) visit(m[1]);
-    for (const m of code.matchAll(DYNAMIC_IMPORT)) dynamic.push(m[1]);
+    for (const m of read(file).matchAll(STATIC_IMPORT)) visit(m[1]);
+  };
+  for (const file of initial) visit(file);
+  return [...seen];
+}
+
+/**
+ * The scripts that the start-up runs, given the initial files and a reader of built files:
+ * their static imports, and the chunks that they import dynamically, each with its own static
+ * imports, but for those loaded `later`. A dynamic import may name a small chunk that only
+ * passes on the exports of another: it is loaded later when what it brings in beyond the
+ * start-up's files is.
+ */
+export function startUpScripts(initial: string[], read: (file: string) => string, later: Set<string>): string[] {
+  const seen = new Set<string>();
+  const dynamic: string[] = [];
+  const imports = (file: string) => [...read(file).matchAll(STATIC_IMPORT)].map((m) => m[1]);
+  const visit = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    for (const imported of imports(file)) visit(imported);
+    for (const m of read(file).matchAll(DYNAMIC_IMPORT)) dynamic.push(m[1]);
+  };
+  /** The files that loading `file` would add to those already seen. */
+  const added = (file: string, found = new Set<string>()): Set<string> => {
+    if (seen.has(file) || found.has(file)) return found;
+    found.add(file);
+    for (const imported of imports(file)) added(imported, found);
+    return found;
   };
   for (const file of initial) visit(file);
   for (let i = 0; i < dynamic.length; i++) {
-    if (!screens.has(dynamic[i])) visit(dynamic[i]);
+    if (![...added(dynamic[i])].some((file) => later.has(file))) visit(dynamic[i]);
   }
   return [...seen];
 }
@@ -105,13 +150,15 @@ function keepInServiceWorker(dir: string, files: string[]): void {
   writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
 }
 
-/** Finishes `dir/index.html` as the header says; returns the files that it now loads at start. */
-export function finishStartPage(dir: string, settings: ConferenceSettings): string[] {
+/** Finishes `dir/index.html` as the header says; returns the scripts that the start-up runs. */
+export function finishStartPage(dir: string, settings: ConferenceSettings, stats: BuildStats): string[] {
   const indexFile = join(dir, 'index.html');
   let html = readFileSync(indexFile, 'utf8');
+  const read = (file: string) => readFileSync(join(dir, file), 'utf8');
   const initial = initialScripts(html);
   const announced = new Set(initial);
-  const missing = startUpScripts(initial, (file) => readFileSync(join(dir, file), 'utf8')).filter((file) => !announced.has(file));
+  const missing = staticScripts(initial, read).filter((file) => !announced.has(file));
+  const run = startUpScripts(initial, read, laterScripts(stats));
 
   const early = earlyRequestScript(settings);
   const earlyFile = `early-request-${contentHash(early)}.js`;
@@ -124,5 +171,5 @@ export function finishStartPage(dir: string, settings: ConferenceSettings): stri
   html = html.replace('</head>', `${missing.map((file) => `  <link rel="modulepreload" href="${file}">\n`).join('')}</head>`);
   writeFileSync(indexFile, html);
   keepInServiceWorker(dir, ['index.html', earlyFile]);
-  return [earlyFile, ...initial, ...missing];
+  return [earlyFile, ...run];
 }

@@ -17,13 +17,14 @@ export function menuRow(page: Page, id: string): Locator {
   return menu(page).locator(`[data-id="${id}"]`);
 }
 
-/** Opens the side menu with the title bar's menu button and waits until it has finished opening. */
+/**
+ * Opens the side menu with the title bar's menu button and waits until it has finished opening
+ * (a tap before the menu is made makes it, then opens it).
+ */
 export async function openMenu(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const element = document.querySelector('ion-menu');
-    if (!element) throw new Error('no side menu in the page');
     (window as unknown as { menuOpened: Promise<void> }).menuOpened = new Promise((done) =>
-      element.addEventListener('ionDidOpen', () => done(), { once: true }),
+      document.addEventListener('ionDidOpen', () => done(), { once: true }),
     );
   });
   // The shown screen's menu button: screens below it on the stack are hidden.

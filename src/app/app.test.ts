@@ -13,7 +13,7 @@ describe('MyApp', () => {
   let shell: string[];
   let ready: ReturnType<typeof deferred<string>>;
 
-  function create(): MyApp {
+  async function create(): Promise<MyApp> {
     TestBed.configureTestingModule({
       providers: [
         ...provideFakes(fakes),
@@ -41,7 +41,7 @@ describe('MyApp', () => {
 
   it('starts in order: status bar, splash screen, the read, then the signed-out menu before the read lands', async () => {
     fakes.store.seed({ username: 'Ada Lovelace' }).hold();
-    const app = create();
+    const app = await create();
     expect(app.pages()).toEqual([]);
     expect([app.loggedIn(), app.loginShow()]).toEqual([false, true]);
     expect(shell).toEqual([]);
@@ -66,7 +66,7 @@ describe('MyApp', () => {
     ['a store that fails', () => fakes.store.failRead('username'), SIGNED_OUT],
   ])('with %s stored shows the matching menu, Home highlighted', async (_case, stored, expected) => {
     stored();
-    const app = create();
+    const app = await create();
     ready.resolve('dom');
     await flush();
     expect(rows(app)).toEqual(expected);
@@ -74,11 +74,11 @@ describe('MyApp', () => {
     expect(app.highlighted()).toBe('id_home');
   });
 
-  it("makes the side menu's content once the first screen is shown and the browser is idle", async () => {
+  it('makes the side menu once the first screen is shown and the browser is idle', async () => {
     const idle: (() => void)[] = [];
     vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work));
     try {
-      const app = create();
+      const app = await create();
       expect(app.menuBuilt()).toBe(false);
       app.screenShown();
       expect(app.menuBuilt()).toBe(false);
@@ -89,14 +89,47 @@ describe('MyApp', () => {
     }
   });
 
-  it("makes the side menu's content at once when the menu opens first", () => {
-    const app = create();
-    app.buildMenu();
+  it('makes the side menu at once when a menu button is tapped before it, and opens it once it is there', async () => {
+    const app = await create();
+    const button = document.createElement('ion-menu-button');
+    const inside = button.appendChild(document.createElement('span'));
+    app.tapped({ target: document.createElement('div') });
+    expect(app.menuBuilt()).toBe(false);
+    app.tapped({ target: inside });
     expect(app.menuBuilt()).toBe(true);
+    // Taps while the menu is coming change nothing more; it opens once.
+    app.tapped({ target: inside });
+    const opened: string[] = [];
+    const menu = { open: async () => opened.push('open') };
+    app.menuReady({ target: menu as unknown as EventTarget });
+    app.menuReady({ target: menu as unknown as EventTarget });
+    expect(opened).toEqual(['open']);
+  });
+
+  it('leaves a tap to the menu button itself once the page holds the menu, even one still starting', async () => {
+    const app = await create();
+    const menu = document.body.appendChild(document.createElement('ion-menu'));
+    try {
+      app.tapped({ target: document.createElement('ion-menu-button') });
+      expect(app.menuBuilt()).toBe(false);
+      const opened: string[] = [];
+      app.menuReady({ target: { open: async () => opened.push('open') } as unknown as EventTarget });
+      expect(opened).toEqual([]);
+    } finally {
+      menu.remove();
+    }
+  });
+
+  it('leaves a menu made when idle closed', async () => {
+    const app = await create();
+    app.buildMenu();
+    const opened: string[] = [];
+    app.menuReady({ target: { open: async () => opened.push('open') } as unknown as EventTarget });
+    expect(opened).toEqual([]);
   });
 
   it('opens an entry: highlights only its row and makes a new instance of its screen the root, each time', async () => {
-    const app = create();
+    const app = await create();
     ready.resolve('dom');
     await flush();
     const agenda = app.pages().find((p) => p.id === 'id_agenda')!;
@@ -108,7 +141,7 @@ describe('MyApp', () => {
   });
 
   it('does nothing for an entry whose screen is not built yet', async () => {
-    const app = create();
+    const app = await create();
     ready.resolve('dom');
     await flush();
     app.openPage(app.pages().find((p) => p.id === 'id_speakers')!);
@@ -119,7 +152,7 @@ describe('MyApp', () => {
 
   it('drops a highlight when the menu is built again', async () => {
     fakes.store.seed({ username: 'Ada' }).hold();
-    const app = create();
+    const app = await create();
     ready.resolve('dom');
     await flush();
     app.openPage(app.pages().find((p) => p.id === 'id_agenda')!);
@@ -132,7 +165,7 @@ describe('MyApp', () => {
     ['menu:login', 'id_login', 'Login'],
     ['menu:session', 'id_session-evaluation', 'SessionEvaluation'],
   ])('on %s highlights %s and switches the root', async (topic, id, root) => {
-    const app = create();
+    const app = await create();
     ready.resolve('dom');
     await flush();
     TestBed.inject(Topics).publish(topic as 'menu:login' | 'menu:session');
@@ -142,7 +175,7 @@ describe('MyApp', () => {
   });
 
   it('switches the root on a topic published before the platform is ready', async () => {
-    const app = create();
+    const app = await create();
     TestBed.inject(Topics).publish('menu:login');
     await flush();
     expect(roots()).toEqual(['Login']);
@@ -159,7 +192,7 @@ describe('MyApp', () => {
   ])('logs out: stores null, and reloads only once the write has %s', async (_case, failing) => {
     fakes.store.seed({ username: 'Ada', email: 'ada@example.org' });
     if (failing) fakes.store.failWrite('username');
-    const app = create();
+    const app = await create();
     ready.resolve('dom');
     await flush();
     fakes.store.hold();

@@ -1,19 +1,13 @@
-import { AfterViewInit, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, Component, DestroyRef, ViewContainerRef, inject, inputBinding, outputBinding, signal, viewChild } from '@angular/core';
 // Each toolkit part from its own entry point: the start-up bundle holds only what it uses
 // (the package's index would bring along every part that any screen uses).
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { AppReload } from '../platform/reload';
 import { PhoneShell } from '../platform/phone-shell';
 import { UserState } from '../storage/user-state';
-import { HOME_ENTRY_ID, LOGIN_ENTRY_ID, LOGOUT_ICON, MenuEntry, SESSION_EVALUATION_ENTRY_ID, menuEntries } from './menu';
+import { HOME_ENTRY_ID, LOGIN_ENTRY_ID, MenuEntry, SESSION_EVALUATION_ENTRY_ID, menuEntries } from './menu';
 import { AppNav } from '../core/navigation';
 import { Topics } from '../core/topics';
 import { ROOT_PAGE } from './screens';
@@ -26,9 +20,9 @@ import { whenIdle } from '../core/idle';
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonMenuToggle, IonNav],
+  imports: [IonApp, IonNav],
   templateUrl: './app.html',
-  styleUrl: './app.scss',
+  host: { '(document:click)': 'tapped($event)' },
 })
 export class MyApp implements AfterViewInit {
   private readonly appNav = inject(AppNav);
@@ -43,11 +37,13 @@ export class MyApp implements AfterViewInit {
   readonly pages = signal<MenuEntry[]>([]);
   /** The id of the highlighted row; no row is highlighted before the first build. */
   readonly highlighted = signal<string | undefined>(undefined);
-  readonly logoutIcon = LOGOUT_ICON;
-  /** Whether the side menu's content is made: not during the start-up, which shows the home screen. */
+  /** Whether the side menu is made: not during the start-up, which shows the home screen. */
   readonly menuBuilt = signal(false);
+  /** A menu button was tapped while the page held no menu: it opens once it is there. */
+  private openWhenBuilt = false;
 
   private readonly nav = viewChild(IonNav);
+  private readonly menuPlace = viewChild('menuPlace', { read: ViewContainerRef });
 
   constructor() {
     const topics = inject(Topics);
@@ -74,8 +70,47 @@ export class MyApp implements AfterViewInit {
     whenIdle(() => this.buildMenu());
   }
 
+  /** Makes the side menu, once: its code is loaded, then it takes its place in the shell. */
   buildMenu(): void {
+    if (this.menuBuilt()) return;
     this.menuBuilt.set(true);
+    import('./side-menu').then(
+      ({ SideMenu }) =>
+        this.menuPlace()?.createComponent(SideMenu, {
+          bindings: [
+            inputBinding('pages', this.pages),
+            inputBinding('highlighted', this.highlighted),
+            inputBinding('loggedIn', this.loggedIn),
+            outputBinding<MenuEntry>('entryTapped', (entry) => this.openPage(entry)),
+            outputBinding('logoutTapped', () => this.logout()),
+            outputBinding<Event>('ready', (event) => this.menuReady(event)),
+          ],
+        }),
+      (error: unknown) => {
+        // Offline before the app was ever kept whole: the next tap of a menu button tries again.
+        this.menuBuilt.set(false);
+        console.error('Orrivale: the side menu could not be loaded:', error);
+      },
+    );
+  }
+
+  /**
+   * A tap anywhere: one on a menu button while the page holds no menu yet makes the menu and
+   * opens it once it is there. (With a menu in the page, even one still starting, the button
+   * opens it itself.)
+   */
+  tapped(event: Pick<Event, 'target'>): void {
+    const target = event.target;
+    if (!(target instanceof Element) || !target.closest('ion-menu-button') || target.ownerDocument.querySelector('ion-menu')) return;
+    this.openWhenBuilt = true;
+    this.buildMenu();
+  }
+
+  /** The menu is in place (its first change event): it opens if its button was tapped while it was coming. */
+  menuReady(event: Pick<Event, 'target'>): void {
+    if (!this.openWhenBuilt) return;
+    this.openWhenBuilt = false;
+    void (event.target as HTMLIonMenuElement).open();
   }
 
   /** Start-up once the platform is ready, in this order. */

@@ -1,5 +1,6 @@
 import { Component, computed, inject, input, signal } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { BackButton } from '../../platform/back-button';
 import type { AgendaItem } from '../../backoffice/protocol';
 import { AppNav } from '../../core/navigation';
 import { BackOfficeClient } from '../../providers/back-office/client';
@@ -11,7 +12,7 @@ import { speakerSessions } from './speaker-sessions';
 /** One speaker: portrait, name and biography, and the speaker's sessions, each opening its detail. */
 @Component({
   selector: 'page-bio',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, Portrait],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, Portrait],
   templateUrl: './bio.html',
   styleUrl: './bio.scss',
 })

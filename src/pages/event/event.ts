@@ -1,6 +1,6 @@
 import { Component, OnInit, inject, input, signal } from '@angular/core';
 import { IonButtons, IonContent, IonHeader, IonMenuButton, IonToolbar } from '@ionic/angular';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButton } from '../../platform/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { NONE, type SessionId } from '../../backoffice/protocol';
 import { AppNav } from '../../core/navigation';
@@ -27,7 +27,7 @@ export interface SpeakerBio {
  */
 @Component({
   selector: 'page-event',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonButton, IonContent, Portrait],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonMenuButton, IonButton, IonContent, Portrait],
   templateUrl: './event.html',
   styleUrl: './event.scss',
 })

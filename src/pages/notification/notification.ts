@@ -2,7 +2,6 @@ import { Component, inject, signal } from '@angular/core';
 // Each toolkit part from its own entry point, as the home screen is part of the start-up bundle.
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -16,7 +15,7 @@ import { NotificationRow, notificationRows, welcomeRow } from './notification-ro
 /** The home screen: the organisers' notifications, newest first, then the welcome notice. */
 @Component({
   selector: 'page-notification',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonFooter],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
   templateUrl: './notification.html',
   styleUrl: './notification.scss',
 })

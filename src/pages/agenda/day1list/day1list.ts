@@ -1,6 +1,6 @@
 import { Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButton } from '../../../platform/back-button';
 import type { SessionId } from '../../../backoffice/protocol';
 import { LatestBuild } from '../../../core/latest-build';
 import { AppNav } from '../../../core/navigation';
@@ -21,7 +21,7 @@ export const TITLE_GAP = ' \u00a0 ';
  */
 @Component({
   selector: 'page-day1list',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonMenuButton, IonTitle, IonContent],
   templateUrl: './day1list.html',
   styleUrls: ['../session-list.scss', './day1list.scss'],
 })

@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { SwUpdate, type VersionEvent } from '@angular/service-worker';
 import { Subject } from 'rxjs';
 import { AppReload } from '../platform/reload';
-import { AppUpdates } from './service-worker';
+import { AppUpdates } from './app-worker';
+import { watchFirstTouch } from './service-worker';
 
 describe('AppUpdates', () => {
   function start(enabled = true) {
@@ -13,10 +14,11 @@ describe('AppUpdates', () => {
       providers: [
         { provide: SwUpdate, useValue: { isEnabled: enabled, versionUpdates, unrecoverable } },
         { provide: AppReload, useValue: { reload: () => reloads.push('reload') } },
+        AppUpdates,
       ],
     });
     const target = new EventTarget();
-    TestBed.inject(AppUpdates).start(target);
+    TestBed.inject(AppUpdates).start(watchFirstTouch(target));
     const ready = () =>
       versionUpdates.next({ type: 'VERSION_READY', currentVersion: { hash: 'old' }, latestVersion: { hash: 'new' } });
     return { versionUpdates, unrecoverable, reloads, target, ready };

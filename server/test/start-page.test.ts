@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { laterScripts, staticScripts, startUpScripts, type BuildStats } from '../../scripts/start-page.js';
+
+/**
+ * A build as the bundler leaves it: the main script, a chunk that it imports, the toolkit's own
+ * chunk that it imports as it starts, and a screen whose import names a small chunk that only
+ * passes on the screen chunk's exports.
+ */
+const files: Record<string, string> = {
+  'main.js': 'import{a}from"./shared.js";const t=()=>import("./toolkit.js");const s={Agenda:()=>import("./facade.js")};',
+  'shared.js': 'export const a=1;',
+  'toolkit.js': 'import{a}from"./main.js";import"./gesture.js";export const start=()=>a;',
+  'gesture.js': 'export const g=2;',
+  'facade.js': 'import"./main.js";import{A}from"./screen.js";export{A as Agenda};',
+  'screen.js': 'import{a}from"./shared.js";const m=()=>import("./map.js");export const A=a;',
+  'map.js': 'export const m=3;',
+};
+const read = (file: string) => files[file];
+
+const stats: BuildStats = {
+  inputs: {
+    'src/app/screens.ts': { imports: [{ path: 'src/pages/agenda/agenda.ts', kind: 'dynamic-import' }] },
+    'src/pages/agenda/agenda.ts': { imports: [{ path: 'node_modules/leaflet/leaflet.js', kind: 'dynamic-import' }] },
+    'node_modules/@ionic/core/components/ion-app.js': { imports: [{ path: 'node_modules/@ionic/core/components/p-tap.js', kind: 'dynamic-import' }] },
+  },
+  outputs: {
+    'main.js': { inputs: { 'src/main.ts': {}, 'src/app/screens.ts': {}, 'node_modules/@ionic/core/components/ion-app.js': {} } },
+    'shared.js': { inputs: { 'src/core/shared.ts': {} } },
+    'toolkit.js': { inputs: { 'node_modules/@ionic/core/components/p-tap.js': {} } },
+    'gesture.js': { inputs: { 'node_modules/@ionic/core/components/p-gesture.js': {} } },
+    'facade.js': { inputs: {} },
+    'screen.js': { inputs: { 'src/pages/agenda/agenda.ts': {} } },
+    'map.js': { inputs: { 'node_modules/leaflet/leaflet.js': {} } },
+  },
+};
+
+describe('the start page', () => {
+  it('tells what our own code imports dynamically (loaded later) from what the packages import as the app starts', () => {
+    expect([...laterScripts(stats)].sort()).toEqual(['map.js', 'screen.js']);
+  });
+
+  it('announces what the first screen waits for: the initial files and their static imports', () => {
+    expect(staticScripts(['main.js'], read)).toEqual(['main.js', 'shared.js']);
+  });
+
+  it("counts as start-up the packages' own chunks, and neither a screen nor the chunk that only passes its exports on", () => {
+    expect(startUpScripts(['main.js'], read, laterScripts(stats))).toEqual(['main.js', 'shared.js', 'toolkit.js', 'gesture.js']);
+  });
+});
