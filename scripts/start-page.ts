@@ -9,6 +9,10 @@
  *   a slow network's bandwidth and connections from the scripts that it does wait for. What the
  *   app's own code imports dynamically (the screens, the side menu, the service worker's start)
  *   is fetched later still;
+ * - the scripts that index.html loads at start are marked for V8's eager compilation
+ *   (`//# allFunctionsCalledOnLoad`): the start-up calls most of their functions, and V8 then
+ *   compiles them on its background thread while the file streams in, not one by one on the
+ *   main thread as the app starts;
  * - the home screen's GetNotification request is sent by a small script of its own as soon as
  *   the page starts, before the app's scripts have arrived; the app takes that answer for the
  *   first home screen (src/app/early-request.ts);
@@ -100,6 +104,16 @@ export function startUpScripts(initial: string[], read: (file: string) => string
   return [...seen];
 }
 
+/** V8's mark for a script whose functions are nearly all called as the page loads. */
+export const COMPILE_EAGERLY = '//# allFunctionsCalledOnLoad\n';
+
+/** Marks a built script for eager compilation (once). */
+function compileEagerly(dir: string, file: string): void {
+  const path = join(dir, file);
+  const code = readFileSync(path, 'utf8');
+  if (!code.startsWith(COMPILE_EAGERLY)) writeFileSync(path, COMPILE_EAGERLY + code);
+}
+
 /** An upper-case name part from the content, of the form that the back office caches for a year. */
 function contentHash(text: string): string {
   const digits = '0123456789ABCDEFGHIJKLMNOPQRSTUV';
@@ -170,6 +184,7 @@ export function finishStartPage(dir: string, settings: ConferenceSettings, stats
   html = html.replace(base, (tag) => `${tag}\n    <script type="module" src="${earlyFile}"></script>`);
   html = html.replace('</head>', `${missing.map((file) => `  <link rel="modulepreload" href="${file}">\n`).join('')}</head>`);
   writeFileSync(indexFile, html);
-  keepInServiceWorker(dir, ['index.html', earlyFile]);
+  for (const file of initial) compileEagerly(dir, file);
+  keepInServiceWorker(dir, ['index.html', earlyFile, ...initial]);
   return [earlyFile, ...run];
 }
