@@ -168,7 +168,13 @@ function keepInServiceWorker(dir: string, files: string[]): void {
 export function finishStartPage(dir: string, settings: ConferenceSettings, stats: BuildStats): string[] {
   const indexFile = join(dir, 'index.html');
   let html = readFileSync(indexFile, 'utf8');
-  const read = (file: string) => readFileSync(join(dir, file), 'utf8');
+  // Each built file is read once, however many walks of the import graph meet it.
+  const texts = new Map<string, string>();
+  const read = (file: string) => {
+    let text = texts.get(file);
+    if (text === undefined) texts.set(file, (text = readFileSync(join(dir, file), 'utf8')));
+    return text;
+  };
   const initial = initialScripts(html);
   const announced = new Set(initial);
   const missing = staticScripts(initial, read).filter((file) => !announced.has(file));
