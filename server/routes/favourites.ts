@@ -2,7 +2,8 @@
  * UpdateFavAgenda: read (both lists empty), add one, or remove one session,
  * answered with the attendee's whole list. The request must carry the login
  * token of the attendee that `email` names; otherwise nothing changes.
- * Each change is one committed statement before the answer goes out.
+ * Each change is committed before the answer goes out; an addition also removes
+ * the attendee's other favourites of its slot, so the answer's list holds one per slot.
  */
 import type { FastifyInstance } from 'fastify';
 import { ENDPOINT_PREFIX, type SessionId } from '@contract/protocol.js';

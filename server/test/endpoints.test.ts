@@ -1,7 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ATTENDEES, NOTIFICATIONS, SPEAKERS, jsonRequest, listRequest, mailedPassword, newAttendee, signIn, startTestServer, type TestServer } from './helpers.js';
+import { ATTENDEES, NOTIFICATIONS, SESSIONS, SPEAKERS, jsonRequest, listRequest, mailedPassword, newAttendee, seed, signIn, startTestServer, type TestServer } from './helpers.js';
 import { RESET_MAIL_SUBJECT } from '@contract/texts.js';
 import { createMailer, type MailMessage } from '../mail.js';
 import { findPendingPassword } from '../data/index.js';
@@ -144,10 +144,11 @@ describe('UpdateFavAgenda', () => {
     await addAt(t, 30); // the clock went back: still after "7"
     await addAt(t + 10_000, 7);
     // The same millisecond as the one before; its id sorts before the others.
-    expect(await addAt(t + 10_000, 'k-1')).toEqual(['7', 30, 7, 'k-1']);
+    // (It takes the slot of 7, added in that millisecond too.)
+    expect(await addAt(t + 10_000, 'k-1')).toEqual(['7', 30, 'k-1']);
     now = t + 20_000;
-    expect((await fav(token, [], [30], email)).json().fav).toEqual(['7', 7, 'k-1']);
-    expect(await addAt(t + 30_000, 30)).toEqual(['7', 7, 'k-1', 30]);
+    expect((await fav(token, [], [30], email)).json().fav).toEqual(['7', 'k-1']);
+    expect(await addAt(t + 30_000, 30)).toEqual(['7', 'k-1', 30]);
   });
 
   it('changes nothing and succeeds when adding one held or removing one not held', async () => {
@@ -181,6 +182,42 @@ describe('UpdateFavAgenda', () => {
     const [one, two] = [await signedIn(), await signedIn()];
     expect((await fav(two.token, ['k-1'], [], two.email)).json()).toEqual({ isSuccess: true, fav: ['k-1'] });
     expect((await fav(one.token, [30], [], one.email)).json()).toEqual({ isSuccess: true, fav: [30] });
+  });
+
+  it('keeps one favourite per slot of a day: an addition replaces the slot\'s other, and the answer says so', async () => {
+    const { email, token } = await signedIn();
+    await fav(token, [30], [], email);
+    await fav(token, ['k-1'], [], email);
+    // 7 shares the slot of "k-1" on the same day; "7" has another day and time.
+    expect((await fav(token, [7], [], email)).json()).toEqual({ isSuccess: true, fav: [30, 7] });
+    expect((await fav(token, ['7'], [], email)).json()).toEqual({ isSuccess: true, fav: [30, 7, '7'] });
+    expect((await fav(token, ['k-1'], [], email)).json()).toEqual({ isSuccess: true, fav: [30, '7', 'k-1'] });
+  });
+
+  it('ends with one favourite of the slot when 50 additions for its five sessions arrive at once', async () => {
+    const slot = { date: '28/3/18', time: '16:00 – 16:45' };
+    const five = [501, 502, 503, 504, 505].map((id) => ({ ...SESSIONS[0], ...slot, id, name: 'Parallel ' + id }));
+    const otherDay = { ...five[0], id: 506, date: '29/3/18' };
+    const own = await startTestServer();
+    try {
+      await seed(own.store, [...SESSIONS, ...five, otherDay]);
+      const token = await signIn(own.app, ada.email, ada.password);
+      const change = (addFav: unknown[]) =>
+        jsonRequest(own.app, 'UpdateFavAgenda', { addFav, deleteFav: [], email: ada.email }, { authorization: 'Bearer ' + token });
+      await change([506]);
+      const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => change([five[i % 5].id])));
+      for (const answer of answers) {
+        const body = answer.json();
+        expect(body.isSuccess).toBe(true);
+        // Each answer holds its own addition and nothing else of the slot.
+        expect(body.fav.filter((id: number) => id !== 506)).toHaveLength(1);
+      }
+      const held = (await change([])).json().fav as number[];
+      expect(held).toContain(506);
+      expect(held.filter((id) => five.some((s) => s.id === id))).toHaveLength(1);
+    } finally {
+      await own.close();
+    }
   });
 
   it('refuses a request that fills both lists or more than one id, as malformed', async () => {

@@ -42,8 +42,9 @@ const post = (base: string, endpoint: string, body: unknown, token?: string): Pr
 beforeAll(async () => {
   database = await createTestDatabase();
   const store = await openDatabase(loadConfig(database.env));
+  // Each in a slot of its own: an attendee holds one favourite per slot.
   const many = Array.from({ length: SESSION_COUNT }, (_, i) => ({
-    id: 1000 + i, name: `Session ${i}`, date: '29/3/18', time: '9:00 – 9:45', type: 'T', location: 'R', description: '', speaker_id: '-1', is_hands_on: false, language: '-1',
+    id: 1000 + i, name: `Session ${i}`, date: '29/3/18', time: `slot ${i}`, type: 'T', location: 'R', description: '', speaker_id: '-1', is_hands_on: false, language: '-1',
   }));
   await seed(store, [...SESSIONS, ...many]);
   await store.close();
