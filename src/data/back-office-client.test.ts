@@ -199,6 +199,16 @@ describe('BackOfficeClient', () => {
     expect((reported[0] as NotJsonAnswer).endpoint).toBe('GetAgenda');
   });
 
+  it('tells a list caller that asked of an answer that is not JSON, and of nothing else', async () => {
+    const told: string[] = [];
+    answer = { status: 200, body: '<html>captive portal</html>' };
+    void client.getSpeaker(() => told.push('not JSON'));
+    answer = { status: 200, body: JSON.stringify({ payload: [] }) };
+    await client.getSpeaker(() => told.push('wrongly told'));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(told).toEqual(['not JSON']);
+  });
+
   it('gives the evaluation page addresses with the token percent-encoded', () => {
     expect(client.breakoutSurveyAddress('a&b=c d/é#')).toBe('https://bo.example.org/qv2018_survey?token=a%26b%3Dc%20d%2F%C3%A9%23');
     expect(client.eventEvaluationAddress('t?1')).toBe('https://bo.example.org/evaluation?et=5c9e0a7d3b1f48e2a6c0d&token=t%3F1');

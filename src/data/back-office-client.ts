@@ -10,7 +10,8 @@
  * - It rejects with a `TransportFailure` when no answer arrived or its status is an error: that
  *   is the caller's failure path.
  * - An answer whose body is not JSON is reported to the app's `ErrorHandler`, and the Promise
- *   never settles: the caller does nothing more.
+ *   never settles: the caller does nothing more with it. A list call takes `onNotJson`, called
+ *   then, for a screen that must still settle what waits for the answer (a placeholder).
  *
  * So a screen writes `client.getAgenda().then(onSuccess, onFailure)`.
  */
@@ -81,8 +82,8 @@ export class BackOfficeClient {
     return this.list<AgendaItem>('GetAgenda');
   }
 
-  getSpeaker(): Promise<SpeakerItem[] | undefined> {
-    return this.list<SpeakerItem>('GetSpeaker');
+  getSpeaker(onNotJson?: () => void): Promise<SpeakerItem[] | undefined> {
+    return this.list<SpeakerItem>('GetSpeaker', onNotJson);
   }
 
   getNotification(): Promise<NotificationItem[] | undefined> {
@@ -141,11 +142,11 @@ export class BackOfficeClient {
     return eventEvaluationAddress(this.settings.backOfficeBase, this.settings.eventEvaluationId, token);
   }
 
-  private async list<T>(endpoint: ListEndpoint): Promise<T[] | undefined> {
-    return listPayload<T>(await this.send(endpoint, listRequestBody(this.settings.clientToken), TEXT_BODY_TYPE));
+  private async list<T>(endpoint: ListEndpoint, onNotJson?: () => void): Promise<T[] | undefined> {
+    return listPayload<T>(await this.send(endpoint, listRequestBody(this.settings.clientToken), TEXT_BODY_TYPE, {}, onNotJson));
   }
 
-  private async send(endpoint: Endpoint, body: string, contentType: string, extra: Record<string, string> = {}): Promise<unknown> {
+  private async send(endpoint: Endpoint, body: string, contentType: string, extra: Record<string, string> = {}, onNotJson?: () => void): Promise<unknown> {
     const url = endpointAddress(this.settings.backOfficeBase, endpoint);
     let text: string;
     try {
@@ -164,6 +165,7 @@ export class BackOfficeClient {
       return JSON.parse(text);
     } catch {
       this.errors.handleError(new NotJsonAnswer(endpoint));
+      onNotJson?.();
       return new Promise<never>(() => {});
     }
   }

@@ -24,6 +24,8 @@ export const favAnswer = (fav: SessionId[]): Outcome => answer({ isSuccess: true
 export class FakeCall {
   private readonly answered = deferred<unknown>();
   settled = false;
+  /** What the screen asked to be called on an answer that is not JSON (list calls). */
+  onNotJson?: () => void;
 
   constructor(
     readonly endpoint: Endpoint,
@@ -44,7 +46,10 @@ export class FakeCall {
     this.settled = true;
     if (outcome.kind === 'answer') this.answered.resolve(outcome.value);
     else if (outcome.kind === 'fail') this.answered.reject(new TransportFailure(this.endpoint, outcome.status));
-    else this.reportNotJson(new NotJsonAnswer(this.endpoint));
+    else {
+      this.reportNotJson(new NotJsonAnswer(this.endpoint));
+      this.onNotJson?.();
+    }
   }
 
   answer(value: unknown): void {
@@ -102,8 +107,8 @@ export class FakeBackOffice implements Pick<BackOfficeClient, keyof BackOfficeCl
     return this.call('GetAgenda', []) as Promise<AgendaItem[] | undefined>;
   }
 
-  getSpeaker(): Promise<SpeakerItem[] | undefined> {
-    return this.call('GetSpeaker', []) as Promise<SpeakerItem[] | undefined>;
+  getSpeaker(onNotJson?: () => void): Promise<SpeakerItem[] | undefined> {
+    return this.call('GetSpeaker', [], onNotJson) as Promise<SpeakerItem[] | undefined>;
   }
 
   getNotification(): Promise<NotificationItem[] | undefined> {
@@ -134,11 +139,12 @@ export class FakeBackOffice implements Pick<BackOfficeClient, keyof BackOfficeCl
     return eventEvaluationAddress(TEST_SETTINGS.backOfficeBase, TEST_SETTINGS.eventEvaluationId, token);
   }
 
-  private call(endpoint: Endpoint, args: unknown[]): Promise<unknown> {
+  private call(endpoint: Endpoint, args: unknown[], onNotJson?: () => void): Promise<unknown> {
     const call = new FakeCall(endpoint, args, (error) => {
       this.reported.push(error);
       this.errors?.handleError(error);
     });
+    call.onNotJson = onNotJson;
     this.calls.push(call);
     const rule = this.rules.get(endpoint);
     if (rule) call.release(rule);

@@ -61,11 +61,15 @@ describe('the agenda day tabs', () => {
     it.each([
       ['fails', fail()],
       ['is not JSON', notJson],
-    ])('keeps an empty day list when the agenda request %s', async (_case, outcome) => {
+    ])('keeps an empty day list when its request %s, while the search list beside it lands', async (_case, outcome) => {
       create();
       fakes.backOffice.calls[0].release(outcome);
+      fakes.backOffice.calls[1].answer(sessions());
       await flush();
       expect(day.items()).toEqual([]);
+      expect(element().querySelectorAll('.slot')).toHaveLength(0);
+      search('keynote');
+      expect(shownResults()).toEqual([['Opening keynote', '']]);
     });
   });
 
@@ -75,82 +79,47 @@ describe('the agenda day tabs', () => {
       fakes.store.seed({ username: 'Ada', email: EMAIL }).hold();
       create();
     }
-    const [, s1] = [0, 1];
+    const s1 = 1;
     const answerSearch = (index: number) => fakes.backOffice.callsTo('GetAgenda')[index].answer(sessions());
     const favourites = () => fakes.backOffice.next('UpdateFavAgenda').release(favAnswer([2]));
+    const S1 = [1, '2✓', 3, '4', 5, 6, 7].map(String);
+    /** The second build's list has one session more, so that the rows tell which build they are. */
+    const S2 = [...S1, '99'];
+    const steps: Record<string, () => void> = {
+      U: () => fakes.store.release('read username'),
+      E: () => fakes.store.release('read email'),
+      F: favourites,
+      S1: () => answerSearch(s1),
+      S2: () => fakes.backOffice.callsTo('GetAgenda')[2].answer([...sessions(), { ...session(1), id: 99, time: '17:00 – 18:00' }]),
+      'S2 fails': () => fakes.backOffice.callsTo('GetAgenda')[2].fail(),
+    };
 
-    it('U, then F, S1 before S2: marked', async () => {
+    // U: the user name read, E: the address read, F: the favourites, S1 and S2: the two builds of the search list.
+    it.each([
+      [['U', 'E', 'F', 'S1', 'S2'], S2],
+      [['U', 'E', 'F', 'S2', 'S1'], S2], // the older S1 is dropped
+      [['E', 'F', 'S1', 'S2', 'U'], S2],
+      [['E', 'F', 'S2', 'U', 'S1'], S2],
+      [['U', 'S1', 'E', 'F', 'S2 fails'], S1],
+      [['U', 'E', 'F', 'S2 fails', 'S1'], S1], // the older S1 lands after the newer failed
+      [['E', 'F', 'S2 fails', 'S1', 'U'], S1],
+    ])('%j: %j', async (order, expected) => {
       signedIn();
-      fakes.store.release('read username');
-      fakes.store.release('read email');
-      await flush();
-      favourites();
-      await flush();
-      answerSearch(s1);
-      answerSearch(2);
-      await flush();
-      expect(marks()).toEqual([1, '2✓', 3, '4', 5, 6, 7].map(String));
+      for (const step of order) {
+        steps[step]();
+        await flush();
+      }
+      expect(marks()).toEqual(expected);
     });
 
-    it('U, then F, S2 before S1: S2 stays, marked (the older S1 is dropped)', async () => {
+    it('marks nothing while the user name is not read yet', async () => {
       signedIn();
-      fakes.store.release('read username');
-      fakes.store.release('read email');
-      await flush();
-      favourites();
-      await flush();
-      fakes.backOffice.callsTo('GetAgenda')[2].answer([...sessions(), { ...session(1), id: 99, time: '17:00 – 18:00' }]);
-      await flush();
-      const s2Rows = day.searchitems();
-      answerSearch(s1);
-      await flush();
-      expect(day.searchitems()).toBe(s2Rows);
-      expect(marks()).toEqual([1, '2✓', 3, '4', 5, 6, 7, 99].map(String));
-    });
-
-    it('F before U: marked once the user name lands', async () => {
-      signedIn();
-      fakes.store.release('read email');
-      await flush();
-      favourites();
-      await flush();
-      answerSearch(s1);
-      answerSearch(2);
-      await flush();
+      for (const step of ['E', 'F', 'S1', 'S2']) {
+        steps[step]();
+        await flush();
+      }
       expect(day.loggedin()).toBe(false);
-      fakes.store.release('read username');
-      await flush();
-      expect(marks()).toContain('2✓');
-    });
-
-    it('F, then S2, then U: marked', async () => {
-      signedIn();
-      fakes.store.release('read email');
-      await flush();
-      favourites();
-      await flush();
-      answerSearch(2);
-      await flush();
-      fakes.store.release('read username');
-      await flush();
-      answerSearch(s1);
-      await flush();
-      expect(marks()).toContain('2✓');
-    });
-
-    it('U, then S1, then F, and S2 fails: S1 marked from the favourites', async () => {
-      signedIn();
-      fakes.store.release('read username');
-      await flush();
-      answerSearch(s1);
-      await flush();
-      fakes.store.release('read email');
-      await flush();
-      favourites();
-      await flush();
-      fakes.backOffice.callsTo('GetAgenda')[2].fail();
-      await flush();
-      expect(marks()).toEqual([1, '2✓', 3, '4', 5, 6, 7].map(String));
+      expect(marks()).toEqual(S2.map((m) => m.replace('✓', '')));
     });
 
     it('no stored address: no favourites request, no second build, nothing marked', async () => {
@@ -248,10 +217,16 @@ describe('the agenda day tabs', () => {
       expect(element().querySelector<HTMLElement>('.slots')!.hidden).toBe(false);
     });
 
-    it('shows the day list on cancel', () => {
-      search('room');
-      day.onCancel(new CustomEvent('ionCancel'));
+    it('shows the day list on cancel, with the bar emptied', () => {
+      const input = element().querySelector<HTMLInputElement>('.search-input')!;
+      input.value = 'room';
+      input.dispatchEvent(new Event('input'));
+      expect(shownResults()).toHaveLength(5);
+      element().querySelector<HTMLButtonElement>('.search-cancel')!.click();
       expect(day.searching()).toBe(false);
+      expect(element().querySelector<HTMLElement>('.slots')!.hidden).toBe(false);
+      expect([input.value, day.query()]).toEqual(['', '']);
+      expect(element().querySelector('.search-cancel')).toBeNull();
     });
 
     it('keeps the results following a new search list while the query is shown', async () => {
@@ -286,6 +261,29 @@ describe('the agenda day tabs', () => {
     fakes.backOffice.callsTo('GetAgenda')[1].answer(sessions());
     await flush();
     expect(day.getitems().map((r) => r.name)).toEqual(['Opening keynote']);
+  });
+
+  describe('"No session matches"', () => {
+    const notice = () => element().querySelector('.no-results')?.textContent?.trim();
+
+    it('says nothing while the search list is loading, nor after its request failed', async () => {
+      create();
+      search('zzz');
+      expect(notice()).toBeUndefined();
+      fakes.backOffice.callsTo('GetAgenda')[1].fail();
+      await flush();
+      expect(notice()).toBeUndefined();
+    });
+
+    it('says so once a list is there and nothing in it matches, and not for a query that matches', async () => {
+      create();
+      fakes.backOffice.callsTo('GetAgenda')[1].answer(sessions());
+      await flush();
+      search('zzz');
+      expect(notice()).toBe('No session matches “zzz”.');
+      search('keynote');
+      expect(notice()).toBeUndefined();
+    });
   });
 
   describe('opening', () => {

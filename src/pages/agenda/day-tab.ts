@@ -21,7 +21,7 @@ export const ROWS_DRAWN = 20;
  * signed-in user. `Day1` and `Day2` are this screen with their day keys.
  *
  * The search list is built once when the screen is made and once more when the favourites
- * read ends; only the build started last may replace it. Its marks come from the favourites
+ * read ends; a build may replace it unless a later one already has. Its marks come from the favourites
  * list once the user name, the favourites and the sessions have all arrived, in any order.
  * The results are computed from the search list and the query, so they follow a new list.
  */
@@ -35,6 +35,8 @@ export abstract class DayTab {
   readonly items = signal<TimeSlotEntry[]>([]);
   /** Every session of the day in start-time order, each with its mark. */
   readonly searchitems = signal<SessionEntry[]>([]);
+  /** A search list has landed: until then no query can be said to match nothing. */
+  readonly searchLanded = signal(false);
   /** The search bar's text at its last change. */
   readonly query = signal('');
   /** The results are shown instead of the day list. */
@@ -140,7 +142,10 @@ export abstract class DayTab {
     const current = this.searchBuild.start();
     this.client.getAgenda().then(
       (payload) => {
-        if (payload && current()) this.searchitems.set(searchRows(payload, this.dayKey, this.fav(), this.loggedin()));
+        if (payload && current()) {
+          this.searchitems.set(searchRows(payload, this.dayKey, this.fav(), this.loggedin()));
+          this.searchLanded.set(true);
+        }
       },
       () => {
         // The search list stays as it was.

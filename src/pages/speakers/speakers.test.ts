@@ -65,6 +65,19 @@ describe('Speakers', () => {
     expect(names(screen.showitems())).toEqual(['Chen Wei']);
   });
 
+  it('keeps an older good answer when the newer request fails, in either order of landing', async () => {
+    for (const order of [['older', 'newer'], ['newer', 'older']]) {
+      const screen = create().componentInstance;
+      search(screen, 'o');
+      const [older, newer] = fakes.backOffice.callsTo('GetSpeaker', 'held');
+      for (const which of order) which === 'older' ? older.answer([speaker('Old Only', true)]) : newer.fail();
+      await flush();
+      expect(names(screen.items())).toEqual(['Old Only']);
+      expect(names(screen.featured())).toEqual(['Old Only']);
+      TestBed.resetTestingModule();
+    }
+  });
+
   it('takes only the answer of the request sent last; an older one that lands later is dropped', async () => {
     const screen = create().componentInstance;
     await answerNext(speakers());
@@ -118,6 +131,7 @@ describe('Speakers', () => {
   it.each([
     ['fails', fail()],
     ['has no list', { kind: 'answer', value: undefined } as const],
+    ['is not JSON', notJson],
   ])('holds the slides\' place while the first request is out, and gives it up when that request %s', async (_case, outcome) => {
     const fixture = create();
     const element = fixture.nativeElement as HTMLElement;

@@ -26,7 +26,7 @@ export interface SearchChange {
 export class Speakers {
   private readonly client = inject(BackOfficeClient);
   private readonly nav = inject(AppNav);
-  /** Only the answer of the request sent last replaces the lists. */
+  /** An answer replaces the lists unless the answer of a later request already has. */
   private readonly build = new LatestBuild();
 
   /** Every speaker of the last answer, in name order; no list before the first answer. */
@@ -65,7 +65,8 @@ export class Speakers {
   initializeItems(): void {
     this.searchText.set('');
     const current = this.build.start();
-    this.client.getSpeaker().then(
+    // An answer that is not JSON is ignored, but the slides' place is given up as for a failure.
+    this.client.getSpeaker(() => this.unavailable.set(true)).then(
       (payload) => {
         if (!payload) {
           this.unavailable.set(true);

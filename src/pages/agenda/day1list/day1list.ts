@@ -17,7 +17,7 @@ export const TITLE_GAP = ' \u00a0 ';
 /**
  * The sessions of one time slot of one day, with a favourite control on each for a signed-in
  * user. Rebuilt from the back office whenever a session detail is left (`agenda:updateevent`);
- * of two builds in flight, only the one started last may replace the list.
+ * of two builds in flight, one may replace the list unless the later one already has.
  */
 @Component({
   selector: 'page-day1list',

@@ -15,7 +15,7 @@ export const MY_DAY_KEY = new InjectionToken<string>('personal agenda day key');
  * One day of the personal agenda; `MyDay1` and `MyDay2` are this screen with their day key.
  * It joins the attendee's favourites with the agenda, and builds itself again whenever a
  * favourite may have changed elsewhere (`agenda:update`, `agenda:updateevent`). Of several
- * builds in flight, only the one started last may replace the rows.
+ * builds in flight, one replaces the rows unless a later one already has.
  */
 @Directive()
 export abstract class MyDay {
@@ -24,6 +24,7 @@ export abstract class MyDay {
   /** The root stack: what this day opens covers the whole personal agenda with its tabs. */
   private readonly nav = inject(AppNav);
   private readonly build = new LatestBuild();
+  private readonly favBuild = new LatestBuild();
   private readonly dayKey = inject(MY_DAY_KEY);
 
   readonly fav = signal<SessionId[]>([]);
@@ -42,6 +43,7 @@ export abstract class MyDay {
   /** The stored e-mail, the favourites, then the agenda; a step that fails ends the build quietly. */
   async initializeItems(): Promise<void> {
     const current = this.build.start();
+    const favLands = this.favBuild.start();
     let email: unknown;
     let answer: unknown;
     try {
@@ -52,14 +54,15 @@ export abstract class MyDay {
     }
     const fav = favouritesOf(answer);
     if (!fav) return;
-    if (current()) this.fav.set(fav);
+    if (favLands()) this.fav.set(fav);
     let agenda;
     try {
       agenda = await this.client.getAgenda();
     } catch {
       return;
     }
-    if (agenda && current()) this.times.set(personalSlotEntries(agenda, this.dayKey, this.fav()));
+    // The rows of a build are made from the favourites of that build.
+    if (agenda && current()) this.times.set(personalSlotEntries(agenda, this.dayKey, fav));
   }
 
   eventTapped(row: PersonalSlotEntry): void {
