@@ -110,7 +110,8 @@ describe('import of a conference folder', () => {
     await load(validFiles());
     const ada = (await findAttendee(store.db, 'ada@example.org'))!;
     const bo = (await findAttendee(store.db, 'bo@example.org'))!;
-    for (const id of [12, 'b-1', 3]) await addFavourite(store.db, ada.id, id, 1);
+    // One favourite per slot: 3 (the number) goes, "3" (the text, on the other day) stays.
+    for (const id of [12, 3, '3']) await addFavourite(store.db, ada.id, id, 1);
     await saveBreakoutAnswers(
       store.db,
       ada.id,
@@ -136,7 +137,7 @@ describe('import of a conference folder', () => {
     expect(after.lists.agenda).toEqual(sessions);
     expect(after.lists.speakers.map((s) => s.id)).toEqual(['sp-1']);
     expect(after.lists.notifications).toEqual(NOTIFICATIONS.slice(0, 1));
-    expect(after.favourites.map((f) => f.session_id_json)).toEqual(['"b-1"', '12']);
+    expect(after.favourites.map((f) => f.session_id_json)).toEqual(['"3"', '12']);
     expect(after.answers.map((a) => a.session_id_json)).toEqual(['"b-1"']);
     // Ada: renamed, password kept (empty in the file); Bo is not in the file and stays; Cy is new.
     const byKey = new Map(after.attendees.map((a) => [a.email_key, a]));
