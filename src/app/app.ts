@@ -57,7 +57,8 @@ export class MyApp implements AfterViewInit {
 
   ngAfterViewInit(): void {
     const nav = this.nav();
-    if (nav) this.appNav.attach(nav);
+    // Back from a top-level screen other than Home opens Home as its menu row does.
+    if (nav) this.appNav.attach(nav, () => this.openPage(this.entry(HOME_ENTRY_ID)));
   }
 
   /**
@@ -137,18 +138,18 @@ export class MyApp implements AfterViewInit {
   }
 
   /** Highlights the entry's row and makes a new instance of its screen the only one on the stack. */
-  openPage(entry: MenuEntry): void {
-    if (!this.appNav.has(entry.component)) return;
+  openPage(entry: MenuEntry): Promise<boolean> {
+    if (!this.appNav.has(entry.component)) return Promise.resolve(false);
     this.highlighted.set(entry.id);
-    void this.appNav.setRoot(entry.component);
+    return this.appNav.setRoot(entry.component);
   }
 
   openLogin(): void {
-    this.openPage(this.entry(LOGIN_ENTRY_ID));
+    void this.openPage(this.entry(LOGIN_ENTRY_ID));
   }
 
   openSession(): void {
-    this.openPage(this.entry(SESSION_EVALUATION_ENTRY_ID));
+    void this.openPage(this.entry(SESSION_EVALUATION_ENTRY_ID));
   }
 
   /** Stores null under `username`, then reloads the app, whether the write succeeded or not. */

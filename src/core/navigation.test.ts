@@ -2,10 +2,14 @@ import { Component, DOCUMENT } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { IonNav } from '@ionic/angular';
 import { AppExit } from '../platform/app-exit';
-import { APP_BACK_PRIORITY, AppNav, SCREEN_REGISTRY, goBackOrLeave } from './navigation';
+import { deferred } from '../testing/deferred';
+import { APP_BACK_PRIORITY, AppNav, SCREEN_REGISTRY, backStep } from './navigation';
 
 @Component({ selector: 'test-screen', template: '' })
 class Screen {}
+
+@Component({ selector: 'test-other', template: '' })
+class Other {}
 
 describe('AppNav', () => {
   let calls: unknown[][];
@@ -18,6 +22,7 @@ describe('AppNav', () => {
     nav.attach({
       setRoot: async (...args: unknown[]) => calls.push(['setRoot', ...args]),
       push: async (...args: unknown[]) => calls.push(['push', ...args]),
+      getActive: async () => undefined,
     } as unknown as IonNav);
   });
 
@@ -38,49 +43,72 @@ describe('AppNav', () => {
   });
 });
 
-describe('the phone back button past the side menu', () => {
+describe('going back', () => {
   it.each([
-    [true, ['pop']],
-    [false, ['leave']],
-  ])('with a screen to go back to: %s, does %j', async (canGoBack, expected) => {
-    const done: string[] = [];
-    const stack = { canGoBack: async () => canGoBack, pop: async () => done.push('pop') };
-    await goBackOrLeave(stack, () => done.push('leave'));
-    expect(done).toEqual(expected);
+    [true, true, 'pop'],
+    [true, false, 'pop'],
+    [false, false, 'home'],
+    [false, true, 'leave'],
+  ] as const)('with a screen to go back to: %s, on Home: %s, is %s', (canGoBack, atHome, expected) => {
+    expect(backStep(canGoBack, atHome)).toBe(expected);
   });
 
-  it('registers below the side menu and the overlays, and pops the stack or leaves the app', async () => {
-    const doc = document.implementation.createHTMLDocument('app');
+  /** A stack of screen components as the toolkit's nav keeps them, with the history of the document. */
+  function setUp(registry: Record<string, () => Promise<unknown>>, doc: Document = document.implementation.createHTMLDocument('app')) {
     const left: string[] = [];
+    const homes: string[] = [];
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [
-        { provide: SCREEN_REGISTRY, useValue: {} },
+        { provide: SCREEN_REGISTRY, useValue: registry },
         { provide: DOCUMENT, useValue: doc },
-        { provide: AppExit, useValue: { exit: () => left.push('exit'), takeBackButton: () => left.push('listening') } },
+        { provide: AppExit, useValue: { exit: () => left.push('exit'), takeBackButton: () => undefined } },
       ],
     });
-    const popped: string[] = [];
-    let length = 2;
-    TestBed.inject(AppNav).attach({
-      canGoBack: async () => length > 1,
-      pop: async () => {
-        length--;
-        popped.push('pop');
-      },
-    } as unknown as IonNav);
+    const stack: unknown[] = [Screen];
+    const appNav = TestBed.inject(AppNav);
+    const nav = {
+      canGoBack: async () => stack.length > 1,
+      pop: async () => void stack.pop(),
+      push: async (component: unknown) => void stack.push(component),
+      setRoot: async (component: unknown) => void stack.splice(0, stack.length, component),
+      getActive: async () => stack.length - 1,
+      getPrevious: async (view: number) => (view > 0 ? view - 1 : undefined),
+    };
+    appNav.attach(nav as unknown as IonNav, () => (homes.push('home'), appNav.setRoot('Notification')));
     const press = async () => {
       const registered: [number, () => Promise<void> | void][] = [];
-      const event = Object.assign(new Event('ionBackButton'), { detail: { register: (priority: number, handler: () => Promise<void> | void) => registered.push([priority, handler]) } });
-      doc.dispatchEvent(event);
+      doc.dispatchEvent(Object.assign(new Event('ionBackButton'), { detail: { register: (priority: number, handler: () => Promise<void> | void) => registered.push([priority, handler]) } }));
       expect(registered.map(([priority]) => priority)).toEqual([APP_BACK_PRIORITY]);
       await registered[0][1]();
     };
+    return { appNav, stack, left, homes, press };
+  }
+
+  it("the phone's back, below the side menu: pops, then from a top-level screen goes Home, then leaves", async () => {
     expect(APP_BACK_PRIORITY).toBeLessThan(99);
+    const { appNav, stack, left, homes, press } = setUp({ Notification: async () => Screen, Speakers: async () => Other, Bio: async () => Screen });
+    await appNav.setRoot('Speakers');
+    await appNav.push('Bio');
+    expect(stack).toEqual([Other, Screen]);
     await press();
-    expect([popped, left]).toEqual([['pop'], ['listening']]);
+    expect([stack, homes, left]).toEqual([[Other], [], []]);
     await press();
-    expect([popped, left]).toEqual([['pop'], ['listening', 'exit']]);
+    expect([stack, homes, left]).toEqual([[Screen], ['home'], []]);
+    await press();
+    expect([stack, homes, left]).toEqual([[Screen], ['home'], ['exit']]);
+  });
+
+  it('makes the history entry of a pushed screen as the push starts, before its code has loaded', async () => {
+    const code = deferred<unknown>();
+    // The page's own document, whose window has a history.
+    const { appNav, stack } = setUp({ Bio: () => code.promise }, document);
+    const pushed = appNav.push('Bio');
+    expect(history.state).toEqual({ orrivaleDepth: 1 });
+    code.resolve(Other);
+    await pushed;
+    expect(stack).toEqual([Screen, Other]);
+    expect(history.state).toEqual({ orrivaleDepth: 1 });
   });
 });
 

@@ -47,13 +47,18 @@ export interface BackStack {
 /** The toolkit's priority for the app's own back handler: below the side menu's (99) and the overlays' (100). */
 export const APP_BACK_PRIORITY = 10;
 
+/** The start screen: back from another top-level screen comes here, and back here leaves the app. */
+export const HOME_SCREEN: ScreenName = 'Notification';
+
+export type BackStep = 'pop' | 'home' | 'leave';
+
 /**
- * What the phone's back button does once no open side menu or dialog has taken it (the
- * toolkit gives it to them first): pop the stack, or at its root leave the app.
+ * What going back does once no open side menu or dialog has taken it: pop a pushed screen;
+ * from a top-level screen other than Home, go to Home; on Home, leave the app.
  */
-export async function goBackOrLeave(stack: BackStack, leave: () => void): Promise<void> {
-  if (await stack.canGoBack()) await stack.pop();
-  else leave();
+export function backStep(canGoBack: boolean, atHome: boolean): BackStep {
+  if (canGoBack) return 'pop';
+  return atHome ? 'leave' : 'home';
 }
 
 /** The toolkit's hardware back event: handlers register with a priority, the highest one runs. */
@@ -61,7 +66,7 @@ interface BackButtonEvent extends Event {
   detail: { register(priority: number, handler: (processNextHandler: () => void) => Promise<void> | void): void };
 }
 
-/** The history entry's mark: how many screens lie above the root when it is the current entry. */
+/** The history entry's mark: how many entries lie above the start screen's when it is the current entry. */
 interface HistoryMark {
   orrivaleDepth: number;
 }
@@ -71,9 +76,11 @@ interface HistoryMark {
  * `setRoot` replaces the whole stack, so that there is nothing to go back to; `push` puts a
  * screen above the current one. Both resolve false, doing nothing, for a screen not built yet.
  *
- * Going back: in a browser each pushed screen has a history entry, so that the browser's back
- * pops it (a new root drops the entries again); on a phone the back button closes the open
- * side menu (the toolkit's own handler), else pops the stack, else leaves the app.
+ * Going back, with the browser's back or the phone's: a pushed screen is popped; a top-level
+ * screen other than Home gives way to Home; Home leaves the app. In a browser the history
+ * follows the stack: an entry below a top-level screen other than Home, and one for each
+ * pushed screen, made as its push starts (so that a back during the slide pops it). On a
+ * phone the back button first closes the open side menu (the toolkit's own handler).
  */
 @Injectable({ providedIn: 'root' })
 export class AppNav {
@@ -81,24 +88,41 @@ export class AppNav {
   private readonly doc = inject(DOCUMENT);
   private readonly appExit = inject(AppExit);
   private nav?: IonNav;
-  /** Screens above the root that have a history entry. */
+  /** Opens Home as the menu's Home row does (the shell's, so that its row is highlighted). */
+  private openHome: () => unknown = () => this.setRoot(HOME_SCREEN);
+  /** The root screen: the start screen until a menu entry replaces it. */
+  private root: ScreenName = HOME_SCREEN;
+  /** History entries above the start screen's: one below a root other than Home, one per pushed screen. */
   private depth = 0;
   /** History moves made here, whose popstate events are not the user's. */
   private ownMoves = 0;
   private prefetched = false;
   /** While the browser's back pops screens, the history already stands where the stack goes. */
   private poppingForHistory = false;
+  /** Pushes under way: their entries are made, their screens not yet on the stack. */
+  private pushing = 0;
+  /** Settles when every push started so far has ended. */
+  private pushesEnded: Promise<unknown> = Promise.resolve();
 
-  /** Called once by the shell when its `ion-nav` exists. */
-  attach(nav: IonNav): void {
+  /** Called once by the shell when its `ion-nav` exists; `openHome` opens the start screen from its menu. */
+  attach(nav: IonNav, openHome?: () => unknown): void {
     this.nav = nav;
+    if (openHome) this.openHome = openHome;
     const history = this.doc.defaultView?.history;
     history?.replaceState({ orrivaleDepth: 0 } satisfies HistoryMark, '');
     this.doc.defaultView?.addEventListener('popstate', (event) => void this.historyMoved(event.state as HistoryMark | null));
     this.appExit.takeBackButton();
     this.doc.addEventListener('ionBackButton', (event) =>
-      (event as BackButtonEvent).detail.register(APP_BACK_PRIORITY, () => goBackOrLeave(nav, () => this.appExit.exit())),
+      (event as BackButtonEvent).detail.register(APP_BACK_PRIORITY, () => this.goBack(nav)),
     );
+  }
+
+  /** The phone's back button, past the side menu. */
+  private async goBack(nav: IonNav): Promise<void> {
+    const step = backStep(await nav.canGoBack(), this.root === HOME_SCREEN);
+    if (step === 'pop') await nav.pop();
+    else if (step === 'home') await this.openHome();
+    else this.appExit.exit();
   }
 
   has(screen: ScreenName): boolean {
@@ -108,14 +132,28 @@ export class AppNav {
   async setRoot(screen: ScreenName, params?: NavParams): Promise<boolean> {
     const component = await this.load(screen);
     if (!component || !this.nav) return false;
+    this.root = screen;
     await this.nav.setRoot(component, params);
     return true;
   }
 
   async push(screen: ScreenName, params?: NavParams): Promise<boolean> {
-    const component = await this.load(screen);
-    if (!component || !this.nav) return false;
-    await this.nav.push(component, params);
+    const loader = this.screens[screen];
+    const nav = this.nav;
+    if (!loader || !nav) return false;
+    // The history entry comes first: a back pressed while the screen loads or slides in pops it.
+    this.pushing++;
+    this.depth++;
+    this.doc.defaultView?.history.pushState({ orrivaleDepth: this.depth } satisfies HistoryMark, '');
+    const pushed = loader().then((component) => nav.push(component, params));
+    this.pushesEnded = Promise.all([this.pushesEnded, pushed.catch(() => undefined)]);
+    try {
+      await pushed;
+    } finally {
+      this.pushing--;
+      // An entry whose screen never came is taken back.
+      await this.stackChanged();
+    }
     return true;
   }
 
@@ -130,8 +168,8 @@ export class AppNav {
    */
   async stackChanged(): Promise<void> {
     const history = this.doc.defaultView?.history;
-    if (!this.nav || !history || this.poppingForHistory) return;
-    const above = await this.screensAboveRoot(this.nav);
+    if (!this.nav || !history || this.poppingForHistory || this.pushing > 0) return;
+    const above = (await this.screensAboveRoot(this.nav)) + this.rootEntries();
     while (this.depth < above) {
       this.depth++;
       history.pushState({ orrivaleDepth: this.depth } satisfies HistoryMark, '');
@@ -166,13 +204,17 @@ export class AppNav {
       return;
     }
     const to = mark?.orrivaleDepth ?? 0;
-    if (to < this.depth) {
-      // The browser's back: the screens above that entry go.
-      const steps = this.depth - to;
+    const nav = this.nav;
+    if (to < this.depth && nav) {
+      // The browser's back: the screens above that entry go, once those on their way are there;
+      // below the entries of a top-level screen other than Home lies Home.
       this.depth = to;
       this.poppingForHistory = true;
       try {
-        for (let i = 0; i < steps && this.nav && (await this.nav.canGoBack()); i++) await this.nav.pop();
+        await this.pushesEnded;
+        const keep = Math.max(to - this.rootEntries(), 0);
+        for (let above = await this.screensAboveRoot(nav); above > keep && (await nav.canGoBack()); above--) await nav.pop();
+        if (to < this.rootEntries()) await this.openHome();
       } finally {
         this.poppingForHistory = false;
       }
@@ -182,6 +224,11 @@ export class AppNav {
       this.ownMoves++;
       this.doc.defaultView?.history.go(this.depth - to);
     }
+  }
+
+  /** The history entries of the root itself: one for a top-level screen other than Home, which back leaves for Home. */
+  private rootEntries(): number {
+    return this.root === HOME_SCREEN ? 0 : 1;
   }
 
   private async screensAboveRoot(nav: IonNav): Promise<number> {
