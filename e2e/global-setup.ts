@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { CONFERENCE_DIR } from './support/conference';
+import { CONFERENCE_DIR, TEST_SETTINGS_FILE } from './support/conference';
 import { ROOT } from '../scripts/ensure.mjs';
 import { startAppServer } from './support/server';
 
@@ -7,6 +7,8 @@ import { startAppServer } from './support/server';
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const backOffice = await startAppServer({
     fixture: CONFERENCE_DIR,
+    // The tests' own settings: an organiser's edits of the shipped file reach no test.
+    settings: TEST_SETTINGS_FILE,
     logFile: join(ROOT, 'test-results', 'e2e-backoffice.log'),
   });
   console.log(`back office for the browser tests: ${backOffice.url} (log: test-results/e2e-backoffice.log)`);

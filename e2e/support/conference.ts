@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import type { AgendaItem, NotificationItem, SpeakerItem } from '@contract/protocol';
 
 export const CONFERENCE_DIR = join(import.meta.dirname, '..', '..', 'src', 'testing', 'conference');
+/** The settings that the browser tests build and serve the app with, never the shipped file. */
+export const TEST_SETTINGS_FILE = join(CONFERENCE_DIR, 'conference.settings.json');
 
 const read = <T>(file: string): T => JSON.parse(readFileSync(join(CONFERENCE_DIR, file), 'utf8')) as T;
 

@@ -21,6 +21,8 @@ export interface AppServerOptions {
   extraFiles?: Record<string, string>;
   /** A file for the server's output; inherited when left out. */
   logFile?: string;
+  /** The settings to build and serve with (moved to the server's own address); the shipped file when left out. */
+  settings?: string;
 }
 
 export interface RunningAppServer {
@@ -47,7 +49,7 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ru
   const settingsFile = join(work, 'conference.settings.json');
   mkdirSync(dataDir);
 
-  const settings = JSON.parse(readFileSync(join(ROOT, 'conference.settings.json'), 'utf8'));
+  const settings = JSON.parse(readFileSync(options.settings ?? join(ROOT, 'conference.settings.json'), 'utf8'));
   // Addresses on the shipped back office (the demo floor plans) move to this one with it.
   const moved = (value: unknown) => (typeof value === 'string' && value.startsWith(settings.backOfficeBase + '/') ? url + value.slice(settings.backOfficeBase.length) : value);
   const onThisServer = Object.fromEntries(Object.entries(settings).map(([name, value]) => [name, moved(value)]));

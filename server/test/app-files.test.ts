@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { compressFiles } from '../../scripts/precompress.js';
-import { startTestServer, type TestServer } from './helpers.js';
+import { TEST_SETTINGS_FILE, startTestServer, type TestServer } from './helpers.js';
 import { cacheControlFor } from '../routes/app-files.js';
 
 let server: TestServer;
@@ -80,7 +80,7 @@ describe('the app files', () => {
   });
 
   it('serves the floor plans that the shipped settings name', async () => {
-    const settings = JSON.parse(readFileSync(path.join(import.meta.dirname, '..', '..', 'conference.settings.json'), 'utf8'));
+    const settings = JSON.parse(readFileSync(TEST_SETTINGS_FILE, 'utf8'));
     for (const name of ['floorPlanHall3GImage', 'floorPlanLevel2Image', 'floorPlanLevel4Image']) {
       const address = new URL(settings[name]);
       expect(address.origin).toBe(settings.backOfficeBase);

@@ -1,9 +1,9 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadConfig, servedOrigins } from '../config.js';
-import { REPO } from './helpers.js';
+import { CLIENT_TOKEN, REPO, TEST_SETTINGS_FILE } from './helpers.js';
 
-const SETTINGS_FILE = path.join(REPO, 'conference.settings.json');
+const SETTINGS_FILE = TEST_SETTINGS_FILE;
 
 describe('loadConfig', () => {
   it('has the documented defaults', () => {
@@ -23,7 +23,7 @@ describe('loadConfig', () => {
       trustProxy: false,
     });
     expect(config.corsOrigins).toEqual(['capacitor://localhost', 'http://localhost', 'https://localhost', 'http://localhost:8100', 'http://127.0.0.1:8100']);
-    expect(config.settings.clientToken).toBe('4821');
+    expect(config.settings.clientToken).toBe(CLIENT_TOKEN);
   });
 
   it('reads the environment', () => {

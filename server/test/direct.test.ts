@@ -6,7 +6,7 @@
 import { request } from 'node:http';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './helpers.js';
+import { CLIENT_TOKEN, startTestServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
 let port: number;
@@ -34,15 +34,15 @@ const SAME = ['content-type', 'content-encoding', 'content-length', 'vary', 'acc
 
 describe('list reads over a real socket', () => {
   it.each([
-    ['the app\'s own request', 'token=4821', { 'content-type': 'text/plain;charset=UTF-8' }],
-    ['gzip accepted', 'token=4821', { 'content-type': 'text/plain', 'accept-encoding': 'gzip, deflate, br' }],
-    ['an allowed origin', 'token=4821', { 'content-type': 'text/plain;charset=UTF-8', origin: 'capacitor://localhost' }],
-    ['a refused origin', 'token=4821', { 'content-type': 'text/plain;charset=UTF-8', origin: 'https://evil.example' }],
+    ['the app\'s own request', 'token=' + CLIENT_TOKEN, { 'content-type': 'text/plain;charset=UTF-8' }],
+    ['gzip accepted', 'token=' + CLIENT_TOKEN, { 'content-type': 'text/plain', 'accept-encoding': 'gzip, deflate, br' }],
+    ['an allowed origin', 'token=' + CLIENT_TOKEN, { 'content-type': 'text/plain;charset=UTF-8', origin: 'capacitor://localhost' }],
+    ['a refused origin', 'token=' + CLIENT_TOKEN, { 'content-type': 'text/plain;charset=UTF-8', origin: 'https://evil.example' }],
     ['a wrong token', 'token=0000', { 'content-type': 'text/plain;charset=UTF-8' }],
-    ['a form body', 'token=4821', { 'content-type': 'application/x-www-form-urlencoded' }],
-    ['no content type', 'token=4821', {}],
-    ['a JSON body', '{"token":"4821"}', { 'content-type': 'application/json' }],
-    ['a long body', 'token=4821&' + 'x'.repeat(400), { 'content-type': 'text/plain' }],
+    ['a form body', 'token=' + CLIENT_TOKEN, { 'content-type': 'application/x-www-form-urlencoded' }],
+    ['no content type', 'token=' + CLIENT_TOKEN, {}],
+    ['a JSON body', JSON.stringify({ token: CLIENT_TOKEN }), { 'content-type': 'application/json' }],
+    ['a long body', 'token=' + CLIENT_TOKEN + '&' + 'x'.repeat(400), { 'content-type': 'text/plain' }],
   ])('answer %s as the route does', async (_case, body, headers: Record<string, string>) => {
     for (const path of ['/QV/GetAgenda', '/QV/GetSpeaker', '/QV/GetNotification']) {
       const direct = await overHttp(path, body, headers);
@@ -56,7 +56,7 @@ describe('list reads over a real socket', () => {
   it('answer any short plain body as the route does, never with a 5xx', async () => {
     await fc.assert(
       fc.asyncProperty(
-        fc.oneof(fc.string({ maxLength: 300 }), fc.string({ maxLength: 20 }).map((s) => 'token=4821' + s)),
+        fc.oneof(fc.string({ maxLength: 300 }), fc.string({ maxLength: 20 }).map((s) => 'token=' + CLIENT_TOKEN + s)),
         fc.constantFrom('text/plain', 'text/plain;charset=UTF-8', 'application/x-www-form-urlencoded'),
         async (body, type) => {
           const direct = await overHttp('/QV/GetAgenda', body, { 'content-type': type });

@@ -1,7 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ATTENDEES, NOTIFICATIONS, SESSIONS, SPEAKERS, jsonRequest, listRequest, mailedPassword, newAttendee, seed, signIn, startTestServer, type TestServer } from './helpers.js';
+import { CLIENT_TOKEN, ATTENDEES, NOTIFICATIONS, SESSIONS, SPEAKERS, jsonRequest, listRequest, mailedPassword, newAttendee, seed, signIn, startTestServer, type TestServer } from './helpers.js';
 import { RESET_MAIL_SUBJECT } from '@contract/texts.js';
 import { createMailer, type MailMessage } from '../mail.js';
 import { findPendingPassword } from '../data/index.js';
@@ -82,7 +82,7 @@ describe('the list endpoints', () => {
   });
 
   it('read the token from a form-encoded body and from a body without a type', async () => {
-    expect((await listRequest(server.app, 'GetSpeaker', 'token=4821', { 'content-type': 'application/x-www-form-urlencoded' })).statusCode).toBe(200);
+    expect((await listRequest(server.app, 'GetSpeaker', 'token=' + CLIENT_TOKEN, { 'content-type': 'application/x-www-form-urlencoded' })).statusCode).toBe(200);
     const bare = await server.app.inject({ method: 'POST', url: '/QV/GetSpeaker' });
     expect(bare.statusCode).toBe(403);
   });

@@ -18,7 +18,9 @@ import type { AgendaItem } from '@contract/protocol.js';
 import { hashPassword } from '../auth.js';
 
 export const REPO = path.resolve(import.meta.dirname, '../..');
-export const CLIENT_TOKEN = '4821';
+/** The tests' own settings (those of the test conference): an organiser's edits of the shipped file reach no test. */
+export const TEST_SETTINGS_FILE = path.join(REPO, 'src', 'testing', 'conference', 'conference.settings.json');
+export const CLIENT_TOKEN = (JSON.parse(readFileSync(TEST_SETTINGS_FILE, 'utf8')) as { clientToken: string }).clientToken;
 export const PG_URL = process.env['TEST_DATABASE_URL'];
 
 export interface TestDatabase {
@@ -31,7 +33,7 @@ export async function createTestDatabase(): Promise<TestDatabase> {
   const dir = mkdtempSync(path.join(tmpdir(), 'orrivale-test-'));
   const env: Record<string, string> = {
     DATA_DIR: dir,
-    SETTINGS_FILE: path.join(REPO, 'conference.settings.json'),
+    SETTINGS_FILE: TEST_SETTINGS_FILE,
     APP_DIR: path.join(dir, 'app'),
   };
   if (!PG_URL) return { env, drop: async () => rmSync(dir, { recursive: true, force: true }) };

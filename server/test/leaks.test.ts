@@ -9,7 +9,7 @@ import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.js';
 import { openDatabase } from '../db/index.js';
-import { ATTENDEES, PG_URL, REPO, jsonRequest, signIn, startTestServer, type TestServer } from './helpers.js';
+import { ATTENDEES, PG_URL, TEST_SETTINGS_FILE, jsonRequest, signIn, startTestServer, type TestServer } from './helpers.js';
 
 const [ada] = ATTENDEES;
 const mode = (file: string) => statSync(file).mode & 0o777;
@@ -22,7 +22,7 @@ describe.skipIf(PG_URL !== undefined)('the SQLite files', () => {
   afterAll(() => rmSync(root, { recursive: true, force: true }));
 
   async function openAndWrite(dataDir: string) {
-    const config = loadConfig({ SETTINGS_FILE: path.join(REPO, 'conference.settings.json'), DATA_DIR: dataDir });
+    const config = loadConfig({ SETTINGS_FILE: TEST_SETTINGS_FILE, DATA_DIR: dataDir });
     const store = await openDatabase(config);
     await store.db.insertInto('attendee').values({ email: 'a@b.org', email_key: 'a@b.org', name: 'A', password_hash: 'x', created_at: 1 }).execute();
     const modes = [dataDir, config.sqliteFile, config.sqliteFile + '-wal', config.sqliteFile + '-shm'].map(mode);

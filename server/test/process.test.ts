@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer as startServerProcess } from '../../scripts/start-server.mjs';
 import { loadConfig } from '../config.js';
 import { openDatabase } from '../db/index.js';
-import { ATTENDEES, REPO, SESSIONS, createTestDatabase, seed, type TestDatabase } from './helpers.js';
+import { CLIENT_TOKEN, ATTENDEES, REPO, SESSIONS, createTestDatabase, seed, type TestDatabase } from './helpers.js';
 
 const [ada] = ATTENDEES;
 const run = promisify(execFile);
@@ -131,7 +131,7 @@ describe('the server process', () => {
           res.on('end', () => resolve(body));
         });
         req.on('error', reject);
-        req.end('token=4821');
+        req.end('token=' + CLIENT_TOKEN);
       });
       return (JSON.parse(text) as { payload: { title: string }[] }).payload.map((n) => n.title);
     };

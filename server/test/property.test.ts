@@ -6,7 +6,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENDPOINTS, type Endpoint } from '@contract/protocol.js';
-import { ATTENDEES, jsonRequest, listRequest, signIn, startTestServer, type TestServer } from './helpers.js';
+import { CLIENT_TOKEN, ATTENDEES, jsonRequest, listRequest, signIn, startTestServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
 let token: string;
@@ -86,7 +86,7 @@ const anyContentType = fc.constantFrom(
 const anyBody = fc.oneof(
   fc.string({ maxLength: 200 }),
   fc.json(),
-  fc.constant('token=4821'),
+  fc.constant('token=' + CLIENT_TOKEN),
   fc.constant('x'.repeat(40_000)),
   fc.constant('{"__proto__":{"polluted":true}}'),
 );
@@ -131,7 +131,7 @@ describe('every endpoint under any input', () => {
 
   it.each(['GetAgenda', 'GetSpeaker', 'GetNotification'] as const)('%s refuses anything but its token with a 4xx', async (endpoint) => {
     await fc.assert(
-      fc.asyncProperty(fc.oneof(fc.string({ maxLength: 300 }), fc.json()).filter((b) => !/token=4821(&|$)/.test(b.trim())), anyContentType, async (body, type) => {
+      fc.asyncProperty(fc.oneof(fc.string({ maxLength: 300 }), fc.json()).filter((b) => !new RegExp(`token=${CLIENT_TOKEN}(&|$)`).test(b.trim())), anyContentType, async (body, type) => {
         const res = await send(endpoint, body, type);
         expect(res.statusCode).toBeGreaterThanOrEqual(400);
         expect(res.statusCode).toBeLessThan(500);

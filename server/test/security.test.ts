@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.js';
 import { createMailer } from '../mail.js';
 import { currentCounts, findAttendee, loginTokenCount } from '../data/index.js';
-import { ATTENDEES, jsonRequest, mailedPassword, newAttendee, signIn, startTestServer, type TestServer } from './helpers.js';
+import { CLIENT_TOKEN, ATTENDEES, jsonRequest, mailedPassword, newAttendee, signIn, startTestServer, type TestServer } from './helpers.js';
 
 const [ada, bo] = ATTENDEES;
 
@@ -175,7 +175,7 @@ describe('headers', () => {
     ['https://evil.example', false],
     ['http://localhost:4200', false],
   ])('CORS for the origin %s: allowed %s', async (origin, allowed) => {
-    const res = await server.app.inject({ method: 'POST', url: '/QV/GetNotification', headers: { origin, 'content-type': 'text/plain' }, payload: 'token=4821' });
+    const res = await server.app.inject({ method: 'POST', url: '/QV/GetNotification', headers: { origin, 'content-type': 'text/plain' }, payload: 'token=' + CLIENT_TOKEN });
     expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     const preflight = await server.app.inject({

@@ -7,9 +7,9 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.js';
-import { REPO, startTestServer } from './helpers.js';
+import { TEST_SETTINGS_FILE, startTestServer } from './helpers.js';
 
-const SETTINGS_FILE = path.join(REPO, 'conference.settings.json');
+const SETTINGS_FILE = TEST_SETTINGS_FILE;
 
 describe('TRUST_PROXY', () => {
   it.each([
