@@ -9,6 +9,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     fixture: CONFERENCE_DIR,
     // The tests' own settings: an organiser's edits of the shipped file reach no test.
     settings: TEST_SETTINGS_FILE,
+    // Built for a back office where nothing listens: served by this one, the app talks to it all the same.
+    builtFor: 'http://127.0.0.1:9',
     logFile: join(ROOT, 'test-results', 'e2e-backoffice.log'),
   });
   console.log(`back office for the browser tests: ${backOffice.url} (log: test-results/e2e-backoffice.log)`);

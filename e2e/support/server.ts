@@ -21,8 +21,14 @@ export interface AppServerOptions {
   extraFiles?: Record<string, string>;
   /** A file for the server's output; inherited when left out. */
   logFile?: string;
-  /** The settings to build and serve with (moved to the server's own address); the shipped file when left out. */
+  /** The settings to build and serve with; the shipped file when left out. */
   settings?: string;
+  /**
+   * The back office that the app is built to talk to (`backOfficeBase`, with the addresses on
+   * it): this server's own address when left out. Served by this server, the app talks to it
+   * whatever this says.
+   */
+  builtFor?: string;
 }
 
 export interface RunningAppServer {
@@ -50,10 +56,11 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ru
   mkdirSync(dataDir);
 
   const settings = JSON.parse(readFileSync(options.settings ?? join(ROOT, 'conference.settings.json'), 'utf8'));
-  // Addresses on the shipped back office (the demo floor plans) move to this one with it.
-  const moved = (value: unknown) => (typeof value === 'string' && value.startsWith(settings.backOfficeBase + '/') ? url + value.slice(settings.backOfficeBase.length) : value);
+  // Addresses on the settings' back office (the demo floor plans) move with it.
+  const base = options.builtFor ?? url;
+  const moved = (value: unknown) => (typeof value === 'string' && value.startsWith(settings.backOfficeBase + '/') ? base + value.slice(settings.backOfficeBase.length) : value);
   const onThisServer = Object.fromEntries(Object.entries(settings).map(([name, value]) => [name, moved(value)]));
-  writeFileSync(settingsFile, JSON.stringify({ ...onThisServer, backOfficeBase: url }, null, 2));
+  writeFileSync(settingsFile, JSON.stringify({ ...onThisServer, backOfficeBase: base }, null, 2));
   const env = { DATA_DIR: dataDir, SETTINGS_FILE: settingsFile };
 
   try {

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, computed, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { ON_BACK_OFFICE } from '../core/settings';
 
 /**
  * A speaker's portrait, with the speaker's name as its text alternative. A portrait that cannot
@@ -14,7 +15,7 @@ import { ChangeDetectionStrategy, Component, computed, input, signal } from '@an
         <span aria-hidden="true">{{ letters() }}</span>
       </span>
     } @else {
-      <img [src]="photo()" [alt]="name()" [attr.loading]="lazy() ? 'lazy' : null" decoding="async" (error)="failedPhoto.set(photo())" />
+      <img [src]="address()" [alt]="name()" [attr.loading]="lazy() ? 'lazy' : null" decoding="async" (error)="failedPhoto.set(photo())" />
     }
   `,
   styles: `
@@ -48,6 +49,10 @@ export class Portrait {
   readonly name = input.required<string>();
   /** Fetched only when near the screen. */
   readonly lazy = input(false);
+
+  /** The photo on the back office that the app talks to. */
+  readonly address = computed(() => this.onBackOffice(this.photo()));
+  private readonly onBackOffice = inject(ON_BACK_OFFICE);
 
   readonly failedPhoto = signal<string | undefined>(undefined);
   readonly failed = computed(() => this.failedPhoto() === this.photo());
