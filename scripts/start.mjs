@@ -1,8 +1,7 @@
 // `npm start`: installs what is missing, builds the app, loads the demo conference into an empty
 // database and starts the back office, which serves the app; prints the address and the demo sign-in,
 // and the back office's log as readable lines.
-import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { ROOT, ensureNodeModules, run } from './ensure.mjs';
 import { startServer } from './start-server.mjs';
@@ -18,11 +17,14 @@ async function main() {
   ensureNodeModules();
   const settingsFile = resolve(ROOT, process.env.SETTINGS_FILE ?? 'conference.settings.json');
   run('npm', ['run', 'build', '--', '--settings', settingsFile]);
-  run(TSX, ['server/admin.ts', 'demo', '--if-empty']);
+  const demo = spawnSync(TSX, ['server/admin.ts', 'demo', '--if-empty'], { cwd: ROOT, stdio: ['inherit', 'pipe', 'inherit'], encoding: 'utf8' });
+  process.stdout.write(demo.stdout ?? '');
+  if (demo.error || demo.status !== 0) fail(`loading the demo conference failed (exit ${demo.status ?? demo.signal})`);
+  // The admin command says so when the database holds a conference already (`demo --if-empty`).
+  const loaded = demo.stdout.includes('the demo was not loaded') ? 'the conference already in the database' : 'the demo conference';
 
   const port = process.env.PORT ?? '8100'; // as given: the back office itself says what is wrong with it
   const host = process.env.HOST ?? '127.0.0.1';
-  const base = JSON.parse(readFileSync(settingsFile, 'utf8')).backOfficeBase;
 
   // The back office logs JSON lines (as `npm run serve` keeps them); here a person reads them.
   const pretty = spawn(
@@ -32,26 +34,32 @@ async function main() {
     { stdio: ['pipe', 'inherit', 'inherit'], detached: true },
   );
   const server = await startServer({ port, host, stdio: pretty.stdin });
-  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.child.kill(signal));
+  // A signal to this script goes on to the back office, and the script ends with it.
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => server.child.kill(signal));
   server.exited.then((code) => process.exit(code ?? 1));
+  // npm's shell may end without passing a signal on: then this script is left to itself, and stops the back office.
+  const parent = process.ppid;
+  setInterval(() => process.ppid !== parent && server.child.kill('SIGTERM'), 500).unref();
   const email = process.env.DEMO_EMAIL ?? 'demo@orrivale.example';
   // The built-in demo password is public; one chosen in DEMO_PASSWORD is not shown.
   const password = process.env.DEMO_PASSWORD ? 'the password in DEMO_PASSWORD' : 'orrivale-demo';
   console.log(
     [
       '',
-      'Orrivale is running with the demo conference.',
-      `  Open the app:  ${base}`,
+      `Orrivale is running with ${loaded}.`,
+      `  Open the app:  ${appAddress(host, port)}`,
       `  Back office:   listening on ${host}:${port}`,
       `  Demo sign-in:  ${email} / ${password}`,
       '  Stop it with Ctrl-C.',
       '',
     ].join('\n'),
   );
-  const built = new URL(base);
-  if (['localhost', '127.0.0.1'].includes(built.hostname) && (built.port || '80') !== String(port)) {
-    console.log(`Note: the app was built to talk to ${base} (backOfficeBase in ${settingsFile}), but the back office listens on port ${port}.`);
-  }
+}
+
+/** Where a browser on this machine opens the app that the back office serves (it talks to its own origin). */
+function appAddress(host, port) {
+  const name = ['127.0.0.1', '0.0.0.0', '::', 'localhost'].includes(host) ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return `http://${name}:${port}`;
 }
 
 main().catch((error) => fail(error.message));

@@ -3,7 +3,7 @@
  * favourite changes loses none that was answered with success, and SIGTERM lets
  * a request in flight finish before the process exits.
  */
-import { execFile, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { promisify } from 'node:util';
 import path from 'node:path';
 import { request } from 'node:http';
@@ -141,5 +141,32 @@ describe('the server process', () => {
     for (let i = 0; i < 8; i++) expect(await titles()).toContain('Seen by every worker');
     server.child.kill('SIGTERM');
     expect(await server.exit).toBe(0);
+  });
+});
+
+describe('npm start', () => {
+  it('on a database that holds a conference: says so, gives an address that answers, and stops with the back office on SIGTERM', { timeout: 240_000 }, async () => {
+    const { freePort } = await import('../../scripts/start-server.mjs');
+    const port = await freePort();
+    const { APP_DIR: _servedApp, ...env } = database.env;
+    const child = spawn('npm', ['start'], { cwd: REPO, env: { ...process.env, ...env, PORT: String(port) }, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    for (const stream of [child.stdout!, child.stderr!]) stream.on('data', (chunk) => (output += chunk));
+    const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
+    try {
+      await expect.poll(() => output, { timeout: 200_000, interval: 500 }).toMatch(/Orrivale is running/);
+      expect(output).toContain('the demo was not loaded');
+      expect(output).toContain('Orrivale is running with the conference already in the database.');
+      expect(output).not.toContain('running with the demo conference');
+      const address = /Open the app: +(\S+)/.exec(output)![1];
+      expect(address).toBe(`http://localhost:${port}`);
+      const answer = await fetch(address + '/QV/GetNotification', { method: 'POST', headers: { 'content-type': 'text/plain;charset=UTF-8' }, body: 'token=' + CLIENT_TOKEN });
+      expect(answer.status).toBe(200);
+    } finally {
+      child.kill('SIGTERM');
+    }
+    await exited;
+    // The back office stops too: nothing answers on its port any more.
+    await expect.poll(async () => fetch(`http://127.0.0.1:${port}/`).then(() => 'answers', () => 'stopped'), { timeout: 20_000 }).toBe('stopped');
   });
 });
