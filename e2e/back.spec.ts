@@ -1,6 +1,6 @@
 /// <reference lib="dom" />
 import { expect, test, type Page } from '@playwright/test';
-import { menuRow, openMenu } from './support/app';
+import { expectHighlighted, menuRow, openMenu } from './support/app';
 
 const WELCOME = 'Welcome to Quorvane Orrivale';
 
@@ -60,8 +60,42 @@ test("a new root leaves no way back: from the password reset, Back to Login make
   await expect(page.getByRole('button', { name: 'Back to Login' })).toHaveCount(0);
   await expect.poll(() => stackLength(page)).toBe(1);
   await expect(shownTitle(page)).toHaveText('Login');
-  await expect.poll(() => page.evaluate(() => history.state?.orrivaleDepth)).toBe(0);
 
+  // The sign-in is a top-level screen: back goes to Home, and back on Home leaves.
+  await page.goBack();
+  await expect(shownTitle(page)).toHaveText('Home');
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
+});
+
+test("back from a screen of the side menu goes to Home, its row highlighted; back on Home leaves the app", async ({ page }) => {
+  await openMenu(page);
+  await menuRow(page, 'id_speakers').tap();
+  await expect(shownTitle(page)).toHaveText('Speakers');
+  await openMenu(page);
+  await menuRow(page, 'id_agenda').tap();
+  await expect(shownTitle(page)).toHaveText('Agenda');
+
+  // One step back to Home, whatever was chosen before.
+  await page.goBack();
+  await expect(shownTitle(page)).toHaveText('Home');
+  await expect.poll(() => stackLength(page)).toBe(1);
+  await expect(page.getByText(WELCOME, { exact: true })).toBeVisible();
+  await openMenu(page);
+  await expectHighlighted(page, 'id_home', ['id_agenda', 'id_speakers']);
+  await menuRow(page, 'id_home').tap();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
+test("a back pressed while a pushed screen slides in takes that screen away and stays in the app", async ({ page }) => {
+  await page.getByText(WELCOME, { exact: true }).tap();
+  await page.goBack();
+  await expect(page).not.toHaveURL('about:blank');
+  await expect.poll(() => stackLength(page)).toBe(1);
+  await expect(shownTitle(page)).toHaveText('Home');
+  await page.waitForTimeout(800);
+  expect(await stackLength(page)).toBe(1);
+  await expect.poll(() => page.evaluate(() => history.state?.orrivaleDepth)).toBe(0);
 });
