@@ -147,22 +147,50 @@ describe('the favourite operations of a list', () => {
     expect([row(2).fav.value(), row(3).fav.value()]).toEqual([true, true]);
   });
 
-  it('leaves a flag that a later tap changed: "+" then "✓" ends on "+" when the addition fails, on "✓" when the removal fails', async () => {
+  it('a double tap, "+" then "✓" before anything went out: sends only the removal and leaves the slot\'s favourite', async () => {
+    list();
+    void operations.addagenda(row(2));
+    void operations.removeagenda(row(2));
+    await flush();
+    // 3 shares the slot of 2: the superseded addition neither cleared it nor asked for its removal.
+    expect(updates()).toEqual([[[], [2], EMAIL]]);
+    expect([row(2).fav.value(), row(3).fav.value()]).toEqual([false, true]);
+    fakes.backOffice.next('UpdateFavAgenda').fail();
+    await flush();
+    // What the back office held: not a favourite.
+    expect(row(2).fav.value()).toBe(false);
+  });
+
+  it('"✓" while the addition is out: the removal waits for its answer and goes after it; the flag ends as the last tap left it', async () => {
     list();
     void operations.addagenda(row(1));
+    await flush();
     void operations.removeagenda(row(1));
+    await flush();
+    expect(updates()).toEqual([[[1], [], EMAIL]]);
+    fakes.backOffice.next('UpdateFavAgenda').release(favAnswer([3, 7, 1]));
     await flush();
     expect(updates()).toEqual([
       [[1], [], EMAIL],
       [[], [1], EMAIL],
     ]);
-    const [addition, removal] = fakes.backOffice.callsTo('UpdateFavAgenda');
-    addition.fail();
-    await flush();
     expect(row(1).fav.value()).toBe(false);
-    removal.fail();
+    fakes.backOffice.next('UpdateFavAgenda').fail();
     await flush();
+    // The removal failed: the back office still holds 1, and the flag says so.
     expect(row(1).fav.value()).toBe(true);
+  });
+
+  it('"+" twice on one row before anything went out: one addition and one removal of the slot\'s other favourite', async () => {
+    list();
+    void operations.addagenda(row(2));
+    void operations.addagenda(row(2));
+    await flush();
+    expect(updates()).toEqual([
+      [[2], [], EMAIL],
+      [[], [3], EMAIL],
+    ]);
+    expect([row(2).fav.value(), row(3).fav.value(), row(7).fav.value()]).toEqual([true, false, true]);
   });
 
   it('sends nothing without a stored address: the flag goes back, nothing is published or shown', async () => {
@@ -257,6 +285,41 @@ describe('the favourite operations of the session detail', () => {
     await flush();
     expect(isfav.value()).toBe(false);
     expect(heard).toEqual([]);
+  });
+
+  it('a double tap, add then remove before the addition went out: only the removal is sent, one message, the plus icon', async () => {
+    detail(session(3));
+    fav.set([2]);
+    void operations.addagenda();
+    void operations.removeagenda();
+    await flush();
+    fakes.backOffice.callsTo('GetAgenda', 'held').forEach((call) => call.answer(agenda()));
+    await flush();
+    // Neither the addition nor the removal of 2, the slot's other favourite, that the addition's scan would send.
+    expect(updates()).toEqual([[[], [3], EMAIL]]);
+    fakes.backOffice.next('UpdateFavAgenda').release(favAnswer([2]));
+    await flush();
+    expect([isfav.value(), fav(), heard]).toEqual([false, [2], ['box Your agenda is updated.']]);
+  });
+
+  it('remove while the addition is out: the removal goes once the addition is answered, and the session ends no favourite', async () => {
+    detail(session(3));
+    void operations.addagenda();
+    await flush();
+    fakes.backOffice.next('GetAgenda').answer(agenda());
+    await flush();
+    void operations.removeagenda();
+    await flush();
+    expect(updates()).toEqual([[[3], [], EMAIL]]);
+    fakes.backOffice.next('UpdateFavAgenda').release(favAnswer([3]));
+    await flush();
+    expect(updates()).toEqual([
+      [[3], [], EMAIL],
+      [[], [3], EMAIL],
+    ]);
+    fakes.backOffice.next('UpdateFavAgenda').release(favAnswer([]));
+    await flush();
+    expect([isfav.value(), fav()]).toEqual([false, []]);
   });
 
   it('sends nothing when the agenda request fails', async () => {

@@ -14,7 +14,9 @@
  *
  * Every flag flips at once, when the control is tapped. The message and `agenda:update` come
  * only once the back office has answered the change with success; a change that is refused,
- * fails or cannot be sent puts its flag back, unless a later change has moved it since.
+ * fails or cannot be sent puts its flag back, unless a later change has moved it since. The
+ * changes of one flag go out one after another in the order of the taps, and one that a later
+ * tap superseded before it went out is not sent: the outcome is that of the last tap.
  */
 import { Injectable, WritableSignal, inject } from '@angular/core';
 import { isSuccess, favouritesOf, type AgendaItem, type SessionId } from '@contract/protocol';
@@ -23,7 +25,7 @@ import { Topics } from '../core/topics';
 import { MessageBox } from '../platform/message-box';
 import { BackOfficeClient } from './back-office-client';
 import { UserState } from './user-state';
-import type { FavFlag } from './fav-flag';
+import type { FavFlag, FlagChange } from './fav-flag';
 
 /** The confirmation of a change; the detail's addition says it without the full stop. */
 export const UPDATED = 'Your agenda is updated.';
@@ -101,29 +103,43 @@ export class RowFavourites<R extends FlaggedRow> {
   ) {}
 
   /** "+": the row becomes a favourite; the other flagged rows of its slot are removed, the addition sent first. */
-  async addagenda(row: R): Promise<void> {
-    const undo = row.fav.change(true);
-    const email = await this.favourites.email();
-    if (email === undefined) return undo();
-    for (const other of otherFavouritesOfSlot(this.rows(), row, (r) => r.fav.value())) void this.removeduplicate(other);
-    await this.settle(this.favourites.send([row.id], [], email), undo, UPDATED);
+  addagenda(row: R): Promise<void> {
+    const change = row.fav.change(true);
+    const read = this.favourites.email();
+    return row.fav.inTurn(async () => {
+      const email = await read;
+      if (change.superseded()) return;
+      if (email === undefined) return change.failed();
+      for (const other of otherFavouritesOfSlot(this.rows(), row, (r) => r.fav.value())) void this.removeduplicate(other);
+      await this.settle(this.favourites.send([row.id], [], email), change, UPDATED);
+    });
   }
 
   /** "✓": the row is no longer a favourite. */
   removeagenda(row: R): Promise<void> {
-    const undo = row.fav.change(false);
-    return this.settle(this.favourites.change([], [row.id]), undo, UPDATED);
+    return this.remove(row, UPDATED);
   }
 
   /** Removes another favourite of the slot of a row being added; no message. */
   removeduplicate(row: R): Promise<void> {
-    const undo = row.fav.change(false);
-    return this.settle(this.favourites.change([], [row.id]), undo, undefined);
+    return this.remove(row, undefined);
   }
 
-  private async settle(answer: Promise<SessionId[] | undefined>, undo: () => void, message: string | undefined): Promise<void> {
+  private remove(row: R, message: string | undefined): Promise<void> {
+    const change = row.fav.change(false);
+    const read = this.favourites.email();
+    return row.fav.inTurn(async () => {
+      const email = await read;
+      if (change.superseded()) return;
+      if (email === undefined) return change.failed();
+      await this.settle(this.favourites.send([], [row.id], email), change, message);
+    });
+  }
+
+  private async settle(answer: Promise<SessionId[] | undefined>, change: FlagChange, message: string | undefined): Promise<void> {
     const fav = await answer;
-    if (fav === undefined) return undo();
+    if (fav === undefined) return change.failed();
+    change.succeeded();
     this.fav.set(fav);
     this.topics.publish('agenda:update');
     if (message !== undefined) void this.box.show(message);
@@ -153,36 +169,47 @@ export class DetailFavourites {
     private readonly fav: WritableSignal<SessionId[]>,
   ) {}
 
-  async addagenda(): Promise<void> {
-    const undo = this.isfav.change(true);
-    if ((await this.favourites.email()) === undefined) return undo();
-    const agenda = await this.client.getAgenda().then(
-      (payload) => payload,
-      () => undefined,
-    );
-    if (agenda === undefined) return undo();
-    const { id, date, time } = this.session();
-    const fav = this.fav();
-    // The removals' reads of the address start before the addition's.
-    for (const other of otherFavouritesOfSlot<AgendaItem>(itemsOfDay(agenda, date), { id, time }, (item) => holds(fav, item.id))) {
-      void this.removeduplicate(other.id);
-    }
-    await this.settle(this.favourites.change([id], []), undo, UPDATED_ON_DETAIL_ADD);
+  addagenda(): Promise<void> {
+    const change = this.isfav.change(true);
+    const read = this.favourites.email();
+    return this.isfav.inTurn(async () => {
+      if ((await read) === undefined) return change.failed();
+      const agenda = await this.client.getAgenda().then(
+        (payload) => payload,
+        () => undefined,
+      );
+      if (change.superseded()) return;
+      if (agenda === undefined) return change.failed();
+      const { id, date, time } = this.session();
+      const fav = this.fav();
+      // The removals' reads of the address start before the addition's.
+      for (const other of otherFavouritesOfSlot<AgendaItem>(itemsOfDay(agenda, date), { id, time }, (item) => holds(fav, item.id))) {
+        void this.removeduplicate(other.id);
+      }
+      await this.settle(this.favourites.change([id], []), change, UPDATED_ON_DETAIL_ADD);
+    });
   }
 
   removeagenda(): Promise<void> {
-    const undo = this.isfav.change(false);
-    return this.settle(this.favourites.change([], [this.session().id]), undo, UPDATED);
+    const change = this.isfav.change(false);
+    const read = this.favourites.email();
+    return this.isfav.inTurn(async () => {
+      const email = await read;
+      if (change.superseded()) return;
+      if (email === undefined) return change.failed();
+      await this.settle(this.favourites.send([], [this.session().id], email), change, UPDATED);
+    });
   }
 
   /** Removes another favourite of the slot by its identifier; changes no flag, shows nothing. */
   removeduplicate(id: SessionId): Promise<void> {
-    return this.settle(this.favourites.change([], [id]), () => {}, undefined);
+    return this.settle(this.favourites.change([], [id]), undefined, undefined);
   }
 
-  private async settle(answer: Promise<SessionId[] | undefined>, undo: () => void, message: string | undefined): Promise<void> {
+  private async settle(answer: Promise<SessionId[] | undefined>, change: FlagChange | undefined, message: string | undefined): Promise<void> {
     const fav = await answer;
-    if (fav === undefined) return undo();
+    if (fav === undefined) return change?.failed();
+    change?.succeeded();
     this.fav.set(fav);
     if (message !== undefined) void this.box.show(message);
   }

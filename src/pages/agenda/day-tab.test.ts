@@ -1,5 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { DAY1, DAY2, Fakes, favAnswer, fail, flush, makeFakes, notJson, provideFakes, refused, session, sessions } from '../../testing';
+import { Topics } from '../../core/topics';
 import type { DayTab } from './day-tab';
 import { Day1 } from './day1/day1';
 import { Day2 } from './day2/day2';
@@ -238,6 +239,19 @@ describe('the agenda day tabs', () => {
       expect(day.getitems().map((r) => r.name)).toEqual(['Opening keynote', 'Closing keynote']);
       expect(day.getitems()[0]).not.toBe(before[0]);
       expect(day.getitems()[0]).toBe(day.searchitems()[0]);
+    });
+
+    it('marks the results from the favourites again when the session detail is left (agenda:updateevent)', async () => {
+      search('postgres');
+      expect(shownResults()).toEqual([['Postgres at the edge', '✓']]);
+      // On the detail, 2 was added in the slot of 3.
+      TestBed.inject(Topics).publish('agenda:updateevent');
+      await flush();
+      fakes.backOffice.next('UpdateFavAgenda').release(favAnswer([2]));
+      await flush();
+      expect(shownResults()).toEqual([['Postgres at the edge', '+']]);
+      search('reactive');
+      expect(shownResults()).toEqual([['Reactive forms in depth', '✓']]);
     });
 
     it('adds from a result: "✓" at once, the other favourite of the slot, outside the results, cleared once the address is read', async () => {

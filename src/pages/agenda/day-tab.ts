@@ -3,6 +3,7 @@ import type { SessionId } from '@contract/protocol';
 import { timeSlotEntries, type TimeSlotEntry } from '@contract/time-slots';
 import { LatestBuild } from '../../core/latest-build';
 import { AppNav } from '../../core/navigation';
+import { Topics } from '../../core/topics';
 import { Favourites, RowFavourites } from '../../data/favourites';
 import { BackOfficeClient } from '../../data/back-office-client';
 import { UserState } from '../../data/user-state';
@@ -63,6 +64,8 @@ export abstract class DayTab {
   constructor(readonly dayKey: string) {
     this.initializeItems();
     this.initializesearch();
+    // A change made on the session detail, announced as it is left: the marks follow it.
+    inject(Topics).subscribe('agenda:updateevent', () => void this.readFavourites(), this.destroyRef);
     this.userState.read('username').then(
       (username) => this.setLoggedin(username !== null && username !== ''),
       () => this.setLoggedin(false),

@@ -2,7 +2,7 @@ import { DestroyRef } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { AgendaItem } from '@contract/protocol';
 import { Topics } from '../../core/topics';
-import { DAY1, Fakes, favAnswer, fail, flush, makeFakes, provideFakes, session, speakers } from '../../testing';
+import { DAY1, Fakes, answer, favAnswer, fail, flush, makeFakes, notJson, provideFakes, session, speakers } from '../../testing';
 import { Event as EventScreen } from './event';
 import { eventParams } from '../../core/screen-params';
 
@@ -107,7 +107,7 @@ describe('Event', () => {
     expect(element().querySelector('.speaker [role="img"]')!.getAttribute('aria-label')).toBe('amara Quist');
   });
 
-  it('keeps the last of several matching speakers, and none when the request fails', async () => {
+  it('keeps the last of several matching speakers, and keeps it when a later request fails', async () => {
     open(session(3));
     fakes.backOffice.next('GetSpeaker').answer([...speakers(), { ...speakers()[2], name: 'Amara Quist (2)' }]);
     await flush();
@@ -116,6 +116,24 @@ describe('Event', () => {
     fakes.backOffice.next('GetSpeaker').release(fail());
     await flush();
     expect(detail.bio()?.name).toBe('Amara Quist (2)');
+    element().querySelectorAll<HTMLButtonElement>('.box-head')[1].click();
+    expect(texts('.speaker')).toEqual(['Amara Quist (2)']);
+    expect(element().querySelector('.speaker-missing')).toBeNull();
+  });
+
+  it.each([
+    ['fails', fail()],
+    ['is not JSON', notJson],
+    ['has no list', answer(undefined)],
+  ])('says in the Speakers box that the speaker could not be loaded when the request %s, and shows no speaker', async (_case, outcome) => {
+    open(session(3));
+    element().querySelectorAll<HTMLButtonElement>('.box-head')[1].click();
+    expect(element().querySelector('.speaker-missing')).toBeNull();
+    fakes.backOffice.next('GetSpeaker').release(outcome);
+    await flush();
+    expect(detail.bio()).toBeUndefined();
+    expect(element().querySelector('.speaker')).toBeNull();
+    expect(texts('.speaker-missing')).toEqual(['The speaker could not be loaded. Open the session again to retry.']);
   });
 
   it('shows the plus icon to a signed-in user until the favourites answer holds the session, then the checkmark', async () => {
@@ -127,6 +145,22 @@ describe('Event', () => {
     await flush();
     expect(control()).toBe('checkmark');
     expect(detail.fav()).toEqual([4, '4']);
+  });
+
+  // The read sets the checkmark when the list holds the session; it never takes a mark away, nor overrides a tap made while it was out.
+  it.each([
+    ['holds the session, no tap', 'checkmark', [], [3]],
+    ['lacks the session, no tap', 'add', [], [2]],
+    ['lacks the session, "+" tapped while it was out', 'checkmark', ['tap'], [2]],
+    ['holds the session, "+" then the checkmark tapped while it was out', 'add', ['tap', 'tap'], [3]],
+  ])('the favourites read that %s leaves the %s control', async (_case, expected, taps, list) => {
+    fakes.store.seed({ username: 'Ada', email: EMAIL });
+    open(session(3));
+    await flush();
+    for (const _tap of taps) element().querySelector<HTMLElement>('.fav-control')!.click();
+    fakes.backOffice.next('UpdateFavAgenda').release(favAnswer(list));
+    await flush();
+    expect(control()).toBe(expected);
   });
 
   it.each([

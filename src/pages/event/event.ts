@@ -52,6 +52,8 @@ export class Event implements OnInit {
   readonly loggedin = signal(false);
   readonly havespeaker = signal(false);
   readonly bio = signal<SpeakerBio | undefined>(undefined);
+  /** The speakers could not be fetched: the Speakers box says so. */
+  readonly speakerFailed = signal(false);
   readonly fav = signal<SessionId[]>([]);
   readonly isfav = new FavFlag(false);
   readonly dbox = signal(false);
@@ -70,28 +72,32 @@ export class Event implements OnInit {
 
   /** Fetches the speaker and the favourites list, side by side. */
   initializeItems(): void {
-    this.client.getSpeaker().then(
+    const failed = () => this.speakerFailed.set(this.bio() === undefined);
+    this.client.getSpeaker(failed).then(
       (speakers) => {
-        for (const speaker of speakers ?? []) {
+        if (!speakers) return failed();
+        for (const speaker of speakers) {
           if (speaker.id !== this.speaker_id()) continue;
           this.bio.set({ id: speaker.id, name: speaker.name, photo: speaker.photo, bio: speaker.bio });
           this.havespeaker.set(true);
+          this.speakerFailed.set(false);
         }
       },
-      () => {
-        // No speaker: the Speakers box stays empty.
-      },
+      // A speaker shown already stays; otherwise the Speakers box says that none could be loaded.
+      failed,
     );
     void this.readFavourites();
   }
 
+  /** The favourites list; the checkmark when it holds the session, unless a tap has changed the mark in the meantime. */
   private async readFavourites(): Promise<void> {
+    const taps = this.isfav.tapsSoFar();
     const email = await this.favourites.email();
     if (email === undefined) return;
     const fav = await this.favourites.send([], [], email);
     if (fav === undefined) return;
     this.fav.set(fav);
-    if (holds(fav, this.id())) this.isfav.mark(true);
+    if (holds(fav, this.id()) && this.isfav.tapsSoFar() === taps) this.isfav.mark(true);
   }
 
   toggleDescription(): void {
