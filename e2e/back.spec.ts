@@ -48,13 +48,14 @@ test("the screen's own back control takes its history entry along: the browser's
   await expect(page).toHaveURL('about:blank');
 });
 
-test("a new root leaves no way back: from the password reset, Back to Login makes the sign-in the root and the browser's back leaves the app", async ({ page }) => {
+test("a new root leaves no way back to the screen it replaced: from the password reset, Back to Login makes the sign-in the root, and the browser's back goes to Home, then leaves", async ({ page }) => {
   await openMenu(page);
   await menuRow(page, 'id_login').tap();
   await expect(shownTitle(page)).toHaveText('Login');
   await page.getByRole('button', { name: 'here' }).tap();
   await expect(page.getByRole('button', { name: 'Back to Login' })).toBeVisible();
-  await expect.poll(() => page.evaluate(() => history.state?.orrivaleDepth)).toBe(1);
+  // Home's entry, the sign-in's (a top-level screen), the reset's.
+  await expect.poll(() => page.evaluate(() => history.state?.orrivaleDepth)).toBe(2);
 
   await page.getByRole('button', { name: 'Back to Login' }).tap();
   await expect(page.getByRole('button', { name: 'Back to Login' })).toHaveCount(0);
