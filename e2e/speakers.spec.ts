@@ -92,7 +92,10 @@ test('"Show all", the search "an" and its cancel back to the state last chosen',
   await screen.getByRole('button', { name: 'Search speakers by name' }).tap();
   const input = screen.getByRole('searchbox', { name: 'Search speakers by name' });
   await expect(input).toBeVisible();
-  await input.pressSequentially('an');
+  // The magnifier puts the cursor in the field: what is typed at once lands there.
+  await expect(input).toBeFocused();
+  await page.keyboard.type('an');
+  await expect(input).toHaveValue('an');
   await expect(screen.locator('.cell-name')).toHaveText(['Anna Lee', 'Joan Wu']);
   await expect(screen.locator('.title-row')).toHaveCount(0);
   await expect.poll(() => requests.length).toBe(2);

@@ -45,6 +45,17 @@ test("the venue's map without its tiles: the marker at the centre, its bubble cl
   await marker.tap();
   const bubble = screen.locator('.leaflet-popup');
   await expect(bubble.getByRole('heading', { level: 4, name: SETTINGS['venueAddress'] })).toBeVisible();
+  // Every tap opens it: a tap while it is open leaves it open (a second tap later than a double tap, which zooms).
+  await page.waitForTimeout(600);
+  await marker.tap();
+  await expect(bubble.getByRole('heading', { level: 4, name: SETTINGS['venueAddress'] })).toBeVisible();
+  // No control of the map covers the bubble.
+  const box = (await bubble.boundingBox())!;
+  for (const control of await screen.locator('.leaflet-control').all()) {
+    const c = (await control.boundingBox())!;
+    const apart = c.x >= box.x + box.width || c.x + c.width <= box.x || c.y >= box.y + box.height || c.y + c.height <= box.y;
+    expect(apart, `${await control.getAttribute('class')} covers the bubble`).toBe(true);
+  }
   await expect(bubble.locator('h4')).toHaveCSS('color', 'rgb(0, 0, 0)');
   await page.screenshot({ path: testInfo.outputPath('location.png'), animations: 'disabled' });
   await expectNoSeriousViolations(page, 'the location screen');

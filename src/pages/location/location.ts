@@ -1,6 +1,6 @@
 import { AfterViewInit, Component, DOCUMENT, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
 import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
-import type { Map as LeafletMap, Marker, TileLayerOptions } from 'leaflet';
+import type { LeafletEvent, LeafletKeyboardEvent, Map as LeafletMap, Marker, TileLayerOptions } from 'leaflet';
 import { CONFERENCE_SETTINGS } from '../../core/settings';
 import { Leaflet, htmlText, loadLeaflet } from './leaflet';
 
@@ -52,7 +52,9 @@ export class Location implements AfterViewInit, OnDestroy {
     if (this.destroyed) return;
     const { venueLatitude, venueLongitude, venueAddress, mapTileUrl, mapAttribution, mapsApiKey } = this.settings;
     const centre: [number, number] = [venueLatitude, venueLongitude];
-    const map = L.map(this.mapElement().nativeElement, { center: centre, zoom: 16 });
+    // The zoom control in a lower corner: at the top it would cover the bubble, which opens above the centre.
+    const map = L.map(this.mapElement().nativeElement, { center: centre, zoom: 16, zoomControl: false });
+    L.control.zoom({ position: 'bottomleft' }).addTo(map);
     // The library's credit as text: its link would be a control far under a finger's size.
     map.attributionControl.setPrefix('Leaflet');
     L.tileLayer(mapTileUrl, { apiKey: mapsApiKey, attribution: htmlText(mapAttribution), maxZoom: 19 } as TileLayerOptions).addTo(map);
@@ -68,12 +70,25 @@ export class Location implements AfterViewInit, OnDestroy {
     const content = this.document.createElement('h4');
     content.className = 'venue-address';
     content.textContent = venueAddress;
-    this.addInfoWindow(marker, content);
+    this.addInfoWindow(L, marker, content);
     this.map = map;
   }
 
-  /** A bubble with the content, closed at first, opened by every tap on the marker. */
-  addInfoWindow(marker: Marker, content: HTMLElement): void {
+  /**
+   * A bubble with the content, closed at first, opened by every tap on the marker (and by Enter
+   * on it): Leaflet's own handlers would close an open bubble on a tap, so they give way to ours.
+   */
+  addInfoWindow(L: Leaflet, marker: Marker, content: HTMLElement): void {
     marker.bindPopup(content, { closeButton: true });
+    marker.off('click keypress');
+    const open = (event: LeafletEvent) => {
+      // As Leaflet's own handler: the tap is the marker's, not the map's (which would close the bubble).
+      L.DomEvent.stop(event);
+      marker.openPopup();
+    };
+    marker.on('click', open);
+    marker.on('keypress', (event) => {
+      if ((event as LeafletKeyboardEvent).originalEvent.key === 'Enter') open(event);
+    });
   }
 }

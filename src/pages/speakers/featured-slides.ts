@@ -29,7 +29,7 @@ import type { SpeakerEntry } from './speaker-lists';
       </div>
     </div>
     @if (featured().length > 0) {
-      <div class="dots" role="group" aria-label="Featured speakers">
+      <div class="dots" role="group" aria-label="Featured speakers" #dots>
         @for (entry of featured(); track $index) {
           <button type="button" class="dot" [class.active]="active() === $index" [attr.aria-current]="active() === $index ? 'true' : null" [attr.aria-label]="'Show ' + entry.name" (click)="show($index)">
             <span aria-hidden="true"></span>
@@ -47,6 +47,7 @@ export class FeaturedSlides implements AfterViewInit, OnDestroy {
   readonly active = signal(0);
 
   private readonly frame = viewChild.required<ElementRef<HTMLElement>>('frame');
+  private readonly dots = viewChild<ElementRef<HTMLElement>>('dots');
   private swiper?: Swiper;
 
   ngAfterViewInit(): void {
@@ -54,7 +55,7 @@ export class FeaturedSlides implements AfterViewInit, OnDestroy {
       // New slides (a later answer) are taken in as they are drawn.
       observer: true,
       observeParents: true,
-      on: { slideChange: (swiper) => this.active.set(swiper.activeIndex) },
+      on: { slideChange: (swiper) => this.showDot(swiper.activeIndex) },
     });
   }
 
@@ -64,6 +65,13 @@ export class FeaturedSlides implements AfterViewInit, OnDestroy {
 
   show(index: number): void {
     this.swiper?.slideTo(index);
+    this.showDot(index);
+  }
+
+  /** Marks the dot of the slide shown, and scrolls the row of dots to it when they do not all fit. */
+  private showDot(index: number): void {
     this.active.set(index);
+    const dot = this.dots()?.nativeElement.children[index];
+    dot?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
   }
 }

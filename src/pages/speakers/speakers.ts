@@ -57,8 +57,13 @@ export class Speakers {
 
   constructor() {
     this.initializeItems();
-    // The search bar takes the focus when it opens.
-    afterRenderEffect(() => this.searchField()?.nativeElement.focus());
+    // The search bar takes the focus when it opens: once its toolbar is ready, as a hidden field takes none.
+    afterRenderEffect(() => {
+      const field = this.searchField()?.nativeElement;
+      if (!field) return;
+      const bar = field.closest('ion-toolbar') as HTMLIonToolbarElement | null;
+      void (bar?.componentOnReady?.() ?? Promise.resolve()).then(() => field.focus());
+    });
   }
 
   /** The gallery goes back to the full list, and the speakers are fetched again. */
