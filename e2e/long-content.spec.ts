@@ -55,7 +55,7 @@ async function expectRowsKeepTheirColumns(page: Page, rows: string, columns: str
     (elements, cells) =>
       elements.map((row) => {
         const box = row.getBoundingClientRect();
-        const outside = [...row.querySelectorAll('*')]
+        const outside = Array.from(row.querySelectorAll('*'))
           .map((e) => ({ e, r: e.getBoundingClientRect() }))
           .filter(({ r }) => r.width > 0 && (r.right > box.right + 1 || r.left < box.left - 1))
           .map(({ e }) => `${e.className || e.tagName}: ${(e.textContent ?? '').trim().slice(0, 24)}`);

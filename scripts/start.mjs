@@ -1,6 +1,7 @@
 // `npm start`: installs what is missing, builds the app, loads the demo conference into an empty
 // database and starts the back office, which serves the app; prints the address and the demo sign-in,
 // and the back office's log as readable lines.
+import { setInterval } from 'node:timers';
 import { spawn, spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { ROOT, ensureNodeModules, run } from './ensure.mjs';

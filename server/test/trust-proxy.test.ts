@@ -3,7 +3,6 @@
  * proxies' addresses. What a client writes left of its proxy's entry in
  * X-Forwarded-For is ignored, so made-up entries do not escape the rate limits.
  */
-import path from 'node:path';
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.js';

@@ -70,7 +70,10 @@ describe('Speakers', () => {
       const screen = create().componentInstance;
       search(screen, 'o');
       const [older, newer] = fakes.backOffice.callsTo('GetSpeaker', 'held');
-      for (const which of order) which === 'older' ? older.answer([speaker('Old Only', true)]) : newer.fail();
+      for (const which of order) {
+        if (which === 'older') older.answer([speaker('Old Only', true)]);
+        else newer.fail();
+      }
       await flush();
       expect(names(screen.items())).toEqual(['Old Only']);
       expect(names(screen.featured())).toEqual(['Old Only']);
