@@ -11,7 +11,7 @@ import cors from '@fastify/cors';
 import compress from '@fastify/compress';
 import { ENDPOINT_PREFIX } from '../src/backoffice/protocol.js';
 import type { ServerConfig } from './config.js';
-import { noteConnection, type Store } from './db/index.js';
+import type { Store } from './db/index.js';
 import type { Mailer } from './mail.js';
 import { ListCache } from './list-cache.js';
 import { listReads } from './routes/lists.js';
@@ -116,7 +116,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         if (!lists.direct(req, res, isClosing, onError)) handler(req, res);
       });
       server.keepAliveTimeout = 72_000;
-      server.on('connection', noteConnection);
+      server.on('connection', store.connections.note);
       return server;
     },
     logger:
