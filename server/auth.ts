@@ -12,11 +12,23 @@ const COST = { N: 16384, r: 8, p: 1 };
 const KEY_BYTES = 32;
 const SALT_BYTES = 16;
 
-/** Runs at most `limit` of the given tasks at once, the others waiting in their order of arrival. */
-export function concurrencyGate(limit: number): <T>(task: () => Promise<T>) => Promise<T> {
+/** The back office is too busy to check a password now: 503, and when to try again. */
+export class ServerBusy extends Error {
+  statusCode = 503;
+  code = 'SERVER_BUSY';
+  constructor(readonly retryAfterSeconds: number) {
+    super('The back office is busy; try again in a moment.');
+  }
+}
+
+/**
+ * Runs at most `limit` of the given tasks at once, the others waiting in their order of arrival.
+ * `ensureRoom` refuses work that would wait longer than `mostWaiting` tasks' worth.
+ */
+export function concurrencyGate(limit: number, mostWaiting = Infinity) {
   let running = 0;
   const waiting: (() => void)[] = [];
-  return async (task) => {
+  const run = async <T>(task: () => Promise<T>): Promise<T> => {
     if (running >= limit) await new Promise<void>((resolve) => waiting.push(resolve));
     else running++;
     try {
@@ -28,10 +40,31 @@ export function concurrencyGate(limit: number): <T>(task: () => Promise<T>) => P
       else running--;
     }
   };
+  return Object.assign(run, {
+    /**
+     * Throws ServerBusy, at once, when `tasks` more would wait beyond the bound. Called right
+     * before the tasks are handed to the gate, with nothing awaited between, so that the check
+     * and the queueing are one step.
+     */
+    ensureRoom(tasks: number): void {
+      const queued = waiting.length + Math.max(0, running + tasks - limit);
+      if (queued > mostWaiting) throw new ServerBusy(BUSY_RETRY_AFTER_SECONDS);
+    },
+    /** Tasks running and waiting. */
+    load: () => running + waiting.length,
+  });
 }
 
+/**
+ * Hashings that may wait, in rounds of the hashings that run at once: a round is some 50-100 ms,
+ * so that a sign-in let in is answered within half a second or so, and one past the bound is told
+ * at once to try again.
+ */
+const QUEUED_ROUNDS = 4;
+export const BUSY_RETRY_AFTER_SECONDS = 2;
+
 /** Hashings share libuv's pool with file reads: a burst of sign-ins must not take all its threads. */
-const hashing = concurrencyGate(hashingLimit(threadPoolSize()));
+export const hashing = concurrencyGate(hashingLimit(threadPoolSize()), QUEUED_ROUNDS * hashingLimit(threadPoolSize()));
 
 function derive(password: string, salt: Buffer, cost: { N: number; r: number; p: number }): Promise<Buffer> {
   const options: ScryptOptions = { ...cost, maxmem: 256 * cost.N * cost.r };
