@@ -430,7 +430,7 @@ async function realSignInBehindBurst(target: Target): Promise<boolean> {
   const ok = answered && mine.ms <= REAL_SIGN_IN_BAR_MS && failed === 0;
   process.stdout.write(
     `  the real sign-in: ${mine.signedIn ? 'signed in' : `status ${mine.status}, Retry-After ${mine.retryAfter}`} in ${Math.round(mine.ms)} ms (bar ${REAL_SIGN_IN_BAR_MS} ms: ${ok ? 'met' : 'MISSED'})\n` +
-      `  the burst: ${BURST - busy - failed} signed in, ${busy} told to retry (503), ${failed} other; p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms\n` +
+      `  the burst: ${BURST - busy - failed} answered (refused: unknown accounts), ${busy} told to retry (503), ${failed} other; p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms\n` +
       `  meanwhile: index.html p99 ${index.p99} ms (max ${index.max}, ${index.requests} requests, errors ${index.errors}); GetAgenda p99 ${agenda.p99} ms (max ${agenda.max}, ${agenda.requests} requests, errors ${agenda.errors})\n`,
   );
   return ok;

@@ -21,14 +21,11 @@ export class ServerBusy extends Error {
   }
 }
 
-/**
- * Runs at most `limit` of the given tasks at once, the others waiting in their order of arrival.
- * `ensureRoom` refuses work that would wait longer than `mostWaiting` tasks' worth.
- */
-export function concurrencyGate(limit: number, mostWaiting = Infinity) {
+/** Runs at most `limit` of the given tasks at once, the others waiting in their order of arrival. */
+export function concurrencyGate(limit: number): <T>(task: () => Promise<T>) => Promise<T> {
   let running = 0;
   const waiting: (() => void)[] = [];
-  const run = async <T>(task: () => Promise<T>): Promise<T> => {
+  return async (task) => {
     if (running >= limit) await new Promise<void>((resolve) => waiting.push(resolve));
     else running++;
     try {
@@ -40,19 +37,30 @@ export function concurrencyGate(limit: number, mostWaiting = Infinity) {
       else running--;
     }
   };
-  return Object.assign(run, {
-    /**
-     * Throws ServerBusy, at once, when `tasks` more would wait beyond the bound. Called right
-     * before the tasks are handed to the gate, with nothing awaited between, so that the check
-     * and the queueing are one step.
-     */
-    ensureRoom(tasks: number): void {
-      const queued = waiting.length + Math.max(0, running + tasks - limit);
-      if (queued > mostWaiting) throw new ServerBusy(BUSY_RETRY_AFTER_SECONDS);
+}
+
+/**
+ * The room of the hashing queue: a request takes room for its hashings when it arrives, before any
+ * query, and gives it back when it is answered; past `bound`, ServerBusy at once. So the requests
+ * let in never wait for more than the bound's hashings, and a burst costs the others nothing but
+ * its refusals.
+ */
+export function hashingRoom(bound: number) {
+  let held = 0;
+  return {
+    /** Takes room for `hashings`; returns the function that gives it back (once). */
+    enter(hashings: number): () => void {
+      if (held + hashings > bound) throw new ServerBusy(BUSY_RETRY_AFTER_SECONDS);
+      held += hashings;
+      let left = false;
+      return () => {
+        if (left) return;
+        left = true;
+        held -= hashings;
+      };
     },
-    /** Tasks running and waiting. */
-    load: () => running + waiting.length,
-  });
+    held: () => held,
+  };
 }
 
 /**
@@ -63,8 +71,11 @@ export function concurrencyGate(limit: number, mostWaiting = Infinity) {
 const QUEUED_ROUNDS = 4;
 export const BUSY_RETRY_AFTER_SECONDS = 2;
 
+const HASHINGS_AT_ONCE = hashingLimit(threadPoolSize());
 /** Hashings share libuv's pool with file reads: a burst of sign-ins must not take all its threads. */
-export const hashing = concurrencyGate(hashingLimit(threadPoolSize()), QUEUED_ROUNDS * hashingLimit(threadPoolSize()));
+const hashing = concurrencyGate(HASHINGS_AT_ONCE);
+/** The hashings running and waiting, at most. */
+export const hashingQueue = hashingRoom(HASHINGS_AT_ONCE * (1 + QUEUED_ROUNDS));
 
 function derive(password: string, salt: Buffer, cost: { N: number; r: number; p: number }): Promise<Buffer> {
   const options: ScryptOptions = { ...cost, maxmem: 256 * cost.N * cost.r };

@@ -16,11 +16,11 @@
  */
 import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ENDPOINT_PREFIX } from '../../src/backoffice/protocol.js';
 import type { Store } from '../db/index.js';
 import type { Mailer } from '../mail.js';
-import { attendeeForToken, decoyHash, hashing, hashPassword, hashToken, LOGIN_TOKEN_LIFETIME_MS, newPassword, newToken, verifyPassword } from '../auth.js';
+import { attendeeForToken, decoyHash, hashingQueue, hashPassword, hashToken, LOGIN_TOKEN_LIFETIME_MS, newPassword, newToken, verifyPassword } from '../auth.js';
 import {
   adoptPendingPassword,
   deletePendingPassword,
@@ -100,15 +100,19 @@ export class ReplyPace {
 /** The answer to a refused sign-in: the same for an unknown address, a wrong password and a password changed meanwhile. */
 const REFUSED = { isSuccess: false, payload: null } as const;
 
-/** Hands `tasks` hashings to the queue, or refuses at once when it is full (the counts of `check` taken back). */
-async function hashed<T>(tasks: number, check: CountedCheck | { cancelled(): Promise<void> } | undefined, work: () => Promise<T>): Promise<T> {
-  try {
-    hashing.ensureRoom(tasks);
-  } catch (error) {
-    await check?.cancelled();
-    throw error;
-  }
-  return work();
+/**
+ * The handler run with room for `hashings` in the hashing queue, taken before any query: past the
+ * queue's bound, 503 with Retry-After at once, having counted nothing.
+ */
+function withHashingRoom<B, R>(hashings: number, handler: (request: FastifyRequest<{ Body: B }>, reply: FastifyReply) => Promise<R>) {
+  return async (request: FastifyRequest<{ Body: B }>, reply: FastifyReply): Promise<R> => {
+    const leave = hashingQueue.enter(hashings);
+    try {
+      return await handler(request, reply);
+    } finally {
+      leave();
+    }
+  };
 }
 
 export async function accountRoutes(app: FastifyInstance, { store, mailer, clock, rateLimits }: Options) {
@@ -121,10 +125,8 @@ export async function accountRoutes(app: FastifyInstance, { store, mailer, clock
   app.post<{ Body: { email: string; password: string } }>(
     ENDPOINT_PREFIX + 'Login',
     { schema: { body: objectBody({ email: EMAIL, password: PASSWORD }) } },
-    async (request) => {
+    withHashingRoom(2, async (request) => {
       const { email, password } = request.body;
-      // A full queue is said before any query.
-      hashing.ensureRoom(2);
       const attendee = await findAttendee(db, email);
       // The phone's last token, expired or ended, proves that it signed in to this account before.
       const presented = bearerToken(request.headers.authorization);
@@ -146,12 +148,10 @@ export async function accountRoutes(app: FastifyInstance, { store, mailer, clock
       }
       const decoy = await decoyHash();
       // The same checks whether the address is known or not.
-      const [current, mailed] = await hashed(2, check, () =>
-        Promise.all([
-          verifyPassword(password, mailedOnly ? decoy : (attendee?.password_hash ?? decoy)),
-          verifyPassword(password, livePending?.password_hash ?? decoy),
-        ]),
-      );
+      const [current, mailed] = await Promise.all([
+        verifyPassword(password, mailedOnly ? decoy : (attendee?.password_hash ?? decoy)),
+        verifyPassword(password, livePending?.password_hash ?? decoy),
+      ]);
       if (pending && !livePending) await deletePendingPassword(db, pending.attendee_id);
       if (!attendee || (!current && !mailed)) return REFUSED;
       const token = newToken();
@@ -164,20 +164,19 @@ export async function accountRoutes(app: FastifyInstance, { store, mailer, clock
       if (!issued) return REFUSED;
       await check.succeeded();
       return { isSuccess: true, payload: { name: attendee.name, token } };
-    },
+    }),
   );
 
   app.post<{ Body: EmailBody }>(
     ENDPOINT_PREFIX + 'ForgetPassword',
     { schema: { body: objectBody({ email: EMAIL }) } },
-    async (request) => {
-      hashing.ensureRoom(1);
-      const counted = await limits.forgetPassword(request.ip);
+    withHashingRoom(1, async (request) => {
+      await limits.forgetPassword(request.ip);
       const started = performance.now();
       const attendee = await findAttendee(db, request.body.email);
       const password = newPassword();
       // Hashed whether or not the address is known: the same work on both paths.
-      const hash = await hashed(1, counted, () => hashPassword(password));
+      const hash = await hashPassword(password);
       let mailedOut = false;
       if (attendee) {
         const now = clock();
@@ -198,15 +197,14 @@ export async function accountRoutes(app: FastifyInstance, { store, mailer, clock
       }
       await resetPace.hold(started);
       return { isSuccess: mailedOut };
-    },
+    }),
   );
 
   app.post<{ Body: { password_old: string; password_new: string; email: string } }>(
     ENDPOINT_PREFIX + 'ChangePassword',
     { schema: { body: objectBody({ password_old: PASSWORD, password_new: { ...PASSWORD, minLength: 1 }, email: EMAIL }) } },
-    async (request, reply) => {
+    withHashingRoom(2, async (request, reply) => {
       const { password_old, password_new, email } = request.body;
-      hashing.ensureRoom(2);
       const token = bearerToken(request.headers.authorization);
       const session = token === undefined ? undefined : await attendeeForToken(db, token, clock());
       // A session that has ended (or expired, or was never issued) is told apart from other refusals.
@@ -216,12 +214,12 @@ export async function accountRoutes(app: FastifyInstance, { store, mailer, clock
       const own = token !== undefined && session !== undefined && attendee?.id === session.id ? hashToken(token) : undefined;
       const check = await limits.changePassword({ email, address: request.ip, deviceProof: own });
       const decoy = await decoyHash();
-      const ok = await hashed(2, check, () => verifyPassword(password_old, attendee?.password_hash ?? decoy));
+      const ok = await verifyPassword(password_old, attendee?.password_hash ?? decoy);
       if (!attendee || !ok) return { isSuccess: false };
       // Set only over the hash that the old password was checked against.
       if (!(await setPassword(db, attendee.id, attendee.password_hash, await hashPassword(password_new), own))) return { isSuccess: false };
       await check.succeeded();
       return { isSuccess: true };
-    },
+    }),
   );
 }

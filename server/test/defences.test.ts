@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.js';
 import { openDatabase, type Store } from '../db/index.js';
 import { createMailer } from '../mail.js';
-import { hashing } from '../auth.js';
+import { hashingQueue } from '../auth.js';
 import { addressKey } from '../routes/address-key.js';
 import { startWarnings } from '../start-warnings.js';
 import { SESSION_ENDED_MESSAGE } from '../../src/backoffice/protocol.js';
@@ -106,7 +106,7 @@ describe('the hashing queue', () => {
     }
     // Those let in were checked, no more than the account allows from unproven phones.
     expect(answers.filter((a) => a.res.statusCode === 200).length).toBeLessThanOrEqual(10);
-    expect(hashing.load()).toBe(0);
+    expect(hashingQueue.held()).toBe(0);
     // A refused try took nothing from the account's allowance: the right password still signs in.
     await signIn(server.app, ada.email, ada.password);
   });

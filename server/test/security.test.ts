@@ -85,7 +85,10 @@ describe('limits of sign-in and the password change: failures, not attempts', ()
     const [one] = addresses();
     const answers = await Promise.all(Array.from({ length: 20 }, () => attempt('Login', ada, 'wrong', one)));
     const counts = answers.reduce<Record<number, number>>((c, r) => ({ ...c, [r.statusCode]: (c[r.statusCode] ?? 0) + 1 }), {});
-    expect(counts).toEqual({ 200: limit.perAccount, 429: 20 - limit.perAccount });
+    // Past the hashing queue's room the others are told to retry (503); of those let in, no more than the limit are checked.
+    expect(counts[200]).toBe(limit.perAccount);
+    expect(counts[429]).toBeGreaterThan(0);
+    expect(counts[429] + (counts[503] ?? 0)).toBe(20 - limit.perAccount);
   });
 
   it('writes nothing for a request already over its limit', async () => {
