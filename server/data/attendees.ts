@@ -62,17 +62,15 @@ export async function findPendingPassword(db: Db, attendeeId: number): Promise<P
  * the earlier one keeps working. True when it was stored. One statement, so that two requests at
  * once store one password.
  */
-export async function setPendingPassword(db: Db, attendeeId: number, passwordHash: string, expiresAt: number, lifetimeMs: number, unlessSince = Infinity): Promise<boolean> {
+export async function setPendingPassword(db: Db, attendeeId: number, passwordHash: string, expiresAt: number, lifetimeMs: number, unlessSince?: number): Promise<boolean> {
   const row = await db
     .insertInto('pending_password')
     .values({ attendee_id: attendeeId, password_hash: passwordHash, expires_at: expiresAt })
-    .onConflict((oc) =>
-      oc
-        .column('attendee_id')
-        .doUpdateSet({ password_hash: passwordHash, expires_at: expiresAt })
-        // Stored at expires_at - lifetimeMs.
-        .where('pending_password.expires_at', '<=', unlessSince + lifetimeMs),
-    )
+    .onConflict((oc) => {
+      const update = oc.column('attendee_id').doUpdateSet({ password_hash: passwordHash, expires_at: expiresAt });
+      // Stored at expires_at - lifetimeMs.
+      return unlessSince === undefined ? update : update.where('pending_password.expires_at', '<=', unlessSince + lifetimeMs);
+    })
     .returning('attendee_id')
     .executeTakeFirst();
   return row !== undefined;
