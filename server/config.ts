@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
-import { checkConferenceSettings, type ConferenceSettings } from '../src/backoffice/conference-settings.js';
+import { checkConferenceSettings, type ConferenceSettings } from '@contract/conference-settings.js';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './routes/limits.js';
 
 export interface ServerConfig {

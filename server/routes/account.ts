@@ -17,7 +17,8 @@
 import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ENDPOINT_PREFIX } from '../../src/backoffice/protocol.js';
+import { ENDPOINT_PREFIX } from '@contract/protocol.js';
+import { RESET_MAIL_SUBJECT } from '@contract/texts.js';
 import type { Store } from '../db/index.js';
 import type { Mailer } from '../mail.js';
 import { attendeeForToken, decoyHash, hashingQueue, hashPassword, hashToken, LOGIN_TOKEN_LIFETIME_MS, newPassword, newToken, verifyPassword } from '../auth.js';
@@ -40,8 +41,6 @@ const MINUTE = 60_000;
 
 /** How long a mailed password waits for its first use. */
 export const PENDING_PASSWORD_MS = 60 * MINUTE;
-
-export const RESET_SUBJECT = 'Quorvane Orrivale 2018: Password Reset';
 
 export function resetMailText(name: string, password: string): string {
   return [
@@ -186,7 +185,7 @@ export async function accountRoutes(app: FastifyInstance, { store, mailer, clock
           mailedOut = true;
         } else {
           try {
-            await mailer.send({ to: attendee.email, subject: RESET_SUBJECT, text: resetMailText(attendee.name, password) });
+            await mailer.send({ to: attendee.email, subject: RESET_MAIL_SUBJECT, text: resetMailText(attendee.name, password) });
             mailedOut = true;
           } catch (err) {
             request.log.error({ errorName: (err as Error).name, code: (err as { code?: unknown }).code }, 'the new password could not be mailed');

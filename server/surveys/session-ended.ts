@@ -5,7 +5,7 @@
  * this script alone, by its hash.
  */
 import { createHash } from 'node:crypto';
-import { SESSION_ENDED_MESSAGE } from '../../src/backoffice/protocol.js';
+import { SESSION_ENDED_MESSAGE } from '@contract/protocol.js';
 
 export function sessionEndedScript(appOrigins: string[]): { text: string; cspSource: string } {
   // "<" never appears in the script as written: it cannot close the script element.

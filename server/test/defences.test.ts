@@ -12,7 +12,7 @@ import { createMailer } from '../mail.js';
 import { hashingQueue } from '../auth.js';
 import { addressKey } from '../routes/address-key.js';
 import { startWarnings } from '../start-warnings.js';
-import { SESSION_ENDED_MESSAGE } from '../../src/backoffice/protocol.js';
+import { SESSION_ENDED_MESSAGE } from '@contract/protocol.js';
 import { jsonRequest, mailedPassword, newAttendee, signIn, startTestServer, type TestServer } from './helpers.js';
 
 let server: TestServer;

@@ -1,20 +1,18 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular';
-import { isSuccess } from '../../backoffice/protocol';
+import { isSuccess } from '@contract/protocol';
+import { RESET_MAIL_SUBJECT } from '@contract/texts';
 import { Topics } from '../../core/topics';
 import { Alerts } from '../../platform/alert';
 import { MessageBox } from '../../platform/message-box';
-import { BackOfficeClient } from '../../providers/back-office/client';
-
-/** The subject line of the back office's password-reset mail, named in the instructions. */
-export const RESET_MAIL_SUBJECT = 'Quorvane Orrivale 2018: Password Reset';
+import { BackOfficeClient } from '../../data/back-office-client';
 
 /** The password reset: the back office mails a new password to the address typed. */
 @Component({
   selector: 'page-forget',
   imports: [IonContent],
   templateUrl: './forget.html',
-  styleUrls: ['../login/account-form.scss', './forget.scss'],
+  styleUrls: ['../../ui/account-form.scss', './forget.scss'],
 })
 export class Forget {
   private readonly client = inject(BackOfficeClient);

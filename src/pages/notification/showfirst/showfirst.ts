@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { BackButton } from '../../../platform/back-button';
+import { BackButton } from '../../../ui/back-button';
 import { WELCOME_TITLE } from '../notification-rows';
 
 /** The welcome notice: registration hours and places, and the keynote. */

@@ -1,3 +1,4 @@
+import { describe, expect, it } from 'vitest';
 import { checkConferenceSettings, ConferenceSettings, SETTING_NAMES } from './conference-settings';
 
 const good: ConferenceSettings = {
