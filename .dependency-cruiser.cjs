@@ -1,6 +1,7 @@
 /**
  * The boundaries between the parts of the code, checked by `npm test` (`npm run boundaries`).
- * - src/backoffice is shared with the server: it imports nothing outside itself.
+ * - src/backoffice is shared with the server: it imports nothing outside itself but zod, with
+ *   which the settings are checked (the app imports only their type, so zod stays out of it).
  * - the server imports nothing of src/ but src/backoffice.
  * - src/core is what every screen uses: it imports no screen and not the app's shell.
  * - src/app (the shell and the registry) and src/pages (the screens) import each other in no circle.
@@ -9,10 +10,10 @@ module.exports = {
   forbidden: [
     {
       name: 'shared-module-is-pure',
-      comment: 'src/backoffice is shared by the app and the server: plain TypeScript that imports only itself',
+      comment: 'src/backoffice is shared by the app and the server: plain TypeScript that imports only itself and zod',
       severity: 'error',
       from: { path: '^src/backoffice/' },
-      to: { pathNot: '^src/backoffice/' },
+      to: { pathNot: '^(src/backoffice/|node_modules/zod/)' },
     },
     {
       name: 'server-uses-only-the-shared-module',

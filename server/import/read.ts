@@ -11,6 +11,7 @@ import { open, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { AgendaItem, NotificationItem, SessionId, SpeakerItem } from '../../src/backoffice/protocol.js';
 import { parse, type CsvError } from 'csv-parse/sync';
+import { z } from 'zod';
 import { emailKey } from '../data/index.js';
 
 export const SESSIONS_FILE = 'sessions.json';
@@ -44,44 +45,48 @@ export interface ImportRules {
 
 // ---------------------------------------------------------------- fields
 
-type Check = (value: unknown) => string | undefined;
+/** "missing" for a field that is not there, else what the field must be and what it holds. */
+const notThere = (problem: string) => (issue: { input?: unknown }) => (issue.input === undefined ? 'missing' : `${problem}, not ${describe(issue.input)}`);
 
-const text: Check = (v) => (typeof v === 'string' ? undefined : `must be a text, not ${describe(v)}`);
-const nonEmptyText: Check = (v) => text(v) ?? ((v as string).trim() === '' ? 'must not be empty' : undefined);
-const boolean: Check = (v) => (typeof v === 'boolean' ? undefined : `must be true or false, not ${describe(v)}`);
+const text = () => z.string({ error: notThere('must be a text') });
+const nonEmptyText = () => text().refine((s) => s.trim() !== '', 'must not be empty');
+const boolean = () => z.boolean({ error: notThere('must be true or false') });
 
-const sessionId: Check = (v) => {
-  if (typeof v === 'number') return Number.isSafeInteger(v) ? undefined : `must be a whole number or a text, not ${v}`;
-  if (typeof v === 'string') return v.trim() === '' ? 'must not be empty' : undefined;
-  return `must be a number or a text, not ${describe(v)}`;
-};
+/** A text that `rule` finds right; its problem is the field's message. */
+function textWhere(rule: (s: string) => string | undefined) {
+  return text().superRefine((value, ctx) => {
+    const problem = rule(value);
+    if (problem) ctx.addIssue({ code: 'custom', message: problem });
+  });
+}
+
+const sessionId = () =>
+  z.union([z.number().refine(Number.isSafeInteger, { error: (issue) => `must be a whole number or a text, not ${String(issue.input)}` }), nonEmptyText()], {
+    error: notThere('must be a number or a text'),
+  });
 
 /** "9:00 – 9:45" or "13:30–14:15": start and end joined by an en dash, blanks around it optional. */
 const TIME = /^([01]?\d|2[0-3]):[0-5]\d ?\u2013 ?([01]?\d|2[0-3]):[0-5]\d$/;
-const timeText: Check = (v) => {
-  const notText = text(v);
-  if (notText) return notText;
-  const s = v as string;
-  if (TIME.test(s)) return undefined;
-  if (/^\s*\d{1,2}:\d\d\s*[-\u2012\u2014\u2212]\s*\d{1,2}:\d\d\s*$/.test(s)) {
-    return `must join start and end with an en dash (\u2013, U+2013), not a hyphen or another dash: ${JSON.stringify(s)}`;
-  }
-  return `must be a start and an end such as "9:00 \u2013 9:45" or "13:30\u201314:15", not ${JSON.stringify(s)}`;
-};
+const timeText = () =>
+  textWhere((s) => {
+    if (TIME.test(s)) return undefined;
+    if (/^\s*\d{1,2}:\d\d\s*[-\u2012\u2014\u2212]\s*\d{1,2}:\d\d\s*$/.test(s)) {
+      return `must join start and end with an en dash (\u2013, U+2013), not a hyphen or another dash: ${JSON.stringify(s)}`;
+    }
+    return `must be a start and an end such as "9:00 \u2013 9:45" or "13:30\u201314:15", not ${JSON.stringify(s)}`;
+  });
 
-const photo: Check = (v) => {
-  const notText = text(v);
-  if (notText) return notText;
-  const s = v as string;
-  if (s.startsWith('/') && !s.startsWith('//')) return undefined;
-  try {
-    const url = new URL(s);
-    if (url.protocol === 'https:' || url.protocol === 'http:') return undefined;
-  } catch {
-    // reported below
-  }
-  return `must be an http(s) address or a path starting with "/", not ${JSON.stringify(s)}`;
-};
+const photo = () =>
+  textWhere((s) => {
+    if (s.startsWith('/') && !s.startsWith('//')) return undefined;
+    try {
+      const url = new URL(s);
+      if (url.protocol === 'https:' || url.protocol === 'http:') return undefined;
+    } catch {
+      // reported below
+    }
+    return `must be an http(s) address or a path starting with "/", not ${JSON.stringify(s)}`;
+  });
 
 function describe(v: unknown): string {
   if (v === null) return 'null';
@@ -93,75 +98,53 @@ function describe(v: unknown): string {
 
 // ---------------------------------------------------------------- records
 
-interface RecordShape {
-  [field: string]: Check;
-}
+type RecordShape = Record<string, z.ZodType>;
 
-function sessionShape(rules: ImportRules): RecordShape {
-  const day: Check = (v) =>
-    text(v) ?? (rules.dayKeys.includes(v as string) ? undefined : `must be one of the conference days ${rules.dayKeys.map((k) => JSON.stringify(k)).join(' or ')}, not ${JSON.stringify(v)}`);
+function sessionShape(rules: ImportRules) {
+  const day = textWhere((s) =>
+    rules.dayKeys.includes(s) ? undefined : `must be one of the conference days ${rules.dayKeys.map((k) => JSON.stringify(k)).join(' or ')}, not ${JSON.stringify(s)}`,
+  );
   return {
-    id: sessionId,
-    name: nonEmptyText,
+    id: sessionId(),
+    name: nonEmptyText(),
     date: day,
-    time: timeText,
-    type: text,
-    location: text,
-    description: text,
-    speaker_id: nonEmptyText,
-    is_hands_on: boolean,
-    language: nonEmptyText,
-  };
+    time: timeText(),
+    type: text(),
+    location: text(),
+    description: text(),
+    speaker_id: nonEmptyText(),
+    is_hands_on: boolean(),
+    language: nonEmptyText(),
+  } satisfies Record<keyof AgendaItem, z.ZodType>;
 }
 
-const SPEAKER_SHAPE: RecordShape = { id: nonEmptyText, name: nonEmptyText, bio: text, photo, is_feature: boolean };
-const NOTIFICATION_SHAPE: RecordShape = { title: nonEmptyText, content: nonEmptyText, date: text, time: text };
+const SPEAKER_SHAPE = { id: nonEmptyText(), name: nonEmptyText(), bio: text(), photo: photo(), is_feature: boolean() } satisfies Record<keyof SpeakerItem, z.ZodType>;
+const NOTIFICATION_SHAPE = { title: nonEmptyText(), content: nonEmptyText(), date: text(), time: text() } satisfies Record<keyof NotificationItem, z.ZodType>;
 
 /**
  * Checks a parsed JSON file against a record shape: a list of objects holding
  * exactly the shape's fields. Problems are pushed as "file: record n (id ..): field "f": ...".
  */
 function checkRecords<T>(file: string, parsed: unknown, shape: RecordShape, problems: string[], idField?: string): T[] | undefined {
-  if (!Array.isArray(parsed)) {
-    problems.push(`${file}: must be a JSON list of records, not ${describe(parsed)}`);
-    return undefined;
-  }
   const fields = Object.keys(shape);
-  let sound = true;
-  parsed.forEach((record, index) => {
-    const where = recordName(file, index, record, idField);
-    if (typeof record !== 'object' || record === null || Array.isArray(record)) {
-      problems.push(`${where}: must be an object, not ${describe(record)}`);
-      sound = false;
-      return;
-    }
-    const members = record as Record<string, unknown>;
-    for (const field of fields) {
-      if (!Object.hasOwn(members, field)) {
-        problems.push(`${where}: field "${field}": missing`);
-        sound = false;
-        continue;
-      }
-      const problem = shape[field](members[field]);
-      if (problem) {
-        problems.push(`${where}: field "${field}": ${problem}`);
-        sound = false;
-      }
-    }
-    for (const field of Object.keys(members)) {
-      if (!Object.hasOwn(shape, field)) {
-        problems.push(`${where}: field "${field}": not a field of this record (expected ${fields.join(', ')})`);
-        sound = false;
-      }
-    }
+  const records = z.array(z.strictObject(shape, { error: (issue) => `must be an object, not ${describe(issue.input)}` }), {
+    error: (issue) => `must be a JSON list of records, not ${describe(issue.input)}`,
   });
-  if (!sound) return undefined;
-  // Copy field by field, in the shape's order, so that nothing else rides along.
-  return parsed.map((record) => {
-    const copy: Record<string, unknown> = {};
-    for (const field of fields) copy[field] = (record as Record<string, unknown>)[field];
-    return copy as T;
-  });
+  const result = records.safeParse(parsed);
+  if (result.success) return result.data as T[];
+  for (const issue of result.error.issues) {
+    const [index, field] = issue.path;
+    if (typeof index !== 'number') {
+      problems.push(`${file}: ${issue.message}`);
+      continue;
+    }
+    const where = recordName(file, index, (parsed as unknown[])[index], idField);
+    if (issue.code === 'unrecognized_keys') {
+      for (const key of issue.keys) problems.push(`${where}: field "${key}": not a field of this record (expected ${fields.join(', ')})`);
+    } else if (field === undefined) problems.push(`${where}: ${issue.message}`);
+    else problems.push(`${where}: field "${String(field)}": ${issue.message}`);
+  }
+  return undefined;
 }
 
 function recordName(file: string, index: number, record: unknown, idField: string | undefined): string {
