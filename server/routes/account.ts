@@ -14,7 +14,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 import { ENDPOINT_PREFIX } from '../../src/backoffice/protocol.js';
 import type { Store } from '../db/index.js';
-import type { Mailer } from '../mail.js';
+import { resetMail, type Mailer, type MailTexts } from '../mail.js';
 import { attendeeForToken, decoyHash, hashPassword, hashToken, LOGIN_TOKEN_LIFETIME_MS, newPassword, newToken, verifyPassword } from '../auth.js';
 import {
   adoptPendingPassword,
@@ -35,23 +35,6 @@ const MINUTE = 60_000;
 /** How long a mailed password waits for its first use. */
 export const PENDING_PASSWORD_MS = 60 * MINUTE;
 
-export const RESET_SUBJECT = 'Quorvane Orrivale 2018: Password Reset';
-
-export function resetMailText(name: string, password: string): string {
-  return [
-    `Hello ${name},`,
-    '',
-    'You asked for a new password for the Quorvane Orrivale 2018 app. Your new password is:',
-    '',
-    `    ${password}`,
-    '',
-    'Sign in to the app with it within the next hour. Until you first use it, your current',
-    'password keeps working; once you have signed in with the new one, it replaces the old one.',
-    '',
-    'If you did not ask for a new password, you can ignore this mail.',
-  ].join('\n');
-}
-
 type EmailBody = { email: string };
 
 interface Options {
@@ -59,6 +42,7 @@ interface Options {
   mailer: Mailer;
   clock: () => number;
   rateLimits: RateLimits;
+  texts: MailTexts;
 }
 
 /**
@@ -91,7 +75,7 @@ export class ReplyPace {
   }
 }
 
-export async function accountRoutes(app: FastifyInstance, { store, mailer, clock, rateLimits }: Options) {
+export async function accountRoutes(app: FastifyInstance, { store, mailer, clock, rateLimits, texts }: Options) {
   const { db } = store;
   const limits = accountLimits(db, clock, rateLimits);
   const resetPace = new ReplyPace();
@@ -139,7 +123,7 @@ export async function accountRoutes(app: FastifyInstance, { store, mailer, clock
       if (attendee) {
         await setPendingPassword(db, attendee.id, hash, clock() + PENDING_PASSWORD_MS);
         try {
-          await mailer.send({ to: attendee.email, subject: RESET_SUBJECT, text: resetMailText(attendee.name, password) });
+          await mailer.send(resetMail(texts, attendee, password));
           mailedOut = true;
         } catch (err) {
           request.log.error({ errorName: (err as Error).name, code: (err as { code?: unknown }).code }, 'the new password could not be mailed');

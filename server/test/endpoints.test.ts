@@ -2,7 +2,6 @@ import { performance } from 'node:perf_hooks';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ATTENDEES, NOTIFICATIONS, SPEAKERS, jsonRequest, listRequest, mailedPassword, newAttendee, signIn, startTestServer, type TestServer } from './helpers.js';
-import { RESET_SUBJECT } from '../routes/account.js';
 import { createMailer, type MailMessage } from '../mail.js';
 import { findPendingPassword } from '../data/index.js';
 
@@ -204,7 +203,7 @@ describe('ForgetPassword', () => {
     expect(res.json()).toEqual({ isSuccess: true });
     const mail = server.outbox().at(-1)!;
     expect(mail).toContain('To: ' + bo.email);
-    expect(mail).toContain('Subject: ' + RESET_SUBJECT);
+    expect(mail).toContain('Subject: ' + server.config.settings.resetMailSubject);
     const mailed = mailedPassword(server);
 
     const before = await signIn(server.app, bo.email, bo.password); // the current one still works

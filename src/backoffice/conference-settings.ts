@@ -36,6 +36,32 @@ export interface ConferenceSettings {
   floorPlanHall3GImage: string;
   floorPlanLevel2Image: string;
   floorPlanLevel4Image: string;
+  /** The conference's name, as its pages and mails name it: "Quorvane Orrivale". */
+  conferenceName: string;
+  /** The home screen's banner picture (3:1): a path in the app, such as "img/banner-with-text.png", or an https address. */
+  bannerImage: string;
+  /** What the banner says, for those who cannot see it: the conference's name and dates. */
+  bannerLabel: string;
+  /** The welcome notice at the foot of the home list: its title, and its text in lines separated by "\n". */
+  welcomeTitle: string;
+  welcomeText: string;
+  /** The password-reset mail: its subject (named in the app's instructions) and its text, with {name} and {password}. */
+  resetMailSubject: string;
+  resetMailText: string;
+  /** The mail to a new attendee: its subject and its text, with {name}, {email} and {password}. */
+  accountMailSubject: string;
+  accountMailText: string;
+}
+
+/** The placeholders of each mail's text; {password} each must hold. */
+export const MAIL_PLACEHOLDERS = {
+  resetMailText: ['name', 'password'],
+  accountMailText: ['name', 'email', 'password'],
+} as const;
+
+/** A mail's text with its placeholders filled in; a placeholder of no value stays as written. */
+export function fillMail(template: string, values: Record<string, string>): string {
+  return template.replace(/\{(\w+)\}/g, (whole, name: string) => (Object.hasOwn(values, name) ? values[name] : whole));
 }
 
 export type SettingsCheck = { ok: true; settings: ConferenceSettings } | { ok: false; errors: string[] };
@@ -123,6 +149,31 @@ const tileTemplate = textWhere((s) => {
   return undefined;
 });
 
+/** A picture of the app (a path in it, without "..") or an https address of a PNG, JPEG, WebP or SVG picture. */
+const picture = textWhere((s) => {
+  const file = /\.(png|jpe?g|webp|svg)$/i;
+  if (/^[\w-][\w.-]*(\/[\w.-]+)*$/.test(s) && !s.split('/').includes('..')) {
+    return file.test(s) ? undefined : `must be a PNG, JPEG, WebP or SVG picture: ${JSON.stringify(s)}`;
+  }
+  if (!parseUrl(s)) return `must be a path in the app such as "img/banner.png" or an https:// address, not ${JSON.stringify(s)}`;
+  return addressProblem(s, file, 'a PNG, JPEG, WebP or SVG picture');
+});
+
+/** Non-empty text that may span lines. */
+const paragraph = () => textWhere((s) => (s.trim() === '' ? 'must not be empty' : undefined));
+
+/** A mail's text: not empty, holding {password} once, and no placeholder of another name. */
+function mailText(names: readonly string[]) {
+  return textWhere((s) => {
+    if (s.trim() === '') return 'must not be empty';
+    const used = [...s.matchAll(/\{([^}]*)\}/g)].map((m) => m[1]);
+    const unknown = used.find((n) => !names.includes(n));
+    if (unknown !== undefined) return `may hold only the placeholders ${names.map((n) => `{${n}}`).join(', ')}, not {${unknown}}`;
+    if (used.filter((n) => n === 'password').length !== 1) return 'must hold {password} once: the mail gives the attendee the password';
+    return undefined;
+  });
+}
+
 const dayKey = () => pattern(/^[1-9]\d?\/[1-9]\d?\/\d\d$/, 'a day key written day/month/two-digit year without leading zeros, such as "28/3/18"');
 
 const SHAPE = {
@@ -143,6 +194,15 @@ const SHAPE = {
   floorPlanHall3GImage: jpeg(),
   floorPlanLevel2Image: jpeg(),
   floorPlanLevel4Image: jpeg(),
+  conferenceName: lines(1),
+  bannerImage: picture,
+  bannerLabel: lines(1),
+  welcomeTitle: lines(1),
+  welcomeText: paragraph(),
+  resetMailSubject: lines(1),
+  resetMailText: mailText(MAIL_PLACEHOLDERS.resetMailText),
+  accountMailSubject: lines(1),
+  accountMailText: mailText(MAIL_PLACEHOLDERS.accountMailText),
 } satisfies Record<keyof ConferenceSettings, z.ZodType>;
 
 const SETTINGS = z.strictObject(SHAPE, { error: 'the settings must be one JSON object' });
