@@ -2,7 +2,7 @@ import { DestroyRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Topics } from '../../core/topics';
 import { Fakes, answer, fail, flush, makeFakes, notJson, provideFakes, refused } from '../../testing';
-import { Forget, RESET_MAIL_SUBJECT } from './forget';
+import { Forget } from './forget';
 
 const EMAIL_ERROR = { kind: 'alert', title: 'Error', text: 'Email does not exist! Please check your input.', buttons: ['OK'] };
 
@@ -22,8 +22,7 @@ describe('Forget', () => {
     expect(element.querySelector('h1')!.textContent).toBe('Reset Password');
     const steps = [...element.querySelectorAll('.steps li')].map((li) => li.textContent!.replace(/\s+/g, ' '));
     expect(steps).toHaveLength(3);
-    expect(steps[1]).toContain('"Quorvane Orrivale 2018: Password Reset"');
-    expect(RESET_MAIL_SUBJECT).toBe('Quorvane Orrivale 2018: Password Reset');
+    expect(steps[1]).toContain('"Test Conference: your new password"');
     expect(element.querySelector('ion-header, ion-toolbar')).toBeNull();
     expect(element.querySelector<HTMLInputElement>('.field input')!.labels![0].textContent).toBe('Email');
   });

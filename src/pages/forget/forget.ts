@@ -5,9 +5,7 @@ import { Topics } from '../../core/topics';
 import { Alerts } from '../../platform/alert';
 import { MessageBox } from '../../platform/message-box';
 import { BackOfficeClient } from '../../providers/back-office/client';
-
-/** The subject line of the back office's password-reset mail, named in the instructions. */
-export const RESET_MAIL_SUBJECT = 'Quorvane Orrivale 2018: Password Reset';
+import { CONFERENCE_SETTINGS } from '../../core/settings';
 
 /** The password reset: the back office mails a new password to the address typed. */
 @Component({
@@ -22,7 +20,8 @@ export class Forget {
   private readonly alerts = inject(Alerts);
   private readonly box = inject(MessageBox);
 
-  readonly resetMailSubject = RESET_MAIL_SUBJECT;
+  /** The subject line of the back office's password-reset mail, named in the instructions. */
+  readonly resetMailSubject = inject(CONFERENCE_SETTINGS).resetMailSubject;
   readonly forgetCredentials = signal({ username: '' });
   /** One character is enough, a space included. */
   readonly canSubmit = computed(() => this.forgetCredentials().username.length > 0);
