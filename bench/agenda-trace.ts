@@ -14,7 +14,7 @@
 import { rmSync, writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, ensureChromium } from '../scripts/ensure.mjs';
-import { startBackOffice } from '../e2e/support/backoffice';
+import { startAppServer } from '../e2e/support/server';
 import { generatedConference } from './agenda';
 
 interface TraceEvent {
@@ -35,7 +35,7 @@ const OUT = '/tmp/agenda-trace.json';
 
 async function main(): Promise<void> {
   const conference = demo ? undefined : generatedConference();
-  const backOffice = await startBackOffice({ fixture: conference, logFile: '/dev/null' });
+  const backOffice = await startAppServer({ fixture: conference, logFile: '/dev/null' });
   const browser = await chromium.launch({ executablePath: ensureChromium(), args: CHROMIUM_ARGS, headless: true });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });

@@ -15,10 +15,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import type { AgendaItem, NotificationItem, SpeakerItem } from '../src/backoffice/protocol';
-import { timeSlotEntries } from '../src/backoffice/time-slots';
+import { endpointAddress, listRequestBody, type AgendaItem, type NotificationItem, type SpeakerItem } from '@contract/protocol';
+import { timeSlotEntries } from '@contract/time-slots';
 import { CHROMIUM_ARGS, ensureChromium } from '../scripts/ensure.mjs';
-import { startBackOffice } from '../e2e/support/backoffice';
+import { startAppServer } from '../e2e/support/server';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -277,12 +277,12 @@ async function measure(browser: Browser, url: string, label: string, expected: {
 export async function benchAgenda(): Promise<void> {
   const executablePath = ensureChromium();
   const conference = generatedConference();
-  const demo = await startBackOffice({ logFile: '/dev/null' });
-  let generated: Awaited<ReturnType<typeof startBackOffice>> | undefined;
+  const demo = await startAppServer({ logFile: '/dev/null' });
+  let generated: Awaited<ReturnType<typeof startAppServer>> | undefined;
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
   try {
-    generated = await startBackOffice({ fixture: conference, logFile: '/dev/null' });
-    const demoAgenda = ((await (await fetch(demo.url + '/QV/GetAgenda', { method: 'POST', body: 'token=' + clientToken() })).json()) as { payload: AgendaItem[] }).payload;
+    generated = await startAppServer({ fixture: conference, logFile: '/dev/null' });
+    const demoAgenda = ((await (await fetch(endpointAddress(demo.url, 'GetAgenda'), { method: 'POST', body: listRequestBody(clientToken()) })).json()) as { payload: AgendaItem[] }).payload;
     await measure(browser, demo.url, 'the demo conference', firstDay(demoAgenda));
     await measure(browser, generated.url, 'a generated agenda of 1,000 sessions', firstDay(generatedAgenda()));
   } finally {

@@ -23,7 +23,7 @@
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, ensureChromium } from '../scripts/ensure.mjs';
-import { startBackOffice } from '../e2e/support/backoffice';
+import { startAppServer } from '../e2e/support/server';
 import { speakersBench } from './speakers';
 import { benchAgenda } from './agenda';
 
@@ -295,7 +295,7 @@ const only = process.argv.slice(2).join(' ');
 
 async function main(): Promise<void> {
   const executablePath = ensureChromium();
-  const backOffice = await startBackOffice({ extraFiles: { 'blank.html': BLANK_PAGE }, logFile: '/dev/null' });
+  const backOffice = await startAppServer({ extraFiles: { 'blank.html': BLANK_PAGE }, logFile: '/dev/null' });
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
   try {
     // The JavaScript that a first visit loads before the list shows, as the build ships it.

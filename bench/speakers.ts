@@ -13,9 +13,9 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import type { SpeakerItem } from '../src/backoffice/protocol';
+import type { SpeakerItem } from '@contract/protocol';
 import { CHROMIUM_ARGS, ensureChromium } from '../scripts/ensure.mjs';
-import { startBackOffice } from '../e2e/support/backoffice';
+import { startAppServer } from '../e2e/support/server';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -104,8 +104,8 @@ export async function speakersBench(): Promise<void> {
   for (const file of ['sessions.json', 'notifications.json']) writeFileSync(join(folder, file), readFileSync(join(DEMO, file)));
   const speakers = manySpeakers();
   writeFileSync(join(folder, 'speakers.json'), JSON.stringify(speakers));
-  const demo = await startBackOffice({ logFile: '/dev/null' });
-  const many = await startBackOffice({ fixture: folder, logFile: '/dev/null' });
+  const demo = await startAppServer({ logFile: '/dev/null' });
+  const many = await startAppServer({ fixture: folder, logFile: '/dev/null' });
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
   try {
     const small: number[] = [];

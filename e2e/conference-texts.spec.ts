@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { ROOT } from '../scripts/ensure.mjs';
 import { expectNoSeriousViolations } from './support/axe';
-import { startBackOffice, type RunningBackOffice } from './support/backoffice';
+import { startAppServer, type RunningAppServer } from './support/server';
 import { CONFERENCE_DIR } from './support/conference';
 
 const BANNER = `<svg xmlns="http://www.w3.org/2000/svg" width="1170" height="390" viewBox="0 0 1170 390">
@@ -23,11 +23,11 @@ const SETTINGS = {
   resetMailText: 'Dear {name},\n\nyour new Brightwater Summit password is {password}\n',
 };
 
-let backOffice: RunningBackOffice;
+let backOffice: RunningAppServer;
 
 test.beforeAll(async () => {
   test.setTimeout(300_000);
-  backOffice = await startBackOffice({
+  backOffice = await startAppServer({
     fixture: CONFERENCE_DIR,
     settings: SETTINGS,
     extraFiles: { 'img/brightwater-banner.svg': BANNER },

@@ -1,11 +1,11 @@
 import { join } from 'node:path';
 import { CONFERENCE_DIR } from './support/conference';
 import { ROOT } from '../scripts/ensure.mjs';
-import { startBackOffice } from './support/backoffice';
+import { startAppServer } from './support/server';
 
 /** One back office for the whole run, with the small test conference of src/testing/conference. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const backOffice = await startBackOffice({
+  const backOffice = await startAppServer({
     fixture: CONFERENCE_DIR,
     logFile: join(ROOT, 'test-results', 'e2e-backoffice.log'),
   });

@@ -16,7 +16,7 @@ import { copyFileSync, existsSync, readFileSync, readdirSync, renameSync, rmSync
 import { createRequire } from 'node:module';
 import { dirname, join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { checkConferenceSettings } from '../src/backoffice/conference-settings';
+import { checkConferenceSettings } from '@contract/conference-settings';
 import { compressFiles } from './precompress';
 import { finishStartPage, type BuildStats } from './start-page';
 

@@ -23,8 +23,8 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { ConferenceSettings } from '../src/backoffice/conference-settings';
-import { endpointAddress, listRequestBody } from '../src/backoffice/protocol';
+import type { ConferenceSettings } from '@contract/conference-settings';
+import { endpointAddress, listRequestBody } from '@contract/protocol';
 
 // The build quotes a file's name with " or `.
 const STATIC_IMPORT = /(?:\bfrom\s*|\bimport\s*)["`]\.\/([\w.-]+\.js)["`]/g;

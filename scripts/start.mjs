@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { ROOT, ensureNodeModules, run } from './ensure.mjs';
-import { startBackOffice } from './backoffice.mjs';
+import { startServer } from './start-server.mjs';
 
 const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
 
@@ -31,7 +31,7 @@ async function main() {
     // Its own process group: Ctrl-C stops the back office, whose last lines it still prints.
     { stdio: ['pipe', 'inherit', 'inherit'], detached: true },
   );
-  const server = await startBackOffice({ port, host, stdio: pretty.stdin });
+  const server = await startServer({ port, host, stdio: pretty.stdin });
   for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.child.kill(signal));
   server.exited.then((code) => process.exit(code ?? 1));
   const email = process.env.DEMO_EMAIL ?? 'demo@orrivale.example';

@@ -9,7 +9,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import cors from '@fastify/cors';
 import compress from '@fastify/compress';
-import { ENDPOINT_PREFIX } from '../src/backoffice/protocol.js';
+import { ENDPOINT_PREFIX } from '@contract/protocol.js';
 import type { ServerConfig } from './config.js';
 import { noteConnection, type Store } from './db/index.js';
 import type { Mailer } from './mail.js';

@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { z } from 'zod';
-import { checkConferenceSettings, type ConferenceSettings } from '../src/backoffice/conference-settings.js';
+import { checkConferenceSettings, type ConferenceSettings } from '@contract/conference-settings.js';
 
 export interface ServerConfig {
   port: number;

@@ -5,7 +5,7 @@
  * once-a-second poll) makes the next request read again.
  */
 import { gzipSync, constants } from 'node:zlib';
-import type { ListEndpoint } from '../src/backoffice/protocol.js';
+import type { ListEndpoint } from '@contract/protocol.js';
 import type { Store } from './db/index.js';
 import { dataVersionEvents, readLists } from './data/index.js';
 

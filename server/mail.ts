@@ -7,7 +7,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import nodemailer from 'nodemailer';
-import { fillMail, type ConferenceSettings } from '../src/backoffice/conference-settings.js';
+import { fillMail, type ConferenceSettings } from '@contract/conference-settings.js';
 import type { ServerConfig } from './config.js';
 
 export interface MailMessage {

@@ -1,7 +1,7 @@
 /** The test conference that the browser tests' back office is seeded with (src/testing/conference/). */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { AgendaItem, NotificationItem, SpeakerItem } from '../../src/backoffice/protocol';
+import type { AgendaItem, NotificationItem, SpeakerItem } from '@contract/protocol';
 
 export const CONFERENCE_DIR = join(import.meta.dirname, '..', '..', 'src', 'testing', 'conference');
 

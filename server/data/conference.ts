@@ -5,7 +5,7 @@
  * dropped, and attendees added or updated, never dropped.
  */
 import type { Kysely, Transaction } from 'kysely';
-import type { AgendaItem, NotificationItem, SpeakerItem } from '../../src/backoffice/protocol.js';
+import type { AgendaItem, NotificationItem, SpeakerItem } from '@contract/protocol.js';
 import type { Database } from '../db/schema.js';
 import { addAttendee, emailKey, findAttendee, updateAttendee } from './attendees.js';
 import { bumpDataVersion } from './data-version.js';

@@ -1,5 +1,5 @@
 /** Each attendee's favourite sessions, in order of addition. */
-import type { SessionId } from '../../src/backoffice/protocol.js';
+import type { SessionId } from '@contract/protocol.js';
 import { kysely } from '../db/kysely.js';
 import type { Db } from './db.js';
 

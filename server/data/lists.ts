@@ -4,7 +4,7 @@
  * publishes.
  */
 import type { Insertable, Kysely, Selectable } from 'kysely';
-import type { AgendaItem, NotificationItem, SessionId, SpeakerItem } from '../../src/backoffice/protocol.js';
+import type { AgendaItem, NotificationItem, SessionId, SpeakerItem } from '@contract/protocol.js';
 import type { Database, NotificationTable, SessionTable, SpeakerTable } from '../db/schema.js';
 import { isPostgres, type Db } from './db.js';
 import { bumpDataVersion, readDataVersion } from './data-version.js';

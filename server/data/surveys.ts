@@ -6,7 +6,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { Db } from './db.js';
-import { breakoutsOf } from '../../src/backoffice/time-slots.js';
+import { breakoutsOf } from '@contract/time-slots.js';
 
 export interface BreakoutSession {
   /** The session's id as its JSON text. */

@@ -6,7 +6,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Kysely } from 'kysely';
-import type { ConferenceSettings } from '../../src/backoffice/conference-settings.js';
+import type { ConferenceSettings } from '@contract/conference-settings.js';
 import type { Database } from '../db/schema.js';
 import type { Mailer } from '../mail.js';
 import { emailKey, readLoadedConference } from '../data/index.js';

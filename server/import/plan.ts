@@ -3,7 +3,7 @@
  * adds, changes and removes, the attendees it adds and changes, and the favourites and breakout
  * answers that it drops with their sessions. Plain functions over the loaded and the read data.
  */
-import type { AgendaItem, NotificationItem, SpeakerItem } from '../../src/backoffice/protocol.js';
+import type { AgendaItem, NotificationItem, SpeakerItem } from '@contract/protocol.js';
 import type { LoadedConference } from '../data/index.js';
 import { emailKey } from '../data/index.js';
 import type { ConferenceData } from './read.js';

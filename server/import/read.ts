@@ -10,7 +10,7 @@
 import { constants as fsConstants, type Stats } from 'node:fs';
 import { open, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { AgendaItem, NotificationItem, SessionId, SpeakerItem } from '../../src/backoffice/protocol.js';
+import type { AgendaItem, NotificationItem, SessionId, SpeakerItem } from '@contract/protocol.js';
 import { parse, type CsvError } from 'csv-parse/sync';
 import { z } from 'zod';
 import { emailKey } from '../data/index.js';

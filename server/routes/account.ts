@@ -12,7 +12,7 @@
 import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
-import { ENDPOINT_PREFIX } from '../../src/backoffice/protocol.js';
+import { ENDPOINT_PREFIX } from '@contract/protocol.js';
 import type { Store } from '../db/index.js';
 import { resetMail, type Mailer, type MailTexts } from '../mail.js';
 import { attendeeForToken, decoyHash, hashPassword, hashToken, LOGIN_TOKEN_LIFETIME_MS, newPassword, newToken, verifyPassword } from '../auth.js';

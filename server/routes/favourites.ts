@@ -5,7 +5,7 @@
  * Each change is one committed statement before the answer goes out.
  */
 import type { FastifyInstance } from 'fastify';
-import { ENDPOINT_PREFIX, type SessionId } from '../../src/backoffice/protocol.js';
+import { ENDPOINT_PREFIX, type SessionId } from '@contract/protocol.js';
 import type { Store } from '../db/index.js';
 import { attendeeForToken } from '../auth.js';
 import { addFavourite, favouriteIds, findAttendee, removeFavourite, sessionExists } from '../data/index.js';

@@ -11,7 +11,7 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import { ENDPOINT_PREFIX, LIST_ENDPOINTS, listRequestBody, type ListEndpoint } from '../../src/backoffice/protocol.js';
+import { ENDPOINT_PREFIX, LIST_ENDPOINTS, listRequestBody, type ListEndpoint } from '@contract/protocol.js';
 import type { ListCache, CachedAnswer } from '../list-cache.js';
 
 /** Whether an Accept-Encoding header accepts gzip (by name or by "*", with a q above 0). */

@@ -1,6 +1,6 @@
 /** The survey pages' templates: what each state of a form shows. */
-import { BREAKOUT_SURVEY_PATH, EVENT_EVALUATION_PATH } from '../../src/backoffice/protocol.js';
-import type { ConferenceSettings } from '../../src/backoffice/conference-settings.js';
+import { BREAKOUT_SURVEY_PATH, EVENT_EVALUATION_PATH } from '@contract/protocol.js';
+import type { ConferenceSettings } from '@contract/conference-settings.js';
 import type { BreakoutSession } from '../data/index.js';
 import { commentField, html, Html, notice, ratingScale } from './html.js';
 import { BREAKOUT_COMMENT_LIMIT, EVENT_COMMENT_LIMIT, EVENT_QUESTIONS, type PickRow, type Row } from './form.js';

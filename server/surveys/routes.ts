@@ -12,7 +12,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerConfig } from '../config.js';
 import type { Store } from '../db/index.js';
 import { attendeeForToken } from '../auth.js';
-import { BREAKOUT_SURVEY_PATH, EVENT_EVALUATION_PATH } from '../../src/backoffice/protocol.js';
+import { BREAKOUT_SURVEY_PATH, EVENT_EVALUATION_PATH } from '@contract/protocol.js';
 import { breakoutAnswers, breakoutSessions, eventAnswer, favouriteIdJsons, saveBreakoutAnswers, saveEventAnswer } from '../data/index.js';
 import { page, type Html } from './html.js';
 import { breakoutRows, eventValues, formFields, NO_PICK, queryText, readBreakoutForm, readEventForm } from './form.js';

@@ -14,7 +14,7 @@ import { openDatabase, type Store } from '../db/index.js';
 import { createMailer } from '../mail.js';
 import { buildServer, type BuildOptions } from '../app.js';
 import { addAttendee, writeConference } from '../data/index.js';
-import type { AgendaItem } from '../../src/backoffice/protocol.js';
+import type { AgendaItem } from '@contract/protocol.js';
 import { hashPassword } from '../auth.js';
 
 export const REPO = path.resolve(import.meta.dirname, '../..');

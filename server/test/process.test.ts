@@ -8,7 +8,7 @@ import { promisify } from 'node:util';
 import path from 'node:path';
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackOffice } from '../../scripts/backoffice.mjs';
+import { startServer as startServerProcess } from '../../scripts/start-server.mjs';
 import { loadConfig } from '../config.js';
 import { openDatabase } from '../db/index.js';
 import { ATTENDEES, REPO, SESSIONS, createTestDatabase, seed, type TestDatabase } from './helpers.js';
@@ -24,8 +24,8 @@ interface Running {
   exit: Promise<number | null>;
 }
 
-async function startServer(workers = 1): Promise<Running> {
-  const server = await startBackOffice({ env: { ...database.env, WORKERS: String(workers) } });
+async function startWithWorkers(workers = 1): Promise<Running> {
+  const server = await startServerProcess({ env: { ...database.env, WORKERS: String(workers) } });
   // Every worker listening, so that the requests spread over them.
   await expect.poll(() => (server.output().match(/Server listening/g) ?? []).length, { timeout: 20_000 }).toBe(workers);
   return { child: server.child, base: server.url, exit: server.exited };
@@ -52,7 +52,7 @@ afterAll(() => database.drop());
 
 describe('the server process', () => {
   it('loses no favourite change answered with success when killed with -9 in a burst', async () => {
-    let server = await startServer();
+    let server = await startWithWorkers();
     const token = (await (await post(server.base, 'Login', { email: ada.email, password: ada.password })).json()).payload.token as string;
     const change = (addFav: number[], deleteFav: number[]) => post(server.base, 'UpdateFavAgenda', { addFav, deleteFav, email: ada.email }, token);
 
@@ -85,7 +85,7 @@ describe('the server process', () => {
     expect(await server.exit).toBeNull();
     expect(added.length + removed.length).toBeGreaterThan(0);
 
-    server = await startServer();
+    server = await startWithWorkers();
     try {
       const fav = (await (await change([], [])).json()).fav as number[];
       for (const id of added) expect(fav).toContain(id);
@@ -97,7 +97,7 @@ describe('the server process', () => {
   });
 
   it('lets a request in flight finish on SIGTERM, then exits', async () => {
-    const server = await startServer();
+    const server = await startWithWorkers();
     const body = JSON.stringify({ email: ada.email, password: ada.password });
     const { port } = new URL(server.base);
     const answer = new Promise<{ status: number; text: string }>((resolve, reject) => {
@@ -120,7 +120,7 @@ describe('the server process', () => {
   });
 
   it('runs WORKERS processes on one port, each seeing another process\'s change, and stops them all on SIGTERM', async () => {
-    const server = await startServer(2);
+    const server = await startWithWorkers(2);
     const titles = async () => {
       // A connection of its own each time, so that the requests spread over the workers.
       const text = await new Promise<string>((resolve, reject) => {

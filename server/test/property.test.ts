@@ -5,7 +5,7 @@
  */
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENDPOINTS, type Endpoint } from '../../src/backoffice/protocol.js';
+import { ENDPOINTS, type Endpoint } from '@contract/protocol.js';
 import { ATTENDEES, jsonRequest, listRequest, signIn, startTestServer, type TestServer } from './helpers.js';
 
 let server: TestServer;

@@ -1,8 +1,8 @@
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { breakoutSurveyAddress, eventEvaluationAddress } from '../../src/backoffice/protocol.js';
+import { breakoutSurveyAddress, eventEvaluationAddress } from '@contract/protocol.js';
 import { addFavourite, breakoutAnswers, eventAnswer } from '../data/index.js';
-import { breakoutsOf } from '../../src/backoffice/time-slots.js';
+import { breakoutsOf } from '@contract/time-slots.js';
 import { ATTENDEES, newAttendee, signIn, startTestServer, type TestServer } from './helpers.js';
 
 let server: TestServer;

@@ -7,7 +7,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startBackOffice } from '../../scripts/backoffice.mjs';
+import { startServer } from '../../scripts/start-server.mjs';
 import { hashingLimit, threadPoolSize, threadPoolSizeFor } from '../config.js';
 import { concurrencyGate, hashPassword, verifyPassword } from '../auth.js';
 import { createTestDatabase, type TestDatabase } from './helpers.js';
@@ -97,7 +97,7 @@ describe.skipIf(!existsSync('/proc/self/environ'))('the server process', () => {
   const children = (pid: number) => readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);
 
   it('with WORKERS=1 serves from a worker started with its pool sized, or serves alone when the pool is sized already', async () => {
-    const unsized = await startBackOffice({ env: { ...database.env, WORKERS: '1', UV_THREADPOOL_SIZE: undefined } });
+    const unsized = await startServer({ env: { ...database.env, WORKERS: '1', UV_THREADPOOL_SIZE: undefined } });
     try {
       const workers = children(unsized.child.pid!).filter((pid) => environ(pid).some((v) => v.startsWith('UV_THREADPOOL_SIZE=')));
       expect(workers.map((pid) => environ(pid).find((v) => v.startsWith('UV_THREADPOOL_SIZE=')))).toEqual([
@@ -107,7 +107,7 @@ describe.skipIf(!existsSync('/proc/self/environ'))('the server process', () => {
     } finally {
       await unsized.stop();
     }
-    const sized = await startBackOffice({ env: { ...database.env, WORKERS: '1', UV_THREADPOOL_SIZE: '6' } });
+    const sized = await startServer({ env: { ...database.env, WORKERS: '1', UV_THREADPOOL_SIZE: '6' } });
     try {
       expect(sized.output()).not.toContain('Orrivale back office: 1 worker');
       expect((await fetch(sized.url + '/')).status).toBe(200);

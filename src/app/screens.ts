@@ -30,6 +30,6 @@ export const SCREENS: ScreenRegistry = {
   MyAgenda: () => import('../pages/myagenda/myagenda').then((m) => m.MyAgenda),
   MyDay1: () => import('../pages/myagenda/myday1/myday1').then((m) => m.MyDay1),
   MyDay2: () => import('../pages/myagenda/myday2/myday2').then((m) => m.MyDay2),
-  EventEvaluation: () => import('../pages/eventevaluation/eventevaluation').then((m) => m.EventEvaluation),
-  SessionEvaluation: () => import('../pages/sessionevaluation/sessionevaluation').then((m) => m.SessionEvaluation),
+  EventEvaluation: () => import('../pages/evaluation/eventevaluation').then((m) => m.EventEvaluation),
+  SessionEvaluation: () => import('../pages/evaluation/sessionevaluation').then((m) => m.SessionEvaluation),
 };

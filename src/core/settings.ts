@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import type { ConferenceSettings } from '../backoffice/conference-settings';
+import type { ConferenceSettings } from '@contract/conference-settings';
 
 /** Inlined by the build (`scripts/build-app.ts`) from the checked `conference.settings.json`. */
 declare const ORRIVALE_SETTINGS: ConferenceSettings | undefined;

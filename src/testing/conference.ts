@@ -6,7 +6,7 @@
  * keynote, a breakout of two and a panel. Three speakers have no session (s6, s7, s8); s6's portrait
  * address does not exist.
  */
-import type { AgendaItem, NotificationItem, SpeakerItem } from '../backoffice/protocol';
+import type { AgendaItem, NotificationItem, SpeakerItem } from '@contract/protocol';
 import notificationsJson from './conference/notifications.json';
 import sessionsJson from './conference/sessions.json';
 import speakersJson from './conference/speakers.json';

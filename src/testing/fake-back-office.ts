@@ -1,7 +1,8 @@
 import { ErrorHandler, Provider } from '@angular/core';
-import { BackOfficeClient, NotJsonAnswer, TransportFailure } from '../providers/back-office/client';
-import type { AgendaItem, Endpoint, NotificationItem, SessionId, SpeakerItem } from '../backoffice/protocol';
+import { BackOfficeClient, NotJsonAnswer, TransportFailure } from '../data/back-office-client';
+import { breakoutSurveyAddress, eventEvaluationAddress, type AgendaItem, type Endpoint, type NotificationItem, type SessionId, type SpeakerItem } from '@contract/protocol';
 import { deferred } from './deferred';
+import { TEST_SETTINGS } from './settings';
 
 /** How a call is answered, as the screens see it through the client. */
 export type Outcome =
@@ -126,11 +127,11 @@ export class FakeBackOffice implements Pick<BackOfficeClient, keyof BackOfficeCl
   }
 
   breakoutSurveyAddress(token: string): string {
-    return 'https://backoffice.test/qv2018_survey?token=' + encodeURIComponent(token);
+    return breakoutSurveyAddress(TEST_SETTINGS.backOfficeBase, token);
   }
 
   eventEvaluationAddress(token: string): string {
-    return 'https://backoffice.test/evaluation?et=0123456789abcdef01234&token=' + encodeURIComponent(token);
+    return eventEvaluationAddress(TEST_SETTINGS.backOfficeBase, TEST_SETTINGS.eventEvaluationId, token);
   }
 
   private call(endpoint: Endpoint, args: unknown[]): Promise<unknown> {

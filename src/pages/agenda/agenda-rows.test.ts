@@ -1,6 +1,7 @@
-import type { AgendaItem } from '../../backoffice/protocol';
+import type { AgendaItem } from '@contract/protocol';
 import { DAY1, DAY2, session, sessions } from '../../testing';
-import { byStartTime, compareStartTimes, searchResults, searchRows, sessionEntry, slotRows, tabLabel } from './agenda-rows';
+import { byStartTime, compareStartTimes, searchResults, searchRows, sessionEntry, slotRows } from './agenda-rows';
+import { tabLabel } from '../../ui/day-tabs';
 
 const sign = (n: number) => Math.sign(n) + 0;
 

@@ -2,10 +2,10 @@
  * The rows of the session lists (the day tabs' search list and results, the time-slot list)
  * and the start-time order: plain functions, tested without a DOM.
  */
-import type { AgendaItem, SessionId } from '../../backoffice/protocol';
-import { itemsOfDay } from '../../backoffice/time-slots';
-import { FavFlag } from '../../favourites/fav-flag';
-import { holds } from '../../favourites/favourites';
+import type { AgendaItem, SessionId } from '@contract/protocol';
+import { itemsOfDay } from '@contract/time-slots';
+import { FavFlag } from '../../data/fav-flag';
+import { holds } from '../../data/favourites';
 
 /** One session as a list screen holds it: the agenda item's fields and its favourite mark. */
 export interface SessionEntry {
@@ -123,13 +123,4 @@ export function searchResults(rows: readonly SessionEntry[], query: string): Ses
   if (!isSearch(query)) return [...rows];
   const needle = query.toLowerCase();
   return rows.filter((row) => row.searched.some((field) => field.includes(needle)));
-}
-
-// ---------------------------------------------------------------- tabs
-
-/** A tab's label from its day key: "28/3/18" reads "03/28/18" (month, day, year, two digits each). */
-export function tabLabel(dayKey: string): string {
-  const [day, month, year] = dayKey.split('/');
-  const two = (part: string | undefined) => (part ?? '').padStart(2, '0');
-  return `${two(month)}/${two(day)}/${two(year)}`;
 }

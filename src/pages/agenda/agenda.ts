@@ -1,7 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
 import { CONFERENCE_SETTINGS } from '../../core/settings';
-import { tabLabel } from './agenda-rows';
+import { tabLabel } from '../../ui/day-tabs';
 import { Day1 } from './day1/day1';
 import { Day2 } from './day2/day2';
 

@@ -1,12 +1,12 @@
 import { DestroyRef, ElementRef, afterNextRender, afterRenderEffect, computed, inject, signal } from '@angular/core';
-import type { SessionId } from '../../backoffice/protocol';
-import { timeSlotEntries, type TimeSlotEntry } from '../../backoffice/time-slots';
+import type { SessionId } from '@contract/protocol';
+import { timeSlotEntries, type TimeSlotEntry } from '@contract/time-slots';
 import { LatestBuild } from '../../core/latest-build';
 import { AppNav } from '../../core/navigation';
-import { Favourites, RowFavourites } from '../../favourites/favourites';
-import { BackOfficeClient } from '../../providers/back-office/client';
-import { UserState } from '../../storage/user-state';
-import { eventParams, type EventParams } from '../event/event-params';
+import { Favourites, RowFavourites } from '../../data/favourites';
+import { BackOfficeClient } from '../../data/back-office-client';
+import { UserState } from '../../data/user-state';
+import { eventParams, type EventParams } from '../../core/screen-params';
 import { isSearch, markRows, searchResults, searchRows, type SessionEntry } from './agenda-rows';
 
 /** The search bar's input event: its target, the search field, holds the current text. */

@@ -1,12 +1,12 @@
 import { Component, computed, inject, input, signal } from '@angular/core';
 import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { BackButton } from '../../platform/back-button';
-import type { AgendaItem } from '../../backoffice/protocol';
+import { BackButton } from '../../ui/back-button';
+import type { AgendaItem } from '@contract/protocol';
 import { AppNav } from '../../core/navigation';
-import { BackOfficeClient } from '../../providers/back-office/client';
-import { Portrait } from '../speakers/portrait';
-import type { SpeakerEntry } from '../speakers/speaker-lists';
-import type { EventParams } from '../event/event-params';
+import { BackOfficeClient } from '../../data/back-office-client';
+import { Portrait } from '../../ui/portrait';
+import type { SpeakerEntry } from '../../core/screen-params';
+import type { EventParams } from '../../core/screen-params';
 import { speakerSessions } from './speaker-sessions';
 
 /** One speaker: portrait, name and biography, and the speaker's sessions, each opening its detail. */

@@ -1,6 +1,6 @@
 /** The biography's list of a speaker's sessions, made from the whole agenda. */
-import type { AgendaItem } from '../../backoffice/protocol';
-import { eventParams, type EventParams } from '../event/event-params';
+import type { AgendaItem } from '@contract/protocol';
+import { eventParams, type EventParams } from '../../core/screen-params';
 
 /**
  * The sessions whose `speaker_id` equals the speaker's `id` exactly (same type and value: the

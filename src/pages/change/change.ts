@@ -1,10 +1,10 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
-import { isSuccess } from '../../backoffice/protocol';
+import { isSuccess } from '@contract/protocol';
 import { Alerts } from '../../platform/alert';
 import { AppReload } from '../../platform/reload';
-import { BackOfficeClient } from '../../providers/back-office/client';
-import { UserState } from '../../storage/user-state';
+import { BackOfficeClient } from '../../data/back-office-client';
+import { UserState } from '../../data/user-state';
 
 export interface ChangeCredentials {
   oldpassword: string;
@@ -17,7 +17,7 @@ export interface ChangeCredentials {
   selector: 'page-change',
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
   templateUrl: './change.html',
-  styleUrl: '../login/account-form.scss',
+  styleUrl: '../../ui/account-form.scss',
 })
 export class Change {
   private readonly client = inject(BackOfficeClient);

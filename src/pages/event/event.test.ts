@@ -1,10 +1,10 @@
 import { DestroyRef } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import type { AgendaItem } from '../../backoffice/protocol';
+import type { AgendaItem } from '@contract/protocol';
 import { Topics } from '../../core/topics';
 import { DAY1, Fakes, favAnswer, fail, flush, makeFakes, provideFakes, session, speakers } from '../../testing';
 import { Event as EventScreen } from './event';
-import { eventParams } from './event-params';
+import { eventParams } from '../../core/screen-params';
 
 const EMAIL = 'ada@example.org';
 const never = { onDestroy: () => () => {} } as unknown as DestroyRef;

@@ -1,15 +1,15 @@
 import { Component, OnInit, inject, input, signal } from '@angular/core';
 import { IonButtons, IonContent, IonHeader, IonMenuButton, IonToolbar } from '@ionic/angular';
-import { BackButton } from '../../platform/back-button';
+import { BackButton } from '../../ui/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { NONE, type SessionId } from '../../backoffice/protocol';
+import { NONE, type SessionId } from '@contract/protocol';
 import { AppNav } from '../../core/navigation';
 import { Topics } from '../../core/topics';
-import { FavFlag } from '../../favourites/fav-flag';
-import { DetailFavourites, Favourites, holds } from '../../favourites/favourites';
-import { BackOfficeClient } from '../../providers/back-office/client';
-import { UserState } from '../../storage/user-state';
-import { Portrait } from '../speakers/portrait';
+import { FavFlag } from '../../data/fav-flag';
+import { DetailFavourites, Favourites, holds } from '../../data/favourites';
+import { BackOfficeClient } from '../../data/back-office-client';
+import { UserState } from '../../data/user-state';
+import { Portrait } from '../../ui/portrait';
 
 /** The session's speaker as the detail keeps it. */
 export interface SpeakerBio {

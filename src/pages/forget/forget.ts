@@ -1,10 +1,10 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular';
-import { isSuccess } from '../../backoffice/protocol';
+import { isSuccess } from '@contract/protocol';
 import { Topics } from '../../core/topics';
 import { Alerts } from '../../platform/alert';
 import { MessageBox } from '../../platform/message-box';
-import { BackOfficeClient } from '../../providers/back-office/client';
+import { BackOfficeClient } from '../../data/back-office-client';
 import { CONFERENCE_SETTINGS } from '../../core/settings';
 
 /** The password reset: the back office mails a new password to the address typed. */
@@ -12,7 +12,7 @@ import { CONFERENCE_SETTINGS } from '../../core/settings';
   selector: 'page-forget',
   imports: [IonContent],
   templateUrl: './forget.html',
-  styleUrls: ['../login/account-form.scss', './forget.scss'],
+  styleUrls: ['../../ui/account-form.scss', './forget.scss'],
 })
 export class Forget {
   private readonly client = inject(BackOfficeClient);

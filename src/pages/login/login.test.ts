@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { NotJsonAnswer } from '../../providers/back-office/client';
+import { NotJsonAnswer } from '../../data/back-office-client';
 import { Fakes, answer, fail, flush, makeFakes, notJson, provideFakes } from '../../testing';
 import { Login } from './login';
 

@@ -3,15 +3,15 @@ import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar 
 import { AppNav } from '../../core/navigation';
 import { Alerts } from '../../platform/alert';
 import { AppReload } from '../../platform/reload';
-import { AuthServiceProvider, User, emptyUser } from '../../providers/auth-service/auth-service';
-import { UserState } from '../../storage/user-state';
+import { AuthServiceProvider, User, emptyUser } from '../../data/auth-service';
+import { UserState } from '../../data/user-state';
 
 /** The sign-in screen: e-mail address and password, then the app starts again signed in. */
 @Component({
   selector: 'page-login',
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
   templateUrl: './login.html',
-  styleUrl: './account-form.scss',
+  styleUrl: '../../ui/account-form.scss',
 })
 export class Login {
   private readonly auth = inject(AuthServiceProvider);

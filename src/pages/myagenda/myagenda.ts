@@ -3,7 +3,7 @@ import { Component, inject, signal } from '@angular/core';
 import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
 import { CONFERENCE_SETTINGS } from '../../core/settings';
 import { Topics } from '../../core/topics';
-import { tabLabel } from '../agenda/agenda-rows';
+import { tabLabel } from '../../ui/day-tabs';
 import { MyDay1 } from './myday1/myday1';
 import { MyDay2 } from './myday2/myday2';
 

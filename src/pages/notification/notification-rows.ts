@@ -1,4 +1,4 @@
-import type { NotificationItem } from '../../backoffice/protocol';
+import type { NotificationItem } from '@contract/protocol';
 
 /** One block of the home list. */
 export interface NotificationRow {

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import type { NotificationItem } from '../../backoffice/protocol';
+import type { NotificationItem } from '@contract/protocol';
 import { Fakes, fail, flush, makeFakes, notJson, notifications, provideFakes } from '../../testing';
 import { Notification as NotificationScreen } from './notification';
 

@@ -1,6 +1,6 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, OnDestroy, input, output, signal, viewChild } from '@angular/core';
 import Swiper from 'swiper';
-import { Portrait } from './portrait';
+import { Portrait } from '../../ui/portrait';
 import type { SpeakerEntry } from './speaker-lists';
 
 /**

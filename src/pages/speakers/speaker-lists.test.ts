@@ -1,6 +1,7 @@
-import type { SpeakerItem } from '../../backoffice/protocol';
+import type { SpeakerItem } from '@contract/protocol';
 import { speakers } from '../../testing';
-import { byName, initials, matchingSpeakers, previewLine, speakerLists } from './speaker-lists';
+import { byName, matchingSpeakers, previewLine, speakerLists } from './speaker-lists';
+import { initials } from '../../ui/portrait';
 
 const speaker = (name: string, is_feature: unknown = false): SpeakerItem => ({
   id: 'id-' + name,

@@ -2,15 +2,10 @@
  * The gallery's lists made from GetSpeaker's records: every speaker in name order, the featured
  * ones, the others; and the name search. Plain functions, tested without a DOM.
  */
-import type { SpeakerItem } from '../../backoffice/protocol';
+import type { SpeakerItem } from '@contract/protocol';
+import type { SpeakerEntry } from '../../core/screen-params';
 
-/** A speaker as the slides and the preview line hold it, and as the biography receives it. */
-export interface SpeakerEntry {
-  id: string;
-  name: string;
-  bio: string;
-  photo: string;
-}
+export type { SpeakerEntry };
 
 /** A speaker of the full gallery: also its `is_feature`, as it came. */
 export interface GalleryEntry extends SpeakerEntry {
@@ -64,10 +59,3 @@ export function matchingSpeakers<T extends { name: string }>(entries: readonly T
   return entries.filter((entry) => entry.name.toLowerCase().includes(wanted));
 }
 
-/** The initials drawn in place of a portrait that cannot be loaded: the first letters of the first and last words. */
-export function initials(name: string): string {
-  const words = name.trim().split(/\s+/).filter((w) => w !== '');
-  if (words.length === 0) return '?';
-  const first = (word: string) => Array.from(word)[0].toUpperCase();
-  return words.length === 1 ? first(words[0]) : first(words[0]) + first(words[words.length - 1]);
-}

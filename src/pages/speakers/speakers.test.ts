@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import type { SpeakerItem } from '../../backoffice/protocol';
+import type { SpeakerItem } from '@contract/protocol';
 import { Fakes, fail, flush, makeFakes, notJson, provideFakes, speakers } from '../../testing';
 import { Speakers } from './speakers';
 

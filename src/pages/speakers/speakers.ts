@@ -2,10 +2,10 @@ import { Component, ElementRef, afterRenderEffect, computed, inject, signal, vie
 import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
 import { AppNav } from '../../core/navigation';
 import { LatestBuild } from '../../core/latest-build';
-import { BackOfficeClient } from '../../providers/back-office/client';
+import { BackOfficeClient } from '../../data/back-office-client';
 import { FeaturedSlides } from './featured-slides';
 import { FIRST_STATE, GalleryAction, GalleryState, nextState, viewOf } from './gallery-state';
-import { Portrait } from './portrait';
+import { Portrait } from '../../ui/portrait';
 import { GalleryEntry, SpeakerEntry, matchingSpeakers, previewLine, speakerLists } from './speaker-lists';
 
 /** What the search bar reports on each change of its text: its field, which holds the text. */

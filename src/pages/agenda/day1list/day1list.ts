@@ -1,14 +1,14 @@
 import { Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
-import { BackButton } from '../../../platform/back-button';
-import type { SessionId } from '../../../backoffice/protocol';
+import { BackButton } from '../../../ui/back-button';
+import type { SessionId } from '@contract/protocol';
 import { LatestBuild } from '../../../core/latest-build';
 import { AppNav } from '../../../core/navigation';
 import { Topics } from '../../../core/topics';
-import { Favourites, RowFavourites } from '../../../favourites/favourites';
-import { BackOfficeClient } from '../../../providers/back-office/client';
-import { UserState } from '../../../storage/user-state';
-import { eventParams } from '../../event/event-params';
+import { Favourites, RowFavourites } from '../../../data/favourites';
+import { BackOfficeClient } from '../../../data/back-office-client';
+import { UserState } from '../../../data/user-state';
+import { eventParams } from '../../../core/screen-params';
 import { slotRows, type SessionEntry } from '../agenda-rows';
 
 /** The title's wide gap between the date and the time: a space, a no-break space and a space. */

@@ -1,12 +1,12 @@
 import { DestroyRef, Directive, InjectionToken, inject, signal } from '@angular/core';
-import { favouritesOf, type SessionId } from '../../../backoffice/protocol';
+import { favouritesOf, type SessionId } from '@contract/protocol';
 import { LatestBuild } from '../../../core/latest-build';
 import { AppNav } from '../../../core/navigation';
 import { Topics } from '../../../core/topics';
-import { BackOfficeClient } from '../../../providers/back-office/client';
-import { UserState } from '../../../storage/user-state';
+import { BackOfficeClient } from '../../../data/back-office-client';
+import { UserState } from '../../../data/user-state';
 import { PersonalSlotEntry, personalSlotEntries, showsLanguage, showsType } from './personal-slots';
-import { eventParams } from '../../event/event-params';
+import { eventParams } from '../../../core/screen-params';
 
 /** The day key of the personal agenda day being made: each day screen provides its own. */
 export const MY_DAY_KEY = new InjectionToken<string>('personal agenda day key');

@@ -1,4 +1,4 @@
-import type { AgendaItem, SessionId } from '../../../backoffice/protocol';
+import type { AgendaItem, SessionId } from '@contract/protocol';
 import { DAY1, DAY2, sessions } from '../../../testing';
 import { PersonalSlotEntry, personalSlotEntries, showsLanguage, showsType } from './personal-slots';
 

@@ -2,8 +2,8 @@
  * The rows of a personal agenda day: one row per run of parallel sessions, in the agenda's
  * order, holding the attendee's favourite of that run or inviting to choose one.
  */
-import { NONE, type AgendaItem, type SessionId } from '../../../backoffice/protocol';
-import { itemsOfDay, timeSlotRuns } from '../../../backoffice/time-slots';
+import { NONE, type AgendaItem, type SessionId } from '@contract/protocol';
+import { itemsOfDay, timeSlotRuns } from '@contract/time-slots';
 
 /** One row of a personal agenda day. */
 export interface PersonalSlotEntry {

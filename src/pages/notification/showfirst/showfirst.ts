@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { BackButton } from '../../../platform/back-button';
+import { BackButton } from '../../../ui/back-button';
 import { CONFERENCE_SETTINGS } from '../../../core/settings';
 
 /** The welcome notice (registration hours and places, the keynote), as the conference's settings write it. */

@@ -1,6 +1,6 @@
 import { Component, input } from '@angular/core';
 import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { BackButton } from '../../../platform/back-button';
+import { BackButton } from '../../../ui/back-button';
 import type { NotificationRow } from '../notification-rows';
 
 /** One notification in full. */

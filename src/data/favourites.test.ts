@@ -1,6 +1,6 @@
 import { DestroyRef, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import type { AgendaItem, SessionId } from '../backoffice/protocol';
+import type { AgendaItem, SessionId } from '@contract/protocol';
 import { Topics } from '../core/topics';
 import { DAY1, DAY2, Fakes, Outcome, answer, fail, favAnswer, flush, makeFakes, provideFakes, refused, session, sessions } from '../testing';
 import { FavFlag } from './fav-flag';

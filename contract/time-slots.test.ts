@@ -1,3 +1,4 @@
+import { describe, expect, it } from 'vitest';
 import type { AgendaItem } from './protocol';
 import { breakoutsOf, timeSlotEntries, timeSlotRuns } from './time-slots';
 

@@ -1,5 +1,5 @@
 import { AfterViewInit, Directive, ElementRef, inject, signal, viewChild } from '@angular/core';
-import { UserState } from '../../storage/user-state';
+import { UserState } from '../../data/user-state';
 
 /**
  * A survey page of the back office shown inside the app for the stored login token: the

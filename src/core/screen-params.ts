@@ -1,4 +1,4 @@
-import type { SessionId } from '../../backoffice/protocol';
+import type { SessionId } from '@contract/protocol';
 
 /** The navigation parameters of the session detail: the session's ten values, `date` the caller's day key. */
 export interface EventParams {
@@ -30,4 +30,12 @@ export function eventParams(session: SessionFields, date: string): EventParams {
     is_hands_on: session.is_hands_on,
     language: session.language,
   };
+}
+
+/** A speaker as the slides and the preview line hold it, and as the biography receives it. */
+export interface SpeakerEntry {
+  id: string;
+  name: string;
+  bio: string;
+  photo: string;
 }

@@ -8,13 +8,13 @@ import { closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writ
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { ROOT } from '../../scripts/ensure.mjs';
-import { freePort, startBackOffice as startServer } from '../../scripts/backoffice.mjs';
+import { freePort, startServer } from '../../scripts/start-server.mjs';
 
 export { freePort };
 
 const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
 
-export interface BackOfficeOptions {
+export interface AppServerOptions {
   /** A conference folder to import; the demo conference when left out. */
   fixture?: string;
   /** Extra files to serve beside the app, by name. */
@@ -25,7 +25,7 @@ export interface BackOfficeOptions {
   logFile?: string;
 }
 
-export interface RunningBackOffice {
+export interface RunningAppServer {
   url: string;
   port: number;
   appDir: string;
@@ -40,7 +40,7 @@ function runStep(label: string, command: string, args: string[], env: NodeJS.Pro
 }
 
 /** Builds the app for a free port, seeds a fresh database and starts the back office on that port. */
-export async function startBackOffice(options: BackOfficeOptions = {}): Promise<RunningBackOffice> {
+export async function startAppServer(options: AppServerOptions = {}): Promise<RunningAppServer> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const work = mkdtempSync(join(tmpdir(), 'orrivale-run-'));

@@ -9,7 +9,7 @@ export interface StartOptions {
   timeoutMs?: number;
 }
 
-export interface RunningBackOffice {
+export interface RunningServer {
   url: string;
   port: number;
   child: ChildProcess;
@@ -22,4 +22,4 @@ export interface RunningBackOffice {
 }
 
 export function freePort(host?: string): Promise<number>;
-export function startBackOffice(options?: StartOptions): Promise<RunningBackOffice>;
+export function startServer(options?: StartOptions): Promise<RunningServer>;

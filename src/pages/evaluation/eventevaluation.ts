@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
-import { BackOfficeClient } from '../../providers/back-office/client';
+import { BackOfficeClient } from '../../data/back-office-client';
 import { EvaluationPage } from './evaluation-page';
 
 /** The evaluation of the event as a whole: the back office's page for the stored token. */

@@ -15,8 +15,8 @@
  * So a screen writes `client.getAgenda().then(onSuccess, onFailure)`.
  */
 import { ErrorHandler, Injectable, InjectionToken, inject } from '@angular/core';
-import { CONFERENCE_SETTINGS } from '../../core/settings';
-import { UserState } from '../../storage/user-state';
+import { CONFERENCE_SETTINGS } from '../core/settings';
+import { UserState } from './user-state';
 import {
   AUTHORIZATION_HEADER,
   AgendaItem,
@@ -35,7 +35,7 @@ import {
   listRequestBody,
   loginBody,
   updateFavAgendaBody,
-} from '../../backoffice/protocol';
+} from '@contract/protocol';
 
 /** The part of `fetch` that the client uses; unit tests pass a fake. */
 export type Transport = (

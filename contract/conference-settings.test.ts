@@ -1,3 +1,4 @@
+import { describe, expect, it } from 'vitest';
 import { checkConferenceSettings, ConferenceSettings, fillMail, SETTING_NAMES } from './conference-settings';
 
 const good: ConferenceSettings = {

@@ -17,12 +17,12 @@
  * fails or cannot be sent puts its flag back, unless a later change has moved it since.
  */
 import { Injectable, WritableSignal, inject } from '@angular/core';
-import { isSuccess, favouritesOf, type AgendaItem, type SessionId } from '../backoffice/protocol';
-import { itemsOfDay } from '../backoffice/time-slots';
+import { isSuccess, favouritesOf, type AgendaItem, type SessionId } from '@contract/protocol';
+import { itemsOfDay } from '@contract/time-slots';
 import { Topics } from '../core/topics';
 import { MessageBox } from '../platform/message-box';
-import { BackOfficeClient } from '../providers/back-office/client';
-import { UserState } from '../storage/user-state';
+import { BackOfficeClient } from './back-office-client';
+import { UserState } from './user-state';
 import type { FavFlag } from './fav-flag';
 
 /** The confirmation of a change; the detail's addition says it without the full stop. */

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, input, signal } from '@angular/core';
-import { initials } from './speaker-lists';
 
 /**
  * A speaker's portrait, with the speaker's name as its text alternative. A portrait that cannot
@@ -53,4 +52,12 @@ export class Portrait {
   readonly failedPhoto = signal<string | undefined>(undefined);
   readonly failed = computed(() => this.failedPhoto() === this.photo());
   readonly letters = computed(() => initials(this.name()));
+}
+
+/** The initials drawn in place of a portrait that cannot be loaded: the first letters of the first and last words. */
+export function initials(name: string): string {
+  const words = name.trim().split(/\s+/).filter((w) => w !== '');
+  if (words.length === 0) return '?';
+  const first = (word: string) => Array.from(word)[0].toUpperCase();
+  return words.length === 1 ? first(words[0]) : first(words[0]) + first(words[words.length - 1]);
 }

@@ -23,7 +23,7 @@ export function freePort(host = '127.0.0.1') {
  * (default 127.0.0.1), `stdio` for the server's output ('pipe', the default, keeps it for
  * `output()`; or 'inherit', 'ignore' or a file descriptor) and `timeoutMs` (default 60 s).
  */
-export async function startBackOffice(options = {}) {
+export async function startServer(options = {}) {
   const host = options.host ?? '127.0.0.1';
   const port = options.port ?? (await freePort(host));
   const stdio = options.stdio ?? 'pipe';

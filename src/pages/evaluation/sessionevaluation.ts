@@ -1,14 +1,14 @@
 import { Component, inject } from '@angular/core';
 import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
-import { BackOfficeClient } from '../../providers/back-office/client';
-import { EvaluationPage } from '../eventevaluation/evaluation-page';
+import { BackOfficeClient } from '../../data/back-office-client';
+import { EvaluationPage } from './evaluation-page';
 
 /** The evaluation of the breakout sessions: the back office's page for the stored token. */
 @Component({
   selector: 'page-sessionevaluation',
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
-  templateUrl: '../eventevaluation/evaluation-page.html',
-  styleUrl: '../eventevaluation/evaluation-page.scss',
+  templateUrl: './evaluation-page.html',
+  styleUrl: './evaluation-page.scss',
 })
 export class SessionEvaluation extends EvaluationPage {
   readonly title = 'Breakout Evaluation';

@@ -28,7 +28,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { freePort, startBackOffice } from '../scripts/backoffice.mjs';
+import { freePort, startServer } from '../scripts/start-server.mjs';
+import { endpointAddress, listRequestBody } from '@contract/protocol';
 
 const REPO = fileURLToPath(new URL('..', import.meta.url));
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 5);
@@ -48,7 +49,7 @@ const RSS_BAR_MB = 150;
 const HOST = '127.0.0.1';
 
 const settings = JSON.parse(readFileSync(path.join(REPO, 'conference.settings.json'), 'utf8')) as { clientToken: string; day1Date: string; day2Date: string };
-const BODY = 'token=' + settings.clientToken;
+const BODY = listRequestBody(settings.clientToken);
 const HEADERS = { 'content-type': 'text/plain;charset=UTF-8' };
 
 const work = mkdtempSync(path.join(tmpdir(), 'orrivale-bench-'));
@@ -127,7 +128,7 @@ async function waitForAnswer(url: string, child: ChildProcess): Promise<Buffer> 
   while (Date.now() < until) {
     if (child.exitCode !== null) throw new Error(`the server at ${url} ended with status ${child.exitCode}`);
     try {
-      const res = await fetch(url + '/QV/GetAgenda', { method: 'POST', headers: HEADERS, body: BODY });
+      const res = await fetch(endpointAddress(url, 'GetAgenda'), { method: 'POST', headers: HEADERS, body: BODY });
       if (res.ok) return Buffer.from(await res.arrayBuffer());
     } catch {
       // not listening yet
@@ -174,7 +175,7 @@ function stopChild(child: ChildProcess): Promise<void> {
 }
 
 async function startReal(name: string, dataDir: string, env: Record<string, string> = {}): Promise<{ target: Target; bytes: Buffer }> {
-  const server = await startBackOffice({ env: { DATA_DIR: dataDir, WORKERS: String(WORKERS), ...env }, host: HOST, stdio: process.env['XLAG'] ? 'inherit' : 'ignore' });
+  const server = await startServer({ env: { DATA_DIR: dataDir, WORKERS: String(WORKERS), ...env }, host: HOST, stdio: process.env['XLAG'] ? 'inherit' : 'ignore' });
   children.add(server.child);
   const bytes = await waitForAnswer(server.url, server.child);
   return { target: { name, url: server.url, pids: () => childPids(server.child.pid!), stop: server.stop }, bytes };
@@ -223,7 +224,7 @@ async function load(target: Target, seconds: number): Promise<Measure> {
   }, 200);
   try {
     const result = await autocannon({
-      url: target.url + '/QV/GetAgenda',
+      url: endpointAddress(target.url, 'GetAgenda'),
       method: 'POST',
       headers: HEADERS,
       body: BODY,
@@ -330,7 +331,7 @@ async function signInBurst(target: Target): Promise<boolean> {
   let next = 0;
   const started = Date.now();
   const burst = autocannon({
-    url: target.url + '/QV/Login',
+    url: endpointAddress(target.url, 'Login'),
     method: 'POST',
     connections: SIGN_INS,
     amount: SIGN_INS,
@@ -369,7 +370,7 @@ async function favouritesUnderLoad(target: Target): Promise<boolean> {
   const tokens: string[] = [];
   const people = accounts().slice(ACCOUNTS);
   for (const [i, who] of people.entries()) {
-    const res = await fetch(target.url + '/QV/Login', {
+    const res = await fetch(endpointAddress(target.url, 'Login'), {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'x-forwarded-for': phoneAddress(100_000 + i) },
       body: JSON.stringify({ email: who.email, password: who.password }),
@@ -391,7 +392,7 @@ async function favouritesUnderLoad(target: Target): Promise<boolean> {
     };
   };
   const result = await autocannon({
-    url: target.url + '/QV/UpdateFavAgenda',
+    url: endpointAddress(target.url, 'UpdateFavAgenda'),
     method: 'POST',
     connections: FAV_CONNECTIONS,
     duration: seconds,

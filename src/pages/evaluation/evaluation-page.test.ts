@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Fakes, flush, makeFakes, provideFakes } from '../../testing';
-import { SessionEvaluation } from '../sessionevaluation/sessionevaluation';
+import { SessionEvaluation } from './sessionevaluation';
 import { EventEvaluation } from './eventevaluation';
 
 const TOKEN = 'a b&c=d/é#';

@@ -1,10 +1,10 @@
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { CONFERENCE_SETTINGS } from '../../core/settings';
-import type { ConferenceSettings } from '../../backoffice/conference-settings';
-import { StoreReadFailure, UserState } from '../../storage/user-state';
-import { Deferred, deferred, flush } from '../../testing/deferred';
-import { BackOfficeClient, NotJsonAnswer, Transport, TransportFailure, TRANSPORT } from './client';
+import { CONFERENCE_SETTINGS } from '../core/settings';
+import type { ConferenceSettings } from '@contract/conference-settings';
+import { StoreReadFailure, UserState } from './user-state';
+import { Deferred, deferred, flush } from '../testing/deferred';
+import { BackOfficeClient, NotJsonAnswer, Transport, TransportFailure, TRANSPORT } from './back-office-client';
 
 interface Sent {
   url: string;
