@@ -8,7 +8,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const backOffice = await startAppServer({
     fixture: CONFERENCE_DIR,
     // The tests' own settings: an organiser's edits of the shipped file reach no test.
-    settings: TEST_SETTINGS_FILE,
+    settingsFile: TEST_SETTINGS_FILE,
     // Built for a back office where nothing listens: served by this one, the app talks to it all the same.
     builtFor: 'http://127.0.0.1:9',
     logFile: join(ROOT, 'test-results', 'e2e-backoffice.log'),

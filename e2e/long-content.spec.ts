@@ -38,7 +38,7 @@ test.beforeAll(async () => {
   const speakers = JSON.parse(readFileSync(join(folder, 'speakers.json'), 'utf8')) as SpeakerItem[];
   const many = Array.from({ length: 18 }, (_, i) => ({ ...speakers[0], id: `f${i}`, name: `Featured Speaker ${String(i + 1).padStart(2, '0')}`, is_feature: true }));
   writeFileSync(join(folder, 'speakers.json'), JSON.stringify([...speakers, ...many]));
-  server = await startAppServer({ fixture: folder, settings: TEST_SETTINGS_FILE, logFile: join(ROOT, 'test-results', 'e2e-long-content.log') });
+  server = await startAppServer({ fixture: folder, settingsFile: TEST_SETTINGS_FILE, logFile: join(ROOT, 'test-results', 'e2e-long-content.log') });
 });
 
 test.afterAll(async () => {

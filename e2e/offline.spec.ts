@@ -4,7 +4,7 @@ import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { startAppServer } from './support/server';
-import { CONFERENCE_DIR } from './support/conference';
+import { CONFERENCE_DIR, TEST_SETTINGS_FILE } from './support/conference';
 import { openMenu, shownMenuRows, SIGNED_OUT_MENU } from './support/app';
 
 /** Waits until the service worker controls the page and holds every file of the app's prefetched group. */
@@ -30,7 +30,7 @@ async function appKeptByServiceWorker(page: Page): Promise<void> {
 
 test('once opened, the app opens again with the back office gone: the home screen frame and the menu, the list quietly empty', async ({ browser }, testInfo) => {
   test.setTimeout(240_000);
-  const backOffice = await startAppServer({ fixture: CONFERENCE_DIR, logFile: testInfo.outputPath('backoffice.log') });
+  const backOffice = await startAppServer({ fixture: CONFERENCE_DIR, settingsFile: TEST_SETTINGS_FILE, logFile: testInfo.outputPath('backoffice.log') });
   let running = true;
   try {
     const context = await browser.newContext({ baseURL: backOffice.url, serviceWorkers: 'allow', viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
@@ -78,7 +78,7 @@ function deployNewIndex(appDir: string): void {
 
 test('a new build reaches a phone at its next start', async ({ browser }, testInfo) => {
   test.setTimeout(240_000);
-  const backOffice = await startAppServer({ fixture: CONFERENCE_DIR, logFile: testInfo.outputPath('backoffice.log') });
+  const backOffice = await startAppServer({ fixture: CONFERENCE_DIR, settingsFile: TEST_SETTINGS_FILE, logFile: testInfo.outputPath('backoffice.log') });
   try {
     const context = await browser.newContext({ baseURL: backOffice.url, serviceWorkers: 'allow', viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
     const page = await context.newPage();

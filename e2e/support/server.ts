@@ -19,10 +19,12 @@ export interface AppServerOptions {
   fixture?: string;
   /** Extra files to serve beside the app, by name. */
   extraFiles?: Record<string, string>;
+  /** Settings that differ from those of the settings file (the app is built with them). */
+  settings?: Record<string, unknown>;
   /** A file for the server's output; inherited when left out. */
   logFile?: string;
-  /** The settings to build and serve with; the shipped file when left out. */
-  settings?: string;
+  /** The settings file to start from (the tests' own); the shipped conference.settings.json when left out. */
+  settingsFile?: string;
   /**
    * The back office that the app is built to talk to (`backOfficeBase`, with the addresses on
    * it): this server's own address when left out. Served by this server, the app talks to it
@@ -55,12 +57,12 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ru
   const settingsFile = join(work, 'conference.settings.json');
   mkdirSync(dataDir);
 
-  const settings = JSON.parse(readFileSync(options.settings ?? join(ROOT, 'conference.settings.json'), 'utf8'));
+  const settings = JSON.parse(readFileSync(options.settingsFile ?? join(ROOT, 'conference.settings.json'), 'utf8'));
   // Addresses on the settings' back office (the demo floor plans) move with it.
   const base = options.builtFor ?? url;
   const moved = (value: unknown) => (typeof value === 'string' && value.startsWith(settings.backOfficeBase + '/') ? base + value.slice(settings.backOfficeBase.length) : value);
   const onThisServer = Object.fromEntries(Object.entries(settings).map(([name, value]) => [name, moved(value)]));
-  writeFileSync(settingsFile, JSON.stringify({ ...onThisServer, backOfficeBase: base }, null, 2));
+  writeFileSync(settingsFile, JSON.stringify({ ...onThisServer, ...options.settings, backOfficeBase: base }, null, 2));
   const env = { DATA_DIR: dataDir, SETTINGS_FILE: settingsFile };
 
   try {
