@@ -7,6 +7,7 @@ import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { promisify } from 'node:util';
 import path from 'node:path';
 import { request } from 'node:http';
+import { statSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer as startServerProcess } from '../../scripts/start-server.mjs';
 import { loadConfig } from '../config.js';
@@ -146,6 +147,9 @@ describe('the server process', () => {
 
 describe('npm start', () => {
   it('on a database that holds a conference: says so, gives an address that answers, and stops with the back office on SIGTERM', { timeout: 240_000 }, async () => {
+    // npm start installs the packages when node_modules is older than the lock file: not in the middle of a test run.
+    const installed = statSync(path.join(REPO, 'node_modules', '.package-lock.json')).mtimeMs;
+    expect(installed, 'node_modules is older than package-lock.json: run npm install (npm test does) before the server tests').toBeGreaterThanOrEqual(statSync(path.join(REPO, 'package-lock.json')).mtimeMs);
     const { freePort } = await import('../../scripts/start-server.mjs');
     const port = await freePort();
     const { APP_DIR: _servedApp, ...env } = database.env;
