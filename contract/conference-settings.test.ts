@@ -19,6 +19,7 @@ const good: ConferenceSettings = {
   floorPlanHall3GImage: 'https://client.example.org/plans/hall-3g.jpg',
   floorPlanLevel2Image: 'https://client.example.org/plans/level-2.jpeg',
   floorPlanLevel4Image: 'https://client.example.org/plans/level-4.JPG',
+  venueTimeZone: 'Asia/Singapore',
 };
 
 function errorsWith(change: Partial<Record<keyof ConferenceSettings, unknown>>): string[] {
@@ -38,6 +39,8 @@ describe('checkConferenceSettings', () => {
     ['coordinates at their limits', { venueLatitude: -90, venueLongitude: 180 }],
     ['other day keys', { day1Date: '1/12/19', day2Date: '2/12/19' }],
     ['a tile service that takes the key', { mapTileUrl: 'https://{s}.tiles.example.org/road/{z}/{x}/{y}{r}.png?key={apiKey}' }],
+    ['another time zone', { venueTimeZone: 'America/Argentina/Buenos_Aires' }],
+    ['UTC as the time zone', { venueTimeZone: 'UTC' }],
   ])('accepts %s', (_case, change) => {
     expect(errorsWith(change)).toEqual([]);
   });
@@ -77,6 +80,10 @@ describe('checkConferenceSettings', () => {
     ['mapAttribution', '', /one line/],
     ['floorPlanHall3GImage', 'https://client.example.org/plans/hall-3g.png', /JPEG image/],
     ['floorPlanLevel4Image', 'ftp://client.example.org/level-4.jpg', /https:\/\//],
+    ['venueTimeZone', 'Singapore/Harbour', /time zone name/],
+    ['venueTimeZone', '+08:00', /time zone name/],
+    ['venueTimeZone', '', /time zone name/],
+    ['venueTimeZone', 8, /must be a text/],
   ])('names %s and what is wrong with %j', (name, value, problem) => {
     const errors = errorsWith({ [name]: value });
     expect(errors).toHaveLength(1);

@@ -34,6 +34,11 @@ export interface ConferenceSettings {
   floorPlanHall3GImage: string;
   floorPlanLevel2Image: string;
   floorPlanLevel4Image: string;
+  /**
+   * The venue's time zone, an IANA name such as "Asia/Singapore": the sessions' dates and times
+   * are the venue's wall clock, and "today" at the conference is the venue's date.
+   */
+  venueTimeZone: string;
 }
 
 export type SettingsCheck = { ok: true; settings: ConferenceSettings } | { ok: false; errors: string[] };
@@ -115,6 +120,18 @@ const tileTemplate: Rule = (v) => {
   return undefined;
 };
 
+/** A time zone name that this runtime knows (IANA, such as "Europe/Paris"; "UTC" too). */
+const timeZone: Rule = (v) => {
+  const notText = text(v);
+  if (notText) return notText;
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: v as string });
+    return /^[A-Za-z]/.test(v as string) ? undefined : `must be a time zone name such as "Asia/Singapore", not ${JSON.stringify(v)}`;
+  } catch {
+    return `must be a time zone name such as "Asia/Singapore" (IANA), not ${JSON.stringify(v)}`;
+  }
+};
+
 const dayKey = pattern(/^[1-9]\d?\/[1-9]\d?\/\d\d$/, 'a day key written day/month/two-digit year without leading zeros, such as "28/3/18"');
 
 const RULES: Record<keyof ConferenceSettings, Rule> = {
@@ -135,6 +152,7 @@ const RULES: Record<keyof ConferenceSettings, Rule> = {
   floorPlanHall3GImage: address(/\.jpe?g$/i, 'a JPEG image (.jpg or .jpeg)'),
   floorPlanLevel2Image: address(/\.jpe?g$/i, 'a JPEG image (.jpg or .jpeg)'),
   floorPlanLevel4Image: address(/\.jpe?g$/i, 'a JPEG image (.jpg or .jpeg)'),
+  venueTimeZone: timeZone,
 };
 
 export const SETTING_NAMES = Object.keys(RULES) as (keyof ConferenceSettings)[];

@@ -20,4 +20,5 @@ export const TEST_SETTINGS: ConferenceSettings = {
   floorPlanHall3GImage: 'https://backoffice.test/floor/hall-3g.jpg',
   floorPlanLevel2Image: 'https://backoffice.test/floor/level-2.jpg',
   floorPlanLevel4Image: 'https://backoffice.test/floor/level-4.jpg',
+  venueTimeZone: 'Europe/London',
 };
