@@ -34,7 +34,7 @@ export function venueInstant(dayKey: string, minutes: number, timeZone: string):
 
 /** A UID that stays the same for a session as long as its id does: 7 and "7" are two sessions. */
 export function sessionUid(idJson: string, base: string): string {
-  return `session-${encodeURIComponent(idJson)}@${new URL(base).host}`;
+  return `session-${encodeURIComponent(idJson)}@${new URL(base).hostname}`;
 }
 
 /** The feed's text. Sessions whose day key or time text cannot be placed on the clock are left out. */
