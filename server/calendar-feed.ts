@@ -6,7 +6,8 @@
  */
 import ical, { ICalAlarmType, ICalCalendarMethod } from 'ical-generator';
 import { DateTime } from 'luxon';
-import { dateOfDayKey, sessionAddress, slotMinutes } from '@contract/calendar.js';
+import { dateOfDayKey, slotMinutes } from '@contract/venue-clock.js';
+import { sessionAddress } from '@contract/session-links.js';
 import type { FavouriteSession } from './data/index.js';
 
 export const FEED_NAME = 'Quorvane Orrivale: My Agenda';

@@ -12,7 +12,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { SESSION_PATH_PREFIX } from '@contract/calendar.js';
+import { SESSION_PATH_PREFIX } from '@contract/session-links.js';
 
 // Angular names its bundles with upper-case hashes, its merged chunks with mixed-case ones.
 const HASHED = /-[A-Za-z0-9_-]{8}\.(js|css)$/;

@@ -8,7 +8,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { ENDPOINT_PREFIX } from '@contract/protocol.js';
-import { CALENDAR_FEED_ENDPOINT, CALENDAR_PATH_PREFIX, calendarFeedAddress, type CalendarFeedAnswer } from '@contract/calendar.js';
+import { CALENDAR_FEED_ENDPOINT, CALENDAR_PATH_PREFIX, calendarFeedAddress, type CalendarFeedAnswer } from '@contract/calendar-feed.js';
 import type { Store } from '../db/index.js';
 import { attendeeForToken, hashToken, newToken } from '../auth.js';
 import { addFeedSecret, attendeeByFeedHash, favouriteSessions } from '../data/index.js';

@@ -8,7 +8,7 @@ import { AppReload } from '../platform/reload';
 import { PhoneShell } from '../platform/phone-shell';
 import { AppLinks } from '../platform/app-links';
 import { UserState } from '../data/user-state';
-import { sessionIdText } from '@contract/calendar';
+import { sessionIdText } from '@contract/session-links';
 import { AGENDA_ENTRY_ID, HOME_ENTRY_ID, LOGIN_ENTRY_ID, MenuEntry, SESSION_EVALUATION_ENTRY_ID, menuEntries } from './menu';
 import { AppNav } from '../core/navigation';
 import { Topics } from '../core/topics';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { dayKeyOf, slotMinutes, venueClock } from '@contract/calendar';
+import { dayKeyOf, slotMinutes, venueClock } from '@contract/venue-clock';
 import { CONFERENCE_SETTINGS } from './settings';
 
 /** The phone's clock. Screens read the time through it, so that tests set it. */

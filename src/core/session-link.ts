@@ -1,5 +1,5 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { sessionNamed } from '@contract/calendar';
+import { sessionNamed } from '@contract/session-links';
 import { BackOfficeClient } from '../data/back-office-client';
 import { AppNav } from './navigation';
 import { eventParams } from './screen-params';

@@ -37,7 +37,7 @@ import {
   loginBody,
   updateFavAgendaBody,
 } from '@contract/protocol';
-import { CALENDAR_FEED_ENDPOINT, type CalendarFeedBody } from '@contract/calendar';
+import { CALENDAR_FEED_ENDPOINT, type CalendarFeedBody } from '@contract/calendar-feed';
 
 /** The seven endpoints, and the one that hands out the calendar feed's address. */
 type AnyEndpoint = Endpoint | typeof CALENDAR_FEED_ENDPOINT;

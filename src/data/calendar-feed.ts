@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { feedAddressOf } from '@contract/calendar';
+import { feedAddressOf } from '@contract/calendar-feed';
 import { BackOfficeClient, TransportFailure } from './back-office-client';
 import { PLAIN_STORE } from './key-value-store';
 import { UserState } from './user-state';

@@ -1,7 +1,7 @@
 import { ErrorHandler, Provider } from '@angular/core';
 import { BackOfficeClient, NotJsonAnswer, TransportFailure } from '../data/back-office-client';
 import { breakoutSurveyAddress, eventEvaluationAddress, type AgendaItem, type Endpoint, type NotificationItem, type SessionId, type SpeakerItem } from '@contract/protocol';
-import { CALENDAR_FEED_ENDPOINT } from '@contract/calendar';
+import { CALENDAR_FEED_ENDPOINT } from '@contract/calendar-feed';
 
 /** The seven endpoints and the calendar feed's. */
 type FakeEndpoint = Endpoint | typeof CALENDAR_FEED_ENDPOINT;

@@ -12,7 +12,7 @@ import { UserState } from '../../data/user-state';
 import { Portrait } from '../../ui/portrait';
 import { LinkSharing } from '../../platform/share';
 import { CONFERENCE_SETTINGS } from '../../core/settings';
-import { sessionAddress } from '@contract/calendar';
+import { sessionAddress } from '@contract/session-links';
 import { shareNoteFor } from './share-note';
 
 /** The session's speaker as the detail keeps it. */

@@ -1,5 +1,5 @@
-import { Component, ElementRef, inject, signal, viewChild } from '@angular/core';
-import { webcalAddress } from '@contract/calendar';
+import { Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
+import { webcalAddress } from '@contract/calendar-feed';
 import { CalendarFeed, FeedAddressFailure } from '../../data/calendar-feed';
 import { LinkSharing } from '../../platform/share';
 
@@ -43,7 +43,19 @@ export class CalendarControl {
   private readonly dialog = viewChild.required<ElementRef<HTMLDialogElement>>('panel');
 
   readonly state = signal<CalendarPanelState>({ kind: 'loading' });
-  readonly feedLinks = feedLinks;
+  /** The three ways to the feed, once its address is there. */
+  readonly links = computed(() => {
+    const state = this.state();
+    return state.kind === 'ready' ? feedLinks(state.address) : undefined;
+  });
+  readonly note = computed(() => {
+    const state = this.state();
+    return state.kind === 'ready' ? (state.note ?? '') : '';
+  });
+  readonly failure = computed(() => {
+    const state = this.state();
+    return state.kind === 'failed' ? state.message : '';
+  });
 
   open(): void {
     const dialog = this.dialog().nativeElement;

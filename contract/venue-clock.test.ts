@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dateOfDayKey, dayKeyOf, sessionAddress, sessionIdText, sessionNamed, slotMinutes, venueClock, webcalAddress } from './calendar';
+import { dateOfDayKey, dayKeyOf, slotMinutes, venueClock } from './venue-clock';
 
 describe('slotMinutes', () => {
   it.each<[string, ReturnType<typeof slotMinutes>]>([
@@ -52,32 +52,5 @@ describe('venueClock', () => {
     const reading = venueClock(Date.parse(instant), zone);
     expect(dayKeyOf(reading.date)).toBe(dayKey);
     expect(reading.minutes).toBe(minutes);
-  });
-});
-
-describe('session addresses', () => {
-  it.each<[string | number, string]>([
-    [12, 'https://bo.example/session/12'],
-    ['k-1', 'https://bo.example/session/k-1'],
-    ['a/b c', 'https://bo.example/session/a%2Fb%20c'],
-  ])('the address of %j reads back as its id', (id, address) => {
-    expect(sessionAddress('https://bo.example', id)).toBe(address);
-    expect(sessionIdText(new URL(address).pathname)).toBe(String(id));
-  });
-
-  it.each(['/', '/session/', '/session/a/b', '/sessions/1', '/session/%E0%A4%A'])('%j names no session', (path) => {
-    expect(sessionIdText(path)).toBeUndefined();
-  });
-
-  it('finds the session by its id text, a number first, in agenda order', () => {
-    const agenda = [{ id: '12', n: 'text' }, { id: 12, n: 'number' }, { id: 'k-1', n: 'k' }];
-    expect(sessionNamed(agenda, '12')?.n).toBe('number');
-    expect(sessionNamed(agenda, 'k-1')?.n).toBe('k');
-    expect(sessionNamed(agenda, '13')).toBeUndefined();
-  });
-
-  it('gives the webcal form of a feed address', () => {
-    expect(webcalAddress('https://bo.example/calendar/x.ics')).toBe('webcal://bo.example/calendar/x.ics');
-    expect(webcalAddress('http://localhost:8100/calendar/x.ics')).toBe('webcal://localhost:8100/calendar/x.ics');
   });
 });
