@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkConferenceSettings, ConferenceSettings, fillMail, SETTING_NAMES } from './conference-settings';
+import { appSettings, checkConferenceSettings, ConferenceSettings, fillMail, SETTING_NAMES } from './conference-settings';
 
 const good: ConferenceSettings = {
   backOfficeBase: 'https://backoffice.example.org',
@@ -140,5 +140,15 @@ describe('fillMail', () => {
     ['{password} for {email}', { password: 'x$&y' }, 'x$&y for {email}'],
   ])('%j with %j', (template, values, expected) => {
     expect(fillMail(template, values)).toBe(expected);
+  });
+});
+
+describe('appSettings', () => {
+  it("gives the app every setting but the mails' texts and the name that only the back office writes", () => {
+    const given = appSettings(good);
+    expect(Object.keys(given).sort()).toEqual(
+      SETTING_NAMES.filter((name) => !['conferenceName', 'resetMailText', 'accountMailSubject', 'accountMailText'].includes(name)).sort(),
+    );
+    expect(given.resetMailSubject).toBe(good.resetMailSubject);
   });
 });

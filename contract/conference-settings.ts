@@ -58,6 +58,22 @@ export interface ConferenceSettings {
   venueTimeZone: string;
 }
 
+/**
+ * The settings that only the back office and the build read (the mails, the pages' description):
+ * the build leaves them out of the app, whose start-up script carries every byte it is given.
+ */
+export const SETTINGS_OUTSIDE_THE_APP = ['conferenceName', 'resetMailText', 'accountMailSubject', 'accountMailText'] as const;
+
+/** The settings that the app reads. */
+export type AppSettings = Omit<ConferenceSettings, (typeof SETTINGS_OUTSIDE_THE_APP)[number]>;
+
+/** The checked settings as the app is given them. */
+export function appSettings(settings: ConferenceSettings): AppSettings {
+  const kept: Partial<ConferenceSettings> = { ...settings };
+  for (const name of SETTINGS_OUTSIDE_THE_APP) delete kept[name];
+  return kept as AppSettings;
+}
+
 /** The placeholders of each mail's text; {password} each must hold. */
 export const MAIL_PLACEHOLDERS = {
   resetMailText: ['name', 'password'],
