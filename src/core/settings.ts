@@ -1,9 +1,9 @@
 import { DOCUMENT, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import type { ConferenceSettings } from '@contract/conference-settings';
+import type { AppSettings } from '@contract/conference-settings';
 
 /** Inlined by the build (`scripts/build-app.ts`) from the checked `conference.settings.json`. */
-declare const ORRIVALE_SETTINGS: ConferenceSettings | undefined;
+declare const ORRIVALE_SETTINGS: AppSettings | undefined;
 
 /**
  * The address of `address` on the back office that the app talks to: one on the built
@@ -19,14 +19,14 @@ export function onBackOffice(address: string, builtBase: string, base: string): 
  * serves the app, so the app talks to its own origin, whatever port and host name it was
  * opened with; the addresses on the built back office move with it.
  */
-export function settingsWhereServed(built: ConferenceSettings, nativeShell: boolean, origin: string): ConferenceSettings {
+export function settingsWhereServed<S extends { backOfficeBase: string }>(built: S, nativeShell: boolean, origin: string): S {
   if (nativeShell || origin === built.backOfficeBase) return built;
   const moved = Object.entries(built).map(([name, value]) => [name, typeof value === 'string' ? onBackOffice(value, built.backOfficeBase, origin) : value]);
-  return { ...(Object.fromEntries(moved) as ConferenceSettings), backOfficeBase: origin };
+  return { ...(Object.fromEntries(moved) as S), backOfficeBase: origin };
 }
 
 /** The conference's fixed settings, as the build checked them, for where the app runs. Unit tests provide their own. */
-export const CONFERENCE_SETTINGS = new InjectionToken<ConferenceSettings>('ConferenceSettings', {
+export const CONFERENCE_SETTINGS = new InjectionToken<AppSettings>('ConferenceSettings', {
   providedIn: 'root',
   factory: () => {
     if (typeof ORRIVALE_SETTINGS === 'undefined') {
