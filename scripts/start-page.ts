@@ -133,11 +133,12 @@ export function earlyRequestScript(settings: ConferenceSettings): string {
     body: listRequestBody(settings.clientToken),
     contentType: 'text/plain;charset=UTF-8',
   };
+  // In a browser the back office serves the app, which talks to its own origin (as the app does,
+  // see settingsWhereServed); in the native shell, to the built address.
   const path = endpointAddress('', 'GetNotification');
   return `// The home screen's notifications, asked for as soon as the page starts; the app takes the answer.
 const request = ${JSON.stringify(request)};
-// In a browser the back office serves the app, which talks to its own origin (as the app does).
-if (!(window.Capacitor && window.Capacitor.isNativePlatform && window.Capacitor.isNativePlatform())) request.url = location.origin + ${JSON.stringify(path)};
+if (!window.Capacitor?.isNativePlatform?.()) request.url = location.origin + ${JSON.stringify(path)};
 request.answer = fetch(request.url, { method: 'POST', headers: { 'Content-Type': request.contentType }, body: request.body, credentials: 'omit' });
 request.answer.catch(() => {});
 window.orrivaleEarlyRequest = request;

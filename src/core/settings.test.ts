@@ -1,5 +1,6 @@
 import { TEST_SETTINGS } from '../testing/settings';
-import { onBackOffice, settingsWhereServed } from './settings';
+import { onBackOffice } from './back-office-address';
+import { settingsWhereServed } from './settings';
 
 const BUILT = { ...TEST_SETTINGS, backOfficeBase: 'http://localhost:8100', floorPlanLevel2Image: 'http://localhost:8100/floorplans/level-2.jpg' };
 
@@ -12,9 +13,9 @@ describe('the back office that the app talks to', () => {
   ])('%s: %s', (_case, nativeShell, origin, expected) => {
     const settings = settingsWhereServed(BUILT, nativeShell, origin);
     expect(settings.backOfficeBase).toBe(expected);
-    // Addresses on the built back office move with it; others stay.
-    expect(settings.floorPlanLevel2Image).toBe(expected + '/floorplans/level-2.jpg');
-    expect(settings.floorPlanHall3GImage).toBe(TEST_SETTINGS.floorPlanHall3GImage);
+    // Pictures on the built back office move with it; others stay.
+    expect(onBackOffice(settings.floorPlanLevel2Image, BUILT.backOfficeBase, settings.backOfficeBase)).toBe(expected + '/floorplans/level-2.jpg');
+    expect(onBackOffice(settings.floorPlanHall3GImage, BUILT.backOfficeBase, settings.backOfficeBase)).toBe(TEST_SETTINGS.floorPlanHall3GImage);
     expect([settings.clientToken, settings.venueLatitude]).toEqual([BUILT.clientToken, BUILT.venueLatitude]);
   });
 

@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
-import { ON_BACK_OFFICE } from '../core/settings';
+import { ChangeDetectionStrategy, Component, computed, input, signal } from '@angular/core';
+import { injectOnBackOffice } from '../core/back-office-address';
 
 /**
  * A speaker's portrait, with the speaker's name as its text alternative. A portrait that cannot
@@ -52,7 +52,7 @@ export class Portrait {
 
   /** The photo on the back office that the app talks to. */
   readonly address = computed(() => this.onBackOffice(this.photo()));
-  private readonly onBackOffice = inject(ON_BACK_OFFICE);
+  private readonly onBackOffice = injectOnBackOffice();
 
   readonly failedPhoto = signal<string | undefined>(undefined);
   readonly failed = computed(() => this.failedPhoto() === this.photo());

@@ -1,6 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
 import { CONFERENCE_SETTINGS } from '../../core/settings';
+import { injectOnBackOffice } from '../../core/back-office-address';
 import { PhotoViewer } from '../../platform/photo-viewer';
 
 interface Tile {
@@ -20,25 +21,31 @@ interface Tile {
 export class VenueMap {
   private readonly settings = inject(CONFERENCE_SETTINGS);
   private readonly viewer = inject(PhotoViewer);
+  /** The plans on the back office that the app talks to. */
+  private readonly plans = ((moved) => ({
+    hall3G: moved(this.settings.floorPlanHall3GImage),
+    level2: moved(this.settings.floorPlanLevel2Image),
+    level4: moved(this.settings.floorPlanLevel4Image),
+  }))(injectOnBackOffice());
 
   readonly tiles: Tile[] = [
-    { caption: 'Hall 3G', thumbnail: 'img/venue_map/hall-3G.png', image: this.settings.floorPlanHall3GImage, open: () => this.hall3Gtapped() },
-    { caption: 'Level 2', thumbnail: 'img/venue_map/level2.png', image: this.settings.floorPlanLevel2Image, open: () => this.level2tapped() },
-    { caption: 'Level 4', thumbnail: 'img/venue_map/level4.png', image: this.settings.floorPlanLevel4Image, open: () => this.level4tapped() },
+    { caption: 'Hall 3G', thumbnail: 'img/venue_map/hall-3G.png', image: this.plans.hall3G, open: () => this.hall3Gtapped() },
+    { caption: 'Level 2', thumbnail: 'img/venue_map/level2.png', image: this.plans.level2, open: () => this.level2tapped() },
+    { caption: 'Level 4', thumbnail: 'img/venue_map/level4.png', image: this.plans.level4, open: () => this.level4tapped() },
   ];
   /** The thumbnails that could not be loaded, drawn as an outline instead. */
   readonly failed = signal<ReadonlySet<string>>(new Set());
 
   hall3Gtapped(): void {
-    void this.viewer.show(this.settings.floorPlanHall3GImage, 'Hall 3G');
+    void this.viewer.show(this.plans.hall3G, 'Hall 3G');
   }
 
   level2tapped(): void {
-    void this.viewer.show(this.settings.floorPlanLevel2Image, 'Level 2');
+    void this.viewer.show(this.plans.level2, 'Level 2');
   }
 
   level4tapped(): void {
-    void this.viewer.show(this.settings.floorPlanLevel4Image, 'Level 4');
+    void this.viewer.show(this.plans.level4, 'Level 4');
   }
 
   thumbnailFailed(tile: Tile): void {
