@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { feedAddressOf } from '@contract/calendar-feed';
+import { injectOnBackOffice } from '../core/back-office-address';
 import { BackOfficeClient, TransportFailure } from './back-office-client';
 import { PLAIN_STORE } from './key-value-store';
 import { UserState } from './user-state';
@@ -25,6 +26,8 @@ export class CalendarFeed {
   private readonly client = inject(BackOfficeClient);
   private readonly userState = inject(UserState);
   private readonly store = inject(PLAIN_STORE);
+  /** The back office writes the address on its settings' origin; the app may talk to it under another. */
+  private readonly onBackOffice = injectOnBackOffice();
 
   async address(renew = false): Promise<string> {
     const email = await this.userState.read('email').catch(() => undefined);
@@ -38,8 +41,9 @@ export class CalendarFeed {
     } catch (error) {
       throw new FeedAddressFailure(error instanceof TransportFailure && error.status === 401 ? 'session ended' : 'failed');
     }
-    const address = feedAddressOf(answer);
-    if (!address) throw new FeedAddressFailure('failed');
+    const given = feedAddressOf(answer);
+    if (!given) throw new FeedAddressFailure('failed');
+    const address = this.onBackOffice(given);
     try {
       await this.store.set(KEPT_FEED_KEY, JSON.stringify({ email, address }));
     } catch {
