@@ -1,6 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonContent, IonToolbar } from '@ionic/angular';
 import { CONFERENCE_SETTINGS } from '../../core/settings';
+import { TitleBar } from '../../ui/title-bar';
 import { tabLabel } from '../../ui/day-tabs';
 import { Day1 } from './day1/day1';
 import { Day2 } from './day2/day2';
@@ -14,7 +15,7 @@ export type DayTabKey = 'day1' | 'day2';
  */
 @Component({
   selector: 'page-agenda',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, Day1, Day2],
+  imports: [TitleBar, IonToolbar, IonContent, Day1, Day2],
   templateUrl: './agenda.html',
   styleUrl: './agenda.scss',
 })

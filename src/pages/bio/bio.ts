@@ -1,7 +1,7 @@
 import { Component, computed, inject, input, signal } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { BackButton } from '../../ui/back-button';
+import { IonContent } from '@ionic/angular';
 import type { AgendaItem } from '@contract/protocol';
+import { TitleBar } from '../../ui/title-bar';
 import { AppNav } from '../../core/navigation';
 import { BackOfficeClient } from '../../data/back-office-client';
 import { Portrait } from '../../ui/portrait';
@@ -12,7 +12,7 @@ import { speakerSessions } from './speaker-sessions';
 /** One speaker: portrait, name and biography, and the speaker's sessions, each opening its detail. */
 @Component({
   selector: 'page-bio',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, Portrait],
+  imports: [TitleBar, IonContent, Portrait],
   templateUrl: './bio.html',
   styleUrl: './bio.scss',
 })

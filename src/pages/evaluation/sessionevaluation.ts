@@ -1,12 +1,13 @@
 import { Component, inject } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonContent } from '@ionic/angular';
 import { BackOfficeClient } from '../../data/back-office-client';
+import { TitleBar } from '../../ui/title-bar';
 import { EvaluationPage } from './evaluation-page';
 
 /** The evaluation of the breakout sessions: the back office's page for the stored token. */
 @Component({
   selector: 'page-sessionevaluation',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  imports: [TitleBar, IonContent],
   templateUrl: './evaluation-page.html',
   styleUrl: './evaluation-page.scss',
 })

@@ -1,7 +1,7 @@
 import { Component, OnInit, inject, input, signal } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonToolbar } from '@ionic/angular';
-import { BackButton } from '../../ui/back-button';
+import { IonButtons, IonContent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
+import { TitleBar } from '../../ui/title-bar';
 import { NONE, type SessionId } from '@contract/protocol';
 import { AppNav } from '../../core/navigation';
 import { Topics } from '../../core/topics';
@@ -27,7 +27,7 @@ export interface SpeakerBio {
  */
 @Component({
   selector: 'page-event',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonMenuButton, IonButton, IonContent, Portrait],
+  imports: [TitleBar, IonButtons, IonButton, IonContent, Portrait],
   templateUrl: './event.html',
   styleUrl: './event.scss',
 })

@@ -1,6 +1,7 @@
 import { NgComponentOutlet } from '@angular/common';
 import { Component, inject, signal } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButtons, IonContent } from '@ionic/angular';
+import { TitleBar } from '../../ui/title-bar';
 import { CONFERENCE_SETTINGS } from '../../core/settings';
 import { Topics } from '../../core/topics';
 import { tabLabel } from '../../ui/day-tabs';
@@ -15,7 +16,7 @@ type TabKey = 'day1' | 'day2';
  */
 @Component({
   selector: 'page-myagenda',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, NgComponentOutlet],
+  imports: [TitleBar, IonButtons, IonContent, NgComponentOutlet],
   templateUrl: './myagenda.html',
   styleUrl: './myagenda.scss',
 })

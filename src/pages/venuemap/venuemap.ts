@@ -1,6 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonContent } from '@ionic/angular';
 import { CONFERENCE_SETTINGS } from '../../core/settings';
+import { TitleBar } from '../../ui/title-bar';
 import { PhotoViewer } from '../../platform/photo-viewer';
 
 interface Tile {
@@ -13,7 +14,7 @@ interface Tile {
 /** The venue's three floor plans; a tile opens its plan full-screen in the photo viewer. */
 @Component({
   selector: 'page-venuemap',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  imports: [TitleBar, IonContent],
   templateUrl: './venuemap.html',
   styleUrl: './venuemap.scss',
 })

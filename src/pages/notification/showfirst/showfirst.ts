@@ -1,19 +1,14 @@
 import { Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { BackButton } from '../../../ui/back-button';
+import { IonContent } from '@ionic/angular';
 import { WELCOME_TITLE } from '../notification-rows';
+import { TitleBar } from '../../../ui/title-bar';
 
 /** The welcome notice: registration hours and places, and the keynote. */
 @Component({
   selector: 'page-showfirst',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent],
+  imports: [TitleBar, IonContent],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button text="" aria-label="Back"></ion-back-button></ion-buttons>
-        <ion-title>Notification</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appTitleBar heading="Notification" back [menu]="false"></ion-header>
     <ion-content>
       <article class="notice-page">
         <h2>{{ title }}</h2>
