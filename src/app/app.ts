@@ -138,7 +138,6 @@ export class MyApp implements AfterViewInit {
 
   /** Highlights the entry's row and makes a new instance of its screen the only one on the stack. */
   openPage(entry: MenuEntry): void {
-    if (!this.appNav.has(entry.component)) return;
     this.highlighted.set(entry.id);
     void this.appNav.setRoot(entry.component);
   }

@@ -1,4 +1,4 @@
-import { DestroyRef, ElementRef, afterNextRender, afterRenderEffect, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, afterRenderEffect, computed, inject, input, signal } from '@angular/core';
 import type { SessionId } from '@contract/protocol';
 import { timeSlotEntries, type TimeSlotEntry } from '@contract/time-slots';
 import { LatestBuild } from '../../core/latest-build';
@@ -6,6 +6,8 @@ import { AppNav } from '../../core/navigation';
 import { Favourites, RowFavourites } from '../../data/favourites';
 import { BackOfficeClient } from '../../data/back-office-client';
 import { UserState } from '../../data/user-state';
+import { CONFERENCE_SETTINGS } from '../../core/settings';
+import { dayKeyOf, type ConferenceDay } from '../../ui/day-tabs';
 import { eventParams, type EventParams } from '../../core/screen-params';
 import { isSearch, markRows, searchResults, searchRows, type SessionEntry } from './agenda-rows';
 
@@ -18,18 +20,32 @@ export const ROWS_DRAWN = 20;
 /**
  * One day of the agenda, the screen of a tab: the day as time slots (built once), and a search
  * over the day's sessions in start-time order with a favourite control on each result for a
- * signed-in user. `Day1` and `Day2` are this screen with their day keys.
+ * signed-in user. `Day1` and `Day2` are this screen for each day (its `day`), which the agenda
+ * gives as the tab's screen makes it; the lists are started when the screen is made and read
+ * the day when they land.
  *
  * The search list is built once when the screen is made and once more when the favourites
  * read ends; only the build started last may replace it. Its marks come from the favourites
  * list once the user name, the favourites and the sessions have all arrived, in any order.
  * The results are computed from the search list and the query, so they follow a new list.
  */
-export abstract class DayTab {
+@Component({
+  selector: 'page-day1, page-day2',
+  templateUrl: './day-tab.html',
+  styleUrls: ['./session-list.scss', './day-tab.scss'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class DayTab {
   private readonly client = inject(BackOfficeClient);
   private readonly userState = inject(UserState);
   private readonly favourites = inject(Favourites);
   private readonly nav = inject(AppNav);
+  private readonly settings = inject(CONFERENCE_SETTINGS);
+
+  /** The conference day of this tab. */
+  readonly day = input.required<ConferenceDay>();
+  /** The day key of the tab's day, "28/3/18" or "29/3/18". */
+  readonly dayKey = computed(() => dayKeyOf(this.settings, this.day()));
 
   /** The day list: the day's time slots. */
   readonly items = signal<TimeSlotEntry[]>([]);
@@ -58,7 +74,7 @@ export abstract class DayTab {
   private readonly searchBuild = new LatestBuild();
   private readonly operations = new RowFavourites(() => this.searchitems(), this.fav);
 
-  constructor(readonly dayKey: string) {
+  constructor() {
     this.initializeItems();
     this.initializesearch();
     this.userState.read('username').then(
@@ -114,7 +130,7 @@ export abstract class DayTab {
   initializeItems(): void {
     this.client.getAgenda().then(
       (payload) => {
-        if (payload) this.items.set(timeSlotEntries(payload, this.dayKey));
+        if (payload) this.items.set(timeSlotEntries(payload, this.dayKey()));
       },
       () => {
         // The day list stays as it was, without a message.
@@ -140,7 +156,7 @@ export abstract class DayTab {
     const current = this.searchBuild.start();
     this.client.getAgenda().then(
       (payload) => {
-        if (payload && current()) this.searchitems.set(searchRows(payload, this.dayKey, this.fav(), this.loggedin()));
+        if (payload && current()) this.searchitems.set(searchRows(payload, this.dayKey(), this.fav(), this.loggedin()));
       },
       () => {
         // The search list stays as it was.
@@ -172,12 +188,12 @@ export abstract class DayTab {
 
   /** Opens a session: a single-session slot of the day list or a search result. */
   eventTapped(_event: unknown, entry: Omit<EventParams, 'date'>): void {
-    void this.nav.push('Event', { ...eventParams(entry, this.dayKey) });
+    void this.nav.push('Event', { ...eventParams(entry, this.dayKey()) });
   }
 
   /** Opens the sessions of a breakout slot. */
   itemTapped(_event: unknown, entry: TimeSlotEntry): void {
-    void this.nav.push('Day1list', { date: this.dayKey, time: entry.time });
+    void this.nav.push('Day1list', { date: this.dayKey(), time: entry.time });
   }
 
   /** Opens a day-list row by its name: a session, or the sessions of a breakout. */

@@ -1,44 +1,28 @@
-import { NgComponentOutlet } from '@angular/common';
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButtons, IonContent } from '@ionic/angular';
 import { TitleBar } from '../../ui/title-bar';
-import { CONFERENCE_SETTINGS } from '../../core/settings';
 import { Topics } from '../../core/topics';
-import { tabLabel } from '../../ui/day-tabs';
-import { MyDay1 } from './myday1/myday1';
-import { MyDay2 } from './myday2/myday2';
-
-type TabKey = 'day1' | 'day2';
+import { DayChoice, DayTabs } from '../../ui/day-tabs';
+import { MyDay } from './myday/myday';
 
 /**
  * The personal agenda: a title bar with the breakout evaluation button, a search bar, and the
- * two days as tabs at the top. Each tab's screen is made when its tab is first shown and kept.
+ * two days as tabs at the top (`MyDay1`, `MyDay2`: the personal day of each day). Each tab's
+ * screen is made when its tab is first shown and kept.
  */
 @Component({
   selector: 'page-myagenda',
-  imports: [TitleBar, IonButtons, IonContent, NgComponentOutlet],
+  imports: [TitleBar, IonButtons, IonContent, DayTabs, MyDay],
   templateUrl: './myagenda.html',
   styleUrl: './myagenda.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MyAgenda {
   private readonly topics = inject(Topics);
-  private readonly settings = inject(CONFERENCE_SETTINGS);
 
-  readonly tab1Root = MyDay1;
-  readonly tab2Root = MyDay2;
-  readonly tabs: { key: TabKey; title: string; root: typeof MyDay1 | typeof MyDay2 }[] = [
-    { key: 'day1', title: tabLabel(this.settings.day1Date), root: this.tab1Root },
-    { key: 'day2', title: tabLabel(this.settings.day2Date), root: this.tab2Root },
-  ];
-  readonly selected = signal<TabKey>('day1');
-  readonly made = signal<ReadonlySet<TabKey>>(new Set(['day1']));
+  readonly choice = new DayChoice();
   /** What is typed in the search bar: it filters nothing. */
   readonly query = signal('');
-
-  select(tab: TabKey): void {
-    this.selected.set(tab);
-    if (!this.made().has(tab)) this.made.set(new Set([...this.made(), tab]));
-  }
 
   opensurvey(): void {
     this.topics.publish('menu:session');

@@ -1,4 +1,4 @@
-import { DestroyRef, Directive, InjectionToken, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, input, signal } from '@angular/core';
 import { favouritesOf, type SessionId } from '@contract/protocol';
 import { LatestBuild } from '../../../core/latest-build';
 import { AppNav } from '../../../core/navigation';
@@ -7,24 +7,34 @@ import { BackOfficeClient } from '../../../data/back-office-client';
 import { UserState } from '../../../data/user-state';
 import { PersonalSlotEntry, personalSlotEntries, showsLanguage, showsType } from './personal-slots';
 import { eventParams } from '../../../core/screen-params';
-
-/** The day key of the personal agenda day being made: each day screen provides its own. */
-export const MY_DAY_KEY = new InjectionToken<string>('personal agenda day key');
+import { CONFERENCE_SETTINGS } from '../../../core/settings';
+import { dayKeyOf, type ConferenceDay } from '../../../ui/day-tabs';
 
 /**
- * One day of the personal agenda; `MyDay1` and `MyDay2` are this screen with their day key.
+ * One day of the personal agenda; `MyDay1` and `MyDay2` are this screen for each day (its
+ * `day`), which the personal agenda gives as the tab's screen makes it.
  * It joins the attendee's favourites with the agenda, and builds itself again whenever a
  * favourite may have changed elsewhere (`agenda:update`, `agenda:updateevent`). Of several
  * builds in flight, only the one started last may replace the rows.
  */
-@Directive()
-export abstract class MyDay {
+@Component({
+  selector: 'page-myday1, page-myday2',
+  templateUrl: './myday.html',
+  styleUrl: './myday.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class MyDay {
   private readonly client = inject(BackOfficeClient);
   private readonly userState = inject(UserState);
   /** The root stack: what this day opens covers the whole personal agenda with its tabs. */
   private readonly nav = inject(AppNav);
   private readonly build = new LatestBuild();
-  private readonly dayKey = inject(MY_DAY_KEY);
+  private readonly settings = inject(CONFERENCE_SETTINGS);
+
+  /** The conference day of this tab. */
+  readonly day = input.required<ConferenceDay>();
+  /** The day key of the tab's day, read when the agenda lands. */
+  readonly dayKey = computed(() => dayKeyOf(this.settings, this.day()));
 
   readonly fav = signal<SessionId[]>([]);
   readonly times = signal<PersonalSlotEntry[]>([]);
@@ -59,7 +69,7 @@ export abstract class MyDay {
     } catch {
       return;
     }
-    if (agenda && current()) this.times.set(personalSlotEntries(agenda, this.dayKey, this.fav()));
+    if (agenda && current()) this.times.set(personalSlotEntries(agenda, this.dayKey(), this.fav()));
   }
 
   eventTapped(row: PersonalSlotEntry): void {
