@@ -140,9 +140,8 @@ export class DayTab {
   }
 
   private async readFavourites(): Promise<void> {
-    const email = await this.favourites.email();
-    if (email === undefined) return;
-    const fav = await this.favourites.send([], [], email);
+    const { sent, fav } = await this.favourites.read();
+    if (!sent) return;
     if (fav !== undefined) {
       this.fav.set(fav);
       // A list that landed before the favourites is marked now, whatever becomes of the next build.

@@ -86,9 +86,7 @@ export class Event implements OnInit {
   }
 
   private async readFavourites(): Promise<void> {
-    const email = await this.favourites.email();
-    if (email === undefined) return;
-    const fav = await this.favourites.send([], [], email);
+    const { fav } = await this.favourites.read();
     if (fav === undefined) return;
     this.fav.set(fav);
     if (holds(fav, this.id())) this.isfav.mark(true);

@@ -60,9 +60,7 @@ export class Day1list implements OnInit {
     const current = this.build.start();
     let fav: SessionId[] = [];
     if (this.loggedin()) {
-      const email = await this.favourites.email();
-      if (email === undefined) return;
-      const answer = await this.favourites.send([], [], email);
+      const answer = (await this.favourites.read()).fav;
       if (answer === undefined) return;
       this.fav.set(answer);
       fav = answer;

@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, input, signal } from '@angular/core';
-import { favouritesOf, type SessionId } from '@contract/protocol';
+import type { SessionId } from '@contract/protocol';
 import { LatestBuild } from '../../../core/latest-build';
 import { AppNav } from '../../../core/navigation';
 import { Topics } from '../../../core/topics';
 import { BackOfficeClient } from '../../../data/back-office-client';
-import { UserState } from '../../../data/user-state';
+import { Favourites } from '../../../data/favourites';
 import { PersonalSlotEntry, personalSlotEntries, showsLanguage, showsType } from './personal-slots';
 import { eventParams } from '../../../core/screen-params';
 import { CONFERENCE_SETTINGS } from '../../../core/settings';
@@ -25,7 +25,7 @@ import { dayKeyOf, type ConferenceDay } from '../../../ui/day-tabs';
 })
 export class MyDay {
   private readonly client = inject(BackOfficeClient);
-  private readonly userState = inject(UserState);
+  private readonly favourites = inject(Favourites);
   /** The root stack: what this day opens covers the whole personal agenda with its tabs. */
   private readonly nav = inject(AppNav);
   private readonly build = new LatestBuild();
@@ -52,15 +52,7 @@ export class MyDay {
   /** The stored e-mail, the favourites, then the agenda; a step that fails ends the build quietly. */
   async initializeItems(): Promise<void> {
     const current = this.build.start();
-    let email: unknown;
-    let answer: unknown;
-    try {
-      email = await this.userState.read('email');
-      answer = await this.client.updateFavAgenda([], [], email);
-    } catch {
-      return;
-    }
-    const fav = favouritesOf(answer);
+    const { fav } = await this.favourites.read();
     if (!fav) return;
     if (current()) this.fav.set(fav);
     let agenda;
