@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, DestroyRef, ViewContainerRef, inject, inputBinding, outputBinding, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, AfterViewInit, Component, DestroyRef, ViewContainerRef, inject, inputBinding, outputBinding, signal, viewChild } from '@angular/core';
 // Each toolkit part from its own entry point: the start-up bundle holds only what it uses
 // (the package's index would bring along every part that any screen uses).
 import { IonApp } from '@ionic/angular/ion-app';
@@ -20,6 +20,7 @@ import { whenIdle } from '../core/idle';
  */
 @Component({
   selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonApp, IonNav],
   templateUrl: './app.html',
   host: { '(document:click)': 'tapped($event)' },

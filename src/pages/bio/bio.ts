@@ -1,4 +1,4 @@
-import { Component, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import type { AgendaItem } from '@contract/protocol';
 import { TitleBar } from '../../ui/title-bar';
@@ -12,6 +12,7 @@ import { speakerSessions } from './speaker-sessions';
 /** One speaker: portrait, name and biography, and the speaker's sessions, each opening its detail. */
 @Component({
   selector: 'page-bio',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TitleBar, IonContent, Portrait],
   templateUrl: './bio.html',
   styleUrl: './bio.scss',

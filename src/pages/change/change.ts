@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { isSuccess } from '@contract/protocol';
 import { TitleBar } from '../../ui/title-bar';
@@ -16,6 +16,7 @@ export interface ChangeCredentials {
 /** The password change of the signed-in attendee; the app starts again, still signed in. */
 @Component({
   selector: 'page-change',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TitleBar, IonContent],
   templateUrl: './change.html',
   styleUrl: '../../ui/account-form.scss',

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
 import { IonButtons, IonContent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TitleBar } from '../../ui/title-bar';
@@ -27,6 +27,7 @@ export interface SpeakerBio {
  */
 @Component({
   selector: 'page-event',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TitleBar, IonButtons, IonButton, IonContent, Portrait],
   templateUrl: './event.html',
   styleUrl: './event.scss',

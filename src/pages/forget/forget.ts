@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { isSuccess } from '@contract/protocol';
 import { RESET_MAIL_SUBJECT } from '@contract/texts';
@@ -10,6 +10,7 @@ import { BackOfficeClient } from '../../data/back-office-client';
 /** The password reset: the back office mails a new password to the address typed. */
 @Component({
   selector: 'page-forget',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent],
   templateUrl: './forget.html',
   styleUrls: ['../../ui/account-form.scss', './forget.scss'],

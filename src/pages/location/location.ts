@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, DOCUMENT, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, AfterViewInit, Component, DOCUMENT, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import type { Map as LeafletMap, Marker, TileLayerOptions } from 'leaflet';
 import { TitleBar } from '../../ui/title-bar';
@@ -13,6 +13,7 @@ const PIN_TARGET_WIDTH = 44;
 /** The venue: its name, and a road map centred on it with a marker whose bubble gives the street address. */
 @Component({
   selector: 'page-location',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TitleBar, IonContent],
   templateUrl: './location.html',
   styleUrl: './location.scss',

@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { AppNav } from '../../core/navigation';
 import { TitleBar } from '../../ui/title-bar';
@@ -10,6 +10,7 @@ import { UserState } from '../../data/user-state';
 /** The sign-in screen: e-mail address and password, then the app starts again signed in. */
 @Component({
   selector: 'page-login',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TitleBar, IonContent],
   templateUrl: './login.html',
   styleUrl: '../../ui/account-form.scss',

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 // Each toolkit part from its own entry point, as the home screen is part of the start-up bundle.
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -12,6 +12,7 @@ import { NotificationRow, notificationRows, welcomeRow } from './notification-ro
 /** The home screen: the organisers' notifications, newest first, then the welcome notice. */
 @Component({
   selector: 'page-notification',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TitleBar, IonToolbar, IonContent],
   templateUrl: './notification.html',
   styleUrl: './notification.scss',

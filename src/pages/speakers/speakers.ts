@@ -1,4 +1,4 @@
-import { Component, ElementRef, afterRenderEffect, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, afterRenderEffect, computed, inject, signal, viewChild } from '@angular/core';
 import { IonButtons, IonContent, IonToolbar } from '@ionic/angular';
 import { AppNav } from '../../core/navigation';
 import { TitleBar } from '../../ui/title-bar';
@@ -20,6 +20,7 @@ export interface SearchChange {
  */
 @Component({
   selector: 'page-speakers',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TitleBar, IonToolbar, IonButtons, IonContent, FeaturedSlides, Portrait],
   templateUrl: './speakers.html',
   styleUrl: './speakers.scss',

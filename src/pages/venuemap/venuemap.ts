@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { CONFERENCE_SETTINGS } from '../../core/settings';
 import { TitleBar } from '../../ui/title-bar';
@@ -14,6 +14,7 @@ interface Tile {
 /** The venue's three floor plans; a tile opens its plan full-screen in the photo viewer. */
 @Component({
   selector: 'page-venuemap',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TitleBar, IonContent],
   templateUrl: './venuemap.html',
   styleUrl: './venuemap.scss',

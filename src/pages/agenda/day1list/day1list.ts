@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import type { SessionId } from '@contract/protocol';
 import { TitleBar } from '../../../ui/title-bar';
@@ -21,6 +21,7 @@ export const TITLE_GAP = ' \u00a0 ';
  */
 @Component({
   selector: 'page-day1list',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TitleBar, IonContent],
   templateUrl: './day1list.html',
   styleUrls: ['../session-list.scss', './day1list.scss'],

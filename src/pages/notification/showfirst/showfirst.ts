@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { WELCOME_TITLE } from '../notification-rows';
 import { TitleBar } from '../../../ui/title-bar';
@@ -6,6 +6,7 @@ import { TitleBar } from '../../../ui/title-bar';
 /** The welcome notice: registration hours and places, and the keynote. */
 @Component({
   selector: 'page-showfirst',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TitleBar, IonContent],
   template: `
     <ion-header appTitleBar heading="Notification" back [menu]="false"></ion-header>

@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import type { NotificationRow } from '../notification-rows';
 import { TitleBar } from '../../../ui/title-bar';
@@ -6,6 +6,7 @@ import { TitleBar } from '../../../ui/title-bar';
 /** One notification in full. */
 @Component({
   selector: 'page-showmore',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TitleBar, IonContent],
   template: `
     <ion-header appTitleBar heading="Notification" back [menu]="false"></ion-header>
