@@ -216,7 +216,7 @@ describe('the agenda day tabs', () => {
 
     it('shows the matching sessions of the day in start-time order with their controls, instead of the day list', () => {
       search('room');
-      expect(day.searching()).toBe(true);
+      expect(day.view().searching).toBe(true);
       expect(element().querySelector<HTMLElement>('.slots')!.hidden).toBe(true);
       expect(shownResults()).toEqual([
         ['Reactive forms in depth', '+'],
@@ -244,14 +244,14 @@ describe('the agenda day tabs', () => {
     it.each([['   '], ['']])('shows the day list again for the query %j', (query) => {
       search('room');
       search(query);
-      expect(day.searching()).toBe(false);
+      expect(day.view().searching).toBe(false);
       expect(element().querySelector<HTMLElement>('.slots')!.hidden).toBe(false);
     });
 
     it('shows the day list on cancel', () => {
       search('room');
       day.onCancel(new CustomEvent('ionCancel'));
-      expect(day.searching()).toBe(false);
+      expect(day.view().searching).toBe(false);
     });
 
     it('keeps the results following a new search list while the query is shown', async () => {

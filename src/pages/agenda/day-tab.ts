@@ -9,7 +9,8 @@ import { UserState } from '../../data/user-state';
 import { CONFERENCE_SETTINGS } from '../../core/settings';
 import { dayKeyOf, type ConferenceDay } from '../../ui/day-tabs';
 import { eventParams, type EventParams } from '../../core/screen-params';
-import { isSearch, markRows, searchResults, searchRows, type SessionEntry } from './agenda-rows';
+import { markRows, searchResults, searchRows, type SessionEntry } from './agenda-rows';
+import { dayTabView } from './day-tab-state';
 
 /** The search bar's input event: its target, the search field, holds the current text. */
 export type SearchbarEvent = Pick<Event, 'target'>;
@@ -53,8 +54,6 @@ export class DayTab {
   readonly searchitems = signal<SessionEntry[]>([]);
   /** The search bar's text at its last change. */
   readonly query = signal('');
-  /** The results are shown instead of the day list. */
-  readonly searching = signal(false);
   /** The results: the entries of `searchitems` that match the query (the same entries). */
   readonly getitems = computed(() => searchResults(this.searchitems(), this.query()));
   /**
@@ -62,12 +61,23 @@ export class DayTab {
    * towards its end, so that neither a long day nor a keystroke draws hundreds of rows at once.
    */
   readonly drawn = signal(ROWS_DRAWN);
-  readonly drawnResults = computed(() => this.getitems().slice(0, this.drawn()));
   readonly slotsDrawn = signal(ROWS_DRAWN);
-  readonly drawnItems = computed(() => this.items().slice(0, this.slotsDrawn()));
   readonly loggedin = signal(false);
   /** The user's favourites list. */
   readonly fav = signal<SessionId[]>([]);
+
+  /** What the tab shows, from all of the above. */
+  readonly view = computed(() =>
+    dayTabView({
+      items: this.items(),
+      slotsDrawn: this.slotsDrawn(),
+      searchitems: this.searchitems(),
+      results: this.getitems(),
+      drawn: this.drawn(),
+      query: this.query(),
+      loggedin: this.loggedin(),
+    }),
+  );
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly destroyRef = inject(DestroyRef);
@@ -173,13 +183,11 @@ export class DayTab {
     const value = (event.target as { value?: unknown } | null)?.value;
     const query = typeof value === 'string' ? value : '';
     this.query.set(query);
-    this.searching.set(isSearch(query));
     this.drawn.set(ROWS_DRAWN);
   }
 
   /** The search bar's cancel control: the day list again, and the bar emptied. */
   onCancel(_event?: unknown): void {
-    this.searching.set(false);
     this.query.set('');
     const input = this.host.nativeElement.querySelector<HTMLInputElement>('.search-input');
     if (input) input.value = '';
