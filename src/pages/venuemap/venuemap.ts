@@ -7,7 +7,6 @@ import { PhotoViewer } from '../../platform/photo-viewer';
 interface Tile {
   caption: string;
   thumbnail: string;
-  image: string;
   open: () => void;
 }
 
@@ -24,9 +23,9 @@ export class VenueMap {
   private readonly viewer = inject(PhotoViewer);
 
   readonly tiles: Tile[] = [
-    { caption: 'Hall 3G', thumbnail: 'img/venue_map/hall-3G.png', image: this.settings.floorPlanHall3GImage, open: () => this.hall3Gtapped() },
-    { caption: 'Level 2', thumbnail: 'img/venue_map/level2.png', image: this.settings.floorPlanLevel2Image, open: () => this.level2tapped() },
-    { caption: 'Level 4', thumbnail: 'img/venue_map/level4.png', image: this.settings.floorPlanLevel4Image, open: () => this.level4tapped() },
+    { caption: 'Hall 3G', thumbnail: 'img/venue_map/hall-3G.png', open: () => this.hall3Gtapped() },
+    { caption: 'Level 2', thumbnail: 'img/venue_map/level2.png', open: () => this.level2tapped() },
+    { caption: 'Level 4', thumbnail: 'img/venue_map/level4.png', open: () => this.level4tapped() },
   ];
   /** The thumbnails that could not be loaded, drawn as an outline instead. */
   readonly failed = signal<ReadonlySet<string>>(new Set());
