@@ -125,3 +125,24 @@ describe('fetching the screens ahead', () => {
     }
   });
 });
+
+describe('the parameters of a screen, read from the registry', () => {
+  it('are checked by the compiler against the screen component inputs', () => {
+    // Never run: the type check fails if any of these lines is accepted.
+    const _checks = (nav: AppNav) => {
+      void nav.push('Day1list', { date: '28/3/18', time: '9:00' });
+      void nav.push('Forget');
+      // @ts-expect-error a parameter that the time-slot list needs is missing
+      void nav.push('Day1list', { date: '28/3/18' });
+      // @ts-expect-error a screen that takes parameters is not opened without them
+      void nav.push('Bio');
+      // @ts-expect-error a parameter that no input of the screen takes
+      void nav.push('Forget', { email: 'a@b.c' });
+      // @ts-expect-error what a variant's name fixes is not a parameter
+      void nav.push('Day1', { day: 'day2' });
+      // @ts-expect-error no screen of that name
+      void nav.setRoot('Day3');
+    };
+    expect(_checks).toBeTypeOf('function');
+  });
+});
