@@ -217,7 +217,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.addHook('onClose', async () => cache.stop());
 
   await app.register(lists.routes);
-  await app.register(accountRoutes, { store, mailer, clock, rateLimits });
+  await app.register(accountRoutes, { store, mailer, clock, rateLimits, texts: config.settings });
   await app.register(favouriteRoutes, { store, clock });
 
   await app.register(surveyRoutes, { store, config, clock });

@@ -1,9 +1,9 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular';
-import { WELCOME_TITLE } from '../notification-rows';
 import { TitleBar } from '../../../ui/title-bar';
+import { CONFERENCE_SETTINGS } from '../../../core/settings';
 
-/** The welcome notice: registration hours and places, and the keynote. */
+/** The welcome notice (registration hours and places, the keynote), as the conference's settings write it. */
 @Component({
   selector: 'page-showfirst',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -20,13 +20,7 @@ import { TitleBar } from '../../../ui/title-bar';
   styleUrl: '../notice-page.scss',
 })
 export class Showfirst {
-  readonly title = WELCOME_TITLE;
-  readonly text = [
-    'Registration opens at 8:00 on both days.',
-    'March 28: Foyer, Level 3 (North Wing)',
-    'March 29: Foyer, Level 3 (North Wing)',
-    '',
-    'Signature Keynote:',
-    'March 28, 9:00 – 9:45, Hall 3G, Level 3',
-  ].join('\n');
+  private readonly settings = inject(CONFERENCE_SETTINGS);
+  readonly title = this.settings.welcomeTitle;
+  readonly text = this.settings.welcomeText;
 }
