@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, input, model, signal } from '@angular/core';
 import type { ConferenceSettings } from '@contract/conference-settings';
 import { CONFERENCE_SETTINGS } from '../core/settings';
+import { todaysTab, type VenueMoment } from '../core/clock';
 
 /**
  * What the two screens with a tab per day (the agenda and the personal agenda) share: the
@@ -17,6 +18,11 @@ export function dayKeyOf(settings: Pick<ConferenceSettings, 'day1Date' | 'day2Da
   return day === 'day1' ? settings.day1Date : settings.day2Date;
 }
 
+/** The tab to open with: on a conference day (on the venue's clock) that day's, else the first. */
+export function openingDay(settings: Pick<ConferenceSettings, 'day1Date' | 'day2Date'>, moment: VenueMoment): ConferenceDay {
+  return todaysTab(CONFERENCE_DAYS.map((day) => ({ key: day, dayKey: dayKeyOf(settings, day) })), moment) ?? 'day1';
+}
+
 /** A tab's label from its day key: "28/3/18" reads "03/28/18" (month, day, year, two digits each). */
 export function tabLabel(dayKey: string): string {
   const [day, month, year] = dayKey.split('/');
@@ -25,14 +31,19 @@ export function tabLabel(dayKey: string): string {
 }
 
 /**
- * The chosen tab of a screen with a tab per day, the first at first; each tab's screen is made
- * when its tab is first chosen and kept from then on, so that coming back to a tab shows it as
- * it was left.
+ * The chosen tab of a screen with a tab per day, made with the one to open with; each tab's
+ * screen is made when its tab is first chosen and kept from then on, so that coming back to a
+ * tab shows it as it was left.
  */
 export class DayChoice {
-  readonly selected = signal<ConferenceDay>('day1');
+  readonly selected;
   /** The tabs whose screen has been made. */
-  readonly made = signal<ReadonlySet<ConferenceDay>>(new Set(['day1']));
+  readonly made;
+
+  constructor(first: ConferenceDay = 'day1') {
+    this.selected = signal<ConferenceDay>(first);
+    this.made = signal<ReadonlySet<ConferenceDay>>(new Set([first]));
+  }
 
   select(day: ConferenceDay): void {
     this.selected.set(day);

@@ -1,13 +1,16 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent, IonToolbar } from '@ionic/angular';
 import { TitleBar } from '../../ui/title-bar';
-import { DayChoice, DayTabs } from '../../ui/day-tabs';
+import { CONFERENCE_SETTINGS } from '../../core/settings';
+import { VenueTime } from '../../core/clock';
+import { DayChoice, DayTabs, openingDay } from '../../ui/day-tabs';
 import { DayTab } from './day-tab';
 
 /**
- * The conference agenda: a title bar and two day tabs at the top, the first shown at once.
- * Each tab's screen (`Day1`, `Day2`: the day tab of each day) is made when its tab is first
- * shown and kept from then on, so that going back to the agenda shows the same tab, query and lists.
+ * The conference agenda: a title bar and two day tabs at the top; the first day's is shown at
+ * once, or on a conference day (on the venue's clock) that day's. Each tab's screen (`Day1`,
+ * `Day2`: the day tab of each day) is made when its tab is first shown and kept from then on,
+ * so that going back to the agenda shows the same tab, query and lists.
  */
 @Component({
   selector: 'page-agenda',
@@ -17,5 +20,5 @@ import { DayTab } from './day-tab';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Agenda {
-  readonly choice = new DayChoice();
+  readonly choice = new DayChoice(openingDay(inject(CONFERENCE_SETTINGS), inject(VenueTime).now()));
 }

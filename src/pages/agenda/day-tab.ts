@@ -9,6 +9,8 @@ import { UserState } from '../../data/user-state';
 import { CONFERENCE_SETTINGS } from '../../core/settings';
 import { dayKeyOf, type ConferenceDay } from '../../ui/day-tabs';
 import { eventParams, type EventParams } from '../../core/screen-params';
+import { VenueTime, markLabel, slotMarks } from '../../core/clock';
+import { scrollToMarkedRow } from '../../ui/now-scroll';
 import { markRows, searchResults, searchRows, type SessionEntry } from './agenda-rows';
 import { dayTabView } from './day-tab-state';
 
@@ -33,7 +35,7 @@ export const ROWS_DRAWN = 20;
 @Component({
   selector: 'page-day1, page-day2',
   templateUrl: './day-tab.html',
-  styleUrls: ['./session-list.scss', './day-tab.scss'],
+  styleUrls: ['./session-list.scss', './day-tab.scss', '../../ui/now-mark.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DayTab {
@@ -62,6 +64,9 @@ export class DayTab {
    */
   readonly drawn = signal(ROWS_DRAWN);
   readonly slotsDrawn = signal(ROWS_DRAWN);
+  /** Each slot row's mark on the venue's clock ("now", "next", or none), read when the day list lands. */
+  readonly marks = computed(() => slotMarks(this.items().map((entry) => entry.time), this.dayKey(), this.moment()));
+  readonly markLabel = markLabel;
   readonly loggedin = signal(false);
   /** The user's favourites list. */
   readonly fav = signal<SessionId[]>([]);
@@ -83,6 +88,10 @@ export class DayTab {
   private readonly destroyRef = inject(DestroyRef);
   private readonly searchBuild = new LatestBuild();
   private readonly operations = new RowFavourites(() => this.searchitems(), this.fav);
+  private readonly venueTime = inject(VenueTime);
+  private readonly moment = signal(this.venueTime.now());
+  /** The day list opens at the marked slot once, when it first lands. */
+  private scrolledToMark = false;
 
   constructor() {
     this.initializeItems();
@@ -98,6 +107,10 @@ export class DayTab {
       this.items();
       this.getitems();
       this.lookAgain();
+    });
+    afterRenderEffect(() => {
+      if (this.scrolledToMark || this.marks().every((mark) => mark === undefined)) return;
+      this.scrolledToMark = scrollToMarkedRow(this.host.nativeElement);
     });
   }
 
@@ -140,7 +153,13 @@ export class DayTab {
   initializeItems(): void {
     this.client.getAgenda().then(
       (payload) => {
-        if (payload) this.items.set(timeSlotEntries(payload, this.dayKey()));
+        if (!payload) return;
+        const items = timeSlotEntries(payload, this.dayKey());
+        this.moment.set(this.venueTime.now());
+        // The marked slot is among the rows drawn at first.
+        const marked = slotMarks(items.map((entry) => entry.time), this.dayKey(), this.moment()).findIndex((mark) => mark !== undefined);
+        if (marked >= 0) this.slotsDrawn.set(Math.max(ROWS_DRAWN, marked + ROWS_DRAWN));
+        this.items.set(items);
       },
       () => {
         // The day list stays as it was, without a message.

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterRenderEffect, computed, inject, input, signal } from '@angular/core';
 import type { SessionId } from '@contract/protocol';
 import { LatestBuild } from '../../../core/latest-build';
 import { AppNav } from '../../../core/navigation';
@@ -9,6 +9,8 @@ import { PersonalSlotEntry, personalSlotEntries, showsLanguage, showsType } from
 import { eventParams } from '../../../core/screen-params';
 import { CONFERENCE_SETTINGS } from '../../../core/settings';
 import { dayKeyOf, type ConferenceDay } from '../../../ui/day-tabs';
+import { VenueTime, markLabel, slotMarks } from '../../../core/clock';
+import { scrollToMarkedRow } from '../../../ui/now-scroll';
 
 /**
  * One day of the personal agenda; `MyDay1` and `MyDay2` are this screen for each day (its
@@ -20,7 +22,7 @@ import { dayKeyOf, type ConferenceDay } from '../../../ui/day-tabs';
 @Component({
   selector: 'page-myday1, page-myday2',
   templateUrl: './myday.html',
-  styleUrl: './myday.scss',
+  styleUrls: ['./myday.scss', '../../../ui/now-mark.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MyDay {
@@ -40,6 +42,13 @@ export class MyDay {
   readonly times = signal<PersonalSlotEntry[]>([]);
   readonly showsType = showsType;
   readonly showsLanguage = showsLanguage;
+  private readonly venueTime = inject(VenueTime);
+  private readonly moment = signal(this.venueTime.now());
+  /** Each row's mark on the venue's clock ("now", "next", or none), read when the rows land. */
+  readonly marks = computed(() => slotMarks(this.times().map((row) => row.time), this.dayKey(), this.moment()));
+  readonly markLabel = markLabel;
+  /** The day opens at the marked slot once, when its rows first land; rebuilds leave the scroll alone. */
+  private scrolledToMark = false;
 
   constructor() {
     const topics = inject(Topics);
@@ -47,6 +56,11 @@ export class MyDay {
     void this.initializeItems();
     topics.subscribe('agenda:update', () => void this.initializeItems(), lifetime);
     topics.subscribe('agenda:updateevent', () => void this.initializeItems(), lifetime);
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    afterRenderEffect(() => {
+      if (this.scrolledToMark || this.marks().every((mark) => mark === undefined)) return;
+      this.scrolledToMark = scrollToMarkedRow(host);
+    });
   }
 
   /** The stored e-mail, the favourites, then the agenda; a step that fails ends the build quietly. */
@@ -61,7 +75,10 @@ export class MyDay {
     } catch {
       return;
     }
-    if (agenda && current()) this.times.set(personalSlotEntries(agenda, this.dayKey(), this.fav()));
+    if (agenda && current()) {
+      this.moment.set(this.venueTime.now());
+      this.times.set(personalSlotEntries(agenda, this.dayKey(), this.fav()));
+    }
   }
 
   eventTapped(row: PersonalSlotEntry): void {
