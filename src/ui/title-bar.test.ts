@@ -1,12 +1,16 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { BackButton } from './back-button';
 import { TitleBar } from './title-bar';
 
 @Component({
-  imports: [TitleBar, IonButtons],
+  imports: [TitleBar, BackButton, IonButtons],
   template: `
-    <ion-header appTitleBar [heading]="heading()" [back]="back()" [menu]="menu()">
+    <ion-header appTitleBar [heading]="heading()" [menu]="menu()">
+      @if (back()) {
+        <ion-back-button />
+      }
       <ion-buttons slot="end"><button type="button" class="extra">Add</button></ion-buttons>
       <div class="below">rows under the bar</div>
     </ion-header>
@@ -28,7 +32,7 @@ describe('TitleBar', () => {
 
   it.each<[string, (host: Host) => void, string[], string | null]>([
     ['a section: the menu button and the title', () => {}, ['Open the menu'], 'Agenda'],
-    ['pushed: the back button before the menu button', (h) => h.back.set(true), ['Back', 'Open the menu'], 'Agenda'],
+    ['pushed: the back button given, before the menu button', (h) => h.back.set(true), ['Back', 'Open the menu'], 'Agenda'],
     ['pushed without the menu', (h) => (h.back.set(true), h.menu.set(false)), ['Back'], 'Agenda'],
     ['no title: none drawn', (h) => h.heading.set(''), ['Open the menu'], null],
   ])('%s', (_case, change, starts, title) => {

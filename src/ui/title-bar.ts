@@ -5,13 +5,14 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BackButton } from './back-button';
 
 /**
- * A screen's header: the title bar in the accent, with the back button (`back`) and the menu
- * button (unless `menu` is false) at its start and the title. Controls for the end of the bar
- * are given with `slot="end"` (an `ion-buttons`); anything else given (a second toolbar, the
- * search bar, the banner) follows the bar inside the header.
+ * A screen's header: the title bar in the accent, with the back button (a pushed screen gives
+ * it, `<ion-back-button />` of `back-button.ts`) and the menu button (unless `menu` is false)
+ * at its start, and the title. Controls for the end of the bar are given with `slot="end"` (an
+ * `ion-buttons`); anything else given (a second toolbar, the search bar, the banner) follows
+ * the bar inside the header. The back button is given rather than drawn here so that its code
+ * stays out of the start-up, which the home screen's title bar is part of.
  *
  *     <ion-header appTitleBar heading="Agenda"> <ion-toolbar class="day-bar">...</ion-toolbar> </ion-header>
  *
@@ -20,14 +21,12 @@ import { BackButton } from './back-button';
  */
 @Component({
   selector: 'ion-header[appTitleBar]',
-  imports: [IonToolbar, IonButtons, BackButton, IonMenuButton, IonTitle],
+  imports: [IonToolbar, IonButtons, IonMenuButton, IonTitle],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-toolbar color="primary">
       <ion-buttons slot="start">
-        @if (back()) {
-          <ion-back-button text="" aria-label="Back"></ion-back-button>
-        }
+        <ng-content select="ion-back-button" />
         @if (menu()) {
           <ion-menu-button [autoHide]="false" aria-label="Open the menu"></ion-menu-button>
         }
@@ -43,8 +42,6 @@ import { BackButton } from './back-button';
 export class TitleBar {
   /** The title; none on the speaker's biography and the session detail. */
   readonly heading = input('');
-  /** A back button before the menu button: on the screens pushed above another. */
-  readonly back = input(false, { transform: booleanAttribute });
   readonly menu = input(true, { transform: booleanAttribute });
 
   constructor() {

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, signal } f
 import { IonContent } from '@ionic/angular';
 import type { AgendaItem } from '@contract/protocol';
 import { TitleBar } from '../../ui/title-bar';
+import { BackButton } from '../../ui/back-button';
 import { AppNav } from '../../core/navigation';
 import { BackOfficeClient } from '../../data/back-office-client';
 import { Portrait } from '../../ui/portrait';
@@ -13,7 +14,7 @@ import { speakerSessions } from './speaker-sessions';
 @Component({
   selector: 'page-bio',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TitleBar, IonContent, Portrait],
+  imports: [TitleBar, BackButton, IonContent, Portrait],
   templateUrl: './bio.html',
   styleUrl: './bio.scss',
 })

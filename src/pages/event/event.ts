@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } fro
 import { IonButtons, IonContent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TitleBar } from '../../ui/title-bar';
+import { BackButton } from '../../ui/back-button';
 import { NONE, type SessionId } from '@contract/protocol';
 import { AppNav } from '../../core/navigation';
 import { Topics } from '../../core/topics';
@@ -32,7 +33,7 @@ export interface SpeakerBio {
 @Component({
   selector: 'page-event',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TitleBar, IonButtons, IonButton, IonContent, Portrait],
+  imports: [TitleBar, BackButton, IonButtons, IonButton, IonContent, Portrait],
   templateUrl: './event.html',
   styleUrl: './event.scss',
 })

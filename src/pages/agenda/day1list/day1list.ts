@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, injec
 import { IonContent } from '@ionic/angular';
 import type { SessionId } from '@contract/protocol';
 import { TitleBar } from '../../../ui/title-bar';
+import { BackButton } from '../../../ui/back-button';
 import { LatestBuild } from '../../../core/latest-build';
 import { AppNav } from '../../../core/navigation';
 import { Topics } from '../../../core/topics';
@@ -22,7 +23,7 @@ export const TITLE_GAP = ' \u00a0 ';
 @Component({
   selector: 'page-day1list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TitleBar, IonContent],
+  imports: [TitleBar, BackButton, IonContent],
   templateUrl: './day1list.html',
   styleUrls: ['../session-list.scss', './day1list.scss'],
 })

@@ -2,14 +2,15 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import type { NotificationRow } from '../notification-rows';
 import { TitleBar } from '../../../ui/title-bar';
+import { BackButton } from '../../../ui/back-button';
 
 /** One notification in full. */
 @Component({
   selector: 'page-showmore',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TitleBar, IonContent],
+  imports: [TitleBar, BackButton, IonContent],
   template: `
-    <ion-header appTitleBar heading="Notification" back [menu]="false"></ion-header>
+    <ion-header appTitleBar heading="Notification" [menu]="false"><ion-back-button /></ion-header>
     <ion-content>
       <article class="notice-page">
         <small class="when">{{ item().date }} {{ item().time }}</small>
