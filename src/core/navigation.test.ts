@@ -107,7 +107,7 @@ describe('going back', () => {
   it('makes the history entry of a pushed screen as the push starts, before its code has loaded', async () => {
     const code = deferred<Type<unknown>>();
     // The page's own document, whose window has a history.
-    const { appNav, stack } = setUp({ Bio: screen(() => code.promise) }, document);
+    const { appNav, stack } = setUp({ Notification: screen(async () => Screen), Bio: screen(() => code.promise) }, document);
     const pushed = appNav.push('Bio', { item: SPEAKER });
     expect(history.state).toEqual({ orrivaleDepth: 1 });
     code.resolve(Other);

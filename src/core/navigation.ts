@@ -1,4 +1,4 @@
-import { DOCUMENT, Injectable, InjectionToken, InputSignalWithTransform, Type, inject } from '@angular/core';
+import { DOCUMENT, DestroyRef, Injectable, InjectionToken, InputSignalWithTransform, Type, inject } from '@angular/core';
 import { AppExit } from '../platform/app-exit';
 import { whenIdle } from './idle';
 import type { IonNav } from '@ionic/angular';
@@ -106,6 +106,7 @@ export class AppNav {
   private readonly screens = inject(SCREEN_REGISTRY);
   private readonly doc = inject(DOCUMENT);
   private readonly appExit = inject(AppExit);
+  private readonly destroyRef = inject(DestroyRef);
   private nav?: IonNav;
   /** Opens Home as the menu's Home row does (the shell's, so that its row is highlighted). */
   private openHome: () => unknown = () => this.setRoot(HOME_SCREEN);
@@ -129,11 +130,14 @@ export class AppNav {
     if (openHome) this.openHome = openHome;
     const history = this.doc.defaultView?.history;
     history?.replaceState({ orrivaleDepth: 0 } satisfies HistoryMark, '');
-    this.doc.defaultView?.addEventListener('popstate', (event) => void this.historyMoved(event.state as HistoryMark | null));
+    // The listeners go with the stack (an app that is made again, a test's injector).
+    const listening = new AbortController();
+    this.destroyRef.onDestroy(() => listening.abort());
+    this.doc.defaultView?.addEventListener('popstate', (event) => void this.historyMoved(event.state as HistoryMark | null), { signal: listening.signal });
     this.appExit.takeBackButton();
-    this.doc.addEventListener('ionBackButton', (event) =>
-      (event as BackButtonEvent).detail.register(APP_BACK_PRIORITY, () => this.goBack(nav)),
-    );
+    this.doc.addEventListener('ionBackButton', (event) => (event as BackButtonEvent).detail.register(APP_BACK_PRIORITY, () => this.goBack(nav)), {
+      signal: listening.signal,
+    });
   }
 
   /** The phone's back button, past the side menu. */
