@@ -8,7 +8,7 @@
  * 3. Finishes index.html for a fast start (scripts/start-page.ts).
  * 4. Measures the gzip size of the initial JavaScript (every script that the start-up runs)
  *    and fails when it is over the budget.
- * 4. Writes a gzip (`.gz`) and a brotli (`.br`) copy beside every text file of 1 KiB or more,
+ * 5. Writes a gzip (`.gz`) and a brotli (`.br`) copy beside every text file of 1 KiB or more,
  *    which the back office serves as they are to clients that accept them.
  */
 import { spawnSync } from 'node:child_process';
@@ -101,7 +101,8 @@ function main(): void {
   rmSync(staging, { recursive: true, force: true });
 
   let total = 0;
-  for (const file of finishStartPage(out, check.settings, stats)) total += gzipSync(readFileSync(join(out, file)), { level: 9 }).length;
+  const startUp = finishStartPage(out, check.settings, stats);
+  for (const code of [...startUp.inline, ...startUp.files.map((file) => readFileSync(join(out, file)))]) total += gzipSync(code, { level: 9 }).length;
   const line = `initial JavaScript: ${(total / 1000).toFixed(1)} kB gzip (budget ${INITIAL_GZIP_BUDGET / 1000} kB)`;
   if (total > INITIAL_GZIP_BUDGET) fail([`build: ${line}: over the budget`]);
   const started = Date.now();

@@ -13,13 +13,17 @@
  *   (`//# allFunctionsCalledOnLoad`): the start-up calls most of their functions, and V8 then
  *   compiles them on its background thread while the file streams in, not one by one on the
  *   main thread as the app starts;
- * - the home screen's GetNotification request is sent by a small script of its own as soon as
- *   the page starts, before the app's scripts have arrived; the app takes that answer for the
- *   first home screen (src/app/early-request.ts);
+ * - a small script inline at the top of the head (src/app/start-script.ts, bundled here with
+ *   the home list's own rules) sends the home screen's GetNotification request as soon as the
+ *   page starts and paints the home list from its answer into the start frame, before the
+ *   app's scripts have arrived; the app takes that answer and that list over (the back office
+ *   allows the script by its hash in the Content-Security-Policy);
  * - the service worker's list of the app's files (ngsw.json) follows these changes.
  */
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { buildSync } from 'esbuild';
+import { compileString } from 'sass';
 import { join } from 'node:path';
 import type { ConferenceSettings } from '@contract/conference-settings';
 import { endpointAddress, listRequestBody } from '@contract/protocol';
@@ -114,35 +118,45 @@ function compileEagerly(dir: string, file: string): void {
   if (!code.startsWith(COMPILE_EAGERLY)) writeFileSync(path, COMPILE_EAGERLY + code);
 }
 
-/** An upper-case name part from the content, of the form that the back office caches for a year. */
-function contentHash(text: string): string {
-  const digits = '0123456789ABCDEFGHIJKLMNOPQRSTUV';
-  const bytes = createHash('sha256').update(text).digest();
-  return Array.from(bytes.subarray(0, 8), (b) => digits[b % 32]).join('');
-}
+const ROOT = join(import.meta.dirname, '..');
 
 /**
- * The script that index.html runs first: it sends the home screen's request and leaves its
- * answer to the app, and shows the start frame's banner picture when the app is kept offline.
+ * The script that index.html runs first, inline (src/app/start-script.ts, bundled with the
+ * home list's own rules): it sends the home screen's request, leaves its answer to the app, and
+ * paints the home list from it into the start frame.
  */
-export function earlyRequestScript(settings: ConferenceSettings): string {
+export function startScript(settings: ConferenceSettings): string {
   const request = {
     url: endpointAddress(settings.backOfficeBase, 'GetNotification'),
     body: listRequestBody(settings.clientToken),
     contentType: 'text/plain;charset=UTF-8',
   };
-  return `// The home screen's notifications, asked for as soon as the page starts; the app takes the answer.
-const request = ${JSON.stringify(request)};
-request.answer = fetch(request.url, { method: 'POST', headers: { 'Content-Type': request.contentType }, body: request.body, credentials: 'omit' });
-request.answer.catch(() => {});
-window.orrivaleEarlyRequest = request;
-// The start frame's banner picture, at once when the app is kept by its service worker; on a
-// first visit it waits for the home screen, so that the scripts have the bandwidth first.
-if (navigator.serviceWorker && navigator.serviceWorker.controller) {
-  const banner = document.querySelector('#boot-shell img[data-src]');
-  if (banner) banner.src = banner.dataset.src;
+  const built = buildSync({
+    entryPoints: [join(ROOT, 'src/app/start-script.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    minify: true,
+    target: 'es2022',
+    tsconfig: join(ROOT, 'tsconfig.app.json'),
+    define: { START_REQUEST: JSON.stringify(request) },
+    logLevel: 'silent',
+  });
+  // Ends without a line break, and holds no "</script": it is written inside a <script> element.
+  const code = built.outputFiles[0].text.trim();
+  if (/<\/script/i.test(code)) throw new Error('the start script holds "</script"');
+  return code;
 }
-`;
+
+/** The styles of the home list's rows as the start frame draws them (the home screen's own). */
+export function startListStyles(): string {
+  const source = '@use "notice-rows";\n#boot-shell .boot-list {\n  @include notice-rows.notice-rows;\n}\n';
+  return compileString(source, { loadPaths: [join(ROOT, 'src/pages/notification')], style: 'compressed' }).css;
+}
+
+/** The Content-Security-Policy source of an inline script. */
+export function scriptHashSource(code: string): string {
+  return `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
 }
 
 /**
@@ -164,8 +178,14 @@ function keepInServiceWorker(dir: string, files: string[]): void {
   writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
 }
 
+/** The scripts that the start-up runs: the built files, and the code written inline in index.html. */
+export interface StartUpScripts {
+  files: string[];
+  inline: string[];
+}
+
 /** Finishes `dir/index.html` as the header says; returns the scripts that the start-up runs. */
-export function finishStartPage(dir: string, settings: ConferenceSettings, stats: BuildStats): string[] {
+export function finishStartPage(dir: string, settings: ConferenceSettings, stats: BuildStats): StartUpScripts {
   const indexFile = join(dir, 'index.html');
   let html = readFileSync(indexFile, 'utf8');
   // Each built file is read once, however many walks of the import graph meet it.
@@ -180,17 +200,15 @@ export function finishStartPage(dir: string, settings: ConferenceSettings, stats
   const missing = staticScripts(initial, read).filter((file) => !announced.has(file));
   const run = startUpScripts(initial, read, laterScripts(stats));
 
-  const early = earlyRequestScript(settings);
-  const earlyFile = `early-request-${contentHash(early)}.js`;
-  writeFileSync(join(dir, earlyFile), early);
+  const start = startScript(settings);
 
   // The request first of all (after <base>, which it depends on), the further preloads at the end of the head.
   const base = /<base\b[^>]*>/;
   if (!base.test(html) || !html.includes('</head>')) throw new Error('index.html has no <base> or no </head>');
-  html = html.replace(base, (tag) => `${tag}\n    <script type="module" src="${earlyFile}"></script>`);
+  html = html.replace(base, (tag) => `${tag}\n    <script>${start}</script>\n    <style>${startListStyles()}</style>`);
   html = html.replace('</head>', `${missing.map((file) => `  <link rel="modulepreload" href="${file}">\n`).join('')}</head>`);
   writeFileSync(indexFile, html);
   for (const file of initial) compileEagerly(dir, file);
-  keepInServiceWorker(dir, ['index.html', earlyFile, ...initial]);
-  return [earlyFile, ...run];
+  keepInServiceWorker(dir, ['index.html', ...initial]);
+  return { files: run, inline: [start] };
 }

@@ -11,7 +11,7 @@ import { HOME_ENTRY_ID, LOGIN_ENTRY_ID, MenuEntry, SESSION_EVALUATION_ENTRY_ID, 
 import { AppNav } from '../core/navigation';
 import { Topics } from '../core/topics';
 import { ROOT_PAGE } from './screens';
-import { removeBootShell } from './boot-shell';
+import { firstScreenShown } from '../core/start-frame';
 import { whenIdle } from '../core/idle';
 
 /**
@@ -65,7 +65,7 @@ export class MyApp implements AfterViewInit {
    * the browser's history follows the stack.
    */
   screenShown(): void {
-    removeBootShell();
+    firstScreenShown();
     void this.appNav.stackChanged();
     whenIdle(() => this.buildMenu());
   }

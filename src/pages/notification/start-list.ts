@@ -1,0 +1,41 @@
+/**
+ * The home list as index.html's start script paints it into the start frame, before the app's
+ * scripts have run: the same rows (from the home screen's own rules) in the same markup and
+ * styles as the home screen's template, so that the app takes its place with no visible change.
+ */
+import { StartFrame, startListPlace } from '../../core/start-frame';
+import type { NotificationRow } from './notification-rows';
+
+/** A value as a template's interpolation shows it. */
+function shown(value: unknown): string {
+  return typeof value === 'string' ? value : value == null ? '' : String(value);
+}
+
+/** Paints `rows` into the frame's list place, unless the app has already taken over; returns whether it did. */
+export function paintStartList(doc: Document, rows: readonly NotificationRow[], state: StartFrame): boolean {
+  const place = startListPlace(doc);
+  if (!place || state.painted || state.listed || state.taken) return false;
+  const list = doc.createElement('div');
+  list.className = 'notices';
+  rows.forEach((row, index) => {
+    const button = doc.createElement('button');
+    button.type = 'button';
+    button.className = row.isfirst ? 'notice welcome' : 'notice';
+    const part = (tag: string, className: string, text: string) => {
+      const element = doc.createElement(tag);
+      element.className = className;
+      element.textContent = text;
+      button.append(element);
+    };
+    if (!row.isfirst) part('span', 'notice-when', `${shown(row.date)} ${shown(row.time)}`);
+    part('strong', 'notice-title', shown(row.title));
+    if (!row.isfirst) part('span', 'notice-text', shown(row.content));
+    part('span', 'show-more', 'Show more');
+    // The app opens the row once it is ready.
+    button.addEventListener('click', () => (state.tapped = index));
+    list.append(button);
+  });
+  place.append(list);
+  state.painted = true;
+  return true;
+}
