@@ -3,8 +3,41 @@
  * scripts have run: the same rows (from the home screen's own rules) in the same markup and
  * styles as the home screen's template, so that the app takes its place with no visible change.
  */
-import { StartFrame, startListPlace } from '../../core/start-frame';
-import type { NotificationRow } from './notification-rows';
+import { StartFrame, startFrame, startListPlace } from '../../core/start-frame';
+import { homeRowsOfAnswer, type NotificationRow } from './notification-rows';
+
+/** The home screen's request, as the start script sends it. */
+export interface StartRequest {
+  url: string;
+  body: string;
+  contentType: string;
+}
+
+/**
+ * Runs `work` once the body is parsed (the start frame is in it): at the end of parsing, not at
+ * DOMContentLoaded, which waits for the app's scripts.
+ */
+function whenParsed(doc: Document, work: () => void): void {
+  if (doc.readyState !== 'loading') work();
+  else doc.addEventListener('readystatechange', work, { once: true });
+}
+
+/**
+ * Sends the home screen's request and paints the home list from its answer into the start
+ * frame, unless the app has taken over by then. Returns the answer, which the app reads itself:
+ * the list is made from a copy, taken before the app can read it.
+ */
+export function startHomeList(request: StartRequest, win: Window): Promise<Response> {
+  const answer = win.fetch(request.url, { method: 'POST', headers: { 'Content-Type': request.contentType }, body: request.body, credentials: 'omit' });
+  const state = startFrame(win);
+  answer
+    .then(async (response) => homeRowsOfAnswer(response.ok, response.ok ? await response.clone().text() : ''))
+    .then((rows) => {
+      if (rows) whenParsed(win.document, () => paintStartList(win.document, rows, state));
+    })
+    .catch(() => {});
+  return answer;
+}
 
 /** A value as a template's interpolation shows it. */
 function shown(value: unknown): string {
