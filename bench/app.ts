@@ -27,11 +27,12 @@ import { startAppServer } from '../e2e/support/server';
 import { speakersBench } from './speakers';
 import { benchAgenda } from './agenda';
 
-const RUNS = 5;
+const RUNS = 7;
 const CPU_SLOWDOWN = 4;
 /** The welcome row comes with the notifications' answer, so it shows when the list is rendered. */
 const WELCOME = 'Welcome to Quorvane Orrivale';
 const LIST_SHOWN = 'bench:home-list-shown';
+const APP_TOOK_OVER = 'bench:app-took-over';
 const BLANK_PAGE = '<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Blank</title></head><body><p>.</p></body></html>';
 
 interface Network {
@@ -73,6 +74,17 @@ const WATCH_FOR_HOME_LIST = `
     }
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
+  // The app's own screen in place: the start frame is gone.
+  const takeover = new MutationObserver(() => {
+    if (document.getElementById('boot-shell') || !document.querySelector('page-notification')) return;
+    takeover.disconnect();
+    window.appTookOver = performance.now();
+    console.debug(${JSON.stringify(APP_TOOK_OVER)});
+  });
+  takeover.observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((entries) => {
+    for (const entry of entries.getEntries()) window.largestPaint = entry.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
 `;
 
 /** What the network carried for one page, heard through the DevTools protocol. */
@@ -160,6 +172,10 @@ interface Figures {
   blank: number;
   firstPaint: number;
   list: number;
+  /** The app's own home screen in place of the start frame. */
+  app: number;
+  /** The largest contentful paint. */
+  largestPaint: number;
   bytes: number;
   requests: number;
   floor: number;
@@ -177,9 +193,12 @@ async function blankTime(context: BrowserContext, profile: Profile, url: string)
 /** One visit of the home page in `context`: its times, and what it fetched before the list showed. */
 async function homeVisit(context: BrowserContext, profile: Profile, url: string): Promise<Omit<Figures, 'blank' | 'floor'>> {
   const tab = await openTab(context, profile);
+  let tookOver = () => {};
+  const appReady = new Promise<void>((done) => (tookOver = done));
   const shown = new Promise<void>((done) =>
     tab.page.on('console', (message) => {
       if (message.text() === LIST_SHOWN) done();
+      if (message.text() === APP_TOOK_OVER) tookOver();
     }),
   );
   await tab.page.addInitScript({ content: WATCH_FOR_HOME_LIST });
@@ -188,14 +207,19 @@ async function homeVisit(context: BrowserContext, profile: Profile, url: string)
     throw new Error('the home list did not show within 60 s');
   });
   await Promise.race([shown, timeout]);
+  await Promise.race([appReady, timeout]);
   // Let the last responses' events arrive, then read the page's records once.
   await sleep(200);
   const list = (await pageNumber(tab.cdp, 'window.homeListShown'))!;
+  const app = (await pageNumber(tab.cdp, 'window.appTookOver'))!;
+  const largestPaint = (await pageNumber(tab.cdp, 'window.largestPaint')) ?? NaN;
   const firstPaint = (await pageNumber(tab.cdp, FIRST_PAINT)) ?? NaN;
   const fetched = tab.network.before(list);
   await tab.page.close();
   return {
     list,
+    app,
+    largestPaint,
     firstPaint,
     bytes: fetched.reduce((sum, f) => sum + f.bytes, 0),
     requests: fetched.length,
@@ -257,6 +281,8 @@ async function measure(browser: Browser, profile: Profile, kind: VisitKind, url:
     blank: pick('blank'),
     firstPaint: pick('firstPaint'),
     list: pick('list'),
+    app: pick('app'),
+    largestPaint: pick('largestPaint'),
     bytes: pick('bytes'),
     requests: pick('requests'),
     floor: pick('floor'),
@@ -281,6 +307,8 @@ function report(profile: Profile, kind: VisitKind, f: Figures & { runs: number[]
   console.log(`  blank page first paint  ${ms(f.blank).padStart(8)}   ${ratio(f.blank, f.blank)} of the blank page`);
   console.log(`  home first paint        ${ms(f.firstPaint).padStart(8)}   ${ratio(f.firstPaint, f.blank)} of the blank page`);
   console.log(`  home list painted       ${ms(f.list).padStart(8)}   ${ratio(f.list, f.floor)} of the floor, ${ratio(f.list, f.blank)} of the blank page (runs: ${f.runs.map((r) => r.toFixed(0)).join(', ')})`);
+  console.log(`  largest paint           ${ms(f.largestPaint).padStart(8)}   ${ratio(f.largestPaint, f.list)} of the list's paint`);
+  console.log(`  app took over           ${ms(f.app).padStart(8)}   (the start frame gone, the app's own list in place)`);
   console.log(`  before the list         ${f.bytes} bytes over the network in ${f.requests} requests (${f.scripts.length} scripts)`);
   console.log(`  floor                   ${ms(f.floor).padStart(8)}   (${floorText})`);
   if (kind !== 'first') {

@@ -131,7 +131,7 @@ test('index.html paints the home list from the early answer before the app runs,
   await expect(painted.last()).toContainText('Welcome to Quorvane Orrivale');
   // Readable by screen readers while it is the only list.
   await expect(page.getByRole('button', { name: new RegExp(newest.title) })).toBeVisible();
-  await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+  await page.waitForFunction(() => Array.from(document.querySelectorAll('img')).every((image) => image.complete));
   const before = await page.screenshot({ path: testInfo.outputPath('start-list-painted.png') });
 
   release();
