@@ -1,10 +1,13 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { SessionRow } from '../../../ui/session-row';
 import { CONFERENCE_SETTINGS } from '../../../core/settings';
 import { DayTab } from '../day-tab';
 
 /** The agenda's first day. */
 @Component({
   selector: 'page-day1',
+  imports: [SessionRow],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: '../day-tab.html',
   styleUrls: ['../session-list.scss', '../day-tab.scss'],
 })

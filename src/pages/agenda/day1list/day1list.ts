@@ -1,6 +1,7 @@
-import { Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
 import { BackButton } from '../../../ui/back-button';
+import { SessionRow } from '../../../ui/session-row';
 import type { SessionId } from '@contract/protocol';
 import { LatestBuild } from '../../../core/latest-build';
 import { AppNav } from '../../../core/navigation';
@@ -21,7 +22,8 @@ export const TITLE_GAP = ' \u00a0 ';
  */
 @Component({
   selector: 'page-day1list',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonMenuButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonMenuButton, IonTitle, IonContent, SessionRow],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './day1list.html',
   styleUrls: ['../session-list.scss', './day1list.scss'],
 })
