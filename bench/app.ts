@@ -59,19 +59,15 @@ const PROFILES: Profile[] = [
  */
 const WATCH_FOR_HOME_LIST = `
   const welcome = ${JSON.stringify(WELCOME)};
-  const holdsWelcome = (node) => !!node && (node.textContent || '').includes(welcome);
-  const observer = new MutationObserver((records) => {
-    for (const record of records) {
-      const nodes = record.type === 'characterData' ? [record.target] : Array.from(record.addedNodes);
-      if (nodes.some(holdsWelcome)) {
-        observer.disconnect();
-        requestAnimationFrame(() => {
-          window.homeListShown = performance.now();
-          console.debug(${JSON.stringify(LIST_SHOWN)});
-        });
-        return;
-      }
-    }
+  // The welcome row drawn (by the start frame or by the app), not a script that spells it.
+  const welcomeShown = () => Array.from(document.querySelectorAll('.notice-title')).some((title) => title.textContent === welcome);
+  const observer = new MutationObserver(() => {
+    if (!welcomeShown()) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      window.homeListShown = performance.now();
+      console.debug(${JSON.stringify(LIST_SHOWN)});
+    });
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
   // The app's own screen in place: the start frame is gone.
