@@ -95,7 +95,9 @@ const WATCH = `
   const listState = (day) => {
     const sessions = day.querySelector('.sessions');
     const none = day.querySelector('.no-results');
+    const cancel = day.querySelector('.search-cancel');
     return {
+      cancel: cancel ? cancel.outerHTML : '',
       sessions: sessions.innerHTML,
       attributes: Array.from(sessions.attributes).map((a) => [a.name, a.value]),
       slotsHidden: day.querySelector('.slots').hidden,
@@ -123,6 +125,15 @@ const WATCH = `
       }
     }
   };
+  // Only what differs is written, as a list that keeps its rows would.
+  const setAttributes = (element, attributes) => {
+    const want = new Map(attributes);
+    for (const attribute of Array.from(element.attributes)) if (!want.has(attribute.name)) element.removeAttribute(attribute.name);
+    for (const [name, value] of want) if (element.getAttribute(name) !== value) element.setAttribute(name, value);
+  };
+  const setHidden = (element, hidden) => {
+    if (element.hidden !== hidden) element.hidden = hidden;
+  };
   const drawState = (day, state, keep) => {
     const sessions = day.querySelector('.sessions');
     if (keep) {
@@ -130,14 +141,21 @@ const WATCH = `
       template.innerHTML = state.sessions;
       morph(sessions, template.content);
     } else sessions.innerHTML = state.sessions;
-    for (const attribute of Array.from(sessions.attributes)) sessions.removeAttribute(attribute.name);
-    for (const [name, value] of state.attributes) sessions.setAttribute(name, value);
-    day.querySelector('.slots').hidden = state.slotsHidden;
-    day.querySelector('.slots-end').hidden = state.slotsHidden;
-    day.querySelector('.results-end').hidden = state.resultsEndHidden;
+    setAttributes(sessions, state.attributes);
+    setHidden(day.querySelector('.slots'), state.slotsHidden);
+    setHidden(day.querySelector('.slots-end'), state.slotsHidden);
+    setHidden(day.querySelector('.results-end'), state.resultsEndHidden);
     const none = day.querySelector('.no-results');
-    if (none) none.remove();
-    if (state.noResults) day.querySelector('.results-end').insertAdjacentHTML('afterend', state.noResults);
+    if ((none ? none.outerHTML : '') !== state.noResults) {
+      if (none) none.remove();
+      if (state.noResults) day.querySelector('.results-end').insertAdjacentHTML('afterend', state.noResults);
+    }
+    // The search bar's Cancel, which the app shows once the field holds a query.
+    const cancel = day.querySelector('.search-cancel');
+    if ((cancel ? cancel.outerHTML : '') !== state.cancel) {
+      if (cancel) cancel.remove();
+      if (state.cancel) day.querySelector('.search-input').insertAdjacentHTML('afterend', state.cancel);
+    }
   };
   // A copy of the first day without the app: the floors draw into it, in the app's place and styles.
   window.agendaBenchFloor = (keep) => {
@@ -146,6 +164,7 @@ const WATCH = `
     document.querySelector('page-day1[data-floor]')?.remove();
     const floor = app.cloneNode(true);
     floor.setAttribute('data-floor', keep ? 'kept' : 'replaced');
+    floor.style.display = '';
     app.style.display = 'none';
     app.after(floor);
     drawState(floor, states[0], false);
@@ -254,7 +273,10 @@ async function until(page: Page, done: (notes: PageNotes) => boolean, timeoutMs 
   for (;;) {
     const notes = await read(page);
     if (done(notes)) return notes;
-    if (Date.now() > deadline) throw new Error('the agenda did not show in time');
+    if (Date.now() > deadline) {
+      const counts = Object.entries(notes).map(([name, value]) => `${name} ${Array.isArray(value) ? value.length : value}`);
+      throw new Error(`the agenda did not show in time (${counts.join(', ')})`);
+    }
     await page.waitForTimeout(100);
   }
 }
@@ -262,6 +284,7 @@ async function until(page: Page, done: (notes: PageNotes) => boolean, timeoutMs 
 async function freshPage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
   const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`bench agenda: the page failed: ${error.message}`));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return page;

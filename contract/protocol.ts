@@ -186,6 +186,11 @@ export function listPayload<T>(answer: unknown): T[] | undefined {
 // ---------------------------------------------------------------- survey pages
 
 export const BREAKOUT_SURVEY_PATH = '/qv2018_survey';
+/**
+ * What a survey page posts to the app that frames it (`window.parent`) when its login token is no
+ * longer valid (ended, expired or unknown): the app then says that the session ended.
+ */
+export const SESSION_ENDED_MESSAGE = 'orrivale:session-ended';
 export const EVENT_EVALUATION_PATH = '/evaluation';
 
 /** The breakout evaluation page for a login token (percent-encoded, so that it cannot change the address). */

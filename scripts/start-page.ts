@@ -18,6 +18,9 @@
  *   page starts and paints the home list from its answer into the start frame, before the
  *   app's scripts have arrived; the app takes that answer and that list over (the back office
  *   allows the script by its hash in the Content-Security-Policy);
+ * - the start frame shows the conference's own banner picture (in the sized forms that the app
+ *   holds of it, src/pages/notification/banner-picture.ts), and the page's description names
+ *   the conference (both from the settings);
  * - the service worker's list of the app's files (ngsw.json) follows these changes.
  */
 import { createHash } from 'node:crypto';
@@ -27,6 +30,7 @@ import { compileString } from 'sass';
 import { join } from 'node:path';
 import type { ConferenceSettings } from '@contract/conference-settings';
 import { endpointAddress, listRequestBody } from '@contract/protocol';
+import { BANNER_SIZES, bannerPicture } from '../src/pages/notification/banner-picture';
 
 // The build quotes a file's name with " or `.
 const STATIC_IMPORT = /(?:\bfrom\s*|\bimport\s*)["`]\.\/([\w.-]+\.js)["`]/g;
@@ -130,6 +134,7 @@ export function startScript(settings: ConferenceSettings): string {
     url: endpointAddress(settings.backOfficeBase, 'GetNotification'),
     body: listRequestBody(settings.clientToken),
     contentType: 'text/plain;charset=UTF-8',
+    welcomeTitle: settings.welcomeTitle,
   };
   const built = buildSync({
     entryPoints: [join(ROOT, 'src/app/start-script.ts')],
@@ -184,6 +189,23 @@ export interface StartUpScripts {
   inline: string[];
 }
 
+/** A text as an HTML attribute's value between double quotes. */
+const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/** The start page with the conference's banner picture and name from the settings. */
+export function conferenceStartPage(html: string, settings: Pick<ConferenceSettings, 'bannerImage' | 'conferenceName'>): string {
+  const banner = /<picture class="boot-picture">[\s\S]*?<\/picture>/;
+  const description = /(<meta name="description" content=")[^"]*(")/;
+  if (!banner.test(html) || !description.test(html)) throw new Error('index.html has no start frame banner or no description');
+  const picture = bannerPicture(settings.bannerImage);
+  const sized = (srcset: string) => (srcset ? ` sizes="${BANNER_SIZES}" srcset="${attribute(srcset)}"` : '');
+  const sources = picture.webp ? `<source type="image/webp"${sized(picture.webp)} />` : '';
+  const img = `<img src="${attribute(picture.src)}"${sized(picture.png)} alt="" width="1170" height="390" />`;
+  return html
+    .replace(banner, () => `<picture class="boot-picture">${sources}${img}</picture>`)
+    .replace(description, (_m, open: string, close: string) => open + attribute(`The pocket programme of the ${settings.conferenceName}`) + close);
+}
+
 /** Finishes `dir/index.html` as the header says; returns the scripts that the start-up runs. */
 export function finishStartPage(dir: string, settings: ConferenceSettings, stats: BuildStats): StartUpScripts {
   const indexFile = join(dir, 'index.html');
@@ -206,6 +228,7 @@ export function finishStartPage(dir: string, settings: ConferenceSettings, stats
   const base = /<base\b[^>]*>/;
   if (!base.test(html) || !html.includes('</head>')) throw new Error('index.html has no <base> or no </head>');
   html = html.replace(base, (tag) => `${tag}\n    <script>${start}</script>\n    <style>${startListStyles()}</style>`);
+  html = conferenceStartPage(html, settings);
   html = html.replace('</head>', `${missing.map((file) => `  <link rel="modulepreload" href="${file}">\n`).join('')}</head>`);
   writeFileSync(indexFile, html);
   for (const file of initial) compileEagerly(dir, file);

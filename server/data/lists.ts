@@ -100,6 +100,17 @@ export async function appendNotification(db: Kysely<Database>, n: NotificationIt
   });
 }
 
+/** Removes the `number`th notification (1 for the first served); returns it, or undefined when there is none. */
+export async function removeNotification(db: Kysely<Database>, number: number): Promise<NotificationItem | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx.selectFrom('notification').selectAll().orderBy('position').offset(number - 1).limit(1).executeTakeFirst();
+    if (!row) return undefined;
+    await trx.deleteFrom('notification').where('position', '=', row.position).execute();
+    await bumpDataVersion(trx);
+    return notificationItem(row);
+  });
+}
+
 /** True when the database holds no conference and no attendee. */
 export async function isEmpty(db: Db): Promise<boolean> {
   for (const table of ['session', 'speaker', 'notification', 'attendee'] as const) {

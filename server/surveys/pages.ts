@@ -10,6 +10,9 @@ type Days = Pick<ConferenceSettings, 'day1Date' | 'day2Date'>;
 export const UNKNOWN_TOKEN = html`<h1>This link is not valid</h1>
 <p class="intro">This evaluation link is unknown or has expired, so there is nothing to show. Sign in again in the app, then open the evaluation from its menu.</p>`;
 
+export const SESSION_ENDED = html`<h1>Your session has ended. Please sign in again.</h1>
+<p class="intro">Sign in again in the app, then open the evaluation from its menu.</p>`;
+
 export const UNKNOWN_FORM = html`<h1>Unknown evaluation form</h1>
 <p class="intro">This evaluation form is unknown. Open the event evaluation from the app's menu.</p>`;
 
@@ -88,6 +91,8 @@ ${choices.length > 0 ? picker : ''}
 }
 
 export interface EventView {
+  /** The conference's name, as the page asks about it. */
+  conferenceName: string;
   name: string;
   token: string;
   eventId: string;
@@ -100,7 +105,7 @@ export function eventPage(view: EventView): Html {
   return html`<h1>Event evaluation</h1>
 <p class="who">${view.name}</p>
 ${notice(view.state)}
-<p class="intro">How was the Quorvane Orrivale? Rate each part from 1 (poor) to 5 (excellent). You can come back and change your answers.</p>
+<p class="intro">How was the ${view.conferenceName}? Rate each part from 1 (poor) to 5 (excellent). You can come back and change your answers.</p>
 <form method="post" action="${EVENT_EVALUATION_PATH}" novalidate>
 ${tokenField(view.token)}
 <input type="hidden" name="et" value="${view.eventId}">

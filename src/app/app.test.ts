@@ -190,7 +190,7 @@ describe('MyApp', () => {
     ['succeeded', false],
     ['failed', true],
   ])('logs out: stores null, and reloads only once the write has %s', async (_case, failing) => {
-    fakes.store.seed({ username: 'Ada', email: 'ada@example.org' });
+    fakes.store.seed({ username: 'Ada', email: 'ada@example.org', lastToken: 'tok-1' });
     if (failing) fakes.store.failWrite('username');
     const app = await create();
     ready.resolve('dom');
@@ -205,5 +205,7 @@ describe('MyApp', () => {
     expect(fakes.reload.count).toBe(1);
     expect(fakes.store.value('username')).toBe(failing ? 'Ada' : null);
     expect(fakes.store.value('email')).toBe('ada@example.org');
+    // The phone's proof for its next sign-in stays.
+    expect(fakes.store.value('lastToken')).toBe('tok-1');
   });
 });

@@ -9,4 +9,5 @@ import { startHomeList, type StartRequest } from '../pages/notification/start-li
 
 declare const START_REQUEST: StartRequest;
 
-window.orrivaleEarlyRequest = { ...START_REQUEST, answer: startHomeList(START_REQUEST, window) };
+const { url, body, contentType } = START_REQUEST;
+window.orrivaleEarlyRequest = { url, body, contentType, answer: startHomeList(START_REQUEST, window) };

@@ -20,4 +20,13 @@ export const TEST_SETTINGS: ConferenceSettings = {
   floorPlanHall3GImage: 'https://backoffice.test/floor/hall-3g.jpg',
   floorPlanLevel2Image: 'https://backoffice.test/floor/level-2.jpg',
   floorPlanLevel4Image: 'https://backoffice.test/floor/level-4.jpg',
+  conferenceName: 'Test Conference',
+  bannerImage: 'img/test-banner.png',
+  bannerLabel: 'Test Conference, 1 and 2 May',
+  welcomeTitle: 'Welcome to the Test Conference',
+  welcomeText: 'Doors open at 9:00.\n\nKeynote: 1 May, 9:30 \u2013 10:15, Hall A',
+  resetMailSubject: 'Test Conference: your new password',
+  resetMailText: 'Hello {name}, your new password is {password}.',
+  accountMailSubject: 'Your Test Conference account',
+  accountMailText: 'Hello {name}: {email} / {password}',
 };

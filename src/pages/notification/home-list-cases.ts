@@ -3,6 +3,7 @@
  * paints from the early answer (start-list.test.ts) and the home screen (notification.test.ts).
  * Each case is an answer as it comes over the wire and the rows as the user reads them.
  */
+import { TEST_SETTINGS } from '../../testing/settings';
 
 /** A row as read: [date and time, title, text]; the welcome row has only its title. */
 export type ShownRow = [when: string, title: string, text: string];
@@ -15,7 +16,7 @@ export interface HomeListCase {
   shown: ShownRow[] | undefined;
 }
 
-const welcome: ShownRow = ['', 'Welcome to Quorvane Orrivale', ''];
+const welcome: ShownRow = ['', TEST_SETTINGS.welcomeTitle, ''];
 const pair = '😀'; // two UTF-16 code units
 const list = (...payload: unknown[]) => JSON.stringify({ payload });
 const item = (title: unknown, content: unknown, date = '28/3/18', time = '9:00 AM') => ({ title, content, date, time });

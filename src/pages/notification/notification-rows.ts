@@ -15,11 +15,9 @@ export interface NotificationRow {
 
 export const SHOWN_LENGTH = 90;
 
-export const WELCOME_TITLE = 'Welcome to Quorvane Orrivale';
-
-/** The fixed welcome row that ends the home list. */
-export function welcomeRow(): NotificationRow {
-  return { title: WELCOME_TITLE, full: '', content: '', date: '', time: '', isfirst: true };
+/** The welcome row that ends the home list, titled as the conference's settings title it. */
+export function welcomeRow(title: string): NotificationRow {
+  return { title, full: '', content: '', date: '', time: '', isfirst: true };
 }
 
 /**
@@ -47,15 +45,15 @@ export function notificationRows(payload: readonly NotificationItem[]): Notifica
 }
 
 /** The home list of a notifications list: its rows, last received first, and the welcome row that ends it. */
-export function homeRows(payload: readonly NotificationItem[]): NotificationRow[] {
-  return [...notificationRows(payload), welcomeRow()];
+export function homeRows(payload: readonly NotificationItem[], welcomeTitle: string): NotificationRow[] {
+  return [...notificationRows(payload), welcomeRow(welcomeTitle)];
 }
 
 /**
  * The home list of a GetNotification answer as it came over the wire (its status and body):
  * none for a failure, a body that is not JSON or an answer without a list.
  */
-export function homeRowsOfAnswer(ok: boolean, body: string): NotificationRow[] | undefined {
+export function homeRowsOfAnswer(ok: boolean, body: string, welcomeTitle: string): NotificationRow[] | undefined {
   if (!ok) return undefined;
   let answer: unknown;
   try {
@@ -64,5 +62,5 @@ export function homeRowsOfAnswer(ok: boolean, body: string): NotificationRow[] |
     return undefined;
   }
   const payload = listPayload<NotificationItem>(answer);
-  return payload && homeRows(payload);
+  return payload && homeRows(payload, welcomeTitle);
 }

@@ -11,6 +11,7 @@ import { AppNav } from '../../core/navigation';
 import { CONFERENCE_SETTINGS } from '../../core/settings';
 import { OutsideLinks } from '../../platform/links';
 import { homeListDrawn, startListScroll } from '../../core/start-frame';
+import { BANNER_SIZES, bannerPicture } from './banner-picture';
 import { NotificationRow, homeRows } from './notification-rows';
 
 /** The home screen: the organisers' notifications, newest first, then the welcome notice. */
@@ -24,6 +25,8 @@ export class Notification {
   private readonly client = inject(BackOfficeClient);
   private readonly nav = inject(AppNav);
   readonly settings = inject(CONFERENCE_SETTINGS);
+  readonly banner = bannerPicture(this.settings.bannerImage);
+  readonly bannerSizes = BANNER_SIZES;
   readonly links = inject(OutsideLinks);
   private readonly injector = inject(Injector);
   private readonly content = viewChild(IonContent);
@@ -44,7 +47,7 @@ export class Notification {
           homeListDrawn();
           return;
         }
-        const rows = homeRows(payload);
+        const rows = homeRows(payload, this.settings.welcomeTitle);
         this.items.set(rows.slice(0, -1));
         this.showitems.set(rows);
         afterNextRender({ read: () => void this.takeOverStartList() }, { injector: this.injector });

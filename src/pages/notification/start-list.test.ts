@@ -1,8 +1,9 @@
 import { homeListDrawn, firstScreenShown, startFrame } from '../../core/start-frame';
 import { HOME_LIST_CASES, shownRows } from './home-list-cases';
+import { TEST_SETTINGS } from '../../testing/settings';
 import { startHomeList } from './start-list';
 
-const REQUEST = { url: 'https://backoffice.test/QV/GetNotification', body: 'token=4821', contentType: 'text/plain;charset=UTF-8' };
+const REQUEST = { url: 'https://backoffice.test/QV/GetNotification', body: 'token=4821', contentType: 'text/plain;charset=UTF-8', welcomeTitle: TEST_SETTINGS.welcomeTitle };
 
 describe('the start frame’s home list', () => {
   /** index.html's start frame in this page, whose fetch answers `body` with a success or a failure. */

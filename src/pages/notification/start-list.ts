@@ -6,11 +6,12 @@
 import { StartFrame, startFrame, startListPlace } from '../../core/start-frame';
 import { homeRowsOfAnswer, type NotificationRow } from './notification-rows';
 
-/** The home screen's request, as the start script sends it. */
+/** The home screen's request, as the start script sends it, and the title of the welcome row. */
 export interface StartRequest {
   url: string;
   body: string;
   contentType: string;
+  welcomeTitle: string;
 }
 
 /**
@@ -31,7 +32,7 @@ export function startHomeList(request: StartRequest, win: Window): Promise<Respo
   const answer = win.fetch(request.url, { method: 'POST', headers: { 'Content-Type': request.contentType }, body: request.body, credentials: 'omit' });
   const state = startFrame(win);
   answer
-    .then(async (response) => homeRowsOfAnswer(response.ok, response.ok ? await response.clone().text() : ''))
+    .then(async (response) => homeRowsOfAnswer(response.ok, response.ok ? await response.clone().text() : '', request.welcomeTitle))
     .then((rows) => {
       if (rows) whenParsed(win.document, () => paintStartList(win.document, rows, state));
     })
