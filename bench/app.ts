@@ -21,9 +21,10 @@
  * recorded by the page are read once, after the list has shown.
  */
 import { gzipSync } from 'node:zlib';
+import lighthouse from 'lighthouse';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, ensureChromium } from '../scripts/ensure.mjs';
-import { startAppServer } from '../e2e/support/server';
+import { freePort, startAppServer } from '../e2e/support/server';
 import { speakersBench } from './speakers';
 import { benchAgenda } from './agenda';
 
@@ -314,6 +315,33 @@ function report(profile: Profile, kind: VisitKind, f: Figures & { runs: number[]
   }
 }
 
+/**
+ * Lighthouse's audit of the home screen with its own defaults (a phone on a slow network,
+ * simulated), in this machine's Chromium: the four scores and the largest paint's element.
+ */
+async function audit(chromePath: string, url: string): Promise<void> {
+  const port = await freePort();
+  const chrome = await chromium.launch({ executablePath: chromePath, args: [...CHROMIUM_ARGS, `--remote-debugging-port=${port}`], headless: true });
+  try {
+    const result = await lighthouse(url + '/', { port, output: 'json', logLevel: 'error' });
+    if (!result) throw new Error('Lighthouse gave no result');
+    const { categories, audits } = result.lhr;
+    const scores = Object.values(categories).map((c) => `${c.title} ${Math.round((c.score ?? 0) * 100)}`);
+    console.log(`
+Lighthouse ${result.lhr.lighthouseVersion}, mobile defaults, the home screen: ${scores.join(', ')}`);
+    const metric = (id: string) => audits[id]?.displayValue ?? '-';
+    console.log(`  first contentful paint ${metric('first-contentful-paint')}, largest contentful paint ${metric('largest-contentful-paint')}, total blocking time ${metric('total-blocking-time')}, layout shift ${metric('cumulative-layout-shift')}`);
+    const element = (audits['largest-contentful-paint-element']?.details as { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined)?.items?.[0]?.items?.[0]?.node?.snippet;
+    if (element) console.log(`  largest paint: ${element}`);
+    for (const category of Object.values(categories)) {
+      const failed = category.auditRefs.filter((ref) => ref.weight > 0 && (audits[ref.id]?.score ?? 1) < 1).map((ref) => audits[ref.id].id);
+      if (failed.length > 0) console.log(`  ${category.title} below full marks on: ${failed.join(', ')}`);
+    }
+  } finally {
+    await chrome.close();
+  }
+}
+
 /** `npm run bench:app -- WORDS` measures, beside the loopback first visit, only the visits whose name holds WORDS ("venue Wi-Fi first", "later"). */
 const only = process.argv.slice(2).join(' ');
 
@@ -340,6 +368,7 @@ async function main(): Promise<void> {
         report(profile, kind, await measure(browser, profile, kind, backOffice.url));
       }
     }
+    if (!only || 'lighthouse'.includes(only)) await audit(executablePath, backOffice.url);
   } finally {
     await browser.close();
     await backOffice.stop();
