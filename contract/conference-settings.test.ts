@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkConferenceSettings, ConferenceSettings, fillMail, SETTING_NAMES } from './conference-settings';
+import { appSettings, checkConferenceSettings, ConferenceSettings, fillMail, SETTING_NAMES } from './conference-settings';
 
 const good: ConferenceSettings = {
   backOfficeBase: 'https://backoffice.example.org',
@@ -133,5 +133,15 @@ describe('fillMail', () => {
     ['{password} for {email}', { password: 'x$&y' }, 'x$&y for {email}'],
   ])('%j with %j', (template, values, expected) => {
     expect(fillMail(template, values)).toBe(expected);
+  });
+});
+
+describe('appSettings', () => {
+  it('leaves out only the texts of the mails that the back office writes, and changes nothing else', () => {
+    const app = appSettings(good);
+    expect(Object.keys(good).filter((name) => !(name in app))).toEqual(['resetMailText', 'accountMailSubject', 'accountMailText']);
+    // The reset mail's subject stays: the app names it in its instructions.
+    expect(app).toEqual(Object.fromEntries(Object.entries(good).filter(([name]) => !['resetMailText', 'accountMailSubject', 'accountMailText'].includes(name))));
+    expect(good.resetMailText).toBe('Hello {name},\n\nyour new password is {password}');
   });
 });

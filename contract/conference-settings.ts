@@ -53,6 +53,19 @@ export interface ConferenceSettings {
   accountMailText: string;
 }
 
+/** The settings that only the back office reads (the mails it writes): the app's build leaves them out. */
+export const BACK_OFFICE_ONLY_SETTINGS = ['resetMailText', 'accountMailSubject', 'accountMailText'] as const;
+
+/** The settings as the app holds them. */
+export type AppSettings = Omit<ConferenceSettings, (typeof BACK_OFFICE_ONLY_SETTINGS)[number]>;
+
+/** The settings that the app's build inlines: all but those that only the back office reads. */
+export function appSettings(settings: ConferenceSettings): AppSettings {
+  const app: Partial<ConferenceSettings> = { ...settings };
+  for (const name of BACK_OFFICE_ONLY_SETTINGS) delete app[name];
+  return app as AppSettings;
+}
+
 /** The placeholders of each mail's text; {password} each must hold. */
 export const MAIL_PLACEHOLDERS = {
   resetMailText: ['name', 'password'],

@@ -16,7 +16,7 @@ import { copyFileSync, existsSync, readFileSync, readdirSync, renameSync, rmSync
 import { createRequire } from 'node:module';
 import { dirname, join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { checkConferenceSettings } from '@contract/conference-settings';
+import { appSettings, checkConferenceSettings } from '@contract/conference-settings';
 import { compressFiles } from './precompress';
 import { finishStartPage, type BuildStats } from './start-page';
 
@@ -87,7 +87,7 @@ function main(): void {
   // that a phone on a slow network waits for a few requests rather than some forty.
   const build = spawnSync(
     process.execPath,
-    [ng, 'build', '--configuration', 'production', '--stats-json', '--define', `ORRIVALE_SETTINGS=${JSON.stringify(check.settings)}`, '--output-path', staging],
+    [ng, 'build', '--configuration', 'production', '--stats-json', '--define', `ORRIVALE_SETTINGS=${JSON.stringify(appSettings(check.settings))}`, '--output-path', staging],
     { stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' } },
   );
   if (build.status !== 0) {
@@ -103,7 +103,7 @@ function main(): void {
   let total = 0;
   const startUp = finishStartPage(out, check.settings, stats);
   for (const code of [...startUp.inline, ...startUp.files.map((file) => readFileSync(join(out, file)))]) total += gzipSync(code, { level: 9 }).length;
-  const line = `initial JavaScript: ${(total / 1000).toFixed(1)} kB gzip (budget ${INITIAL_GZIP_BUDGET / 1000} kB)`;
+  const line = `initial JavaScript: ${(total / 1000).toFixed(1)} kB gzip (${total} bytes; budget ${INITIAL_GZIP_BUDGET / 1000} kB)`;
   if (total > INITIAL_GZIP_BUDGET) fail([`build: ${line}: over the budget`]);
   const started = Date.now();
   const compressed = compressFiles(out);

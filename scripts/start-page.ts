@@ -19,7 +19,7 @@
  *   app's scripts have arrived; the app takes that answer and that list over (the back office
  *   allows the script by its hash in the Content-Security-Policy);
  * - the start frame shows the conference's own banner picture (in the sized forms that the app
- *   holds of it, src/pages/notification/banner-picture.ts), and the page's description names
+ *   holds of it, scripts/banner-picture.ts), and the page's description names
  *   the conference (both from the settings);
  * - the service worker's list of the app's files (ngsw.json) follows these changes.
  */
@@ -30,7 +30,7 @@ import { compileString } from 'sass';
 import { join } from 'node:path';
 import type { ConferenceSettings } from '@contract/conference-settings';
 import { endpointAddress, listRequestBody } from '@contract/protocol';
-import { BANNER_SIZES, bannerPicture } from '../src/pages/notification/banner-picture';
+import { BANNER_SIZES, bannerPicture } from './banner-picture';
 
 // The build quotes a file's name with " or `.
 const STATIC_IMPORT = /(?:\bfrom\s*|\bimport\s*)["`]\.\/([\w.-]+\.js)["`]/g;
@@ -148,7 +148,8 @@ export function startScript(settings: ConferenceSettings): string {
     logLevel: 'silent',
   });
   // Ends without a line break, and holds no "</script": it is written inside a <script> element.
-  const code = built.outputFiles[0].text.trim();
+  // The bundle's own function scope keeps its names off the page; "use strict" only marks it.
+  const code = built.outputFiles[0].text.trim().replace(/^"use strict";/, '');
   if (/<\/script/i.test(code)) throw new Error('the start script holds "</script"');
   return code;
 }

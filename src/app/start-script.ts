@@ -9,5 +9,4 @@ import { startHomeList, type StartRequest } from '../pages/notification/start-li
 
 declare const START_REQUEST: StartRequest;
 
-const { url, body, contentType } = START_REQUEST;
-window.orrivaleEarlyRequest = { url, body, contentType, answer: startHomeList(START_REQUEST, window) };
+window.orrivaleEarlyRequest = { ...START_REQUEST, answer: startHomeList(START_REQUEST, window) };

@@ -18,6 +18,8 @@ export interface StartFrame {
   listed: boolean;
   /** The frame is gone or going: nothing is painted into it any more. */
   taken: boolean;
+  /** The banner picture that the frame showed, in the form that the browser chose for this screen. */
+  banner?: string;
 }
 
 declare global {
@@ -33,45 +35,57 @@ export function startFrame(win: Window = window): StartFrame {
 
 /** The scrolling place of the painted list in the frame. */
 export function startListPlace(doc: Document): HTMLElement | null {
-  return doc.querySelector<HTMLElement>('#boot-shell .boot-list');
+  return doc.querySelector('#boot-shell .boot-list');
 }
 
-/** Takes the frame away once the next frame has painted the app beneath it. */
-function removeFrame(doc: Document, state: StartFrame): void {
-  state.taken = true;
-  const shell = doc.getElementById('boot-shell');
-  if (!shell) return;
-  const view = doc.defaultView;
-  if (!view?.requestAnimationFrame) {
-    shell.remove();
-    return;
+/**
+ * Notes that the app's first screen is shown (`shown`) or that the home screen has drawn its
+ * list or settled without one (`listed`); the frame goes once the screen is shown and, when it
+ * holds a painted list, the home screen's own list is drawn: the next frame paints the app
+ * beneath the frame, the one after takes the frame away.
+ */
+function note(doc: Document, event: 'shown' | 'listed'): StartFrame {
+  const state = startFrame(doc.defaultView ?? window);
+  state[event] = true;
+  if (!state.taken && state.shown && (state.listed || !state.painted)) {
+    state.taken = true;
+    const shell = doc.getElementById('boot-shell');
+    const view = doc.defaultView;
+    if (view?.requestAnimationFrame) view.requestAnimationFrame(() => view.requestAnimationFrame(() => shell?.remove()));
+    else shell?.remove();
   }
-  // The first frame paints the app's screen beneath the frame; the next one takes the frame away.
-  view.requestAnimationFrame(() => view.requestAnimationFrame(() => shell.remove()));
+  return state;
 }
 
 /** The app's first screen is shown: the frame goes, unless it holds a list that the home screen has not drawn yet. */
 export function firstScreenShown(doc: Document = document): void {
-  const state = startFrame(doc.defaultView ?? window);
-  state.shown = true;
-  if (!state.painted || state.listed) removeFrame(doc, state);
+  note(doc, 'shown');
 }
 
 /**
  * The home screen has drawn its list, or settled without one: the frame goes once the screen
- * is shown. Returns the painted row that was tapped before the app was ready, if any.
+ * is shown. Returns the painted row that was tapped before the app was ready, if any (once).
  */
 export function homeListDrawn(doc: Document = document): number | undefined {
   const state = startFrame(doc.defaultView ?? window);
-  if (state.listed) return undefined;
-  state.listed = true;
-  const tapped = state.painted ? state.tapped : undefined;
-  if (state.shown) removeFrame(doc, state);
+  const tapped = !state.listed && state.painted ? state.tapped : undefined;
+  note(doc, 'listed');
   return tapped;
+}
+
+/**
+ * The banner picture as the start frame showed it (of the forms that index.html offers, the one
+ * that the browser chose for this screen), relative to the app's address when it is the app's
+ * own; kept for the home screens after the frame has gone. Undefined without a start frame.
+ */
+export function startBanner(doc: Document = document): string | undefined {
+  const state = startFrame(doc.defaultView ?? window);
+  const chosen = doc.querySelector<HTMLImageElement>('#boot-shell .boot-banner img')?.currentSrc;
+  if (chosen) state.banner = chosen.startsWith(doc.baseURI) ? chosen.slice(doc.baseURI.length) : chosen;
+  return state.banner;
 }
 
 /** How far the painted list was scrolled (0 when none was painted). */
 export function startListScroll(doc: Document = document): number {
-  const state = startFrame(doc.defaultView ?? window);
-  return state.painted && !state.taken ? (startListPlace(doc)?.scrollTop ?? 0) : 0;
+  return (startFrame(doc.defaultView ?? window).painted && startListPlace(doc)?.scrollTop) || 0;
 }

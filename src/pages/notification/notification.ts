@@ -10,8 +10,7 @@ import { BackOfficeClient } from '../../data/back-office-client';
 import { AppNav } from '../../core/navigation';
 import { CONFERENCE_SETTINGS } from '../../core/settings';
 import { OutsideLinks } from '../../platform/links';
-import { homeListDrawn, startListScroll } from '../../core/start-frame';
-import { BANNER_SIZES, bannerPicture } from './banner-picture';
+import { homeListDrawn, startBanner, startListScroll } from '../../core/start-frame';
 import { NotificationRow, homeRows } from './notification-rows';
 
 /** The home screen: the organisers' notifications, newest first, then the welcome notice. */
@@ -25,8 +24,8 @@ export class Notification {
   private readonly client = inject(BackOfficeClient);
   private readonly nav = inject(AppNav);
   readonly settings = inject(CONFERENCE_SETTINGS);
-  readonly banner = bannerPicture(this.settings.bannerImage);
-  readonly bannerSizes = BANNER_SIZES;
+  /** The banner: the picture that the start frame chose for this screen, else the settings' own. */
+  readonly bannerImage = startBanner() ?? this.settings.bannerImage;
   readonly links = inject(OutsideLinks);
   private readonly injector = inject(Injector);
   private readonly content = viewChild(IonContent);
@@ -69,11 +68,9 @@ export class Notification {
   private async takeOverStartList(): Promise<void> {
     const top = startListScroll();
     if (top > 0) await this.content()?.scrollToPoint(0, top, 0);
-    const tapped = homeListDrawn();
-    const row = tapped === undefined ? undefined : this.showitems()?.[tapped];
-    if (!row) return;
-    if (row.isfirst) this.showfirst();
-    else this.showmore(undefined, row);
+    const row = this.showitems()?.[homeListDrawn() ?? -1];
+    if (row?.isfirst) this.showfirst();
+    else if (row) this.showmore(undefined, row);
   }
 
   showmore(_event: Event | undefined, item: NotificationRow): void {

@@ -1,8 +1,9 @@
 /**
- * The home screen's banner picture in the forms that the app holds of it: the pictures made by
- * scripts/make-images.ts come in WebP and PNG at 1x to 3x of a 390 px wide screen, and the
- * browser picks the smallest that is sharp on its screen; any other picture (a conference's
- * own, or one from another site) is shown as it is.
+ * The home screen's banner picture in the forms that the app holds of it, as the start frame
+ * of index.html offers it (the home screen then shows the form that the browser chose there):
+ * the pictures made by scripts/make-images.ts come in WebP and PNG at 1x to 3x of a 390 px
+ * wide screen, and the browser picks the smallest that is sharp on its screen; any other
+ * picture (a conference's own, or one from another site) is shown as it is.
  */
 export interface BannerPicture {
   src: string;
