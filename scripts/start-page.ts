@@ -154,9 +154,12 @@ export function startScript(settings: ConferenceSettings): string {
   return code;
 }
 
-/** The styles of the home list's rows as the start frame draws them (the home screen's own). */
-export function startListStyles(): string {
-  const source = '@use "notice-rows";\n#boot-shell .boot-list {\n  @include notice-rows.notice-rows;\n}\n';
+/**
+ * The styles of the home list's rows, once for the page: for the list that the start frame
+ * paints and for the home screen's own, which so draw their rows alike.
+ */
+export function homeListStyles(): string {
+  const source = '@use "notice-rows";\n:is(#boot-shell .boot-list, page-notification) {\n  @include notice-rows.notice-rows;\n}\n';
   return compileString(source, { loadPaths: [join(ROOT, 'src/pages/notification')], style: 'compressed' }).css;
 }
 
@@ -228,7 +231,7 @@ export function finishStartPage(dir: string, settings: ConferenceSettings, stats
   // The request first of all (after <base>, which it depends on), the further preloads at the end of the head.
   const base = /<base\b[^>]*>/;
   if (!base.test(html) || !html.includes('</head>')) throw new Error('index.html has no <base> or no </head>');
-  html = html.replace(base, (tag) => `${tag}\n    <script>${start}</script>\n    <style>${startListStyles()}</style>`);
+  html = html.replace(base, (tag) => `${tag}\n    <script>${start}</script>\n    <style>${homeListStyles()}</style>`);
   html = conferenceStartPage(html, settings);
   html = html.replace('</head>', `${missing.map((file) => `  <link rel="modulepreload" href="${file}">\n`).join('')}</head>`);
   writeFileSync(indexFile, html);
