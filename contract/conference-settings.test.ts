@@ -28,6 +28,7 @@ const good: ConferenceSettings = {
   resetMailText: 'Hello {name},\n\nyour new password is {password}',
   accountMailSubject: 'Your Quorvane Orrivale account',
   accountMailText: 'Hello {name},\n\nUsername: {email}\nPassword: {password}\n',
+  venueTimeZone: 'Asia/Singapore',
 };
 
 function errorsWith(change: Partial<Record<keyof ConferenceSettings, unknown>>): string[] {
@@ -49,6 +50,8 @@ describe('checkConferenceSettings', () => {
     ['a tile service that takes the key', { mapTileUrl: 'https://{s}.tiles.example.org/road/{z}/{x}/{y}{r}.png?key={apiKey}' }],
     ['a banner elsewhere, and mails without a name', { bannerImage: 'https://cdn.example.org/b/banner.webp', resetMailText: 'New password: {password}', accountMailText: '{email}: {password}' }],
     ['a banner at the top of the app', { bannerImage: 'banner.jpg' }],
+    ['another time zone', { venueTimeZone: 'America/Argentina/Buenos_Aires' }],
+    ['UTC as the time zone', { venueTimeZone: 'UTC' }],
   ])('accepts %s', (_case, change) => {
     expect(errorsWith(change)).toEqual([]);
   });
@@ -98,6 +101,10 @@ describe('checkConferenceSettings', () => {
     ['resetMailText', 'Hello {name}: {password} {password}', /must hold \{password\} once/],
     ['resetMailText', 'Hello {email}: {password}', /only the placeholders \{name\}, \{password\}, not \{email\}/],
     ['accountMailText', 'Hi {Name}: {password}', /not \{Name\}/],
+    ['venueTimeZone', 'Singapore/Harbour', /time zone name/],
+    ['venueTimeZone', '+08:00', /time zone name/],
+    ['venueTimeZone', '', /time zone name/],
+    ['venueTimeZone', 8, /must be a text/],
   ])('names %s and what is wrong with %j', (name, value, problem) => {
     const errors = errorsWith({ [name]: value });
     expect(errors).toHaveLength(1);
@@ -137,11 +144,11 @@ describe('fillMail', () => {
 });
 
 describe('appSettings', () => {
-  it('leaves out only the texts of the mails that the back office writes, and changes nothing else', () => {
-    const app = appSettings(good);
-    expect(Object.keys(good).filter((name) => !(name in app))).toEqual(['resetMailText', 'accountMailSubject', 'accountMailText']);
-    // The reset mail's subject stays: the app names it in its instructions.
-    expect(app).toEqual(Object.fromEntries(Object.entries(good).filter(([name]) => !['resetMailText', 'accountMailSubject', 'accountMailText'].includes(name))));
-    expect(good.resetMailText).toBe('Hello {name},\n\nyour new password is {password}');
+  it("gives the app every setting but the mails' texts and the name that only the back office writes", () => {
+    const given = appSettings(good);
+    expect(Object.keys(given).sort()).toEqual(
+      SETTING_NAMES.filter((name) => !['conferenceName', 'resetMailText', 'accountMailSubject', 'accountMailText'].includes(name)).sort(),
+    );
+    expect(given.resetMailSubject).toBe(good.resetMailSubject);
   });
 });

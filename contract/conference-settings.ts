@@ -51,19 +51,27 @@ export interface ConferenceSettings {
   /** The mail to a new attendee: its subject and its text, with {name}, {email} and {password}. */
   accountMailSubject: string;
   accountMailText: string;
+  /**
+   * The venue's time zone, an IANA name such as "Asia/Singapore": the sessions' dates and times
+   * are the venue's wall clock, and "today" at the conference is the venue's date.
+   */
+  venueTimeZone: string;
 }
 
-/** The settings that only the back office reads (the mails it writes): the app's build leaves them out. */
-export const BACK_OFFICE_ONLY_SETTINGS = ['resetMailText', 'accountMailSubject', 'accountMailText'] as const;
+/**
+ * The settings that only the back office and the build read (the mails, the pages' description):
+ * the build leaves them out of the app, whose start-up script carries every byte it is given.
+ */
+export const SETTINGS_OUTSIDE_THE_APP = ['conferenceName', 'resetMailText', 'accountMailSubject', 'accountMailText'] as const;
 
-/** The settings as the app holds them. */
-export type AppSettings = Omit<ConferenceSettings, (typeof BACK_OFFICE_ONLY_SETTINGS)[number]>;
+/** The settings that the app reads. */
+export type AppSettings = Omit<ConferenceSettings, (typeof SETTINGS_OUTSIDE_THE_APP)[number]>;
 
-/** The settings that the app's build inlines: all but those that only the back office reads. */
+/** The checked settings as the app is given them. */
 export function appSettings(settings: ConferenceSettings): AppSettings {
-  const app: Partial<ConferenceSettings> = { ...settings };
-  for (const name of BACK_OFFICE_ONLY_SETTINGS) delete app[name];
-  return app as AppSettings;
+  const kept: Partial<ConferenceSettings> = { ...settings };
+  for (const name of SETTINGS_OUTSIDE_THE_APP) delete kept[name];
+  return kept as AppSettings;
 }
 
 /** The placeholders of each mail's text; {password} each must hold. */
@@ -162,6 +170,16 @@ const tileTemplate = textWhere((s) => {
   return undefined;
 });
 
+/** A time zone name that this runtime knows (IANA, such as "Europe/Paris"; "UTC" too). */
+const timeZone = textWhere((s) => {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: s });
+    return /^[A-Za-z]/.test(s) ? undefined : `must be a time zone name such as "Asia/Singapore", not ${JSON.stringify(s)}`;
+  } catch {
+    return `must be a time zone name such as "Asia/Singapore" (IANA), not ${JSON.stringify(s)}`;
+  }
+});
+
 /** A picture of the app (a path in it, without "..") or an https address of a PNG, JPEG, WebP or SVG picture. */
 const picture = textWhere((s) => {
   const file = /\.(png|jpe?g|webp|svg)$/i;
@@ -216,6 +234,7 @@ const SHAPE = {
   resetMailText: mailText(MAIL_PLACEHOLDERS.resetMailText),
   accountMailSubject: lines(1),
   accountMailText: mailText(MAIL_PLACEHOLDERS.accountMailText),
+  venueTimeZone: timeZone,
 } satisfies Record<keyof ConferenceSettings, z.ZodType>;
 
 const SETTINGS = z.strictObject(SHAPE, { error: 'the settings must be one JSON object' });

@@ -3,8 +3,8 @@
  *
  * 1. Reads the settings file (default `conference.settings.json`) and checks every setting;
  *    on errors it prints one line per setting and exits with status 1.
- * 2. Runs `ng build` with the checked settings inlined as the constant `ORRIVALE_SETTINGS`,
- *    output to DIR (default `dist/app`).
+ * 2. Runs `ng build` with the checked settings that the app reads inlined as the constant
+ *    `ORRIVALE_SETTINGS` (the mails' texts stay out), output to DIR (default `dist/app`).
  * 3. Finishes index.html for a fast start (scripts/start-page.ts).
  * 4. Measures the gzip size of the initial JavaScript (every script that the start-up runs)
  *    and fails when it is over the budget.

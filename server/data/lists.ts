@@ -35,7 +35,7 @@ export function sessionRow(s: AgendaItem, position: number): Insertable<SessionT
   };
 }
 
-function agendaItem(s: Selectable<SessionTable>): AgendaItem {
+export function agendaItem(s: Selectable<SessionTable>): AgendaItem {
   return {
     id: JSON.parse(s.id_json) as SessionId,
     name: s.name,

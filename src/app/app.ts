@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, DestroyRef, ViewContainerRef, inject, inputBinding, outputBinding, signal, viewChild } from '@angular/core';
+import { AfterViewInit, Component, DestroyRef, Injector, ViewContainerRef, inject, inputBinding, outputBinding, signal, viewChild } from '@angular/core';
 // Each toolkit part from its own entry point: the start-up bundle holds only what it uses
 // (the package's index would bring along every part that any screen uses).
 import { IonApp } from '@ionic/angular/ion-app';
@@ -6,8 +6,10 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { AppReload } from '../platform/reload';
 import { PhoneShell } from '../platform/phone-shell';
+import { AppLinks } from '../platform/app-links';
 import { UserState } from '../data/user-state';
-import { HOME_ENTRY_ID, LOGIN_ENTRY_ID, MenuEntry, SESSION_EVALUATION_ENTRY_ID, menuEntries } from './menu';
+import { sessionIdText } from '@contract/session-links';
+import { AGENDA_ENTRY_ID, HOME_ENTRY_ID, LOGIN_ENTRY_ID, MenuEntry, SESSION_EVALUATION_ENTRY_ID, menuEntries } from './menu';
 import { AppNav } from '../core/navigation';
 import { Topics } from '../core/topics';
 import { ROOT_PAGE } from './screens';
@@ -29,6 +31,7 @@ export class MyApp implements AfterViewInit {
   private readonly userState = inject(UserState);
   private readonly shell = inject(PhoneShell);
   private readonly appReload = inject(AppReload);
+  private readonly injector = inject(Injector);
 
   /** The home screen, the first root of the navigation stack. */
   readonly rootPage = ROOT_PAGE;
@@ -41,6 +44,11 @@ export class MyApp implements AfterViewInit {
   readonly menuBuilt = signal(false);
   /** A menu button was tapped while the page held no menu: it opens once it is there. */
   private openWhenBuilt = false;
+
+  /** The session that the app's address names (`/session/<id>`): the app opens on its detail, over the Agenda. */
+  private readonly linkedSession = sessionIdText(location.pathname);
+  /** The menu row highlighted at start: the Agenda's when a session's address opened the app. */
+  private readonly startEntry = this.linkedSession === undefined ? HOME_ENTRY_ID : AGENDA_ENTRY_ID;
 
   private readonly nav = viewChild(IonNav);
   private readonly menuPlace = viewChild('menuPlace', { read: ViewContainerRef });
@@ -57,7 +65,20 @@ export class MyApp implements AfterViewInit {
 
   ngAfterViewInit(): void {
     const nav = this.nav();
-    if (nav) this.appNav.attach(nav);
+    if (!nav) return;
+    this.appNav.attach(nav);
+    if (this.linkedSession !== undefined) this.showLinkedSession(this.linkedSession);
+    // In the native shell, a session's address opened on the phone opens the app on it.
+    this.injector.get(AppLinks).listen((path) => {
+      const id = sessionIdText(path);
+      if (id !== undefined) this.showLinkedSession(id);
+    });
+  }
+
+  /** Shows a session's detail over the Agenda; its code is loaded then. */
+  private showLinkedSession(id: string): void {
+    this.highlighted.set(AGENDA_ENTRY_ID);
+    void import('../core/session-link').then(({ SessionLinks }) => this.injector.get(SessionLinks).open(id));
   }
 
   /**
@@ -133,7 +154,7 @@ export class MyApp implements AfterViewInit {
   /** Fresh entries for the current flags; the home row is highlighted again. */
   private buildPages(): void {
     this.pages.set(menuEntries(this.loggedIn(), this.loginShow()));
-    this.highlighted.set(HOME_ENTRY_ID);
+    this.highlighted.set(this.startEntry);
   }
 
   /** Highlights the entry's row and makes a new instance of its screen the only one on the stack. */

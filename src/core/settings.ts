@@ -4,7 +4,7 @@ import type { AppSettings } from '@contract/conference-settings';
 /** Inlined by the build (`scripts/build-app.ts`) from the checked `conference.settings.json`. */
 declare const ORRIVALE_SETTINGS: AppSettings | undefined;
 
-/** The conference's fixed settings, as the build checked them (but the back office's own). Unit tests provide their own. */
+/** The conference's fixed settings, as the build checked them. Unit tests provide their own. */
 export const CONFERENCE_SETTINGS = new InjectionToken<AppSettings>('ConferenceSettings', {
   providedIn: 'root',
   factory: () => {

@@ -20,6 +20,7 @@ import { UserState } from './user-state';
 import {
   AUTHORIZATION_HEADER,
   AgendaItem,
+  ENDPOINT_PREFIX,
   Endpoint,
   ListEndpoint,
   NotificationItem,
@@ -36,6 +37,10 @@ import {
   loginBody,
   updateFavAgendaBody,
 } from '@contract/protocol';
+import { CALENDAR_FEED_ENDPOINT, type CalendarFeedBody } from '@contract/calendar-feed';
+
+/** The seven endpoints, and the one that hands out the calendar feed's address. */
+type AnyEndpoint = Endpoint | typeof CALENDAR_FEED_ENDPOINT;
 
 /** The part of `fetch` that the client uses; unit tests pass a fake. */
 export type Transport = (
@@ -54,7 +59,7 @@ export const JSON_BODY_TYPE = 'application/json';
 /** No answer, or an answer with an error status (`status` is 0 when none arrived). */
 export class TransportFailure extends Error {
   constructor(
-    readonly endpoint: Endpoint,
+    readonly endpoint: AnyEndpoint,
     readonly status: number,
   ) {
     super(status === 0 ? `${endpoint}: no answer` : `${endpoint}: answered with status ${status}`);
@@ -64,7 +69,7 @@ export class TransportFailure extends Error {
 
 /** An answer with a success status whose body is not JSON; reported to the app's error handler. */
 export class NotJsonAnswer extends Error {
-  constructor(readonly endpoint: Endpoint) {
+  constructor(readonly endpoint: AnyEndpoint) {
     super(`${endpoint}: the answer is not JSON`);
     this.name = 'NotJsonAnswer';
   }
@@ -142,6 +147,15 @@ export class BackOfficeClient {
     return this.send('ChangePassword', JSON.stringify(changePasswordBody(password_old, password_new, email)), JSON_BODY_TYPE, await this.tokenHeader());
   }
 
+  /**
+   * The address of the signed-in attendee's calendar feed, carrying the stored login token as
+   * `Authorization: Bearer <token>`; `renew` ends every earlier address. Read the answer with `feedAddressOf`.
+   */
+  async calendarFeed(renew: boolean): Promise<unknown> {
+    const body: CalendarFeedBody = { renew };
+    return this.send(CALENDAR_FEED_ENDPOINT, JSON.stringify(body), JSON_BODY_TYPE, await this.tokenHeader());
+  }
+
   /** The breakout evaluation page for a login token. */
   breakoutSurveyAddress(token: string): string {
     return breakoutSurveyAddress(this.settings.backOfficeBase, token);
@@ -156,8 +170,8 @@ export class BackOfficeClient {
     return listPayload<T>(await this.send(endpoint, listRequestBody(this.settings.clientToken), TEXT_BODY_TYPE));
   }
 
-  private async send(endpoint: Endpoint, body: string, contentType: string, extra: Record<string, string> = {}): Promise<unknown> {
-    const url = endpointAddress(this.settings.backOfficeBase, endpoint);
+  private async send(endpoint: AnyEndpoint, body: string, contentType: string, extra: Record<string, string> = {}): Promise<unknown> {
+    const url = endpoint === CALENDAR_FEED_ENDPOINT ? this.settings.backOfficeBase + ENDPOINT_PREFIX + endpoint : endpointAddress(this.settings.backOfficeBase, endpoint);
     let text: string;
     try {
       const answer = await this.transport(url, {

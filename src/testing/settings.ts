@@ -29,4 +29,5 @@ export const TEST_SETTINGS: ConferenceSettings = {
   resetMailText: 'Hello {name}, your new password is {password}.',
   accountMailSubject: 'Your Test Conference account',
   accountMailText: 'Hello {name}: {email} / {password}',
+  venueTimeZone: 'Europe/London',
 };

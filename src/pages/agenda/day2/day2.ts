@@ -9,7 +9,7 @@ import { DayTab } from '../day-tab';
   imports: [SessionRow],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: '../day-tab.html',
-  styleUrls: ['../session-list.scss', '../day-tab.scss'],
+  styleUrls: ['../session-list.scss', '../day-tab.scss', '../../../ui/now-mark.scss'],
 })
 export class Day2 extends DayTab {
   constructor() {
