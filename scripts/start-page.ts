@@ -155,11 +155,21 @@ export function startScript(settings: ConferenceSettings): string {
 }
 
 /**
- * The styles of the home list's rows, once for the page: for the list that the start frame
- * paints and for the home screen's own, which so draw their rows alike.
+ * The home screen's styles, once for the page: for the start frame's list and the home screen
+ * (the rows, src/pages/notification/notice-rows.scss) and for the rest of the home screen
+ * (home-screen.scss), which the start-up's scripts so carry none of.
  */
-export function homeListStyles(): string {
-  const source = '@use "notice-rows";\n:is(#boot-shell .boot-list, page-notification) {\n  @include notice-rows.notice-rows;\n}\n';
+export function homeScreenStyles(): string {
+  const source = [
+    '@use "notice-rows";',
+    '@use "home-screen";',
+    ':is(#boot-shell .boot-list, page-notification) {',
+    '  @include notice-rows.notice-rows;',
+    '}',
+    'page-notification {',
+    '  @include home-screen.home-screen;',
+    '}',
+  ].join('\n');
   return compileString(source, { loadPaths: [join(ROOT, 'src/pages/notification')], style: 'compressed' }).css;
 }
 
@@ -231,7 +241,7 @@ export function finishStartPage(dir: string, settings: ConferenceSettings, stats
   // The request first of all (after <base>, which it depends on), the further preloads at the end of the head.
   const base = /<base\b[^>]*>/;
   if (!base.test(html) || !html.includes('</head>')) throw new Error('index.html has no <base> or no </head>');
-  html = html.replace(base, (tag) => `${tag}\n    <script>${start}</script>\n    <style>${homeListStyles()}</style>`);
+  html = html.replace(base, (tag) => `${tag}\n    <script>${start}</script>\n    <style>${homeScreenStyles()}</style>`);
   html = conferenceStartPage(html, settings);
   html = html.replace('</head>', `${missing.map((file) => `  <link rel="modulepreload" href="${file}">\n`).join('')}</head>`);
   writeFileSync(indexFile, html);

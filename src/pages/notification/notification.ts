@@ -18,7 +18,6 @@ import { NotificationRow, homeRows } from './notification-rows';
   selector: 'page-notification',
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
   templateUrl: './notification.html',
-  styleUrl: './notification.scss',
 })
 export class Notification {
   private readonly client = inject(BackOfficeClient);

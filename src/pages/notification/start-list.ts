@@ -15,15 +15,6 @@ export interface StartRequest {
 }
 
 /**
- * Runs `work` once the body is parsed (the start frame is in it): at the end of parsing, not at
- * DOMContentLoaded, which waits for the app's scripts.
- */
-function whenParsed(doc: Document, work: () => void): void {
-  if (doc.readyState !== 'loading') work();
-  else doc.addEventListener('readystatechange', work, { once: true });
-}
-
-/**
  * Sends the home screen's request and paints the home list from its answer into the start
  * frame, unless the app has taken over by then. Returns the answer, which the app reads itself:
  * the list is made from a copy, taken before the app can read it.
@@ -33,22 +24,19 @@ export function startHomeList(request: StartRequest, win: Window): Promise<Respo
   const state = startFrame(win);
   answer
     .then(async (response) => homeRowsOfAnswer(response.ok, response.ok ? await response.clone().text() : '', request.welcomeTitle))
-    .then((rows) => {
-      if (rows) whenParsed(win.document, () => paintStartList(win.document, rows, state));
-    })
+    // An answer that came before the frame was parsed is left to the app.
+    .then((rows) => rows && paintStartList(win.document, rows, state))
     .catch(() => {});
   return answer;
 }
 
 /** A value as a template's interpolation shows it. */
-function shown(value: unknown): string {
-  return typeof value === 'string' ? value : value == null ? '' : String(value);
-}
+const shown = (value: unknown) => String(value ?? '');
 
 /** Paints `rows` into the frame's list place, unless the app has already taken over; returns whether it did. */
 export function paintStartList(doc: Document, rows: readonly NotificationRow[], state: StartFrame): boolean {
   const place = startListPlace(doc);
-  if (!place || state.painted || state.listed || state.taken) return false;
+  if (!place || state.listed || state.taken) return false;
   const list = doc.createElement('div');
   list.className = 'notices';
   rows.forEach((row, index) => {
