@@ -4,7 +4,8 @@
  * attendee's whole list in every success answer.
  *
  * - `otherFavouritesOfSlot`: the one-favourite-per-slot scan (pure).
- * - `Favourites`: the stored e-mail address and the three forms of the request.
+ * - `Favourites`: the stored e-mail address, the three forms of the request, and the favourites
+ *   read that every screen showing favourites makes when it builds its list (`read`).
  * - `RowFavourites`: the operations of a list of rows with "+" / "✓" controls. The day tabs
  *   and the time-slot list each hold their own copy; they differ only in the rows the scan
  *   walks (every session of the day, or of the slot).
@@ -47,6 +48,13 @@ export function holds(fav: readonly SessionId[], id: SessionId): boolean {
   return fav.some((f) => f === id);
 }
 
+/** What the favourites read came to: whether a request was sent (an address was stored), and the list on a success. */
+export interface FavouritesRead {
+  sent: boolean;
+  /** The attendee's whole favourites list; undefined when the request failed or was refused. */
+  fav?: SessionId[];
+}
+
 /** The requests of the favourites, each after its own read of the stored e-mail address. */
 @Injectable({ providedIn: 'root' })
 export class Favourites {
@@ -70,6 +78,16 @@ export class Favourites {
       (answer) => (isSuccess(answer) ? (favouritesOf(answer) ?? []) : undefined),
       () => undefined,
     );
+  }
+
+  /**
+   * The favourites read of a screen that builds a list with marks (the day tabs, the time-slot
+   * list, the session detail, the personal agenda's days): the stored address, then the read form.
+   */
+  async read(): Promise<FavouritesRead> {
+    const email = await this.email();
+    if (email === undefined) return { sent: false };
+    return { sent: true, fav: await this.send([], [], email) };
   }
 
   /** Reads the stored address, then sends the form: undefined also when no address is stored. */

@@ -1,19 +1,19 @@
 import { TestBed } from '@angular/core/testing';
 import { Fakes, flush, makeFakes, provideFakes } from '../../testing';
-import { SessionEvaluation } from './sessionevaluation';
-import { EventEvaluation } from './eventevaluation';
+import { EvaluationPage } from './evaluation-page';
 
 const TOKEN = 'a b&c=d/é#';
 
 describe.each([
-  ['EventEvaluation', EventEvaluation, 'Event Evaluation', 'https://backoffice.test/evaluation?et=0123456789abcdef01234&token=' + encodeURIComponent(TOKEN)],
-  ['SessionEvaluation', SessionEvaluation, 'Breakout Evaluation', 'https://backoffice.test/qv2018_survey?token=' + encodeURIComponent(TOKEN)],
-] as const)('%s', (name, screen, title, address) => {
+  ['EventEvaluation', 'event', 'Event Evaluation', 'https://backoffice.test/evaluation?et=0123456789abcdef01234&token=' + encodeURIComponent(TOKEN)],
+  ['SessionEvaluation', 'session', 'Breakout Evaluation', 'https://backoffice.test/qv2018_survey?token=' + encodeURIComponent(TOKEN)],
+] as const)('%s', (name, survey, title, address) => {
   let fakes: Fakes;
 
   function create() {
     TestBed.configureTestingModule({ providers: provideFakes(fakes) });
-    const fixture = TestBed.createComponent<EventEvaluation | SessionEvaluation>(screen);
+    const fixture = TestBed.createComponent(EvaluationPage);
+    fixture.componentRef.setInput('survey', survey);
     return fixture;
   }
 
@@ -35,7 +35,6 @@ describe.each([
     fakes.store.release();
     await flush();
     expect(frame(fixture).getAttribute('src')).toBe(address);
-    expect(fixture.componentInstance.token()).toBe(TOKEN);
     fixture.detectChanges();
     await flush();
     expect(fakes.store.log).toEqual(['read token']);

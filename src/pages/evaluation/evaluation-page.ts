@@ -1,35 +1,45 @@
-import { AfterViewInit, Directive, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, computed, inject, input, viewChild } from '@angular/core';
+import { IonContent } from '@ionic/angular';
+import { TitleBar } from '../../ui/title-bar';
+import { BackOfficeClient } from '../../data/back-office-client';
 import { UserState } from '../../data/user-state';
+
+/** The two surveys: of the event as a whole, and of the breakout sessions. */
+export type Survey = 'event' | 'session';
+
+/** Each survey's title, which also names the embedded page. */
+export const SURVEY_TITLES: Readonly<Record<Survey, string>> = { event: 'Event Evaluation', session: 'Breakout Evaluation' };
 
 /**
  * A survey page of the back office shown inside the app for the stored login token: the
  * embedded page starts blank and loads its address once, after the screen has been laid out.
- * `EventEvaluation` and `SessionEvaluation` are this screen with their page.
+ * `EventEvaluation` and `SessionEvaluation` are this screen for each survey (its `survey`).
+ * With no token stored the page stays blank; the breakout evaluation says so in the log.
  */
-@Directive()
-export abstract class EvaluationPage implements AfterViewInit {
+@Component({
+  selector: 'page-evaluation',
+  imports: [TitleBar, IonContent],
+  templateUrl: './evaluation-page.html',
+  styleUrl: './evaluation-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class EvaluationPage implements AfterViewInit {
   private readonly userState = inject(UserState);
+  private readonly client = inject(BackOfficeClient);
   private readonly frame = viewChild.required<ElementRef<HTMLIFrameElement>>('page');
 
+  readonly survey = input.required<Survey>();
   /** The title bar's text, which also names the embedded page. */
-  abstract readonly title: string;
-
-  /** The stored login token, once read. */
-  readonly token = signal<string | undefined>(undefined);
-
-  /** The page's address for a token (the token percent-encoded into it). */
-  protected abstract address(token: string): string;
-
-  /** What happens when no token is stored: the page stays blank. */
-  protected abstract noToken(): void;
+  readonly title = computed(() => SURVEY_TITLES[this.survey()]);
 
   ngAfterViewInit(): void {
     this.userState.read('token').then(
       (token) => {
-        this.token.set(token);
-        this.frame().nativeElement.src = this.address(token);
+        this.frame().nativeElement.src = this.survey() === 'event' ? this.client.eventEvaluationAddress(token) : this.client.breakoutSurveyAddress(token);
       },
-      () => this.noToken(),
+      () => {
+        if (this.survey() === 'session') console.warn('Orrivale: no login token is stored, so the breakout evaluation stays blank');
+      },
     );
   }
 }

@@ -1,11 +1,8 @@
-import { Component, Injector, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, afterNextRender, inject, signal, viewChild } from '@angular/core';
 // Each toolkit part from its own entry point, as the home screen is part of the start-up bundle.
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TitleBar } from '../../ui/title-bar';
 import { BackOfficeClient } from '../../data/back-office-client';
 import { AppNav } from '../../core/navigation';
 import { CONFERENCE_SETTINGS } from '../../core/settings';
@@ -16,7 +13,8 @@ import { NotificationRow, homeRows } from './notification-rows';
 /** The home screen: the organisers' notifications, newest first, then the welcome notice. */
 @Component({
   selector: 'page-notification',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [TitleBar, IonToolbar, IonContent],
   templateUrl: './notification.html',
 })
 export class Notification {
