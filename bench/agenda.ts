@@ -3,12 +3,15 @@
  * `npx tsx bench/agenda.ts`. For the demo conference and for a generated agenda of 1,000
  * sessions over the two days (100 slots a day, every other one a breakout of nine), each served
  * by the real back office, in headless Chromium at phone size with 4x CPU throttling, medians
- * of 5 runs:
+ * of 7 runs:
  *  (a) from the arrival of the agenda answers in the page's script (the first of the day
  *      list's and the search list's bodies, which come back together) to the first frame painted with both lists in the page;
  *  (b) per keystroke, typing a query into the first day's search field: from the key's input
  *      event to the first frame painted after the results were updated.
- * Each is printed against its budget: 100 ms for (a), one frame (16 ms) for (b).
+ * Each is printed against its budget: 100 ms for (a), one frame (16 ms) for (b). Each key of (b)
+ * is also printed against its floors, measured in the same page and run: the app's own markup
+ * and styles for that key (as the app drew it) drawn by plain DOM into a copy of the first day,
+ * once with every row made anew and once with the rows kept and only their texts changed.
  */
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,7 +23,7 @@ import { timeSlotEntries } from '@contract/time-slots';
 import { CHROMIUM_ARGS, ensureChromium } from '../scripts/ensure.mjs';
 import { startAppServer } from '../e2e/support/server';
 
-const RUNS = 5;
+const RUNS = 7;
 const CPU_SLOWDOWN = 4;
 const LISTS_BUDGET_MS = 100;
 const KEYSTROKE_BUDGET_MS = 16;
@@ -87,7 +90,88 @@ export function generatedConference(): string {
  * and for each input event of the search field the frame painted after it.
  */
 const WATCH = `
-  window.agendaBench = { keystrokes: [], keystrokesPainted: [], baseline: [], answersRead: [] };
+  window.agendaBench = { keystrokes: [], keystrokesPainted: [], baseline: [], answersRead: [], floorReplaced: [], floorKept: [], states: [] };
+  // What a keystroke leaves in the first day's lists, for the plain-DOM floors to draw again.
+  const listState = (day) => {
+    const sessions = day.querySelector('.sessions');
+    const none = day.querySelector('.no-results');
+    const cancel = day.querySelector('.search-cancel');
+    return {
+      cancel: cancel ? cancel.outerHTML : '',
+      sessions: sessions.innerHTML,
+      attributes: Array.from(sessions.attributes).map((a) => [a.name, a.value]),
+      slotsHidden: day.querySelector('.slots').hidden,
+      resultsEndHidden: day.querySelector('.results-end').hidden,
+      noResults: none ? none.outerHTML : '',
+    };
+  };
+  window.agendaBenchState = () => listState(document.querySelector('page-day1:not([data-floor])'));
+  // The same markup changed by plain DOM: every row made anew, or the rows kept and their texts changed.
+  const morph = (into, from) => {
+    const have = Array.from(into.childNodes);
+    const want = Array.from(from.childNodes);
+    for (let i = 0; i < Math.max(have.length, want.length); i++) {
+      const a = have[i];
+      const b = want[i];
+      if (!b) a.remove();
+      else if (!a) into.append(b.cloneNode(true));
+      else if (a.nodeType !== b.nodeType || a.nodeName !== b.nodeName) a.replaceWith(b.cloneNode(true));
+      else if (a.nodeType !== 1) {
+        if (a.data !== b.data) a.data = b.data;
+      } else {
+        for (const attribute of Array.from(a.attributes)) if (!b.hasAttribute(attribute.name)) a.removeAttribute(attribute.name);
+        for (const attribute of Array.from(b.attributes)) if (a.getAttribute(attribute.name) !== attribute.value) a.setAttribute(attribute.name, attribute.value);
+        morph(a, b);
+      }
+    }
+  };
+  // Only what differs is written, as a list that keeps its rows would.
+  const setAttributes = (element, attributes) => {
+    const want = new Map(attributes);
+    for (const attribute of Array.from(element.attributes)) if (!want.has(attribute.name)) element.removeAttribute(attribute.name);
+    for (const [name, value] of want) if (element.getAttribute(name) !== value) element.setAttribute(name, value);
+  };
+  const setHidden = (element, hidden) => {
+    if (element.hidden !== hidden) element.hidden = hidden;
+  };
+  const drawState = (day, state, keep) => {
+    const sessions = day.querySelector('.sessions');
+    if (keep) {
+      const template = document.createElement('template');
+      template.innerHTML = state.sessions;
+      morph(sessions, template.content);
+    } else sessions.innerHTML = state.sessions;
+    setAttributes(sessions, state.attributes);
+    setHidden(day.querySelector('.slots'), state.slotsHidden);
+    setHidden(day.querySelector('.slots-end'), state.slotsHidden);
+    setHidden(day.querySelector('.results-end'), state.resultsEndHidden);
+    const none = day.querySelector('.no-results');
+    if ((none ? none.outerHTML : '') !== state.noResults) {
+      if (none) none.remove();
+      if (state.noResults) day.querySelector('.results-end').insertAdjacentHTML('afterend', state.noResults);
+    }
+    // The search bar's Cancel, which the app shows once the field holds a query.
+    const cancel = day.querySelector('.search-cancel');
+    if ((cancel ? cancel.outerHTML : '') !== state.cancel) {
+      if (cancel) cancel.remove();
+      if (state.cancel) day.querySelector('.search-input').insertAdjacentHTML('afterend', state.cancel);
+    }
+  };
+  // A copy of the first day without the app: the floors draw into it, in the app's place and styles.
+  window.agendaBenchFloor = (keep) => {
+    const states = window.agendaBench.states;
+    const app = document.querySelector('page-day1:not([data-floor])');
+    document.querySelector('page-day1[data-floor]')?.remove();
+    const floor = app.cloneNode(true);
+    floor.setAttribute('data-floor', keep ? 'kept' : 'replaced');
+    floor.style.display = '';
+    app.style.display = 'none';
+    app.after(floor);
+    drawState(floor, states[0], false);
+    const field = floor.querySelector('.search-input');
+    field.value = '';
+    field.addEventListener('input', () => drawState(floor, states[field.value.length], keep));
+  };
   // When the body of each agenda answer reaches the page's script: the answer's arrival in the app.
   const text = Response.prototype.text;
   Response.prototype.text = function () {
@@ -130,7 +214,15 @@ const WATCH = `
       return;
     }
     if (!event.target.classList || !event.target.classList.contains('search-input')) return;
-    afterUpdate((t) => window.agendaBench.keystrokes.push(t - start));
+    const floor = event.target.closest('[data-floor]');
+    if (floor) {
+      afterUpdate((t) => window.agendaBench[floor.dataset.floor === 'kept' ? 'floorKept' : 'floorReplaced'].push(t - start));
+      return;
+    }
+    afterUpdate((t) => {
+      window.agendaBench.keystrokes.push(t - start);
+      window.agendaBench.states.push(window.agendaBenchState());
+    });
     afterNextPaint((t) => window.agendaBench.keystrokesPainted.push(t - start));
   });
 `;
@@ -143,6 +235,11 @@ interface Run {
   keystrokesMs: number[];
   keystrokesPaintedMs: number[];
   baselineMs: number[];
+  /** The same keys drawn by plain DOM from the app's markup: every row anew, and the rows kept. */
+  floorReplacedMs: number[];
+  floorKeptMs: number[];
+  /** Whether each key changed the drawn results. */
+  changed: boolean[];
 }
 
 interface PageNotes {
@@ -152,6 +249,10 @@ interface PageNotes {
   keystrokesPainted: number[];
   /** Keystrokes into a plain field of the same page that updates nothing. */
   baseline: number[];
+  floorReplaced: number[];
+  floorKept: number[];
+  /** The first day's lists before the first key and after each. */
+  states: { sessions: string }[];
   /** When each agenda answer had arrived (resource timing). */
   answersEnd: number[];
   /** When the body of each agenda answer reached the page's script. */
@@ -172,7 +273,10 @@ async function until(page: Page, done: (notes: PageNotes) => boolean, timeoutMs 
   for (;;) {
     const notes = await read(page);
     if (done(notes)) return notes;
-    if (Date.now() > deadline) throw new Error('the agenda did not show in time');
+    if (Date.now() > deadline) {
+      const counts = Object.entries(notes).map(([name, value]) => `${name} ${Array.isArray(value) ? value.length : value}`);
+      throw new Error(`the agenda did not show in time (${counts.join(', ')})`);
+    }
     await page.waitForTimeout(100);
   }
 }
@@ -180,6 +284,7 @@ async function until(page: Page, done: (notes: PageNotes) => boolean, timeoutMs 
 async function freshPage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
   const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`bench agenda: the page failed: ${error.message}`));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return page;
@@ -216,11 +321,26 @@ async function measureRun(browser: Browser, url: string, expected: { slots: numb
     // Both answers come back together; the lists are ready once both are handled.
     const arrived = Math.min(...shown.answersRead);
 
+    // The lists before the first key: where both floors start from.
+    await page.evaluate(() => {
+      const bench = window as unknown as { agendaBench: { states: unknown[] }; agendaBenchState: () => unknown };
+      bench.agendaBench.states.push(bench.agendaBenchState());
+    });
     const field = page.locator('page-day1 .search-input');
     await field.focus();
     for (const key of QUERY) {
       await page.keyboard.type(key);
       await page.waitForTimeout(150);
+    }
+    await page.waitForTimeout(300);
+    for (const keep of [false, true]) {
+      await page.evaluate((kept) => (window as unknown as { agendaBenchFloor: (keep: boolean) => void }).agendaBenchFloor(kept), keep);
+      await page.waitForTimeout(300);
+      await page.locator('page-day1[data-floor] .search-input').focus();
+      for (const key of QUERY) {
+        await page.keyboard.type(key);
+        await page.waitForTimeout(150);
+      }
     }
     await page.evaluate(() => {
       const plain = document.createElement('input');
@@ -233,8 +353,12 @@ async function measureRun(browser: Browser, url: string, expected: { slots: numb
       await page.keyboard.type(key);
       await page.waitForTimeout(150);
     }
-    const typed = await until(page, (n) => n.keystrokes.length >= QUERY.length && n.keystrokesPainted.length >= QUERY.length && n.baseline.length >= QUERY.length, 30_000);
-    if ((await page.locator('page-day1 .session').count()) === 0) throw new Error(`the query ${JSON.stringify(QUERY)} showed no results`);
+    const typed = await until(
+      page,
+      (n) => [n.keystrokes, n.keystrokesPainted, n.baseline, n.floorReplaced, n.floorKept].every((list) => list.length >= QUERY.length),
+      30_000,
+    );
+    if ((await page.locator('page-day1:not([data-floor]) .session').count()) === 0) throw new Error(`the query ${JSON.stringify(QUERY)} showed no results`);
     return {
       listsMs: shown.listsLaidOut! - arrived,
       listsPaintedMs: shown.listsPainted! - arrived,
@@ -242,6 +366,9 @@ async function measureRun(browser: Browser, url: string, expected: { slots: numb
       keystrokesMs: typed.keystrokes,
       keystrokesPaintedMs: typed.keystrokesPainted,
       baselineMs: typed.baseline,
+      floorReplacedMs: typed.floorReplaced,
+      floorKeptMs: typed.floorKept,
+      changed: [...QUERY].map((_key, i) => typed.states[i + 1].sessions !== typed.states[i].sessions),
     };
   } finally {
     await page.context().close();
@@ -271,6 +398,21 @@ async function measure(browser: Browser, url: string, label: string, expected: {
   // Each key's median over the runs: the keys that change the drawn rows are the slow ones.
   const perKey = [...QUERY].map((key, i) => `${QUERY.slice(0, i + 1)} ${median(all.map((r) => r.keystrokesMs[i])).toFixed(0)}`);
   console.log(`      per key (the query after it, ms): ${perKey.join(', ')}`);
+  // Each key against the same markup drawn by plain DOM in the same page and run: a key that
+  // swaps or changes the rows against every row made anew, a key that leaves them as they are
+  // against the rows kept.
+  console.log('      per key against plain DOM (app / rows made anew / rows kept, ms; the ratio to its floor):');
+  for (let i = 0; i < QUERY.length; i++) {
+    const app = median(all.map((r) => r.keystrokesMs[i]));
+    const replaced = median(all.map((r) => r.floorReplacedMs[i]));
+    const kept = median(all.map((r) => r.floorKeptMs[i]));
+    const changes = all.filter((r) => r.changed[i]).length * 2 > all.length;
+    const [floor, name, target] = changes ? [replaced, 'rows made anew', 1.05] : [kept, 'rows kept', 1.15];
+    const what = i === 0 ? 'swaps the day list for the results' : changes ? 'changes the rows' : 'leaves the results';
+    console.log(
+      `        ${JSON.stringify(QUERY.slice(0, i + 1)).padEnd(11)} ${app.toFixed(1)} / ${replaced.toFixed(1)} / ${kept.toFixed(1)}: ${what}, ${(app / floor).toFixed(2)}x plain DOM with ${name} (target ${target}x)`,
+    );
+  }
 }
 
 /** The agenda's two figures for the demo conference and for 1,000 generated sessions. */

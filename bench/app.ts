@@ -21,17 +21,19 @@
  * recorded by the page are read once, after the list has shown.
  */
 import { gzipSync } from 'node:zlib';
+import lighthouse from 'lighthouse';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, ensureChromium } from '../scripts/ensure.mjs';
-import { startAppServer } from '../e2e/support/server';
+import { freePort, startAppServer } from '../e2e/support/server';
 import { speakersBench } from './speakers';
 import { benchAgenda } from './agenda';
 
-const RUNS = 5;
+const RUNS = 7;
 const CPU_SLOWDOWN = 4;
 /** The welcome row comes with the notifications' answer, so it shows when the list is rendered. */
 const WELCOME = 'Welcome to Quorvane Orrivale';
 const LIST_SHOWN = 'bench:home-list-shown';
+const APP_TOOK_OVER = 'bench:app-took-over';
 const BLANK_PAGE = '<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Blank</title></head><body><p>.</p></body></html>';
 
 interface Network {
@@ -58,21 +60,28 @@ const PROFILES: Profile[] = [
  */
 const WATCH_FOR_HOME_LIST = `
   const welcome = ${JSON.stringify(WELCOME)};
-  const holdsWelcome = (node) => !!node && (node.textContent || '').includes(welcome);
-  const observer = new MutationObserver((records) => {
-    for (const record of records) {
-      const nodes = record.type === 'characterData' ? [record.target] : Array.from(record.addedNodes);
-      if (nodes.some(holdsWelcome)) {
-        observer.disconnect();
-        requestAnimationFrame(() => {
-          window.homeListShown = performance.now();
-          console.debug(${JSON.stringify(LIST_SHOWN)});
-        });
-        return;
-      }
-    }
+  // The welcome row drawn (by the start frame or by the app), not a script that spells it.
+  const welcomeShown = () => Array.from(document.querySelectorAll('.notice-title')).some((title) => title.textContent === welcome);
+  const observer = new MutationObserver(() => {
+    if (!welcomeShown()) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      window.homeListShown = performance.now();
+      console.debug(${JSON.stringify(LIST_SHOWN)});
+    });
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
+  // The app's own screen in place: the start frame is gone.
+  const takeover = new MutationObserver(() => {
+    if (document.getElementById('boot-shell') || !document.querySelector('page-notification')) return;
+    takeover.disconnect();
+    window.appTookOver = performance.now();
+    console.debug(${JSON.stringify(APP_TOOK_OVER)});
+  });
+  takeover.observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((entries) => {
+    for (const entry of entries.getEntries()) window.largestPaint = entry.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
 `;
 
 /** What the network carried for one page, heard through the DevTools protocol. */
@@ -160,6 +169,10 @@ interface Figures {
   blank: number;
   firstPaint: number;
   list: number;
+  /** The app's own home screen in place of the start frame. */
+  app: number;
+  /** The largest contentful paint. */
+  largestPaint: number;
   bytes: number;
   requests: number;
   floor: number;
@@ -177,9 +190,12 @@ async function blankTime(context: BrowserContext, profile: Profile, url: string)
 /** One visit of the home page in `context`: its times, and what it fetched before the list showed. */
 async function homeVisit(context: BrowserContext, profile: Profile, url: string): Promise<Omit<Figures, 'blank' | 'floor'>> {
   const tab = await openTab(context, profile);
+  let tookOver = () => {};
+  const appReady = new Promise<void>((done) => (tookOver = done));
   const shown = new Promise<void>((done) =>
     tab.page.on('console', (message) => {
       if (message.text() === LIST_SHOWN) done();
+      if (message.text() === APP_TOOK_OVER) tookOver();
     }),
   );
   await tab.page.addInitScript({ content: WATCH_FOR_HOME_LIST });
@@ -188,14 +204,19 @@ async function homeVisit(context: BrowserContext, profile: Profile, url: string)
     throw new Error('the home list did not show within 60 s');
   });
   await Promise.race([shown, timeout]);
+  await Promise.race([appReady, timeout]);
   // Let the last responses' events arrive, then read the page's records once.
   await sleep(200);
   const list = (await pageNumber(tab.cdp, 'window.homeListShown'))!;
+  const app = (await pageNumber(tab.cdp, 'window.appTookOver'))!;
+  const largestPaint = (await pageNumber(tab.cdp, 'window.largestPaint')) ?? NaN;
   const firstPaint = (await pageNumber(tab.cdp, FIRST_PAINT)) ?? NaN;
   const fetched = tab.network.before(list);
   await tab.page.close();
   return {
     list,
+    app,
+    largestPaint,
     firstPaint,
     bytes: fetched.reduce((sum, f) => sum + f.bytes, 0),
     requests: fetched.length,
@@ -257,6 +278,8 @@ async function measure(browser: Browser, profile: Profile, kind: VisitKind, url:
     blank: pick('blank'),
     firstPaint: pick('firstPaint'),
     list: pick('list'),
+    app: pick('app'),
+    largestPaint: pick('largestPaint'),
     bytes: pick('bytes'),
     requests: pick('requests'),
     floor: pick('floor'),
@@ -281,12 +304,41 @@ function report(profile: Profile, kind: VisitKind, f: Figures & { runs: number[]
   console.log(`  blank page first paint  ${ms(f.blank).padStart(8)}   ${ratio(f.blank, f.blank)} of the blank page`);
   console.log(`  home first paint        ${ms(f.firstPaint).padStart(8)}   ${ratio(f.firstPaint, f.blank)} of the blank page`);
   console.log(`  home list painted       ${ms(f.list).padStart(8)}   ${ratio(f.list, f.floor)} of the floor, ${ratio(f.list, f.blank)} of the blank page (runs: ${f.runs.map((r) => r.toFixed(0)).join(', ')})`);
+  console.log(`  largest paint           ${ms(f.largestPaint).padStart(8)}   ${ratio(f.largestPaint, f.list)} of the list's paint`);
+  console.log(`  app took over           ${ms(f.app).padStart(8)}   (the start frame gone, the app's own list in place)`);
   console.log(`  before the list         ${f.bytes} bytes over the network in ${f.requests} requests (${f.scripts.length} scripts)`);
   console.log(`  floor                   ${ms(f.floor).padStart(8)}   (${floorText})`);
   if (kind !== 'first') {
     // A kept app: the list within twice the blank page, plus the notification request's round trip.
     const target = 2 * f.blank + (profile.network?.latencyMs ?? 0);
     console.log(`  kept-app target         ${ms(target).padStart(8)}   (2x the blank page + one round trip): the list at ${ratio(f.list, target)} of it`);
+  }
+}
+
+/**
+ * Lighthouse's audit of the home screen with its own defaults (a phone on a slow network,
+ * simulated), in this machine's Chromium: the four scores and the largest paint's element.
+ */
+async function audit(chromePath: string, url: string): Promise<void> {
+  const port = await freePort();
+  const chrome = await chromium.launch({ executablePath: chromePath, args: [...CHROMIUM_ARGS, `--remote-debugging-port=${port}`], headless: true });
+  try {
+    const result = await lighthouse(url + '/', { port, output: 'json', logLevel: 'error' });
+    if (!result) throw new Error('Lighthouse gave no result');
+    const { categories, audits } = result.lhr;
+    const scores = Object.values(categories).map((c) => `${c.title} ${Math.round((c.score ?? 0) * 100)}`);
+    console.log(`
+Lighthouse ${result.lhr.lighthouseVersion}, mobile defaults, the home screen: ${scores.join(', ')}`);
+    const metric = (id: string) => audits[id]?.displayValue ?? '-';
+    console.log(`  first contentful paint ${metric('first-contentful-paint')}, largest contentful paint ${metric('largest-contentful-paint')}, total blocking time ${metric('total-blocking-time')}, layout shift ${metric('cumulative-layout-shift')}`);
+    const element = (audits['largest-contentful-paint-element']?.details as { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined)?.items?.[0]?.items?.[0]?.node?.snippet;
+    if (element) console.log(`  largest paint: ${element}`);
+    for (const category of Object.values(categories)) {
+      const failed = category.auditRefs.filter((ref) => ref.weight > 0 && (audits[ref.id]?.score ?? 1) < 1).map((ref) => audits[ref.id].id);
+      if (failed.length > 0) console.log(`  ${category.title} below full marks on: ${failed.join(', ')}`);
+    }
+  } finally {
+    await chrome.close();
   }
 }
 
@@ -316,6 +368,7 @@ async function main(): Promise<void> {
         report(profile, kind, await measure(browser, profile, kind, backOffice.url));
       }
     }
+    if (!only || 'lighthouse'.includes(only)) await audit(executablePath, backOffice.url);
   } finally {
     await browser.close();
     await backOffice.stop();

@@ -1,6 +1,19 @@
 /// <reference lib="dom" />
+import { createHash } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { menuRow, openMenu } from './support/app';
+import { notifications as testNotifications } from './support/conference';
+
+/** Holds every script until the returned function lets them go. */
+async function holdScripts(page: Page): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((done) => (release = done));
+  await page.route(/\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
 
 /** The share of pixels that differ between two screenshots of the same size, read in the page. */
 async function differingShare(page: Page, a: Buffer, b: Buffer): Promise<number> {
@@ -36,15 +49,16 @@ async function differingShare(page: Page, a: Buffer, b: Buffer): Promise<number>
 test("index.html draws the home screen's frame before any script, and the app's own frame takes its place pixel for pixel", async ({ browser, page }, testInfo) => {
   const withoutScripts = await browser.newContext({ baseURL: testInfo.project.use.baseURL, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, javaScriptEnabled: false });
   const still = await withoutScripts.newPage();
-  await still.goto('/');
+  // The banner picture held back in both: the frame's and the app's are compared where it loads.
+  await still.route('**/img/banner-with-text*', () => {});
+  await still.goto('/', { waitUntil: 'domcontentloaded' });
   await expect(still.locator('#boot-shell')).toBeVisible();
   const frame = await still.screenshot({ path: testInfo.outputPath('start-frame-without-scripts.png') });
   await withoutScripts.close();
 
-  // The app with its notifications and its banner picture held back: only its frame shows (on
-  // a first visit the start frame leaves the picture to the app).
+  // The app with its notifications and its banner picture held back: only its frame shows.
   await page.route('**/QV/GetNotification', () => {});
-  await page.route('**/img/banner-with-text.png', () => {});
+  await page.route('**/img/banner-with-text*', () => {});
   await page.goto('/', { waitUntil: 'domcontentloaded' });
   await expect(page.locator('#boot-shell')).toHaveCount(0);
   await expect(page.locator('page-notification ion-title')).toHaveText('Home');
@@ -56,7 +70,7 @@ test("index.html draws the home screen's frame before any script, and the app's 
 test('the home list waits for no script but those that index.html announces, and the notifications are asked for once', async ({ page, request }) => {
   const index = await (await request.get('/')).text();
   const announced = new Set([...index.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="([^"]+\.js)"/g)].map((m) => m[1]));
-  expect(announced.size).toBeGreaterThan(1);
+  expect(announced.size).toBeGreaterThan(0);
   // Every other script is held back until the list has shown.
   let listShown = () => {};
   const shown = new Promise<void>((done) => (listShown = done));
@@ -106,4 +120,57 @@ test("the app opened under loopback's other name works the same: its requests to
   const other = `${built.protocol}//${built.hostname === '127.0.0.1' ? 'localhost' : '127.0.0.1'}:${built.port}/`;
   await page.goto(other);
   await expect(page.getByText('Welcome to Quorvane Orrivale', { exact: true })).toBeVisible();
+});
+
+test('index.html paints the home list from the early answer before the app runs, and the app takes its place pixel for pixel', async ({ page }, testInfo) => {
+  const release = await holdScripts(page);
+  const newest = testNotifications().at(-1)!;
+  await page.goto('/', { waitUntil: 'commit' });
+  const painted = page.locator('#boot-shell .boot-list .notice');
+  await expect(painted.first()).toContainText(newest.title);
+  await expect(painted.last()).toContainText('Welcome to Quorvane Orrivale');
+  // Readable by screen readers while it is the only list.
+  await expect(page.getByRole('button', { name: new RegExp(newest.title) })).toBeVisible();
+  await page.waitForFunction(() => Array.from(document.querySelectorAll('img')).every((image) => image.complete));
+  const before = await page.screenshot({ path: testInfo.outputPath('start-list-painted.png') });
+
+  release();
+  await expect(page.locator('#boot-shell')).toHaveCount(0);
+  await expect(page.locator('page-notification .notice').first()).toContainText(newest.title);
+  const after = await page.screenshot({ path: testInfo.outputPath('start-list-live.png'), animations: 'disabled' });
+  expect(await differingShare(page, before, after)).toBeLessThan(0.0002);
+});
+
+test('a row tapped in the painted list before the app is ready opens its notification once the app is', async ({ page }) => {
+  const release = await holdScripts(page);
+  const tapped = testNotifications().at(-2)!;
+  await page.goto('/', { waitUntil: 'commit' });
+  const row = page.locator('#boot-shell .boot-list .notice', { hasText: tapped.title });
+  // The painted list scrolls, as the home screen's does.
+  await page.locator('#boot-shell .boot-list').evaluate((list) => (list.scrollTop = 40));
+  await row.tap();
+  await expect(page.locator('#boot-shell')).toBeVisible();
+  release();
+  await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden) ion-title').first()).toHaveText('Notification');
+  await expect(page.getByRole('heading', { name: tapped.title })).toBeVisible();
+  await expect(page.getByText(tapped.content, { exact: true })).toBeVisible();
+});
+
+test("index.html's Content-Security-Policy allows its inline start script by that script's hash, and the browser runs it", async ({ page, request }) => {
+  const answer = await request.get('/');
+  const html = await answer.text();
+  const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+  expect(inline).toHaveLength(1);
+  const policy = answer.headers()['content-security-policy'];
+  const scriptSrc = policy.split(';').find((d) => d.trim().startsWith('script-src '))!;
+  expect(scriptSrc.trim().split(/\s+/)).toEqual(['script-src', "'self'", `'sha256-${createHash('sha256').update(inline[0]).digest('base64')}'`]);
+
+  const refused: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+  });
+  await holdScripts(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.locator('#boot-shell .boot-list .notice').last()).toContainText('Welcome to Quorvane Orrivale');
+  expect(refused).toEqual([]);
 });

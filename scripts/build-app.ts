@@ -101,8 +101,9 @@ function main(): void {
   rmSync(staging, { recursive: true, force: true });
 
   let total = 0;
-  for (const file of finishStartPage(out, check.settings, stats)) total += gzipSync(readFileSync(join(out, file)), { level: 9 }).length;
-  const line = `initial JavaScript: ${(total / 1000).toFixed(1)} kB gzip (budget ${INITIAL_GZIP_BUDGET / 1000} kB)`;
+  const startUp = finishStartPage(out, check.settings, stats);
+  for (const code of [...startUp.inline, ...startUp.files.map((file) => readFileSync(join(out, file)))]) total += gzipSync(code, { level: 9 }).length;
+  const line = `initial JavaScript: ${(total / 1000).toFixed(1)} kB gzip (${total} bytes; budget ${INITIAL_GZIP_BUDGET / 1000} kB)`;
   if (total > INITIAL_GZIP_BUDGET) fail([`build: ${line}: over the budget`]);
   const started = Date.now();
   const compressed = compressFiles(out);

@@ -6,7 +6,7 @@
  * as `floorplans/`). The images are committed; run this only to change them.
  * The menu row images are Ionicons glyphs (MIT licence, see public/img/menu_icon/NOTICE.txt).
  */
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { chromium } from '@playwright/test';
 
@@ -25,6 +25,8 @@ interface Image {
   width: number;
   height: number;
   svg: string;
+  /** Widths at which it is also drawn for `srcset`, as FILE-<width>w.png and FILE-<width>w.webp. */
+  widths?: number[];
 }
 
 /** An Ionicons glyph drawn in white. */
@@ -108,6 +110,8 @@ const images: Image[] = [
     file: 'img/banner-with-text.png',
     width: 1170,
     height: 390,
+    // 1x to 3x of the 390 px wide phone screen.
+    widths: [390, 780, 1170],
     svg: `<svg xmlns="http://www.w3.org/2000/svg" width="1170" height="390" viewBox="0 0 1170 390">
       <defs>
         <linearGradient id="sky" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#0b1618"/><stop offset="0.55" stop-color="${DARK}"/><stop offset="1" stop-color="#0b4f63"/></linearGradient>
@@ -194,5 +198,27 @@ for (const image of images.filter((i) => i.file.startsWith(only))) {
   if (image.file.endsWith('.jpg')) await page.locator('svg').first().screenshot({ path: target, type: 'jpeg', quality: 85 });
   else await page.locator('svg').first().screenshot({ path: target, omitBackground: true });
   console.log(image.file);
+  for (const width of image.widths ?? []) {
+    const height = Math.round((image.height * width) / image.width);
+    await page.setViewportSize({ width, height });
+    const scaled = image.svg.replace(`width="${image.width}" height="${image.height}"`, `width="${width}" height="${height}"`);
+    await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${scaled}</body></html>`);
+    const sized = target.replace(/\.png$/, `-${width}w`);
+    // At its own width the picture is FILE itself.
+    const png = await page.locator('svg').first().screenshot({ path: width === image.width ? undefined : `${sized}.png`, omitBackground: true });
+    // The browser's own WebP encoder, from the PNG just drawn.
+    const webp = await page.evaluate(async (source) => {
+      const picture = new Image();
+      picture.src = 'data:image/png;base64,' + source;
+      await picture.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = picture.width;
+      canvas.height = picture.height;
+      canvas.getContext('2d')!.drawImage(picture, 0, 0);
+      return canvas.toDataURL('image/webp', 0.82).split(',')[1];
+    }, png.toString('base64'));
+    writeFileSync(`${sized}.webp`, Buffer.from(webp, 'base64'));
+    console.log(`${image.file.replace(/\.png$/, '')}-${width}w (.webp${width === image.width ? '' : ', .png'})`);
+  }
 }
 await browser.close();

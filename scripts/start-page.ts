@@ -13,18 +13,24 @@
  *   (`//# allFunctionsCalledOnLoad`): the start-up calls most of their functions, and V8 then
  *   compiles them on its background thread while the file streams in, not one by one on the
  *   main thread as the app starts;
- * - the home screen's GetNotification request is sent by a small script of its own as soon as
- *   the page starts, before the app's scripts have arrived; the app takes that answer for the
- *   first home screen (src/app/early-request.ts);
- * - the start frame shows the conference's own banner picture, and the page's description names
+ * - a small script inline at the top of the head (src/app/start-script.ts, bundled here with
+ *   the home list's own rules) sends the home screen's GetNotification request as soon as the
+ *   page starts and paints the home list from its answer into the start frame, before the
+ *   app's scripts have arrived; the app takes that answer and that list over (the back office
+ *   allows the script by its hash in the Content-Security-Policy);
+ * - the start frame shows the conference's own banner picture (in the sized forms that the app
+ *   holds of it, scripts/banner-picture.ts), and the page's description names
  *   the conference (both from the settings);
  * - the service worker's list of the app's files (ngsw.json) follows these changes.
  */
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { buildSync } from 'esbuild';
+import { compileString } from 'sass';
 import { join } from 'node:path';
 import type { ConferenceSettings } from '@contract/conference-settings';
 import { endpointAddress, listRequestBody } from '@contract/protocol';
+import { BANNER_SIZES, bannerPicture } from './banner-picture';
 
 // The build quotes a file's name with " or `.
 const STATIC_IMPORT = /(?:\bfrom\s*|\bimport\s*)["`]\.\/([\w.-]+\.js)["`]/g;
@@ -116,39 +122,60 @@ function compileEagerly(dir: string, file: string): void {
   if (!code.startsWith(COMPILE_EAGERLY)) writeFileSync(path, COMPILE_EAGERLY + code);
 }
 
-/** An upper-case name part from the content, of the form that the back office caches for a year. */
-function contentHash(text: string): string {
-  const digits = '0123456789ABCDEFGHIJKLMNOPQRSTUV';
-  const bytes = createHash('sha256').update(text).digest();
-  return Array.from(bytes.subarray(0, 8), (b) => digits[b % 32]).join('');
-}
+const ROOT = join(import.meta.dirname, '..');
 
 /**
- * The script that index.html runs first: it sends the home screen's request and leaves its
- * answer to the app, and shows the start frame's banner picture when the app is kept offline.
+ * The script that index.html runs first, inline (src/app/start-script.ts, bundled with the
+ * home list's own rules): it sends the home screen's request, leaves its answer to the app, and
+ * paints the home list from it into the start frame.
  */
-export function earlyRequestScript(settings: ConferenceSettings): string {
+export function startScript(settings: ConferenceSettings): string {
   const request = {
     url: endpointAddress(settings.backOfficeBase, 'GetNotification'),
     body: listRequestBody(settings.clientToken),
     contentType: 'text/plain;charset=UTF-8',
+    welcomeTitle: settings.welcomeTitle,
   };
-  // In a browser the back office serves the app, which talks to its own origin (as the app does,
-  // see settingsWhereServed); in the native shell, to the built address.
-  const path = endpointAddress('', 'GetNotification');
-  return `// The home screen's notifications, asked for as soon as the page starts; the app takes the answer.
-const request = ${JSON.stringify(request)};
-if (!window.Capacitor?.isNativePlatform?.()) request.url = location.origin + ${JSON.stringify(path)};
-request.answer = fetch(request.url, { method: 'POST', headers: { 'Content-Type': request.contentType }, body: request.body, credentials: 'omit' });
-request.answer.catch(() => {});
-window.orrivaleEarlyRequest = request;
-// The start frame's banner picture, at once when the app is kept by its service worker; on a
-// first visit it waits for the home screen, so that the scripts have the bandwidth first.
-if (navigator.serviceWorker && navigator.serviceWorker.controller) {
-  const banner = document.querySelector('#boot-shell img[data-src]');
-  if (banner) banner.src = banner.dataset.src;
+  const built = buildSync({
+    entryPoints: [join(ROOT, 'src/app/start-script.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    minify: true,
+    target: 'es2022',
+    tsconfig: join(ROOT, 'tsconfig.app.json'),
+    define: { START_REQUEST: JSON.stringify(request) },
+    logLevel: 'silent',
+  });
+  // Ends without a line break, and holds no "</script": it is written inside a <script> element.
+  // The bundle's own function scope keeps its names off the page; "use strict" only marks it.
+  const code = built.outputFiles[0].text.trim().replace(/^"use strict";/, '');
+  if (/<\/script/i.test(code)) throw new Error('the start script holds "</script"');
+  return code;
 }
-`;
+
+/**
+ * The home screen's styles, once for the page: for the start frame's list and the home screen
+ * (the rows, src/pages/notification/notice-rows.scss) and for the rest of the home screen
+ * (home-screen.scss), which the start-up's scripts so carry none of.
+ */
+export function homeScreenStyles(): string {
+  const source = [
+    '@use "notice-rows";',
+    '@use "home-screen";',
+    ':is(#boot-shell .boot-list, page-notification) {',
+    '  @include notice-rows.notice-rows;',
+    '}',
+    'page-notification {',
+    '  @include home-screen.home-screen;',
+    '}',
+  ].join('\n');
+  return compileString(source, { loadPaths: [join(ROOT, 'src/pages/notification')], style: 'compressed' }).css;
+}
+
+/** The Content-Security-Policy source of an inline script. */
+export function scriptHashSource(code: string): string {
+  return `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
 }
 
 /**
@@ -170,21 +197,31 @@ function keepInServiceWorker(dir: string, files: string[]): void {
   writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
 }
 
+/** The scripts that the start-up runs: the built files, and the code written inline in index.html. */
+export interface StartUpScripts {
+  files: string[];
+  inline: string[];
+}
+
 /** A text as an HTML attribute's value between double quotes. */
 const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /** The start page with the conference's banner picture and name from the settings. */
 export function conferenceStartPage(html: string, settings: Pick<ConferenceSettings, 'bannerImage' | 'conferenceName'>): string {
-  const banner = /(<div class="boot-banner"><img data-src=")[^"]*(")/;
+  const banner = /<picture class="boot-picture">[\s\S]*?<\/picture>/;
   const description = /(<meta name="description" content=")[^"]*(")/;
   if (!banner.test(html) || !description.test(html)) throw new Error('index.html has no start frame banner or no description');
+  const picture = bannerPicture(settings.bannerImage);
+  const sized = (srcset: string) => (srcset ? ` sizes="${BANNER_SIZES}" srcset="${attribute(srcset)}"` : '');
+  const sources = picture.webp ? `<source type="image/webp"${sized(picture.webp)} />` : '';
+  const img = `<img src="${attribute(picture.src)}"${sized(picture.png)} alt="" width="1170" height="390" />`;
   return html
-    .replace(banner, (_m, open: string, close: string) => open + attribute(settings.bannerImage) + close)
+    .replace(banner, () => `<picture class="boot-picture">${sources}${img}</picture>`)
     .replace(description, (_m, open: string, close: string) => open + attribute(`The pocket programme of the ${settings.conferenceName}`) + close);
 }
 
 /** Finishes `dir/index.html` as the header says; returns the scripts that the start-up runs. */
-export function finishStartPage(dir: string, settings: ConferenceSettings, stats: BuildStats): string[] {
+export function finishStartPage(dir: string, settings: ConferenceSettings, stats: BuildStats): StartUpScripts {
   const indexFile = join(dir, 'index.html');
   let html = readFileSync(indexFile, 'utf8');
   // Each built file is read once, however many walks of the import graph meet it.
@@ -199,18 +236,16 @@ export function finishStartPage(dir: string, settings: ConferenceSettings, stats
   const missing = staticScripts(initial, read).filter((file) => !announced.has(file));
   const run = startUpScripts(initial, read, laterScripts(stats));
 
-  const early = earlyRequestScript(settings);
-  const earlyFile = `early-request-${contentHash(early)}.js`;
-  writeFileSync(join(dir, earlyFile), early);
+  const start = startScript(settings);
 
   // The request first of all (after <base>, which it depends on), the further preloads at the end of the head.
   const base = /<base\b[^>]*>/;
   if (!base.test(html) || !html.includes('</head>')) throw new Error('index.html has no <base> or no </head>');
-  html = html.replace(base, (tag) => `${tag}\n    <script type="module" src="${earlyFile}"></script>`);
+  html = html.replace(base, (tag) => `${tag}\n    <script>${start}</script>\n    <style>${homeScreenStyles()}</style>`);
   html = conferenceStartPage(html, settings);
   html = html.replace('</head>', `${missing.map((file) => `  <link rel="modulepreload" href="${file}">\n`).join('')}</head>`);
   writeFileSync(indexFile, html);
   for (const file of initial) compileEagerly(dir, file);
-  keepInServiceWorker(dir, ['index.html', earlyFile, ...initial]);
-  return [earlyFile, ...run];
+  keepInServiceWorker(dir, ['index.html', ...initial]);
+  return { files: run, inline: [start] };
 }

@@ -3,11 +3,15 @@
  * portraits at /demo/portraits/ and the demo floor plans at /floorplans/. Without a built
  * app, "/" says how to build it.
  *
+ * index.html's own inline script (its start script, made per build) is allowed by its hash,
+ * read from the file served: the Content-Security-Policy of index.html names it in script-src.
+ *
  * The app's files are compressed once, by the build (FILE.br and FILE.gz beside
  * FILE): a client that accepts one of them gets those bytes as they are, any
  * other gets the plain file; nothing is compressed per request.
  */
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, statSync, type Stats } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
@@ -27,6 +31,36 @@ const DEMO_IMAGES: [prefix: string, folder: string][] = [
 export function cacheControlFor(file: string): string {
   if (HASHED.test(path.basename(file).replace(COMPRESSED_COPY, ''))) return 'public, max-age=31536000, immutable';
   return 'no-cache';
+}
+
+/** The Content-Security-Policy sources of the inline scripts of a page (their sha256 hashes). */
+export function inlineScriptSources(html: string): string[] {
+  const sources: string[] = [];
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(m[1])) continue;
+    sources.push(`'sha256-${createHash('sha256').update(m[2]).digest('base64')}'`);
+  }
+  return sources;
+}
+
+/** A policy with `sources` added to its script-src directive. */
+export function withScriptSources(policy: string, sources: string[]): string {
+  if (sources.length === 0) return policy;
+  return policy
+    .split(';')
+    .map((directive) => (directive.trim().split(/\s+/)[0] === 'script-src' ? `${directive.trimEnd()} ${sources.join(' ')}` : directive))
+    .join(';');
+}
+
+/** index.html's inline script sources, read again when the file changes (a new build). */
+function indexScriptSources(indexFile: string): (stat: Stats) => string[] {
+  let seen: { mtimeMs: number; size: number; sources: string[] } | undefined;
+  return (stat) => {
+    if (!seen || seen.mtimeMs !== stat.mtimeMs || seen.size !== stat.size) {
+      seen = { mtimeMs: stat.mtimeMs, size: stat.size, sources: inlineScriptSources(readFileSync(indexFile, 'utf8')) };
+    }
+    return seen.sources;
+  };
 }
 
 const NOT_BUILT = `<!doctype html>
@@ -49,7 +83,9 @@ export async function appFileRoutes(app: FastifyInstance, { appDir }: { appDir: 
       },
     });
   }
-  if (existsSync(path.join(appDir, 'index.html'))) {
+  const indexFile = path.join(appDir, 'index.html');
+  if (existsSync(indexFile)) {
+    const scriptSources = indexScriptSources(indexFile);
     await app.register(async (files) => {
       // The global compression hook leaves these answers alone (its own opt-out header).
       files.addHook('onRequest', async (request) => {
@@ -66,6 +102,11 @@ export async function appFileRoutes(app: FastifyInstance, { appDir }: { appDir: 
         cacheControl: false,
         setHeaders: (res, file) => {
           res.setHeader('cache-control', cacheControlFor(file));
+          const policy = res.getHeader('content-security-policy');
+          if (path.basename(file).replace(COMPRESSED_COPY, '') === 'index.html' && typeof policy === 'string') {
+            // The compressed copies are written with index.html by the same build.
+            res.setHeader('content-security-policy', withScriptSources(policy, scriptSources(statSync(indexFile))));
+          }
         },
       });
       // A session's own address opens the app, which shows that session.

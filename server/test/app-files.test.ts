@@ -3,6 +3,7 @@
  * as they are to a client that accepts them, the plain file to any other; nothing is compressed
  * per request; index.html is never cached, hashed bundles are kept for a year.
  */
+import { createHash } from 'node:crypto';
 import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -111,5 +112,41 @@ describe('how long a file of the app is kept', () => {
     ['img/banner-with-text.png', 'no-cache'],
   ])('%s: %s', (file, expected) => {
     expect(cacheControlFor(file)).toBe(expected);
+  });
+});
+
+describe("index.html's inline start script", () => {
+  let app: TestServer;
+  let dir: string;
+  const page = (code: string) => `<!doctype html><title>app</title><script>${code}</script><script src="main-AB12CD34.js" type="module"></script>\n` + '<!-- padding -->\n'.repeat(100);
+  const hashOf = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+  const scriptSrc = (policy: unknown) => String(policy).split(';').find((d) => d.trim().startsWith('script-src '))?.trim().split(/\s+/).slice(1);
+
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'orrivale-app-'));
+    writeFileSync(path.join(dir, 'index.html'), page('window.first = 1;'));
+    writeFileSync(path.join(dir, 'main-AB12CD34.js'), 'console.log("app");\n'.repeat(200));
+    compressFiles(dir);
+    app = await startTestServer({ env: { APP_DIR: dir } });
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('is allowed by its hash in the policy of index.html, plain or compressed, and only there', async () => {
+    for (const [url, accept] of [['/', ''], ['/index.html', 'br'], ['/', 'gzip']]) {
+      const res = await app.app.inject({ url, headers: accept ? { 'accept-encoding': accept } : {} });
+      expect([url, accept, scriptSrc(res.headers['content-security-policy'])]).toEqual([url, accept, ["'self'", hashOf('window.first = 1;')]]);
+    }
+    const bundle = await app.app.inject({ url: '/main-AB12CD34.js' });
+    expect(scriptSrc(bundle.headers['content-security-policy'])).toEqual(["'self'"]);
+  });
+
+  it('follows a new build of index.html without a restart', async () => {
+    writeFileSync(path.join(dir, 'index.html'), page('window.second = 2;'));
+    compressFiles(dir);
+    const res = await app.app.inject({ url: '/' });
+    expect(scriptSrc(res.headers['content-security-policy'])).toEqual(["'self'", hashOf('window.second = 2;')]);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { REPO } from './helpers.js';
 import { conferenceStartPage, laterScripts, staticScripts, startUpScripts, type BuildStats } from '../../scripts/start-page.js';
@@ -52,11 +52,26 @@ describe('the start page', () => {
 });
 
 describe("the start frame's conference texts", () => {
+  const html = readFileSync(path.join(REPO, 'src', 'index.html'), 'utf8');
+  const outside = /<picture class="boot-picture">[\s\S]*?<\/picture>|<meta name="description"[^>]*>/g;
+  const pictureOf = (page: string) => /<picture class="boot-picture">[\s\S]*?<\/picture>/.exec(page)![0];
+
   it('puts the banner picture and the name of the settings into the start page, as attribute text', () => {
-    const html = readFileSync(path.join(REPO, 'src', 'index.html'), 'utf8');
     const page = conferenceStartPage(html, { bannerImage: 'https://cdn.example.org/banner.png?a=1&b=2', conferenceName: 'Ünder "the" Bridge <2026>' });
-    expect(page).toContain('<div class="boot-banner"><img data-src="https://cdn.example.org/banner.png?a=1&amp;b=2"');
+    // A picture of the conference's own: as it is, in no other form.
+    expect(pictureOf(page)).toBe('<picture class="boot-picture"><img src="https://cdn.example.org/banner.png?a=1&amp;b=2" alt="" width="1170" height="390" /></picture>');
     expect(page).toContain('<meta name="description" content="The pocket programme of the Ünder &quot;the&quot; Bridge &lt;2026&gt;"');
-    expect(page.replace(/<div class="boot-banner">.*?<\/div>|<meta name="description"[^>]*>/g, '')).toBe(html.replace(/<div class="boot-banner">.*?<\/div>|<meta name="description"[^>]*>/g, ''));
+    expect(page.replace(outside, '')).toBe(html.replace(outside, ''));
+  });
+
+  it('offers the shipped banner in WebP and PNG at 1x to 3x of the screen, whose files exist', () => {
+    const picture = pictureOf(conferenceStartPage(html, { bannerImage: 'img/banner-with-text.png', conferenceName: 'Quorvane Orrivale' }));
+    expect(picture).toBe(
+      '<picture class="boot-picture">' +
+        '<source type="image/webp" sizes="100vw" srcset="img/banner-with-text-390w.webp 390w, img/banner-with-text-780w.webp 780w, img/banner-with-text-1170w.webp 1170w" />' +
+        '<img src="img/banner-with-text.png" sizes="100vw" srcset="img/banner-with-text-390w.png 390w, img/banner-with-text-780w.png 780w, img/banner-with-text.png 1170w" alt="" width="1170" height="390" />' +
+        '</picture>',
+    );
+    for (const file of picture.matchAll(/(img\/[\w-]+\.(?:webp|png)) \d+w/g)) expect(existsSync(path.join(REPO, 'public', file[1])), file[1]).toBe(true);
   });
 });

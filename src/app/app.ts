@@ -13,7 +13,7 @@ import { AGENDA_ENTRY_ID, HOME_ENTRY_ID, LOGIN_ENTRY_ID, MenuEntry, SESSION_EVAL
 import { AppNav } from '../core/navigation';
 import { Topics } from '../core/topics';
 import { ROOT_PAGE } from './screens';
-import { removeBootShell } from './boot-shell';
+import { firstScreenShown } from '../core/start-frame';
 import { whenIdle } from '../core/idle';
 
 /**
@@ -88,7 +88,7 @@ export class MyApp implements AfterViewInit {
    * the browser's history follows the stack.
    */
   screenShown(): void {
-    removeBootShell();
+    firstScreenShown();
     void this.appNav.stackChanged();
     whenIdle(() => this.buildMenu());
   }

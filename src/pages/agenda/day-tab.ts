@@ -12,6 +12,7 @@ import { dayKeyOf, type ConferenceDay } from '../../ui/day-tabs';
 import { eventParams, type EventParams } from '../../core/screen-params';
 import { VenueTime, markLabel, slotMarks } from '../../core/clock';
 import { scrollToMarkedRow } from '../../ui/now-scroll';
+import { SessionRow } from '../../ui/session-row';
 import { markRows, searchResults, searchRows, type SessionEntry } from './agenda-rows';
 import { dayTabView } from './day-tab-state';
 
@@ -35,6 +36,7 @@ export const ROWS_DRAWN = 20;
  */
 @Component({
   selector: 'page-day1, page-day2',
+  imports: [SessionRow],
   templateUrl: './day-tab.html',
   styleUrls: ['./session-list.scss', './day-tab.scss', '../../ui/now-mark.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,4 +1,4 @@
-import type { NotificationItem } from '@contract/protocol';
+import { listPayload, type NotificationItem } from '@contract/protocol';
 
 /** One block of the home list. */
 export interface NotificationRow {
@@ -42,4 +42,25 @@ export function notificationRows(payload: readonly NotificationItem[]): Notifica
     rows.push({ title: item?.title, full, content: shownContent(full), date: item?.date, time: item?.time, isfirst: false });
   }
   return rows;
+}
+
+/** The home list of a notifications list: its rows, last received first, and the welcome row that ends it. */
+export function homeRows(payload: readonly NotificationItem[], welcomeTitle: string): NotificationRow[] {
+  return [...notificationRows(payload), welcomeRow(welcomeTitle)];
+}
+
+/**
+ * The home list of a GetNotification answer as it came over the wire (its status and body):
+ * none for a failure, a body that is not JSON or an answer without a list.
+ */
+export function homeRowsOfAnswer(ok: boolean, body: string, welcomeTitle: string): NotificationRow[] | undefined {
+  if (!ok) return undefined;
+  let answer: unknown;
+  try {
+    answer = JSON.parse(body);
+  } catch {
+    return undefined;
+  }
+  const payload = listPayload<NotificationItem>(answer);
+  return payload && homeRows(payload, welcomeTitle);
 }

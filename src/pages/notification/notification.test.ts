@@ -1,10 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import type { NotificationItem } from '@contract/protocol';
+import { BackOfficeClient, TRANSPORT } from '../../data/back-office-client';
 import { Fakes, fail, flush, makeFakes, notJson, notifications, provideFakes } from '../../testing';
+import { HOME_LIST_CASES, shownRows } from './home-list-cases';
 import { Notification as NotificationScreen } from './notification';
 
 describe('Notification', () => {
   let fakes: Fakes;
+  // What the home screen tells the start frame stays on the window.
+  afterEach(() => delete window.orrivaleStartFrame);
 
   function create() {
     fakes = makeFakes();
@@ -92,5 +96,39 @@ describe('Notification', () => {
       ['https://facebook.example/orrivale', 'Facebook'],
       ['https://linkedin.example/orrivale', 'LinkedIn'],
     ]);
+  });
+
+  it.each(HOME_LIST_CASES)('draws $name, as the start frame paints it', async ({ ok, body, shown }) => {
+    fakes = makeFakes();
+    TestBed.configureTestingModule({
+      providers: [
+        ...provideFakes(fakes),
+        // The real client over the wire's answer.
+        { provide: BackOfficeClient, useClass: BackOfficeClient },
+        { provide: TRANSPORT, useValue: async () => ({ ok, status: ok ? 200 : 500, text: async () => body }) },
+      ],
+    });
+    const fixture = TestBed.createComponent(NotificationScreen);
+    fixture.detectChanges();
+    await flush();
+    fixture.detectChanges();
+    expect(shownRows(fixture.nativeElement as HTMLElement)).toEqual(shown);
+  });
+
+  it('opens the row of the start frame that was tapped before the app was ready, once its own list is drawn', async () => {
+    window.orrivaleStartFrame = { painted: true, tapped: 1, shown: true, listed: false, taken: false };
+    try {
+      const fixture = create();
+      fakes.backOffice.next('GetNotification').answer([item('A', 'a'), item('B', 'b')]);
+      await flush();
+      fixture.detectChanges();
+      await fixture.whenStable();
+      await flush();
+      expect(fakes.nav.pushes).toEqual([{ kind: 'push', screen: 'Showmore', params: { item: fixture.componentInstance.showitems()![1] } }]);
+      expect(fixture.componentInstance.showitems()![1].title).toBe('A');
+      expect(window.orrivaleStartFrame.listed).toBe(true);
+    } finally {
+      delete window.orrivaleStartFrame;
+    }
   });
 });

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular';
+import { SessionRow } from '../../../ui/session-row';
 import type { SessionId } from '@contract/protocol';
 import { TitleBar } from '../../../ui/title-bar';
 import { BackButton } from '../../../ui/back-button';
@@ -23,7 +24,7 @@ export const TITLE_GAP = ' \u00a0 ';
 @Component({
   selector: 'page-day1list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TitleBar, BackButton, IonContent],
+  imports: [TitleBar, BackButton, IonContent, SessionRow],
   templateUrl: './day1list.html',
   styleUrls: ['../session-list.scss', './day1list.scss'],
 })

@@ -1,0 +1,91 @@
+/**
+ * The home screen's frame that index.html draws before any script runs (`#boot-shell`), and
+ * the home list that its start script may paint into it from the early GetNotification answer.
+ * The frame lies over the app while the app starts, and goes once the app's own home screen,
+ * drawn in the same place, has been painted: so the switch shows neither a blank frame nor a
+ * jump. When the list was painted, the frame waits for the home screen's own list as well.
+ */
+
+/** What the start script and the app tell each other about the start frame (on `window`). */
+export interface StartFrame {
+  /** The start script painted the home list into the frame. */
+  painted: boolean;
+  /** The place in the painted list of the row last tapped before the app was ready. */
+  tapped?: number;
+  /** The app's first screen is shown. */
+  shown: boolean;
+  /** The home screen's own list is drawn (or it has settled without one). */
+  listed: boolean;
+  /** The frame is gone or going: nothing is painted into it any more. */
+  taken: boolean;
+  /** The banner picture that the frame showed, in the form that the browser chose for this screen. */
+  banner?: string;
+}
+
+declare global {
+  interface Window {
+    orrivaleStartFrame?: StartFrame;
+  }
+}
+
+/** The start frame's state, made on first use (by the start script, or by the app without it). */
+export function startFrame(win: Window = window): StartFrame {
+  return (win.orrivaleStartFrame ??= { painted: false, shown: false, listed: false, taken: false });
+}
+
+/** The scrolling place of the painted list in the frame. */
+export function startListPlace(doc: Document): HTMLElement | null {
+  return doc.querySelector('#boot-shell .boot-list');
+}
+
+/**
+ * Notes that the app's first screen is shown (`shown`) or that the home screen has drawn its
+ * list or settled without one (`listed`); the frame goes once the screen is shown and, when it
+ * holds a painted list, the home screen's own list is drawn: the next frame paints the app
+ * beneath the frame, the one after takes the frame away.
+ */
+function note(doc: Document, event: 'shown' | 'listed'): StartFrame {
+  const state = startFrame(doc.defaultView ?? window);
+  state[event] = true;
+  if (!state.taken && state.shown && (state.listed || !state.painted)) {
+    state.taken = true;
+    const shell = doc.getElementById('boot-shell');
+    const view = doc.defaultView;
+    if (view?.requestAnimationFrame) view.requestAnimationFrame(() => view.requestAnimationFrame(() => shell?.remove()));
+    else shell?.remove();
+  }
+  return state;
+}
+
+/** The app's first screen is shown: the frame goes, unless it holds a list that the home screen has not drawn yet. */
+export function firstScreenShown(doc: Document = document): void {
+  note(doc, 'shown');
+}
+
+/**
+ * The home screen has drawn its list, or settled without one: the frame goes once the screen
+ * is shown. Returns the painted row that was tapped before the app was ready, if any (once).
+ */
+export function homeListDrawn(doc: Document = document): number | undefined {
+  const state = startFrame(doc.defaultView ?? window);
+  const tapped = !state.listed && state.painted ? state.tapped : undefined;
+  note(doc, 'listed');
+  return tapped;
+}
+
+/**
+ * The banner picture as the start frame showed it (of the forms that index.html offers, the one
+ * that the browser chose for this screen), relative to the app's address when it is the app's
+ * own; kept for the home screens after the frame has gone. Undefined without a start frame.
+ */
+export function startBanner(doc: Document = document): string | undefined {
+  const state = startFrame(doc.defaultView ?? window);
+  const chosen = doc.querySelector<HTMLImageElement>('#boot-shell .boot-banner img')?.currentSrc;
+  if (chosen) state.banner = chosen.startsWith(doc.baseURI) ? chosen.slice(doc.baseURI.length) : chosen;
+  return state.banner;
+}
+
+/** How far the painted list was scrolled (0 when none was painted). */
+export function startListScroll(doc: Document = document): number {
+  return (startFrame(doc.defaultView ?? window).painted && startListPlace(doc)?.scrollTop) || 0;
+}

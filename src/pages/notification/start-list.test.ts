@@ -1,0 +1,78 @@
+import { homeListDrawn, firstScreenShown, startFrame } from '../../core/start-frame';
+import { HOME_LIST_CASES, shownRows } from './home-list-cases';
+import { TEST_SETTINGS } from '../../testing/settings';
+import { startHomeList } from './start-list';
+
+const REQUEST = { url: 'https://backoffice.test/QV/GetNotification', body: 'token=4821', contentType: 'text/plain;charset=UTF-8', welcomeTitle: TEST_SETTINGS.welcomeTitle };
+
+describe('the start frame’s home list', () => {
+  /** index.html's start frame in this page, whose fetch answers `body` with a success or a failure. */
+  const realFetch = window.fetch;
+  function page(ok: boolean, body: string) {
+    document.getElementById('boot-shell')?.remove();
+    document.body.insertAdjacentHTML('beforeend', '<div id="boot-shell"><div class="boot-header"></div><div class="boot-list"></div><div class="boot-footer"></div></div>');
+    const sent: unknown[] = [];
+    window.fetch = (async (url: string, init: RequestInit) => {
+      sent.push([url, init.method, init.body, (init.headers as Record<string, string>)['Content-Type']]);
+      return new Response(body, { status: ok ? 200 : 500 });
+    }) as typeof fetch;
+    return { doc: document, win: window, sent };
+  }
+  afterEach(() => {
+    window.fetch = realFetch;
+    delete window.orrivaleStartFrame;
+    document.getElementById('boot-shell')?.remove();
+  });
+  const settled = () => new Promise((done) => setTimeout(done, 20));
+  /** The frame is taken away after two animation frames. */
+  const frames = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done))));
+
+  it.each(HOME_LIST_CASES)('paints $name', async ({ ok, body, shown }) => {
+    const { doc, win, sent } = page(ok, body);
+    const answer = startHomeList(REQUEST, win);
+    await settled();
+    expect(sent).toEqual([[REQUEST.url, 'POST', REQUEST.body, REQUEST.contentType]]);
+    expect(shownRows(doc)).toEqual(shown);
+    expect(startFrame(win).painted).toBe(shown !== undefined);
+    // The app still reads the whole answer itself.
+    expect(await (await answer).text()).toBe(body);
+  });
+
+  it('paints the rows as buttons, in the frame’s scrolling place, and notes the row tapped', async () => {
+    const { doc, win } = page(true, JSON.stringify({ payload: [{ title: 'A', content: 'a', date: 'd', time: 't' }] }));
+    startHomeList(REQUEST, win);
+    await settled();
+    const buttons = [...doc.querySelectorAll<HTMLButtonElement>('#boot-shell .boot-list .notices > button.notice[type=button]')];
+    expect(buttons.length).toBe(2);
+    buttons[1].click();
+    buttons[0].click();
+    expect(startFrame(win).tapped).toBe(0);
+    firstScreenShown(doc);
+    // The frame stays until the home screen has drawn its own list, which then opens the row.
+    expect(doc.getElementById('boot-shell')).not.toBeNull();
+    expect(homeListDrawn(doc)).toBe(0);
+    await frames();
+    expect(doc.getElementById('boot-shell')).toBeNull();
+  });
+
+  it.each([
+    ['the home screen has drawn its list', (doc: Document) => homeListDrawn(doc)],
+    ['the app has shown its screen without it', (doc: Document) => firstScreenShown(doc)],
+  ])('paints nothing once %s', async (_case, takeOver) => {
+    const { doc, win } = page(true, JSON.stringify({ payload: [] }));
+    takeOver(doc);
+    startHomeList(REQUEST, win);
+    await settled();
+    expect(shownRows(doc)).toBeUndefined();
+    expect(startFrame(win).painted).toBe(false);
+  });
+
+  it('lets the app boot as before when no answer comes', async () => {
+    const { doc, win } = page(true, '');
+    window.fetch = () => Promise.reject(new TypeError('offline'));
+    await expect(startHomeList(REQUEST, win)).rejects.toThrow('offline');
+    firstScreenShown(doc);
+    await frames();
+    expect(doc.getElementById('boot-shell')).toBeNull();
+  });
+});
