@@ -197,3 +197,13 @@ export function breakoutSurveyAddress(base: string, token: string): string {
 export function eventEvaluationAddress(base: string, eventEvaluationId: string, token: string): string {
   return base + EVENT_EVALUATION_PATH + '?et=' + encodeURIComponent(eventEvaluationId) + '&token=' + encodeURIComponent(token);
 }
+
+/**
+ * What a survey page of the back office posts to the app that frames it (`window.parent`) when the
+ * login token it was opened with no longer opens a session: the app then says that the session
+ * has ended and signs out.
+ */
+export const SESSION_ENDED_MESSAGE = 'orrivale:session-ended';
+
+/** The status with which the back office refuses a login token that is no longer valid (ended or expired). */
+export const SESSION_ENDED_STATUS = 401;

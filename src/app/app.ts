@@ -13,6 +13,9 @@ import { Topics } from '../core/topics';
 import { ROOT_PAGE } from './screens';
 import { removeBootShell } from './boot-shell';
 import { whenIdle } from '../core/idle';
+import { ConnectionNotice } from '../ui/notices';
+import { KeptAnswers } from '../data/kept-answers';
+import { SessionEnd } from '../data/session-end';
 
 /**
  * The app's root: the side menu, whose entries follow the stored sign-in state, and the
@@ -20,7 +23,7 @@ import { whenIdle } from '../core/idle';
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonNav],
+  imports: [IonApp, IonNav, ConnectionNotice],
   templateUrl: './app.html',
   host: { '(document:click)': 'tapped($event)' },
 })
@@ -29,6 +32,8 @@ export class MyApp implements AfterViewInit {
   private readonly userState = inject(UserState);
   private readonly shell = inject(PhoneShell);
   private readonly appReload = inject(AppReload);
+  private readonly kept = inject(KeptAnswers);
+  private readonly sessionEnd = inject(SessionEnd);
 
   /** The home screen, the first root of the navigation stack. */
   readonly rootPage = ROOT_PAGE;
@@ -122,6 +127,10 @@ export class MyApp implements AfterViewInit {
       () => this.setSignedIn(false),
     );
     this.buildPages();
+    // Started again because the back office ended the session: the sign-in screen says so.
+    void this.sessionEnd.startedAfterEnd().then((ended) => {
+      if (ended) this.openLogin();
+    });
   }
 
   private setSignedIn(signedIn: boolean): void {
@@ -151,9 +160,15 @@ export class MyApp implements AfterViewInit {
     this.openPage(this.entry(SESSION_EVALUATION_ENTRY_ID));
   }
 
-  /** Stores null under `username`, then reloads the app, whether the write succeeded or not. */
+  /**
+   * Stores null under `username` and forgets the attendee's kept favourites, then reloads the
+   * app, whether the writes succeeded or not.
+   */
   logout(): void {
-    void this.userState.write('username', null).then(() => this.appReload.reload());
+    void this.userState
+      .write('username', null)
+      .then(() => this.kept.forgetAttendee())
+      .then(() => this.appReload.reload());
   }
 
   private entry(id: string): MenuEntry {

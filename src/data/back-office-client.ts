@@ -41,7 +41,7 @@ import {
 export type Transport = (
   url: string,
   init: { method: 'POST'; headers: Record<string, string>; body: string; credentials: 'omit' },
-) => Promise<{ ok: boolean; status: number; text(): Promise<string> }>;
+) => Promise<{ ok: boolean; status: number; headers: { get(name: string): string | null }; text(): Promise<string> }>;
 
 export const TRANSPORT = new InjectionToken<Transport>('back-office transport', {
   providedIn: 'root',
@@ -51,15 +51,28 @@ export const TRANSPORT = new InjectionToken<Transport>('back-office transport', 
 export const TEXT_BODY_TYPE = 'text/plain;charset=UTF-8';
 export const JSON_BODY_TYPE = 'application/json';
 
-/** No answer, or an answer with an error status (`status` is 0 when none arrived). */
+/**
+ * No answer, or an answer with an error status (`status` is 0 when none arrived).
+ * `retryAfter` is the answer's `Retry-After` in seconds, when it gave one (a limit's 429, a busy 503).
+ */
 export class TransportFailure extends Error {
   constructor(
     readonly endpoint: Endpoint,
     readonly status: number,
+    readonly retryAfter?: number,
   ) {
     super(status === 0 ? `${endpoint}: no answer` : `${endpoint}: answered with status ${status}`);
     this.name = 'TransportFailure';
   }
+}
+
+/** A `Retry-After` header in seconds: its delay form, or its date form counted from `now`; undefined when absent or unreadable. */
+export function retryAfterSeconds(header: string | null, now = Date.now()): number | undefined {
+  if (header === null || header.trim() === '') return undefined;
+  const text = header.trim();
+  if (/^\d+$/.test(text)) return Number(text);
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - now) / 1000));
 }
 
 /** An answer with a success status whose body is not JSON; reported to the app's error handler. */
@@ -155,7 +168,7 @@ export class BackOfficeClient {
         body,
         credentials: 'omit',
       });
-      if (!answer.ok) throw new TransportFailure(endpoint, answer.status);
+      if (!answer.ok) throw new TransportFailure(endpoint, answer.status, retryAfterSeconds(answer.headers.get('Retry-After')));
       text = await answer.text();
     } catch (error) {
       throw error instanceof TransportFailure ? error : new TransportFailure(endpoint, 0);

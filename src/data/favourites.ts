@@ -14,7 +14,9 @@
  *
  * Every flag flips at once, when the control is tapped. The message and `agenda:update` come
  * only once the back office has answered the change with success; a change that is refused,
- * fails or cannot be sent puts its flag back, unless a later change has moved it since.
+ * fails or cannot be sent puts its flag back, unless a later change has moved it since. A change
+ * that fails at the transport also says so (no connection, a limit, a busy back office: nothing
+ * changed), and one that finds the session ended signs the attendee out. Nothing is queued.
  */
 import { Injectable, WritableSignal, inject } from '@angular/core';
 import { isSuccess, favouritesOf, type AgendaItem, type SessionId } from '@contract/protocol';
@@ -22,6 +24,9 @@ import { itemsOfDay } from '@contract/time-slots';
 import { Topics } from '../core/topics';
 import { MessageBox } from '../platform/message-box';
 import { BackOfficeClient } from './back-office-client';
+import { endsSession, writeFailureText } from './failures';
+import { KeptAnswers } from './kept-answers';
+import { SessionEnd } from './session-end';
 import { UserState } from './user-state';
 import type { FavFlag } from './fav-flag';
 
@@ -52,6 +57,11 @@ export function holds(fav: readonly SessionId[], id: SessionId): boolean {
 export class Favourites {
   private readonly client = inject(BackOfficeClient);
   private readonly userState = inject(UserState);
+  private readonly kept = inject(KeptAnswers);
+  private readonly sessionEnd = inject(SessionEnd);
+  private readonly box = inject(MessageBox);
+  /** A failure is being said: the other changes failing with it (a slot's removals) add no second box. */
+  private saying = false;
 
   /** The stored e-mail address; undefined when none can be read. */
   email(): Promise<string | undefined> {
@@ -66,10 +76,36 @@ export class Favourites {
    * (empty when it carries none), undefined on a refusal or a failure.
    */
   send(addFav: SessionId[], deleteFav: SessionId[], email: string): Promise<SessionId[] | undefined> {
+    return this.request(addFav, deleteFav, email).catch((failure: unknown) => {
+      if (addFav.length + deleteFav.length > 0) this.changeFailed(failure);
+      return undefined;
+    });
+  }
+
+  /**
+   * Sends one form: the whole list on a success answer (kept for the address), undefined on a
+   * refusal; rejects with the transport failure, after signing out when the session has ended.
+   */
+  request(addFav: SessionId[], deleteFav: SessionId[], email: string): Promise<SessionId[] | undefined> {
     return this.client.updateFavAgenda(addFav, deleteFav, email).then(
-      (answer) => (isSuccess(answer) ? (favouritesOf(answer) ?? []) : undefined),
-      () => undefined,
+      (answer) => {
+        if (!isSuccess(answer)) return undefined;
+        const fav = favouritesOf(answer) ?? [];
+        this.kept.keepFavourites(email, fav);
+        return fav;
+      },
+      (failure: unknown) => {
+        if (endsSession(failure)) void this.sessionEnd.end();
+        throw failure;
+      },
     );
+  }
+
+  /** Says that a change could not be made (not when the session ended: that is said at sign-in). */
+  changeFailed(failure: unknown): void {
+    if (endsSession(failure) || this.saying) return;
+    this.saying = true;
+    void this.box.show(writeFailureText(failure, 'favourite')).finally(() => (this.saying = false));
   }
 
   /** Reads the stored address, then sends the form: undefined also when no address is stored. */
@@ -158,7 +194,7 @@ export class DetailFavourites {
     if ((await this.favourites.email()) === undefined) return undo();
     const agenda = await this.client.getAgenda().then(
       (payload) => payload,
-      () => undefined,
+      (failure: unknown) => void this.favourites.changeFailed(failure),
     );
     if (agenda === undefined) return undo();
     const { id, date, time } = this.session();

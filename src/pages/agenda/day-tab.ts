@@ -4,7 +4,7 @@ import { timeSlotEntries, type TimeSlotEntry } from '@contract/time-slots';
 import { LatestBuild } from '../../core/latest-build';
 import { AppNav } from '../../core/navigation';
 import { Favourites, RowFavourites } from '../../data/favourites';
-import { BackOfficeClient } from '../../data/back-office-client';
+import { ScreenReads } from '../../data/screen-reads';
 import { UserState } from '../../data/user-state';
 import { eventParams, type EventParams } from '../../core/screen-params';
 import { isSearch, markRows, searchResults, searchRows, type SessionEntry } from './agenda-rows';
@@ -26,7 +26,8 @@ export const ROWS_DRAWN = 20;
  * The results are computed from the search list and the query, so they follow a new list.
  */
 export abstract class DayTab {
-  private readonly client = inject(BackOfficeClient);
+  /** The reads, answered from the kept agenda and favourites when the back office cannot be reached. */
+  readonly reads = new ScreenReads(() => this.initializeItems());
   private readonly userState = inject(UserState);
   private readonly favourites = inject(Favourites);
   private readonly nav = inject(AppNav);
@@ -112,7 +113,7 @@ export abstract class DayTab {
 
   /** Starts the day list and, beside it, the favourites read. */
   initializeItems(): void {
-    this.client.getAgenda().then(
+    this.reads.agenda().then(
       (payload) => {
         if (payload) this.items.set(timeSlotEntries(payload, this.dayKey));
       },
@@ -126,7 +127,7 @@ export abstract class DayTab {
   private async readFavourites(): Promise<void> {
     const email = await this.favourites.email();
     if (email === undefined) return;
-    const fav = await this.favourites.send([], [], email);
+    const fav = await this.reads.favourites(email);
     if (fav !== undefined) {
       this.fav.set(fav);
       // A list that landed before the favourites is marked now, whatever becomes of the next build.
@@ -138,7 +139,7 @@ export abstract class DayTab {
   /** Builds the search list from a fresh agenda. */
   initializesearch(): void {
     const current = this.searchBuild.start();
-    this.client.getAgenda().then(
+    this.reads.agenda().then(
       (payload) => {
         if (payload && current()) this.searchitems.set(searchRows(payload, this.dayKey, this.fav(), this.loggedin()));
       },

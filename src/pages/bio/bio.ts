@@ -3,7 +3,8 @@ import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/
 import { BackButton } from '../../ui/back-button';
 import type { AgendaItem } from '@contract/protocol';
 import { AppNav } from '../../core/navigation';
-import { BackOfficeClient } from '../../data/back-office-client';
+import { ScreenReads } from '../../data/screen-reads';
+import { KeptNotice } from '../../ui/notices';
 import { Portrait } from '../../ui/portrait';
 import type { SpeakerEntry } from '../../core/screen-params';
 import type { EventParams } from '../../core/screen-params';
@@ -12,12 +13,13 @@ import { speakerSessions } from './speaker-sessions';
 /** One speaker: portrait, name and biography, and the speaker's sessions, each opening its detail. */
 @Component({
   selector: 'page-bio',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, Portrait],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, Portrait, KeptNotice],
   templateUrl: './bio.html',
   styleUrl: './bio.scss',
 })
 export class Bio {
-  private readonly client = inject(BackOfficeClient);
+  /** The reads, answered from the kept agenda when the back office cannot be reached. */
+  readonly reads = new ScreenReads(() => this.initializeItems());
   private readonly nav = inject(AppNav);
 
   /** The speaker, as the screen that opened this one gave it. */
@@ -35,7 +37,7 @@ export class Bio {
   }
 
   initializeItems(): void {
-    this.client.getAgenda().then(
+    this.reads.agenda().then(
       (payload) => {
         if (payload) this.agenda.set(payload);
       },

@@ -7,7 +7,8 @@ import { AppNav } from '../../core/navigation';
 import { Topics } from '../../core/topics';
 import { FavFlag } from '../../data/fav-flag';
 import { DetailFavourites, Favourites, holds } from '../../data/favourites';
-import { BackOfficeClient } from '../../data/back-office-client';
+import { ScreenReads } from '../../data/screen-reads';
+import { KeptNotice } from '../../ui/notices';
 import { UserState } from '../../data/user-state';
 import { Portrait } from '../../ui/portrait';
 
@@ -27,12 +28,13 @@ export interface SpeakerBio {
  */
 @Component({
   selector: 'page-event',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonMenuButton, IonButton, IonContent, Portrait],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonMenuButton, IonButton, IonContent, Portrait, KeptNotice],
   templateUrl: './event.html',
   styleUrl: './event.scss',
 })
 export class Event implements OnInit {
-  private readonly client = inject(BackOfficeClient);
+  /** The reads, answered from the kept speakers and favourites when the back office cannot be reached. */
+  readonly reads = new ScreenReads(() => this.initializeItems());
   private readonly userState = inject(UserState);
   private readonly favourites = inject(Favourites);
   private readonly topics = inject(Topics);
@@ -70,7 +72,7 @@ export class Event implements OnInit {
 
   /** Fetches the speaker and the favourites list, side by side. */
   initializeItems(): void {
-    this.client.getSpeaker().then(
+    this.reads.speakers().then(
       (speakers) => {
         for (const speaker of speakers ?? []) {
           if (speaker.id !== this.speaker_id()) continue;
@@ -88,7 +90,7 @@ export class Event implements OnInit {
   private async readFavourites(): Promise<void> {
     const email = await this.favourites.email();
     if (email === undefined) return;
-    const fav = await this.favourites.send([], [], email);
+    const fav = await this.reads.favourites(email);
     if (fav === undefined) return;
     this.fav.set(fav);
     if (holds(fav, this.id())) this.isfav.mark(true);

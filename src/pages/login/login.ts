@@ -5,6 +5,9 @@ import { Alerts } from '../../platform/alert';
 import { AppReload } from '../../platform/reload';
 import { AuthServiceProvider, User, emptyUser } from '../../data/auth-service';
 import { UserState } from '../../data/user-state';
+import { SESSION_ENDED_TEXT, writeFailureText } from '../../data/failures';
+import { KeptAnswers } from '../../data/kept-answers';
+import { SessionEnd } from '../../data/session-end';
 
 /** The sign-in screen: e-mail address and password, then the app starts again signed in. */
 @Component({
@@ -19,6 +22,11 @@ export class Login {
   private readonly nav = inject(AppNav);
   private readonly alerts = inject(Alerts);
   private readonly appReload = inject(AppReload);
+  private readonly kept = inject(KeptAnswers);
+
+  /** Said above the form when the app started again because the back office ended the session. */
+  readonly sessionEnded = inject(SessionEnd).ended;
+  readonly sessionEndedText = SESSION_ENDED_TEXT;
 
   /** The form's fields; it starts empty each time the screen is made. */
   readonly registerCredentials = signal<User>(emptyUser());
@@ -44,11 +52,12 @@ export class Login {
           return;
         }
         await this.userState.write('email', credentials.username);
+        // Another attendee's kept favourites go.
+        await this.kept.signedIn(credentials.username);
         this.appReload.reload();
       },
-      () => {
-        // No answer, or an error status (the rate limit's too): nothing is shown.
-      },
+      // No connection, a limit, a busy back office: said, with when to try again.
+      (failure: unknown) => this.showError(writeFailureText(failure, 'signIn')),
     );
   }
 

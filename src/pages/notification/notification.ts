@@ -6,7 +6,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BackOfficeClient } from '../../data/back-office-client';
+import { ScreenReads } from '../../data/screen-reads';
+import { KeptNotice } from '../../ui/notices';
 import { AppNav } from '../../core/navigation';
 import { CONFERENCE_SETTINGS } from '../../core/settings';
 import { OutsideLinks } from '../../platform/links';
@@ -15,12 +16,13 @@ import { NotificationRow, notificationRows, welcomeRow } from './notification-ro
 /** The home screen: the organisers' notifications, newest first, then the welcome notice. */
 @Component({
   selector: 'page-notification',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, KeptNotice],
   templateUrl: './notification.html',
   styleUrl: './notification.scss',
 })
 export class Notification {
-  private readonly client = inject(BackOfficeClient);
+  /** The reads, answered from the kept notifications when the back office cannot be reached. */
+  readonly reads = new ScreenReads(() => this.initializeItems());
   private readonly nav = inject(AppNav);
   readonly settings = inject(CONFERENCE_SETTINGS);
   readonly links = inject(OutsideLinks);
@@ -35,7 +37,7 @@ export class Notification {
   }
 
   initializeItems(): void {
-    this.client.getNotification().then(
+    this.reads.notifications().then(
       (payload) => {
         if (!payload) return;
         const items = notificationRows(payload);

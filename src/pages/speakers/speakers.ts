@@ -2,7 +2,8 @@ import { Component, ElementRef, afterRenderEffect, computed, inject, signal, vie
 import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
 import { AppNav } from '../../core/navigation';
 import { LatestBuild } from '../../core/latest-build';
-import { BackOfficeClient } from '../../data/back-office-client';
+import { ScreenReads } from '../../data/screen-reads';
+import { KeptNotice } from '../../ui/notices';
 import { FeaturedSlides } from './featured-slides';
 import { FIRST_STATE, GalleryAction, GalleryState, nextState, viewOf } from './gallery-state';
 import { Portrait } from '../../ui/portrait';
@@ -19,12 +20,13 @@ export interface SearchChange {
  */
 @Component({
   selector: 'page-speakers',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, FeaturedSlides, Portrait],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, FeaturedSlides, Portrait, KeptNotice],
   templateUrl: './speakers.html',
   styleUrl: './speakers.scss',
 })
 export class Speakers {
-  private readonly client = inject(BackOfficeClient);
+  /** The reads, answered from the kept speakers when the back office cannot be reached; built again, the search stays. */
+  readonly reads = new ScreenReads(() => this.fetch());
   private readonly nav = inject(AppNav);
   /** Only the answer of the request sent last replaces the lists. */
   private readonly build = new LatestBuild();
@@ -64,8 +66,13 @@ export class Speakers {
   /** The gallery goes back to the full list, and the speakers are fetched again. */
   initializeItems(): void {
     this.searchText.set('');
+    this.fetch();
+  }
+
+  /** Fetches the speakers; the answer of the request sent last replaces the lists. */
+  private fetch(): void {
     const current = this.build.start();
-    this.client.getSpeaker().then(
+    this.reads.speakers().then(
       (payload) => {
         if (!payload) {
           this.unavailable.set(true);

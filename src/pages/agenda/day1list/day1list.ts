@@ -6,7 +6,8 @@ import { LatestBuild } from '../../../core/latest-build';
 import { AppNav } from '../../../core/navigation';
 import { Topics } from '../../../core/topics';
 import { Favourites, RowFavourites } from '../../../data/favourites';
-import { BackOfficeClient } from '../../../data/back-office-client';
+import { ScreenReads } from '../../../data/screen-reads';
+import { KeptNotice } from '../../../ui/notices';
 import { UserState } from '../../../data/user-state';
 import { eventParams } from '../../../core/screen-params';
 import { slotRows, type SessionEntry } from '../agenda-rows';
@@ -21,12 +22,13 @@ export const TITLE_GAP = ' \u00a0 ';
  */
 @Component({
   selector: 'page-day1list',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonMenuButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonMenuButton, IonTitle, IonContent, KeptNotice],
   templateUrl: './day1list.html',
   styleUrls: ['../session-list.scss', './day1list.scss'],
 })
 export class Day1list implements OnInit {
-  private readonly client = inject(BackOfficeClient);
+  /** The reads, answered from the kept agenda and favourites when the back office cannot be reached. */
+  readonly reads = new ScreenReads(() => void this.initializeItems());
   private readonly userState = inject(UserState);
   private readonly favourites = inject(Favourites);
   private readonly nav = inject(AppNav);
@@ -62,12 +64,12 @@ export class Day1list implements OnInit {
     if (this.loggedin()) {
       const email = await this.favourites.email();
       if (email === undefined) return;
-      const answer = await this.favourites.send([], [], email);
+      const answer = await this.reads.favourites(email);
       if (answer === undefined) return;
       this.fav.set(answer);
       fav = answer;
     }
-    const agenda = await this.client.getAgenda().then(
+    const agenda = await this.reads.agenda().then(
       (payload) => payload,
       () => undefined,
     );

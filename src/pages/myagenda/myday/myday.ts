@@ -1,9 +1,9 @@
 import { DestroyRef, Directive, InjectionToken, inject, signal } from '@angular/core';
-import { favouritesOf, type SessionId } from '@contract/protocol';
+import type { SessionId } from '@contract/protocol';
 import { LatestBuild } from '../../../core/latest-build';
 import { AppNav } from '../../../core/navigation';
 import { Topics } from '../../../core/topics';
-import { BackOfficeClient } from '../../../data/back-office-client';
+import { ScreenReads } from '../../../data/screen-reads';
 import { UserState } from '../../../data/user-state';
 import { PersonalSlotEntry, personalSlotEntries, showsLanguage, showsType } from './personal-slots';
 import { eventParams } from '../../../core/screen-params';
@@ -19,7 +19,8 @@ export const MY_DAY_KEY = new InjectionToken<string>('personal agenda day key');
  */
 @Directive()
 export abstract class MyDay {
-  private readonly client = inject(BackOfficeClient);
+  /** The reads, answered from the kept favourites and agenda when the back office cannot be reached. */
+  readonly reads = new ScreenReads(() => void this.initializeItems());
   private readonly userState = inject(UserState);
   /** The root stack: what this day opens covers the whole personal agenda with its tabs. */
   private readonly nav = inject(AppNav);
@@ -42,20 +43,19 @@ export abstract class MyDay {
   /** The stored e-mail, the favourites, then the agenda; a step that fails ends the build quietly. */
   async initializeItems(): Promise<void> {
     const current = this.build.start();
-    let email: unknown;
-    let answer: unknown;
+    let email: string;
     try {
       email = await this.userState.read('email');
-      answer = await this.client.updateFavAgenda([], [], email);
     } catch {
       return;
     }
-    const fav = favouritesOf(answer);
+    // A refusal, a failure with nothing kept, or an ended session (which signs out): nothing more.
+    const fav = await this.reads.favourites(email);
     if (!fav) return;
     if (current()) this.fav.set(fav);
     let agenda;
     try {
-      agenda = await this.client.getAgenda();
+      agenda = await this.reads.agenda();
     } catch {
       return;
     }
