@@ -48,7 +48,7 @@ describe('MyApp', () => {
     ready.resolve('dom');
     await flush();
     expect(shell).toEqual(['status bar', 'splash']);
-    expect(fakes.store.waiting()).toEqual(['read username']);
+    expect(fakes.store.waiting()).toEqual(['read username', 'read session-ended']);
     expect(rows(app)).toEqual(SIGNED_OUT);
     expect(app.highlighted()).toBe('id_home');
     fakes.store.release();
@@ -189,8 +189,9 @@ describe('MyApp', () => {
   it.each([
     ['succeeded', false],
     ['failed', true],
-  ])('logs out: stores null, and reloads only once the write has %s', async (_case, failing) => {
+  ])('logs out: stores null, forgets the kept favourites, and reloads only once the write has %s', async (_case, failing) => {
     fakes.store.seed({ username: 'Ada', email: 'ada@example.org' });
+    fakes.store.texts.set('kept:favourites', '[3]').set('kept:favourites:as-of', '{"asOf":1,"email":"ada@example.org"}');
     if (failing) fakes.store.failWrite('username');
     const app = await create();
     ready.resolve('dom');
@@ -199,11 +200,26 @@ describe('MyApp', () => {
     app.logout();
     await flush();
     expect(fakes.store.waiting()).toEqual(['write username null']);
+    fakes.store.release();
+    await flush();
+    expect(fakes.store.waiting()).toEqual(['write kept:favourites:as-of null']);
     expect(fakes.reload.count).toBe(0);
     fakes.store.release();
     await flush();
     expect(fakes.reload.count).toBe(1);
     expect(fakes.store.value('username')).toBe(failing ? 'Ada' : null);
     expect(fakes.store.value('email')).toBe('ada@example.org');
+    expect(fakes.store.texts.get('kept:favourites:as-of')).toBe('null');
+  });
+
+  it('opens Login at a start that follows an ended session, once', async () => {
+    fakes.store.seed({ username: null });
+    fakes.store.texts.set('session-ended', 'true');
+    const app = await create();
+    ready.resolve('dom');
+    await flush();
+    expect(roots()).toEqual(['Login']);
+    expect(app.highlighted()).toBe('id_login');
+    expect(fakes.store.texts.get('session-ended')).toBe('false');
   });
 });

@@ -41,7 +41,7 @@ import {
 export type Transport = (
   url: string,
   init: { method: 'POST'; headers: Record<string, string>; body: string; credentials: 'omit' },
-) => Promise<{ ok: boolean; status: number; headers: { get(name: string): string | null }; text(): Promise<string> }>;
+) => Promise<{ ok: boolean; status: number; headers?: { get(name: string): string | null }; text(): Promise<string> }>;
 
 export const TRANSPORT = new InjectionToken<Transport>('back-office transport', {
   providedIn: 'root',
@@ -71,6 +71,7 @@ export function retryAfterSeconds(header: string | null, now = Date.now()): numb
   if (header === null || header.trim() === '') return undefined;
   const text = header.trim();
   if (/^\d+$/.test(text)) return Number(text);
+  if (!/[a-z]/i.test(text)) return undefined;
   const at = Date.parse(text);
   return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - now) / 1000));
 }
@@ -168,7 +169,7 @@ export class BackOfficeClient {
         body,
         credentials: 'omit',
       });
-      if (!answer.ok) throw new TransportFailure(endpoint, answer.status, retryAfterSeconds(answer.headers.get('Retry-After')));
+      if (!answer.ok) throw new TransportFailure(endpoint, answer.status, retryAfterSeconds(answer.headers?.get('Retry-After') ?? null));
       text = await answer.text();
     } catch (error) {
       throw error instanceof TransportFailure ? error : new TransportFailure(endpoint, 0);
