@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, DestroyRef, ViewContainerRef, inject, inputBinding, outputBinding, signal, viewChild } from '@angular/core';
+import { AfterViewInit, Component, DestroyRef, Injector, ViewContainerRef, inject, inputBinding, outputBinding, signal, viewChild } from '@angular/core';
 // Each toolkit part from its own entry point: the start-up bundle holds only what it uses
 // (the package's index would bring along every part that any screen uses).
 import { IonApp } from '@ionic/angular/ion-app';
@@ -13,9 +13,6 @@ import { Topics } from '../core/topics';
 import { ROOT_PAGE } from './screens';
 import { removeBootShell } from './boot-shell';
 import { whenIdle } from '../core/idle';
-import { ConnectionNotice } from '../ui/notices';
-import { KeptAnswers } from '../data/kept-answers';
-import { SessionEnd } from '../data/session-end';
 
 /**
  * The app's root: the side menu, whose entries follow the stored sign-in state, and the
@@ -23,7 +20,7 @@ import { SessionEnd } from '../data/session-end';
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonNav, ConnectionNotice],
+  imports: [IonApp, IonNav],
   templateUrl: './app.html',
   host: { '(document:click)': 'tapped($event)' },
 })
@@ -32,8 +29,7 @@ export class MyApp implements AfterViewInit {
   private readonly userState = inject(UserState);
   private readonly shell = inject(PhoneShell);
   private readonly appReload = inject(AppReload);
-  private readonly kept = inject(KeptAnswers);
-  private readonly sessionEnd = inject(SessionEnd);
+  private readonly injector = inject(Injector);
 
   /** The home screen, the first root of the navigation stack. */
   readonly rootPage = ROOT_PAGE;
@@ -49,6 +45,8 @@ export class MyApp implements AfterViewInit {
 
   private readonly nav = viewChild(IonNav);
   private readonly menuPlace = viewChild('menuPlace', { read: ViewContainerRef });
+  private readonly noticePlace = viewChild('noticePlace', { read: ViewContainerRef });
+  private noticeMade = false;
 
   constructor() {
     const topics = inject(Topics);
@@ -72,7 +70,23 @@ export class MyApp implements AfterViewInit {
   screenShown(): void {
     removeBootShell();
     void this.appNav.stackChanged();
-    whenIdle(() => this.buildMenu());
+    whenIdle(() => {
+      this.buildMenu();
+      this.buildConnectionNotice();
+    });
+  }
+
+  /** Makes the app-wide bar said while the phone has no connection, once. */
+  private buildConnectionNotice(): void {
+    if (this.noticeMade) return;
+    this.noticeMade = true;
+    import('../ui/connection-notice').then(
+      ({ ConnectionNotice }) => this.noticePlace()?.createComponent(ConnectionNotice),
+      (error: unknown) => {
+        this.noticeMade = false;
+        console.error('Orrivale: the connection notice could not be loaded:', error);
+      },
+    );
   }
 
   /** Makes the side menu, once: its code is loaded, then it takes its place in the shell. */
@@ -128,9 +142,11 @@ export class MyApp implements AfterViewInit {
     );
     this.buildPages();
     // Started again because the back office ended the session: the sign-in screen says so.
-    void this.sessionEnd.startedAfterEnd().then((ended) => {
-      if (ended) this.openLogin();
-    });
+    void import('../data/session-end').then(({ SessionEnd }) =>
+      this.injector.get(SessionEnd).startedAfterEnd().then((ended) => {
+        if (ended) this.openLogin();
+      }),
+    );
   }
 
   private setSignedIn(signedIn: boolean): void {
@@ -167,7 +183,9 @@ export class MyApp implements AfterViewInit {
   logout(): void {
     void this.userState
       .write('username', null)
-      .then(() => this.kept.forgetAttendee())
+      .then(() => import('../data/kept-answers'))
+      .then(({ KeptAnswers }) => this.injector.get(KeptAnswers).forgetAttendee())
+      .catch((error: unknown) => console.error('Orrivale: could not forget the kept favourites:', error))
       .then(() => this.appReload.reload());
   }
 

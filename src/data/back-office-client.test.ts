@@ -194,10 +194,9 @@ describe('BackOfficeClient', () => {
     ['', undefined],
     ['soon', undefined],
     ['-5', undefined],
-    ['Wed, 28 Mar 2018 09:12:30 GMT', 30],
-    ['Wed, 28 Mar 2018 09:11:00 GMT', 0],
+    ['Wed, 28 Mar 2018 09:12:30 GMT', undefined],
   ])('reads Retry-After %j as %j seconds', (header, seconds) => {
-    expect(retryAfterSeconds(header, Date.parse('Wed, 28 Mar 2018 09:12:00 GMT'))).toBe(seconds);
+    expect(retryAfterSeconds(header)).toBe(seconds);
   });
 
   it('reports an answer that is not JSON to the error handler and never settles', async () => {

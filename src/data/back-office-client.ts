@@ -23,6 +23,7 @@ import {
   Endpoint,
   ListEndpoint,
   NotificationItem,
+  SESSION_ENDED_STATUS,
   SessionId,
   SpeakerItem,
   bearer,
@@ -66,14 +67,15 @@ export class TransportFailure extends Error {
   }
 }
 
-/** A `Retry-After` header in seconds: its delay form, or its date form counted from `now`; undefined when absent or unreadable. */
-export function retryAfterSeconds(header: string | null, now = Date.now()): number | undefined {
-  if (header === null || header.trim() === '') return undefined;
-  const text = header.trim();
-  if (/^\d+$/.test(text)) return Number(text);
-  if (!/[a-z]/i.test(text)) return undefined;
-  const at = Date.parse(text);
-  return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - now) / 1000));
+/** A failure that tells the login token apart as no longer valid (ended or expired). */
+export function endsSession(failure: unknown): boolean {
+  return failure instanceof TransportFailure && failure.status === SESSION_ENDED_STATUS;
+}
+
+/** A `Retry-After` header in seconds (the delay form, which the back office sends); undefined when absent or in another form. */
+export function retryAfterSeconds(header: string | null): number | undefined {
+  const text = header?.trim() ?? '';
+  return /^\d+$/.test(text) ? Number(text) : undefined;
 }
 
 /** An answer with a success status whose body is not JSON; reported to the app's error handler. */

@@ -3,8 +3,9 @@
  * too busy, or another failure. Each says what did not happen, so that nobody is left guessing
  * whether it did. Pure functions of the failure; the screens show the text.
  */
-import { SESSION_ENDED_STATUS } from '@contract/protocol';
 import { TransportFailure } from './back-office-client';
+
+export { endsSession } from './back-office-client';
 
 /** Said when the back office no longer accepts the attendee's login token. */
 export const SESSION_ENDED_TEXT = 'Your session has ended. Please sign in again.';
@@ -18,11 +19,6 @@ export const NOT_DONE = {
   survey: 'your answers were not sent',
 } as const;
 export type Write = keyof typeof NOT_DONE;
-
-/** A failure that tells the login token apart as no longer valid. */
-export function endsSession(failure: unknown): boolean {
-  return failure instanceof TransportFailure && failure.status === SESSION_ENDED_STATUS;
-}
 
 /** "in 1 minute", "in 15 minutes" from a Retry-After in seconds (rounded up); "in a few minutes" without one. */
 export function waitText(seconds: number | undefined): string {

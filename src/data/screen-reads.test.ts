@@ -4,8 +4,8 @@ import type { NotificationItem } from '@contract/protocol';
 import { Fakes, fail, favAnswer, flush, makeFakes, provideFakes, sessionEnded } from '../testing';
 import { TransportFailure } from './back-office-client';
 import { KeptAnswers } from './kept-answers';
-import { LATE_ANSWER_REUSE_MS, READ_PATIENCE_MS, ScreenReads } from './screen-reads';
-import { keptNoticeText } from '../ui/notices';
+import { AttendeeReads, LATE_ANSWER_REUSE_MS, READ_PATIENCE_MS } from './screen-reads';
+import { keptNoticeText } from '../ui/kept-notice';
 
 const EMAIL = 'ada@example.org';
 const ASOF = Date.parse('2018-03-28T09:12:00');
@@ -19,11 +19,11 @@ function keep(key: string, payload: unknown, asOf = ASOF, email?: string): void 
   fakes.store.texts.set(`kept:${key}`, JSON.stringify(payload)).set(`kept:${key}:as-of`, JSON.stringify({ asOf, email }));
 }
 
-function reads(): ScreenReads {
+function reads(): AttendeeReads {
   TestBed.configureTestingModule({ providers: provideFakes(fakes) });
   const injector = Injector.create({ providers: [{ provide: DestroyRef, useValue: { onDestroy: () => () => {} } }], parent: TestBed.inject(Injector) });
   const own = (counter = { rebuilds: 0 });
-  return runInInjectionContext(injector, () => new ScreenReads(() => own.rebuilds++));
+  return runInInjectionContext(injector, () => new AttendeeReads(() => own.rebuilds++));
 }
 
 /** Settles the promise's outcome as a value: `{ ok }` or `{ failed }`. */

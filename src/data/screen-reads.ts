@@ -12,13 +12,10 @@
  * again, its rebuild taking that answer instead of asking once more. When the phone's connection
  * comes back, a screen that shows kept answers is built again from the back office.
  */
-import { DestroyRef, computed, inject, signal } from '@angular/core';
-import type { AgendaItem, ListEndpoint, NotificationItem, SessionId, SpeakerItem } from '@contract/protocol';
-import { BackOfficeClient } from './back-office-client';
-import { Connection } from './connection';
-import { Favourites } from './favourites';
-import { endsSession } from './failures';
-import { KeptAnswers, type Kept, type KeptKey } from './kept-answers';
+import { DestroyRef, Injector, computed, inject, signal } from '@angular/core';
+import { favouritesOf, isSuccess, type AgendaItem, type ListEndpoint, type NotificationItem, type SessionId, type SpeakerItem } from '@contract/protocol';
+import { BackOfficeClient, endsSession } from './back-office-client';
+import type { KeptAnswers, Kept, KeptKey } from './kept-answers';
 
 /** How long a read waits for the back office before a kept answer stands in for it. */
 export const READ_PATIENCE_MS = 4000;
@@ -31,9 +28,12 @@ interface Late {
 }
 
 export class ScreenReads {
-  private readonly client = inject(BackOfficeClient);
-  private readonly kept = inject(KeptAnswers);
-  private readonly favouritesOps = inject(Favourites);
+  protected readonly client = inject(BackOfficeClient);
+  /**
+   * The kept answers and the end of a session are loaded when first needed (a fresh answer is
+   * kept once the browser is idle): the home screen's start-up scripts hold neither.
+   */
+  protected readonly injector = inject(Injector);
   /** The keys whose kept answer the screen shows, with the time each dates from. */
   private readonly stale = signal<ReadonlyMap<KeptKey, number>>(new Map());
   private readonly late = new Map<KeptKey, Late>();
@@ -46,9 +46,11 @@ export class ScreenReads {
 
   /** `rebuild` builds the screen again from the back office (its reads go through this object). */
   constructor(private readonly rebuild: () => void) {
-    inject(Connection).whenBackOnline(() => {
+    const backOnline = () => {
       if (this.stale().size > 0) this.rebuild();
-    }, inject(DestroyRef));
+    };
+    window.addEventListener('online', backOnline);
+    inject(DestroyRef).onDestroy(() => window.removeEventListener('online', backOnline));
   }
 
   agenda(): Promise<AgendaItem[] | undefined> {
@@ -63,33 +65,24 @@ export class ScreenReads {
     return this.list<NotificationItem>('GetNotification', () => this.client.getNotification());
   }
 
-  /**
-   * The favourites of an address (the read form of UpdateFavAgenda): the list on a success
-   * answer, undefined on a refusal, an ended session or a failure with nothing kept.
-   */
-  favourites(email: string): Promise<SessionId[] | undefined> {
-    return this.read<SessionId>(
-      'favourites',
-      () => this.favouritesOps.request([], [], email),
-      () => this.kept.favourites(email),
-      (fav) => this.kept.keepFavourites(email, fav),
-    ).catch(() => undefined);
-  }
-
   private list<T>(key: ListEndpoint, request: () => Promise<T[] | undefined>): Promise<T[] | undefined> {
     return this.read<T>(
       key,
       request,
-      () => this.kept.list<T>(key),
-      (payload) => this.kept.keepList(key, payload),
+      () => this.kept().then((kept) => kept.list<T>(key)),
+      (payload, now) => void this.kept().then((kept) => kept.keepList(key, payload, now)),
     );
+  }
+
+  protected kept(): Promise<KeptAnswers> {
+    return import('./kept-answers').then(({ KeptAnswers }) => this.injector.get(KeptAnswers));
   }
 
   /**
    * Resolves with the first of: the fresh answer; the kept one once the request has failed or
    * waited too long. Rejects with the request's failure when nothing is kept (or the session ended).
    */
-  private read<T>(key: KeptKey, request: () => Promise<T[] | undefined>, keptAnswer: () => Promise<Kept<T> | undefined>, keep: (payload: T[]) => void): Promise<T[] | undefined> {
+  protected read<T>(key: KeptKey, request: () => Promise<T[] | undefined>, keptAnswer: () => Promise<Kept<T> | undefined>, keep: (payload: T[], now: number) => void): Promise<T[] | undefined> {
     const late = this.late.get(key);
     if (late && Date.now() - late.at < LATE_ANSWER_REUSE_MS) {
       this.markFresh(key);
@@ -111,7 +104,7 @@ export class ScreenReads {
       request().then(
         (payload) => {
           clearTimeout(patience);
-          if (payload !== undefined) keep(payload);
+          if (payload !== undefined) keep(payload, Date.now());
           if (handedOver === 'nothing') {
             handedOver = 'fresh';
             this.markFresh(key);
@@ -153,5 +146,28 @@ export class ScreenReads {
     const stale = new Map(this.stale());
     stale.delete(key);
     this.stale.set(stale);
+  }
+}
+
+/** The reads of a screen that also shows the attendee's favourites. */
+export class AttendeeReads extends ScreenReads {
+  /**
+   * The favourites of an address (the read form of UpdateFavAgenda): the list on a success
+   * answer, undefined on a refusal, an ended session (which signs out) or a failure with nothing kept.
+   */
+  favourites(email: string): Promise<SessionId[] | undefined> {
+    return this.read<SessionId>(
+      'favourites',
+      () =>
+        this.client.updateFavAgenda([], [], email).then(
+          (answer) => (isSuccess(answer) ? (favouritesOf(answer) ?? []) : undefined),
+          (failure: unknown) => {
+            if (endsSession(failure)) void import('./session-end').then(({ SessionEnd }) => this.injector.get(SessionEnd).end());
+            throw failure;
+          },
+        ),
+      () => this.kept().then((kept) => kept.favourites(email)),
+      (fav, now) => void this.kept().then((kept) => kept.keepFavourites(email, fav, now)),
+    ).catch(() => undefined);
   }
 }

@@ -4,7 +4,7 @@ import { timeSlotEntries, type TimeSlotEntry } from '@contract/time-slots';
 import { LatestBuild } from '../../core/latest-build';
 import { AppNav } from '../../core/navigation';
 import { Favourites, RowFavourites } from '../../data/favourites';
-import { ScreenReads } from '../../data/screen-reads';
+import { AttendeeReads } from '../../data/screen-reads';
 import { UserState } from '../../data/user-state';
 import { eventParams, type EventParams } from '../../core/screen-params';
 import { isSearch, markRows, searchResults, searchRows, type SessionEntry } from './agenda-rows';
@@ -27,7 +27,7 @@ export const ROWS_DRAWN = 20;
  */
 export abstract class DayTab {
   /** The reads, answered from the kept agenda and favourites when the back office cannot be reached. */
-  readonly reads = new ScreenReads(() => this.initializeItems());
+  readonly reads = new AttendeeReads(() => this.initializeItems());
   private readonly userState = inject(UserState);
   private readonly favourites = inject(Favourites);
   private readonly nav = inject(AppNav);

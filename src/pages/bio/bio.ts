@@ -4,7 +4,7 @@ import { BackButton } from '../../ui/back-button';
 import type { AgendaItem } from '@contract/protocol';
 import { AppNav } from '../../core/navigation';
 import { ScreenReads } from '../../data/screen-reads';
-import { KeptNotice } from '../../ui/notices';
+import { KeptNotice } from '../../ui/kept-notice';
 import { Portrait } from '../../ui/portrait';
 import type { SpeakerEntry } from '../../core/screen-params';
 import type { EventParams } from '../../core/screen-params';

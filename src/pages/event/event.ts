@@ -7,8 +7,8 @@ import { AppNav } from '../../core/navigation';
 import { Topics } from '../../core/topics';
 import { FavFlag } from '../../data/fav-flag';
 import { DetailFavourites, Favourites, holds } from '../../data/favourites';
-import { ScreenReads } from '../../data/screen-reads';
-import { KeptNotice } from '../../ui/notices';
+import { AttendeeReads } from '../../data/screen-reads';
+import { KeptNotice } from '../../ui/kept-notice';
 import { UserState } from '../../data/user-state';
 import { Portrait } from '../../ui/portrait';
 
@@ -34,7 +34,7 @@ export interface SpeakerBio {
 })
 export class Event implements OnInit {
   /** The reads, answered from the kept speakers and favourites when the back office cannot be reached. */
-  readonly reads = new ScreenReads(() => this.initializeItems());
+  readonly reads = new AttendeeReads(() => this.initializeItems());
   private readonly userState = inject(UserState);
   private readonly favourites = inject(Favourites);
   private readonly topics = inject(Topics);

@@ -7,7 +7,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ScreenReads } from '../../data/screen-reads';
-import { KeptNotice } from '../../ui/notices';
+import { KeptNotice } from '../../ui/kept-notice';
 import { AppNav } from '../../core/navigation';
 import { CONFERENCE_SETTINGS } from '../../core/settings';
 import { OutsideLinks } from '../../platform/links';

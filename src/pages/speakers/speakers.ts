@@ -3,7 +3,7 @@ import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar 
 import { AppNav } from '../../core/navigation';
 import { LatestBuild } from '../../core/latest-build';
 import { ScreenReads } from '../../data/screen-reads';
-import { KeptNotice } from '../../ui/notices';
+import { KeptNotice } from '../../ui/kept-notice';
 import { FeaturedSlides } from './featured-slides';
 import { FIRST_STATE, GalleryAction, GalleryState, nextState, viewOf } from './gallery-state';
 import { Portrait } from '../../ui/portrait';

@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { CONFERENCE_SETTINGS } from '../../../core/settings';
 import { DayTab } from '../day-tab';
-import { KeptNotice } from '../../../ui/notices';
+import { KeptNotice } from '../../../ui/kept-notice';
 
 /** The agenda's first day. */
 @Component({

@@ -6,8 +6,8 @@ import { LatestBuild } from '../../../core/latest-build';
 import { AppNav } from '../../../core/navigation';
 import { Topics } from '../../../core/topics';
 import { Favourites, RowFavourites } from '../../../data/favourites';
-import { ScreenReads } from '../../../data/screen-reads';
-import { KeptNotice } from '../../../ui/notices';
+import { AttendeeReads } from '../../../data/screen-reads';
+import { KeptNotice } from '../../../ui/kept-notice';
 import { UserState } from '../../../data/user-state';
 import { eventParams } from '../../../core/screen-params';
 import { slotRows, type SessionEntry } from '../agenda-rows';
@@ -28,7 +28,7 @@ export const TITLE_GAP = ' \u00a0 ';
 })
 export class Day1list implements OnInit {
   /** The reads, answered from the kept agenda and favourites when the back office cannot be reached. */
-  readonly reads = new ScreenReads(() => void this.initializeItems());
+  readonly reads = new AttendeeReads(() => void this.initializeItems());
   private readonly userState = inject(UserState);
   private readonly favourites = inject(Favourites);
   private readonly nav = inject(AppNav);

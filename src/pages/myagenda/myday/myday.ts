@@ -3,7 +3,7 @@ import type { SessionId } from '@contract/protocol';
 import { LatestBuild } from '../../../core/latest-build';
 import { AppNav } from '../../../core/navigation';
 import { Topics } from '../../../core/topics';
-import { ScreenReads } from '../../../data/screen-reads';
+import { AttendeeReads } from '../../../data/screen-reads';
 import { UserState } from '../../../data/user-state';
 import { PersonalSlotEntry, personalSlotEntries, showsLanguage, showsType } from './personal-slots';
 import { eventParams } from '../../../core/screen-params';
@@ -20,7 +20,7 @@ export const MY_DAY_KEY = new InjectionToken<string>('personal agenda day key');
 @Directive()
 export abstract class MyDay {
   /** The reads, answered from the kept favourites and agenda when the back office cannot be reached. */
-  readonly reads = new ScreenReads(() => void this.initializeItems());
+  readonly reads = new AttendeeReads(() => void this.initializeItems());
   private readonly userState = inject(UserState);
   /** The root stack: what this day opens covers the whole personal agenda with its tabs. */
   private readonly nav = inject(AppNav);

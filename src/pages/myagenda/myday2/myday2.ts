@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { CONFERENCE_SETTINGS } from '../../../core/settings';
 import { MY_DAY_KEY, MyDay } from '../myday/myday';
-import { KeptNotice } from '../../../ui/notices';
+import { KeptNotice } from '../../../ui/kept-notice';
 
 /** The personal agenda of the second day. */
 @Component({
