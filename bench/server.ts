@@ -20,14 +20,19 @@
  * BENCH_CONNECTIONS (default 64), BENCH_LOAD_THREADS (autocannon worker
  * threads, default 4: one thread of autocannon cannot keep up with the bare
  * server here, so that the ratio would measure the load generator),
- * BENCH_PARTS (comma-separated, default lists,signins,favourites).
+ * BENCH_PARTS (comma-separated, default lists,signins,favourites,burst).
+ *
+ * The burst: 2,000 sign-ins at once (unknown accounts, each from a phone of its own: every one
+ * a full password check), and 200 ms into it one real sign-in of an attendee: its time
+ * (bar: answered within 1 s, signed in or told to retry), how the burst was answered (200 or 503
+ * with Retry-After, nothing else), and the p99 of index.html and of GetAgenda meanwhile.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
+import autocannon, { type Result as LoadResult } from 'autocannon';
 import { freePort, startServer } from '../scripts/start-server.mjs';
 import { endpointAddress, listRequestBody } from '@contract/protocol';
 
@@ -37,7 +42,9 @@ const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 3);
 const CONNECTIONS = Number(process.env['BENCH_CONNECTIONS'] ?? 64);
 const LOAD_THREADS = Number(process.env['BENCH_LOAD_THREADS'] ?? 4);
 const WORKERS = Number(process.env['WORKERS'] ?? 1);
-const PARTS = new Set((process.env['BENCH_PARTS'] ?? 'lists,signins,favourites').split(',').map((s) => s.trim()));
+const PARTS = new Set((process.env['BENCH_PARTS'] ?? 'lists,signins,favourites,burst').split(',').map((s) => s.trim()));
+const BURST = 2000;
+const REAL_SIGN_IN_BAR_MS = 1000;
 const RATIO_BAR = 0.85;
 const INDEX_P99_BAR_MS = 200;
 const FAVOURITES_BAR_S = 10;
@@ -258,11 +265,12 @@ async function main(): Promise<void> {
   await run(process.execPath, ['--import', 'tsx', 'server/admin.ts', 'import', generatedFolder()], { DATA_DIR: bigDir });
   let pass = true;
   if (PARTS.has('lists')) pass = (await lists(demoDir, bigDir)) && pass;
-  if (PARTS.has('signins') || PARTS.has('favourites')) {
+  if (PARTS.has('signins') || PARTS.has('favourites') || PARTS.has('burst')) {
     const { target } = await startReal('real behind a proxy', bigDir, { TRUST_PROXY: '1', APP_DIR: appFolder() });
     try {
       if (PARTS.has('signins')) pass = (await signInBurst(target)) && pass;
       if (PARTS.has('favourites')) pass = (await favouritesUnderLoad(target)) && pass;
+      if (PARTS.has('burst')) pass = (await realSignInBehindBurst(target)) && pass;
     } finally {
       await target.stop();
     }
@@ -296,10 +304,13 @@ const PROBE = `
       inFlight--;
       finish();
     };
-    http.get(process.argv[1], { agent }, (res) => {
+    const body = process.argv[2];
+    const req = http.request(process.argv[1], { agent, method: body === undefined ? 'GET' : 'POST', headers: body === undefined ? {} : { 'content-type': 'text/plain;charset=UTF-8' } }, (res) => {
       res.resume();
       res.on('end', () => done(res.statusCode === 200));
-    }).on('error', () => done(false));
+    });
+    req.on('error', () => done(false));
+    req.end(body);
   }, 10);
   process.on('message', () => {
     stopping = true;
@@ -307,8 +318,8 @@ const PROBE = `
     finish();
   });`;
 
-async function probeIndex(target: Target, until: Promise<unknown>): Promise<{ p99: number; max: number; requests: number; errors: number }> {
-  const child = spawn(process.execPath, ['-e', PROBE, target.url + '/index.html'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+async function probeIndex(target: Target, until: Promise<unknown>, path = '/index.html', body?: string): Promise<{ p99: number; max: number; requests: number; errors: number }> {
+  const child = spawn(process.execPath, ['-e', PROBE, target.url + path, ...(body === undefined ? [] : [body])], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   children.add(child);
   const result = new Promise<{ times: number[]; errors: number }>((resolve, reject) => {
     child.once('message', (m) => resolve(m as { times: number[]; errors: number }));
@@ -355,12 +366,74 @@ async function signInBurst(target: Target): Promise<boolean> {
   let burstSeconds = 0;
   const during = await probeIndex(target, Promise.resolve(burst).then(() => (burstSeconds = (Date.now() - started) / 1000)));
   const signIns = await burst;
-  const ok = during.p99 <= INDEX_P99_BAR_MS && during.errors === 0 && signIns.errors + signIns.timeouts + signIns.non2xx === 0;
+  // Told to retry (the hashing queue is full) is an answer too; anything else is a failure.
+  const busy = statusCount(signIns, 503);
+  const failed = signIns.errors + signIns.timeouts + signIns.non2xx - busy;
+  const ok = during.p99 <= INDEX_P99_BAR_MS && during.errors === 0 && failed === 0;
   process.stdout.write(`  idle:             index.html p99 ${idle.p99} ms, max ${idle.max} ms (${idle.requests} requests)\n`);
   process.stdout.write(
     `  during the burst: index.html p99 ${during.p99} ms, max ${during.max} ms (${during.requests} requests), errors ${during.errors} (bar ${INDEX_P99_BAR_MS} ms: ${during.p99 <= INDEX_P99_BAR_MS ? 'met' : 'MISSED'})\n`,
   );
-  process.stdout.write(`  sign-ins: all ${SIGN_INS} answered in ${fmt(burstSeconds, 1)} s, p50 ${signIns.latency.p50} ms, p99 ${signIns.latency.p99} ms, errors ${signIns.errors + signIns.timeouts + signIns.non2xx}\n`);
+  process.stdout.write(
+    `  sign-ins: all ${SIGN_INS} answered in ${fmt(burstSeconds, 1)} s, p50 ${signIns.latency.p50} ms, p99 ${signIns.latency.p99} ms, ${busy} told to retry (503), errors ${failed}\n`,
+  );
+  return ok;
+}
+
+function statusCount(result: LoadResult, status: number): number {
+  return (result as unknown as { statusCodeStats?: Record<string, { count: number }> }).statusCodeStats?.[String(status)]?.count ?? 0;
+}
+
+async function realSignInBehindBurst(target: Target): Promise<boolean> {
+  process.stdout.write(
+    `\na real sign-in 200 ms into ${BURST} sign-ins at once (each of an unknown account from a phone of its own: a full password check each), WORKERS=${WORKERS}\n`,
+  );
+  const attendee = accounts()[2 * ACCOUNTS - 1];
+  let next = 0;
+  const burst = autocannon({
+    url: target.url + '/QV/Login',
+    method: 'POST',
+    connections: BURST,
+    amount: BURST,
+    timeout: 120,
+    requests: [
+      {
+        setupRequest: (request, context) => {
+          context['i'] ??= next++;
+          const i = context['i'] as number;
+          return {
+            ...request,
+            headers: { 'content-type': 'application/json', 'x-forwarded-for': phoneAddress(300_000 + i) },
+            body: JSON.stringify({ email: `burst-${i}@bench.example`, password: 'not a password' }),
+          };
+        },
+      },
+    ],
+  });
+  const burstDone = Promise.resolve(burst);
+  const real = (async () => {
+    await new Promise((r) => setTimeout(r, 200));
+    const sent = performance.now();
+    const res = await fetch(target.url + '/QV/Login', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': phoneAddress(400_000) },
+      body: JSON.stringify({ email: attendee.email, password: attendee.password }),
+    });
+    const body = (await res.json()) as { payload?: { token?: string } };
+    return { ms: performance.now() - sent, status: res.status, signedIn: typeof body.payload?.token === 'string', retryAfter: res.headers.get('retry-after') };
+  })();
+  const [index, agenda] = await Promise.all([probeIndex(target, burstDone), probeIndex(target, burstDone, '/QV/GetAgenda', BODY)]);
+  const result = await burst;
+  const mine = await real;
+  const busy = statusCount(result, 503);
+  const failed = result.errors + result.timeouts + result.non2xx - busy;
+  const answered = mine.signedIn || (mine.status === 503 && mine.retryAfter !== null);
+  const ok = answered && mine.ms <= REAL_SIGN_IN_BAR_MS && failed === 0;
+  process.stdout.write(
+    `  the real sign-in: ${mine.signedIn ? 'signed in' : `status ${mine.status}, Retry-After ${mine.retryAfter}`} in ${Math.round(mine.ms)} ms (bar ${REAL_SIGN_IN_BAR_MS} ms: ${ok ? 'met' : 'MISSED'})\n` +
+      `  the burst: ${BURST - busy - failed} answered (refused: unknown accounts), ${busy} told to retry (503), ${failed} other; p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms\n` +
+      `  meanwhile: index.html p99 ${index.p99} ms (max ${index.max}, ${index.requests} requests, errors ${index.errors}); GetAgenda p99 ${agenda.p99} ms (max ${agenda.max}, ${agenda.requests} requests, errors ${agenda.errors})\n`,
+  );
   return ok;
 }
 

@@ -186,6 +186,11 @@ export function listPayload<T>(answer: unknown): T[] | undefined {
 // ---------------------------------------------------------------- survey pages
 
 export const BREAKOUT_SURVEY_PATH = '/qv2018_survey';
+/**
+ * What a survey page posts to the app that frames it (`window.parent`) when its login token is no
+ * longer valid (ended, expired or unknown): the app then says that the session ended.
+ */
+export const SESSION_ENDED_MESSAGE = 'orrivale:session-ended';
 export const EVENT_EVALUATION_PATH = '/evaluation';
 
 /** The breakout evaluation page for a login token (percent-encoded, so that it cannot change the address). */
@@ -197,13 +202,6 @@ export function breakoutSurveyAddress(base: string, token: string): string {
 export function eventEvaluationAddress(base: string, eventEvaluationId: string, token: string): string {
   return base + EVENT_EVALUATION_PATH + '?et=' + encodeURIComponent(eventEvaluationId) + '&token=' + encodeURIComponent(token);
 }
-
-/**
- * What a survey page of the back office posts to the app that frames it (`window.parent`) when the
- * login token it was opened with no longer opens a session: the app then says that the session
- * has ended and signs out.
- */
-export const SESSION_ENDED_MESSAGE = 'orrivale:session-ended';
 
 /** The status with which the back office refuses a login token that is no longer valid (ended or expired). */
 export const SESSION_ENDED_STATUS = 401;

@@ -11,11 +11,11 @@ import cors from '@fastify/cors';
 import compress from '@fastify/compress';
 import { ENDPOINT_PREFIX } from '@contract/protocol.js';
 import type { ServerConfig } from './config.js';
-import { noteConnection, type Store } from './db/index.js';
+import type { Store } from './db/index.js';
 import type { Mailer } from './mail.js';
 import { ListCache } from './list-cache.js';
 import { listReads } from './routes/lists.js';
-import { accountRoutes, DEFAULT_RATE_LIMITS, type RateLimits } from './routes/account.js';
+import { accountRoutes, mergeRateLimits, type RateLimits } from './routes/account.js';
 import { favouriteRoutes } from './routes/favourites.js';
 import { appFileRoutes } from './routes/app-files.js';
 import { surveyRoutes } from './surveys/routes.js';
@@ -29,7 +29,10 @@ export interface BuildOptions {
   mailer: Mailer;
   /** Milliseconds since the epoch; tests pass their own. */
   clock?: () => number;
-  rateLimits?: Partial<RateLimits>;
+  /** Limits over the settings' (tests pass their own). */
+  rateLimits?: RateLimits;
+  /** How long a request may take to arrive (default REQUEST_ARRIVAL_MS); tests pass a shorter one. */
+  requestArrivalMs?: number;
   /** Log level and destination (default: info to standard output); false for no log. */
   log?: false | { level?: string; stream?: NodeJS.WritableStream };
 }
@@ -37,8 +40,15 @@ export interface BuildOptions {
 /** The helmet that @fastify/helmet applies, for the answers made before any route is found. */
 const helmetHeaders = createRequire(createRequire(import.meta.url).resolve('@fastify/helmet'))('helmet') as typeof import('helmet').default;
 
-/** The answer that carries a login token. */
-const LOGIN_PATH = ENDPOINT_PREFIX + 'Login';
+/** The answers that carry an attendee's data or a login token: no cache along the way keeps them. */
+const PERSONAL_PATHS = new Set(['Login', 'UpdateFavAgenda', 'ChangePassword', 'ForgetPassword'].map((name) => ENDPOINT_PREFIX + name));
+
+/**
+ * How long a request may take to arrive, headers and body: the largest, a survey form of 256 kB,
+ * takes some 3 s at a venue Wi-Fi's 0.75 Mbit/s up. Past it the connection is closed, so that
+ * requests that never finish cannot hold the process's connections and files.
+ */
+export const REQUEST_ARRIVAL_MS = 10_000;
 
 
 /** Bodies are small: the largest is a password change. */
@@ -68,12 +78,13 @@ const SAFE_CODES = new Set([
   'FST_ERR_CTP_INVALID_CONTENT_LENGTH',
   'FST_ERR_VALIDATION',
   'TOO_MANY_REQUESTS',
+  'SERVER_BUSY',
 ]);
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const { config, store, mailer } = options;
   const clock = options.clock ?? Date.now;
-  const rateLimits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
+  const rateLimits = mergeRateLimits(config.rateLimits, options.rateLimits);
 
   const cache = new ListCache(store, config.settings.backOfficeBase);
   const lists = listReads({ cache, clientToken: config.settings.clientToken, corsOrigins: config.corsOrigins });
@@ -112,11 +123,16 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     serverFactory: (handler) => {
       const isClosing = () => closing;
       const onError = (err: unknown) => app.log.error({ err }, 'list answer failed');
-      const server = createServer((req, res) => {
-        if (!lists.direct(req, res, isClosing, onError)) handler(req, res);
-      });
+      const arrival = options.requestArrivalMs ?? REQUEST_ARRIVAL_MS;
+      const server = createServer(
+        // Node checks the limits this often: a tenth of the limit, so that it holds to within 10%.
+        { requestTimeout: arrival, headersTimeout: arrival, connectionsCheckingInterval: Math.max(50, Math.floor(arrival / 10)) },
+        (req, res) => {
+          if (!lists.direct(req, res, isClosing, onError)) handler(req, res);
+        },
+      );
       server.keepAliveTimeout = 72_000;
-      server.on('connection', noteConnection);
+      server.on('connection', store.connections.note);
       return server;
     },
     logger:
@@ -153,6 +169,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const status = err.validation ? 400 : err.statusCode;
+    if (status === 503 && err.code === 'SERVER_BUSY') {
+      request.log.info({ statusCode: status, code: err.code }, 'request refused');
+      reply.header('retry-after', String((err as FastifyError & { retryAfterSeconds: number }).retryAfterSeconds));
+      return reply.code(503).send({ statusCode: 503, error: STATUS_CODES[503], message: err.message });
+    }
     if (status === undefined || status < 400 || status >= 500) {
       request.log.error({ err }, 'request failed');
       return reply.code(500).send({ statusCode: 500, error: 'Internal Server Error', message: 'Something went wrong on our side.' });
@@ -178,9 +199,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     maxAge: 600,
   });
   await app.register(compress, { global: true, threshold: 1024 });
-  // A login token is for the phone that signed in: no cache along the way keeps it.
+  // A login token and an attendee's data are for the phone that asked: no cache along the way keeps them.
   app.addHook('onSend', async (request, reply) => {
-    if (request.routeOptions.url === LOGIN_PATH) reply.header('cache-control', 'no-store');
+    if (request.routeOptions.url !== undefined && PERSONAL_PATHS.has(request.routeOptions.url)) reply.header('cache-control', 'no-store');
   });
 
   // While closing, connections that fall idle after their last answer are ended at

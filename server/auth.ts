@@ -12,6 +12,15 @@ const COST = { N: 16384, r: 8, p: 1 };
 const KEY_BYTES = 32;
 const SALT_BYTES = 16;
 
+/** The back office is too busy to check a password now: 503, and when to try again. */
+export class ServerBusy extends Error {
+  statusCode = 503;
+  code = 'SERVER_BUSY';
+  constructor(readonly retryAfterSeconds: number) {
+    super('The back office is busy; try again in a moment.');
+  }
+}
+
 /** Runs at most `limit` of the given tasks at once, the others waiting in their order of arrival. */
 export function concurrencyGate(limit: number): <T>(task: () => Promise<T>) => Promise<T> {
   let running = 0;
@@ -30,8 +39,43 @@ export function concurrencyGate(limit: number): <T>(task: () => Promise<T>) => P
   };
 }
 
+/**
+ * The room of the hashing queue: a request takes room for its hashings when it arrives, before any
+ * query, and gives it back when it is answered; past `bound`, ServerBusy at once. So the requests
+ * let in never wait for more than the bound's hashings, and a burst costs the others nothing but
+ * its refusals.
+ */
+export function hashingRoom(bound: number) {
+  let held = 0;
+  return {
+    /** Takes room for `hashings`; returns the function that gives it back (once). */
+    enter(hashings: number): () => void {
+      if (held + hashings > bound) throw new ServerBusy(BUSY_RETRY_AFTER_SECONDS);
+      held += hashings;
+      let left = false;
+      return () => {
+        if (left) return;
+        left = true;
+        held -= hashings;
+      };
+    },
+    held: () => held,
+  };
+}
+
+/**
+ * Hashings that may wait, in rounds of the hashings that run at once: a round is some 50-100 ms,
+ * so that a sign-in let in is answered within half a second or so, and one past the bound is told
+ * at once to try again.
+ */
+const QUEUED_ROUNDS = 4;
+export const BUSY_RETRY_AFTER_SECONDS = 2;
+
+const HASHINGS_AT_ONCE = hashingLimit(threadPoolSize());
 /** Hashings share libuv's pool with file reads: a burst of sign-ins must not take all its threads. */
-const hashing = concurrencyGate(hashingLimit(threadPoolSize()));
+const hashing = concurrencyGate(HASHINGS_AT_ONCE);
+/** The hashings running and waiting, at most. */
+export const hashingQueue = hashingRoom(HASHINGS_AT_ONCE * (1 + QUEUED_ROUNDS));
 
 function derive(password: string, salt: Buffer, cost: { N: number; r: number; p: number }): Promise<Buffer> {
   const options: ScryptOptions = { ...cost, maxmem: 256 * cost.N * cost.r };

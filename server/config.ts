@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { checkConferenceSettings, type ConferenceSettings } from '@contract/conference-settings.js';
+import { DEFAULT_RATE_LIMITS, type RateLimits } from './routes/limits.js';
 
 export interface ServerConfig {
   port: number;
@@ -32,6 +33,8 @@ export interface ServerConfig {
    * the proxies at the given addresses and subnets.
    */
   trustProxy: false | number | string[];
+  /** The limits of sign-in, the password change and the reset mail (see routes/limits.ts). */
+  rateLimits: RateLimits;
 }
 
 export class ConfigError extends Error {}
@@ -174,6 +177,26 @@ export function servedOrigins(host: string, port: number): string[] {
   return names.map((name) => `http://${name}:${port}`);
 }
 
+const MINUTE = 60_000;
+
+/** The limits' settings; each unset one is the default. */
+function rateLimits(env: Env): RateLimits {
+  const { login, forgetPassword } = DEFAULT_RATE_LIMITS;
+  const failures = {
+    perDevice: integer(env, 'SIGNIN_FAILURES_PER_DEVICE', login.perDevice, 1, 1_000_000),
+    perAccount: integer(env, 'SIGNIN_FAILURES_PER_ACCOUNT', login.perAccount, 1, 1_000_000),
+    perAddress: integer(env, 'SIGNIN_FAILURES_PER_ADDRESS', login.perAddress, 1, 1_000_000),
+  };
+  return {
+    login: failures,
+    changePassword: failures,
+    forgetPassword: {
+      perAddress: integer(env, 'RESETS_PER_ADDRESS', forgetPassword.perAddress, 1, 1_000_000),
+      mailGapMs: integer(env, 'RESET_MAIL_GAP_MINUTES', forgetPassword.mailGapMs / MINUTE, 0, 60) * MINUTE,
+    },
+  };
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const settingsFile = setting(env, 'SETTINGS_FILE') ?? 'conference.settings.json';
   const settings = loadSettings(settingsFile);
@@ -200,5 +223,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     demoEmail: setting(env, 'DEMO_EMAIL') ?? 'demo@orrivale.example',
     demoPassword: env['DEMO_PASSWORD'] !== undefined && env['DEMO_PASSWORD'] !== '' ? env['DEMO_PASSWORD'] : 'orrivale-demo',
     trustProxy: trustProxy(setting(env, 'TRUST_PROXY')),
+    rateLimits: rateLimits(env),
   };
 }

@@ -13,6 +13,7 @@ import { ConfigError, loadConfig, threadPoolSizeFor, type ServerConfig } from '.
 import { openDatabase } from './db/index.js';
 import { createMailer } from './mail.js';
 import { buildServer } from './app.js';
+import { startWarnings } from './start-warnings.js';
 
 const SHUTDOWN_GRACE_MS = 10_000;
 
@@ -99,6 +100,7 @@ async function runPrimary(config: ServerConfig): Promise<void> {
 
 try {
   const config = loadConfig();
+  if (cluster.isPrimary) for (const warning of startWarnings(config)) process.stderr.write(warning + '\n');
   // One process serves when WORKERS=1 and its pool is already sized; otherwise a primary starts
   // the workers with the pool that their password hashings and file reads need.
   if (cluster.isPrimary && (config.workers > 1 || process.env['UV_THREADPOOL_SIZE'] === undefined)) await runPrimary(config);

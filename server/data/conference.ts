@@ -64,7 +64,7 @@ export async function writeConference(
 ): Promise<ConferenceWritten> {
   return db.transaction().execute(async (trx) => {
     if (options.reset) {
-      for (const table of ['favourite', 'breakout_answer', 'event_answer', 'pending_password', 'login_token', 'attendee'] as const) {
+      for (const table of ['favourite', 'breakout_answer', 'event_answer', 'pending_password', 'login_token', 'device_proof', 'attendee'] as const) {
         await trx.deleteFrom(table).execute();
       }
     }

@@ -2,8 +2,6 @@
  * The database connection, for both dialects: SQLite in `DATA_DIR` by default,
  * PostgreSQL when `DATABASE_URL` is set. Opening runs the migrations to latest.
  */
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
-import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import type { Kysely, MigrationProvider } from 'kysely';
@@ -11,13 +9,19 @@ import { kysely } from './kysely.js';
 import type { ServerConfig } from '../config.js';
 import type { Database } from './schema.js';
 import { migrations, type Dialect } from './migrations.js';
-import { DATA_VERSION_CHANNEL, readDataVersion } from '../data/data-version.js';
+import { ConnectionBurst } from './connections.js';
+import { TurnTakingSqliteDialect } from './sqlite-turns.js';
+import { ownerOnly } from './file-modes.js';
+import { listenForDataVersion } from './pg-listen.js';
+import { pollDataVersion } from './poll.js';
 
 export type { Dialect } from './migrations.js';
 
 export interface Store {
   db: Kysely<Database>;
   dialect: Dialect;
+  /** The HTTP server tells each connection that it takes here (SQLite's statements make way for a burst of them). */
+  connections: ConnectionBurst;
   /**
    * Calls `listener` with the stored data version about once a second and, on
    * PostgreSQL, at once when another connection bumps it. Returns the stop function.
@@ -26,128 +30,11 @@ export interface Store {
   close(): Promise<void>;
 }
 
-const POLL_MS = 1000;
 const INT8_OID = 20;
-
-/** The longest run of SQLite statements before the event loop gets its next turn. */
-const SLICE_MS = 5;
-
-/**
- * The longest that SQLite statements wait while new connections keep arriving. libuv takes one
- * new connection per turn of the event loop: while a burst of connections waits in the listen
- * queue, every turn that also runs a slice of statements (and a commit's fsync) holds the
- * connections behind it, a page's request among them (400 sign-ins at once held index.html
- * for 600-900 ms). Turns that took a new connection run no statements, up to this long, so
- * that the queue drains in short turns first.
- */
-const MOST_YIELD_MS = 100;
-
-/** A pause between connections this long ends a burst. */
-const BURST_GAP_MS = 10;
-
-/** A connection was taken since the statements last waited a turn for one. */
-let connectionTaken = false;
-let lastConnectionAt = -Infinity;
-let burstSince = -Infinity;
-
-/** Called by the HTTP server for each connection that it takes. */
-export function noteConnection(): void {
-  const now = performance.now();
-  if (now - lastConnectionAt > BURST_GAP_MS) burstSince = now;
-  lastConnectionAt = now;
-  connectionTaken = true;
-}
-
-/** Whether statements wait for the next turn because a connection was taken (for MOST_YIELD_MS of a burst at most). */
-function yieldingToConnections(): boolean {
-  return connectionTaken && performance.now() - burstSince < MOST_YIELD_MS;
-}
-
-/**
- * Kysely's SQLite dialect, with its one connection handed out in order of arrival and in
- * slices of the event loop's time. better-sqlite3 runs every statement on the event loop's
- * thread, and Kysely hands the connection from query to query in promise callbacks, which all
- * run before the loop's next turn: under a burst, one turn would run the statements of every
- * request in flight, for hundreds of milliseconds, and a busy Node process takes one new
- * connection per turn (with 1,000 phones connecting, half of them waited over 10 s for their
- * first answer). Once statements have run for SLICE_MS in a turn, the next query (one that
- * waits or one that arrives) waits for the next turn.
- */
-class TurnTakingSqliteDialect extends kysely.SqliteDialect {
-  override createDriver() {
-    const driver = super.createDriver();
-    const acquire = driver.acquireConnection.bind(driver);
-    const release = driver.releaseConnection.bind(driver);
-    const waiting: (() => void)[] = [];
-    let taken = false;
-    let sliceEnds: number | undefined;
-    let deferred = false;
-    const openSlice = () => {
-      if (sliceEnds !== undefined) return;
-      sliceEnds = performance.now() + SLICE_MS;
-      setImmediate(() => (sliceEnds = undefined));
-    };
-    const exhausted = () => yieldingToConnections() || (sliceEnds !== undefined && performance.now() > sliceEnds);
-    // The connection stays taken meanwhile: the longest waiting query gets it next turn.
-    const defer = () => {
-      if (deferred) return;
-      deferred = true;
-      setImmediate(() => {
-        deferred = false;
-        // A connection taken in the turn that ends here: the statements wait one more turn.
-        const yielding = yieldingToConnections();
-        connectionTaken = false;
-        if (yielding) return defer();
-        handOn();
-      });
-    };
-    const handOn = () => {
-      if (waiting.length === 0) {
-        taken = false;
-        return;
-      }
-      if (exhausted()) return defer();
-      openSlice();
-      waiting.shift()!();
-    };
-    driver.acquireConnection = async () => {
-      if (taken) await new Promise<void>((resolve) => waiting.push(resolve));
-      else if (exhausted()) {
-        taken = true;
-        await new Promise<void>((resolve) => {
-          waiting.push(resolve);
-          defer();
-        });
-      } else {
-        taken = true;
-        openSlice();
-      }
-      // Kysely's own lock is free by now: one query at a time gets past the queue above.
-      return acquire();
-    };
-    driver.releaseConnection = async (connection) => {
-      await release(connection);
-      handOn();
-    };
-    return driver;
-  }
-}
-
-/**
- * The data folder and the database file readable and writable by their owner only, before
- * SQLite opens it: SQLite gives the -wal and -shm files the mode of the database file. Files
- * and a folder made by an earlier version are narrowed too.
- */
-function ownerOnly(file: string): void {
-  const dir = path.dirname(file);
-  mkdirSync(dir, { recursive: true, mode: 0o700 });
-  chmodSync(dir, 0o700);
-  closeSync(openSync(file, 'a', 0o600));
-  for (const f of [file, file + '-wal', file + '-shm']) if (existsSync(f)) chmodSync(f, 0o600);
-}
 
 export async function openDatabase(config: Pick<ServerConfig, 'databaseUrl' | 'sqliteFile'>): Promise<Store> {
   const stops = new Set<() => void>();
+  const connections = new ConnectionBurst();
   let db: Kysely<Database>;
   let dialect: Dialect;
   let listen: ((listener: (version: number) => void) => () => void) | undefined;
@@ -161,27 +48,7 @@ export async function openDatabase(config: Pick<ServerConfig, 'databaseUrl' | 's
         oid === INT8_OID ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
     };
     db = new kysely.Kysely<Database>({ dialect: new kysely.PostgresDialect({ pool: new pg.Pool({ connectionString, types }) }) });
-    listen = (listener) => {
-      const client = new pg.Client({ connectionString });
-      let stopped = false;
-      client.on('notification', (msg) => {
-        const version = Number(msg.payload);
-        if (Number.isFinite(version)) listener(version);
-      });
-      // A lost listening connection is not fatal: the poll still notices every change.
-      client.on('error', () => undefined);
-      client
-        .connect()
-        .then(() => client.query(`LISTEN ${DATA_VERSION_CHANNEL}`))
-        .then(async () => {
-          if (stopped) await client.end();
-        })
-        .catch(() => undefined);
-      return () => {
-        stopped = true;
-        client.end().catch(() => undefined);
-      };
-    };
+    listen = (listener) => listenForDataVersion(connectionString, listener);
   } else {
     dialect = 'sqlite';
     ownerOnly(config.sqliteFile);
@@ -190,7 +57,7 @@ export async function openDatabase(config: Pick<ServerConfig, 'databaseUrl' | 's
     // Every answered change is on disk: a crash of the process or of the machine loses none.
     sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
-    db = new kysely.Kysely<Database>({ dialect: new TurnTakingSqliteDialect({ database: sqlite }) });
+    db = new kysely.Kysely<Database>({ dialect: new TurnTakingSqliteDialect({ database: sqlite }, connections) });
   }
 
   const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) };
@@ -203,25 +70,17 @@ export async function openDatabase(config: Pick<ServerConfig, 'databaseUrl' | 's
   return {
     db,
     dialect,
+    connections,
     watchDataVersion(listener) {
       let last: number | undefined;
       const tell = (version: number) => {
         last = version;
         listener(version);
       };
-      let busy = false;
-      const timer = setInterval(() => {
-        if (busy) return;
-        busy = true;
-        readDataVersion(db)
-          .then((version) => version !== last && tell(version))
-          .catch(() => undefined)
-          .finally(() => (busy = false));
-      }, POLL_MS);
-      timer.unref();
+      const unpoll = pollDataVersion(db, () => last, tell);
       const unlisten = listen?.(tell);
       const stop = () => {
-        clearInterval(timer);
+        unpoll();
         unlisten?.();
         stops.delete(stop);
       };

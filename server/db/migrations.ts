@@ -146,5 +146,19 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.dropTable('rate_limit').execute();
       },
     },
+    '0003_device_proof': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('device_proof')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('attendee_id', 'integer', (c) => c.notNull().references('attendee.id').onDelete('cascade'))
+          .addColumn('created_at', time, (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('device_proof_attendee').on('device_proof').column('attendee_id').execute();
+      },
+      async down(db: Kysely<any>) {
+        await db.schema.dropTable('device_proof').execute();
+      },
+    },
   };
 }

@@ -34,6 +34,17 @@ export interface LoginTokenTable {
   created_at: number;
 }
 
+/**
+ * Phones that have signed in to an account: the SHA-256 hex of the login token that each was
+ * last given. A phone that presents that token again, expired or ended, proves that it signed in
+ * before, and its failed sign-ins are counted on their own (see routes/limits.ts).
+ */
+export interface DeviceProofTable {
+  token_hash: string; // primary key
+  attendee_id: number;
+  created_at: number;
+}
+
 export interface SessionTable {
   /** JSON text of the session's `id` (`12` or `"k-1"`). Primary key. */
   id_json: string;
@@ -122,6 +133,7 @@ export interface Database {
   attendee: AttendeeTable;
   pending_password: PendingPasswordTable;
   login_token: LoginTokenTable;
+  device_proof: DeviceProofTable;
   session: SessionTable;
   speaker: SpeakerTable;
   notification: NotificationTable;

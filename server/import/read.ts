@@ -284,15 +284,20 @@ function kindOf(stat: Stats): string {
 /**
  * The text of one file of the folder, read only when it is a regular file of at most
  * MAX_FILE_BYTES holding UTF-8 (a byte order mark is dropped); otherwise a problem that names it.
- * Opened without waiting, so that a named pipe or a device is refused, never waited on.
+ * Opened without waiting, so that a named pipe or a device is refused, never waited on, and
+ * without following a symbolic link, so that a link to a file elsewhere is refused.
  */
 async function readText(folder: string, file: string, problems: string[], optional = false): Promise<string | undefined> {
   let handle: FileHandle;
   try {
-    handle = await open(join(folder, file), fsConstants.O_RDONLY | fsConstants.O_NONBLOCK);
+    handle = await open(join(folder, file), fsConstants.O_RDONLY | fsConstants.O_NONBLOCK | fsConstants.O_NOFOLLOW);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     if (optional && code === 'ENOENT') return undefined;
+    if (code === 'ELOOP') {
+      problems.push(`${file}: is a symbolic link, not a regular file; only regular files are read (copy the file itself into the folder)`);
+      return undefined;
+    }
     problems.push(`${file}: cannot be read (${code === 'ENOENT' ? 'no such file in ' + folder : (error as Error).message})`);
     return undefined;
   }
@@ -329,12 +334,25 @@ async function readText(folder: string, file: string, problems: string[], option
   }
 }
 
+/**
+ * Where JSON.parse stopped, as " at line L, column C", from the position that its message gives;
+ * never the message itself, which quotes the file's text (a refused file's bytes are not shown).
+ */
+function jsonErrorPlace(source: string, message: string): string {
+  if (/Unexpected end of JSON input/.test(message)) return ': it ends too early';
+  const match = /at position (\d+)/.exec(message);
+  if (!match) return '';
+  const before = source.slice(0, Number(match[1]));
+  const lines = before.split(/\r\n|\r|\n/);
+  return ` at line ${lines.length}, column ${lines[lines.length - 1].length + 1}`;
+}
+
 function parseJson(file: string, source: string | undefined, problems: string[]): unknown {
   if (source === undefined) return undefined;
   try {
     return JSON.parse(source);
   } catch (error) {
-    problems.push(`${file}: not valid JSON: ${(error as Error).message}`);
+    problems.push(`${file}: not valid JSON${jsonErrorPlace(source, (error as Error).message)}`);
     return undefined;
   }
 }

@@ -7,29 +7,35 @@
  *
  * Sessions end with the password: a change keeps the login token that sent it
  * (`Authorization: Bearer`) and revokes every other token of the attendee; the
- * first sign-in with a mailed password revokes all the older ones.
+ * first sign-in with a mailed password revokes all the older ones. A token is
+ * issued in the transaction that finds the checked hash still stored, so that no
+ * sign-in with the old password outlives a change made while it was checked.
+ *
+ * Each password check waits in the bounded hashing queue; past its bound the
+ * answer is 503 with Retry-After, at once, and the attempt counts nothing.
  */
 import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ENDPOINT_PREFIX } from '@contract/protocol.js';
 import { RESET_MAIL_SUBJECT } from '@contract/texts.js';
 import type { Store } from '../db/index.js';
 import type { Mailer } from '../mail.js';
-import { attendeeForToken, decoyHash, hashPassword, hashToken, LOGIN_TOKEN_LIFETIME_MS, newPassword, newToken, verifyPassword } from '../auth.js';
+import { attendeeForToken, decoyHash, hashingQueue, hashPassword, hashToken, LOGIN_TOKEN_LIFETIME_MS, newPassword, newToken, verifyPassword } from '../auth.js';
 import {
   adoptPendingPassword,
   deletePendingPassword,
   findAttendee,
   findPendingPassword,
+  isDeviceProof,
+  issueLoginToken,
   setPassword,
   setPendingPassword,
-  issueLoginToken,
 } from '../data/index.js';
-import { accountLimits, type RateLimits } from './limits.js';
+import { accountLimits, TooManyRequests, type AccountLimits, type CountedCheck } from './limits.js';
 import { EMAIL, PASSWORD, bearerToken, objectBody } from './schemas.js';
 
-export { DEFAULT_RATE_LIMITS, type RateLimits } from './limits.js';
+export { DEFAULT_RATE_LIMITS, mergeRateLimits, type AccountLimits, type RateLimits } from './limits.js';
 
 const MINUTE = 60_000;
 
@@ -57,7 +63,7 @@ interface Options {
   store: Store;
   mailer: Mailer;
   clock: () => number;
-  rateLimits: RateLimits;
+  rateLimits: AccountLimits;
 }
 
 /**
@@ -90,6 +96,24 @@ export class ReplyPace {
   }
 }
 
+/** The answer to a refused sign-in: the same for an unknown address, a wrong password and a password changed meanwhile. */
+const REFUSED = { isSuccess: false, payload: null } as const;
+
+/**
+ * The handler run with room for `hashings` in the hashing queue, taken before any query: past the
+ * queue's bound, 503 with Retry-After at once, having counted nothing.
+ */
+function withHashingRoom<B, R>(hashings: number, handler: (request: FastifyRequest<{ Body: B }>, reply: FastifyReply) => Promise<R>) {
+  return async (request: FastifyRequest<{ Body: B }>, reply: FastifyReply): Promise<R> => {
+    const leave = hashingQueue.enter(hashings);
+    try {
+      return await handler(request, reply);
+    } finally {
+      leave();
+    }
+  };
+}
+
 export async function accountRoutes(app: FastifyInstance, { store, mailer, clock, rateLimits }: Options) {
   const { db } = store;
   const limits = accountLimits(db, clock, rateLimits);
@@ -100,35 +124,53 @@ export async function accountRoutes(app: FastifyInstance, { store, mailer, clock
   app.post<{ Body: { email: string; password: string } }>(
     ENDPOINT_PREFIX + 'Login',
     { schema: { body: objectBody({ email: EMAIL, password: PASSWORD }) } },
-    async (request) => {
+    withHashingRoom(2, async (request) => {
       const { email, password } = request.body;
-      const limit = await limits.login(email, request.ip);
-      const now = clock();
       const attendee = await findAttendee(db, email);
-      // The same queries and checks whether the address is known or not.
+      // The phone's last token, expired or ended, proves that it signed in to this account before.
+      const presented = bearerToken(request.headers.authorization);
+      const proofHash = presented === undefined ? undefined : hashToken(presented);
+      const deviceProof = attendee && proofHash !== undefined && (await isDeviceProof(db, attendee.id, proofHash)) ? proofHash : undefined;
+      const now = clock();
       const pending = await findPendingPassword(db, attendee?.id ?? -1);
       const livePending = pending && pending.expires_at > now ? pending : undefined;
+      let check: CountedCheck;
+      let mailedOnly = false;
+      try {
+        check = await limits.login({ email, address: request.ip, deviceProof });
+      } catch (error) {
+        // Strangers' failures hold the account back from unproven phones, but not a mailed password:
+        // it cannot be guessed, so the attendee's own reset still gets them in.
+        if (!(error instanceof TooManyRequests && error.accountOnly && livePending)) throw error;
+        check = await limits.login({ email, address: request.ip, mailedOnly: true });
+        mailedOnly = true;
+      }
       const decoy = await decoyHash();
+      // The same checks whether the address is known or not.
       const [current, mailed] = await Promise.all([
-        verifyPassword(password, attendee?.password_hash ?? decoy),
+        verifyPassword(password, mailedOnly ? decoy : (attendee?.password_hash ?? decoy)),
         verifyPassword(password, livePending?.password_hash ?? decoy),
       ]);
       if (pending && !livePending) await deletePendingPassword(db, pending.attendee_id);
-      if (!attendee || (!current && !mailed)) return { isSuccess: false, payload: null };
-      await limit.succeeded();
-      // The first use of a mailed password makes it the password and ends the older sessions.
-      if (mailed && !current && livePending) await adoptPendingPassword(db, attendee.id, livePending.password_hash);
+      if (!attendee || (!current && !mailed)) return REFUSED;
       const token = newToken();
-      await issueLoginToken(db, attendee.id, hashToken(token), now, now - LOGIN_TOKEN_LIFETIME_MS);
+      const issue = { tokenHash: hashToken(token), now, expiredBefore: now - LOGIN_TOKEN_LIFETIME_MS, replacesProof: deviceProof };
+      // Issued only against the hash still stored: a password changed meanwhile issues nothing.
+      // The first use of a mailed password makes it the password and ends the older sessions.
+      const issued = current
+        ? await issueLoginToken(db, attendee.id, attendee.password_hash, issue)
+        : await adoptPendingPassword(db, attendee.id, livePending!.password_hash, issue);
+      if (!issued) return REFUSED;
+      await check.succeeded();
       return { isSuccess: true, payload: { name: attendee.name, token } };
-    },
+    }),
   );
 
   app.post<{ Body: EmailBody }>(
     ENDPOINT_PREFIX + 'ForgetPassword',
     { schema: { body: objectBody({ email: EMAIL }) } },
-    async (request) => {
-      await limits.forgetPassword(request.body.email, request.ip);
+    withHashingRoom(1, async (request) => {
+      await limits.forgetPassword(request.ip);
       const started = performance.now();
       const attendee = await findAttendee(db, request.body.email);
       const password = newPassword();
@@ -136,36 +178,47 @@ export async function accountRoutes(app: FastifyInstance, { store, mailer, clock
       const hash = await hashPassword(password);
       let mailedOut = false;
       if (attendee) {
-        await setPendingPassword(db, attendee.id, hash, clock() + PENDING_PASSWORD_MS);
-        try {
-          await mailer.send({ to: attendee.email, subject: RESET_MAIL_SUBJECT, text: resetMailText(attendee.name, password) });
+        const now = clock();
+        const { mailGapMs } = limits.limits.forgetPassword;
+        // A second request within the gap (a double tap on Send) mails nothing: the first mail's password keeps working.
+        if (!(await setPendingPassword(db, attendee.id, hash, now + PENDING_PASSWORD_MS, PENDING_PASSWORD_MS, now - mailGapMs))) {
           mailedOut = true;
-        } catch (err) {
-          request.log.error({ errorName: (err as Error).name, code: (err as { code?: unknown }).code }, 'the new password could not be mailed');
-          await deletePendingPassword(db, attendee.id);
+        } else {
+          try {
+            await mailer.send({ to: attendee.email, subject: RESET_MAIL_SUBJECT, text: resetMailText(attendee.name, password) });
+            mailedOut = true;
+          } catch (err) {
+            request.log.error({ errorName: (err as Error).name, code: (err as { code?: unknown }).code }, 'the new password could not be mailed');
+            await deletePendingPassword(db, attendee.id);
+          }
+          resetPace.record(performance.now() - started);
         }
-        resetPace.record(performance.now() - started);
       }
       await resetPace.hold(started);
       return { isSuccess: mailedOut };
-    },
+    }),
   );
 
   app.post<{ Body: { password_old: string; password_new: string; email: string } }>(
     ENDPOINT_PREFIX + 'ChangePassword',
     { schema: { body: objectBody({ password_old: PASSWORD, password_new: { ...PASSWORD, minLength: 1 }, email: EMAIL }) } },
-    async (request) => {
+    withHashingRoom(2, async (request, reply) => {
       const { password_old, password_new, email } = request.body;
-      const limit = await limits.changePassword(email, request.ip);
-      const attendee = await findAttendee(db, email);
-      const ok = await verifyPassword(password_old, attendee?.password_hash ?? (await decoyHash()));
-      if (!attendee || !ok) return { isSuccess: false };
-      await limit.succeeded();
-      // The session that made the change stays signed in; every other one ends.
       const token = bearerToken(request.headers.authorization);
-      const own = token !== undefined && (await attendeeForToken(db, token, clock()))?.id === attendee.id;
-      await setPassword(db, attendee.id, await hashPassword(password_new), own ? hashToken(token) : undefined);
+      const session = token === undefined ? undefined : await attendeeForToken(db, token, clock());
+      // A session that has ended (or expired, or was never issued) is told apart from other refusals.
+      if (token !== undefined && !session) return reply.code(401).send({ isSuccess: false });
+      const attendee = await findAttendee(db, email);
+      // The session's own phone: its failures are its own. The session that made the change stays signed in; every other one ends.
+      const own = token !== undefined && session !== undefined && attendee?.id === session.id ? hashToken(token) : undefined;
+      const check = await limits.changePassword({ email, address: request.ip, deviceProof: own });
+      const decoy = await decoyHash();
+      const ok = await verifyPassword(password_old, attendee?.password_hash ?? decoy);
+      if (!attendee || !ok) return { isSuccess: false };
+      // Set only over the hash that the old password was checked against.
+      if (!(await setPassword(db, attendee.id, attendee.password_hash, await hashPassword(password_new), own))) return { isSuccess: false };
+      await check.succeeded();
       return { isSuccess: true };
-    },
+    }),
   );
 }

@@ -23,9 +23,12 @@ export async function favouriteRoutes(app: FastifyInstance, { store, clock }: { 
         return reply.code(400).send({ statusCode: 400, error: 'Bad Request', message: 'one change per request: addFav or deleteFav, not both' });
       }
       const token = bearerToken(request.headers.authorization);
-      const signedIn = token === undefined ? undefined : await attendeeForToken(db, token, clock());
-      const named = signedIn && (await findAttendee(db, email));
-      if (!signedIn || !named || named.id !== signedIn.id) return { isSuccess: false };
+      if (token === undefined) return { isSuccess: false };
+      const signedIn = await attendeeForToken(db, token, clock());
+      // A token that is no longer valid (ended, expired, unknown) is told apart: the app says the session ended.
+      if (!signedIn) return reply.code(401).send({ isSuccess: false });
+      const named = await findAttendee(db, email);
+      if (!named || named.id !== signedIn.id) return { isSuccess: false };
 
       const change = addFav[0] ?? deleteFav[0];
       if (change !== undefined) {

@@ -2,133 +2,165 @@
  * The limits of the account endpoints, counted in the database so that every back-office
  * process (WORKERS > 1) counts against the same ones and a restart resets none.
  *
- * Sign-in and the password change count failures, not attempts, so that a stranger cannot
- * lock an attendee out: failures per account and address, per address across accounts, and
- * per account across all addresses (a much higher cap that slows a guess spread over many
- * addresses; an address without a failure for the account still gets its try). A request in
- * flight counts as a failure until it succeeds, so that concurrent guesses cannot pass a limit
- * together; a success takes its count back and clears its account and address's failures.
- * The reset mail counts requests (each one sends a mail). A request already over a limit is
- * refused before anything is written.
+ * Sign-in and the password change count failed passwords, never a right one, against a scheme in
+ * which other people's failures never refuse a right password to a phone that has signed in to
+ * the account before:
+ * - such a phone proves it by presenting its last login token (expired or ended, it still proves
+ *   the phone), and its failures are counted on their own, per phone: what strangers do to the
+ *   account or from its address does not touch them;
+ * - failures from phones without a proof are counted per account over all addresses (guessing one
+ *   account is bounded whatever the number of addresses), and per client address over all
+ *   accounts (guessing many accounts from one place), an IPv6 address by its /64.
+ * A request in flight counts as a failure until it succeeds, so that concurrent guesses cannot
+ * pass a limit together; a success takes its own count back and clears its phone's or account's
+ * failures. The reset mail counts requests per address, and sends an account at most one mail in
+ * a short gap. A request already over a limit is refused before anything is written.
  */
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { countEachBelow, currentCounts, dropEndedCounts, emailKey, settleCounts } from '../data/index.js';
+import { countEachBelow, currentCounts, dropEndedCounts, emailKey, settleCounts, uncount } from '../data/index.js';
+import { addressKey } from './address-key.js';
 
 const MINUTE = 60_000;
 
 export interface FailureLimit {
-  /** Failures allowed for one account from one client address in a window. */
-  perAccountAddress: number;
-  /** Failures allowed from one client address, over all accounts. */
-  perAddress: number;
-  /** Failures allowed for one account, over all addresses. */
+  /** Failures allowed from one phone that proved it signed in to the account before, in a window. */
+  perDevice: number;
+  /** Failures allowed for one account from phones without a proof, over all addresses. */
   perAccount: number;
+  /** Failures allowed from one client address (IPv6: its /64) from phones without a proof, over all accounts. */
+  perAddress: number;
   windowMs: number;
 }
 
-export interface RequestLimit {
-  /** Requests allowed per account (the address given, known or not) in one window. */
-  perAccount: number;
-  /** Requests allowed per client address in one window. */
+export interface ResetLimit {
+  /** Requests allowed per client address (IPv6: its /64) in one window. */
   perAddress: number;
   windowMs: number;
+  /** After a reset mail, further requests for the account send none for this long: the mailed password keeps working. */
+  mailGapMs: number;
 }
 
 export interface AccountLimits {
   login: FailureLimit;
   changePassword: FailureLimit;
-  forgetPassword: RequestLimit;
+  forgetPassword: ResetLimit;
 }
 
 /** The limits as given: each one left out is the default's. */
-export type RateLimits = { [K in keyof AccountLimits]: Partial<AccountLimits[K]> };
+export type RateLimits = { [K in keyof AccountLimits]?: Partial<AccountLimits[K]> };
 
 /**
- * Per address generously: a conference hall's phones often share one public address. Per account
- * across addresses ten times the pair's, so that guesses from a crowd of addresses are slowed
- * tenfold while the attendee, from an address that has not failed, still signs in.
+ * Sized for a hall whose phones share one public address: 2,000 attendees signing in within its
+ * first hour, a tenth of them with one typo, is 200 failures from the address, all of which may
+ * fall into one window; 500 leaves room for more. Ten per account from unproven phones: an
+ * attendee's own typos on a new phone fit, and a guesser gets 40 tries an hour whatever the
+ * number of addresses. A reset per attendee for a tenth of the hall is 200 an hour.
  */
 export const DEFAULT_RATE_LIMITS: AccountLimits = {
-  login: { perAccountAddress: 10, perAddress: 100, perAccount: 100, windowMs: 15 * MINUTE },
-  changePassword: { perAccountAddress: 10, perAddress: 100, perAccount: 100, windowMs: 15 * MINUTE },
-  forgetPassword: { perAccount: 3, perAddress: 60, windowMs: 60 * MINUTE },
+  login: { perDevice: 10, perAccount: 10, perAddress: 500, windowMs: 15 * MINUTE },
+  changePassword: { perDevice: 10, perAccount: 10, perAddress: 500, windowMs: 15 * MINUTE },
+  forgetPassword: { perAddress: 300, windowMs: 60 * MINUTE, mailGapMs: 5 * MINUTE },
 };
+
+export function mergeRateLimits(...given: (RateLimits | undefined)[]): AccountLimits {
+  const merged = structuredClone(DEFAULT_RATE_LIMITS);
+  for (const g of given) {
+    Object.assign(merged.login, g?.login);
+    Object.assign(merged.changePassword, g?.changePassword);
+    Object.assign(merged.forgetPassword, g?.forgetPassword);
+  }
+  return merged;
+}
 
 export class TooManyRequests extends Error {
   statusCode = 429;
   code = 'TOO_MANY_REQUESTS';
-  constructor(readonly retryAfterSeconds: number) {
+  constructor(
+    readonly retryAfterSeconds: number,
+    /** Only the account's failures from unproven phones are at their limit (not the address's). */
+    readonly accountOnly = false,
+  ) {
     super('Too many requests; try again later.');
   }
+}
+
+/** A password check let through: what to call when it succeeded, or when it was not made. */
+export interface CountedCheck {
+  succeeded(): Promise<void>;
+  /** Takes the attempt's counts back (the check never ran: the back office was busy). */
+  cancelled(): Promise<void>;
+}
+
+/** Who is trying: the account named, the client address, and the proof of a phone that signed in to it before. */
+export interface Attempt {
+  email: string;
+  address: string;
+  /** SHA-256 hex of the last token of this phone, when it is a proof for this account. */
+  deviceProof?: string;
+  /** Only a mailed password is checked (the account is held back from unproven phones): counted by the address alone. */
+  mailedOnly?: boolean;
 }
 
 /** Every this many counted requests, the ended counts are dropped, so that the table stays small. */
 const SWEEP_EVERY = 500;
 
-export function accountLimits(db: Kysely<Database>, clock: () => number, given: RateLimits) {
-  const limits: AccountLimits = {
-    login: { ...DEFAULT_RATE_LIMITS.login, ...given.login },
-    changePassword: { ...DEFAULT_RATE_LIMITS.changePassword, ...given.changePassword },
-    forgetPassword: { ...DEFAULT_RATE_LIMITS.forgetPassword, ...given.forgetPassword },
-  };
+export function accountLimits(db: Kysely<Database>, clock: () => number, limits: AccountLimits) {
   let counted = 0;
   const sweep = (now: number) => {
     if (++counted % SWEEP_EVERY === 0) dropEndedCounts(db, now).catch(() => undefined);
   };
-  const refuse = (now: number, resetAts: number[]) => new TooManyRequests(Math.max(1, Math.ceil((Math.max(...resetAts) - now) / 1000)));
+  const refuse = (now: number, resetAts: number[], accountOnly = false) =>
+    new TooManyRequests(Math.max(1, Math.ceil((Math.max(...resetAts) - now) / 1000)), accountOnly);
+
+  /** The counted keys of an attempt, with their limits, and the one that a success clears. */
+  function keysOf(name: string, limit: FailureLimit, attempt: Attempt) {
+    if (attempt.deviceProof !== undefined) {
+      const device = `${name}:device:${attempt.deviceProof}`;
+      return { keys: [{ key: device, max: limit.perDevice }], cleared: [device], uncounted: [] as string[], account: undefined };
+    }
+    const account = `${name}:account:${emailKey(attempt.email)}`;
+    const address = `${name}:address:${addressKey(attempt.address)}`;
+    if (attempt.mailedOnly) return { keys: [{ key: address, max: limit.perAddress }], cleared: [] as string[], uncounted: [address], account: undefined };
+    return { keys: [{ key: account, max: limit.perAccount }, { key: address, max: limit.perAddress }], cleared: [account], uncounted: [address], account };
+  }
 
   /**
    * Before a password check: throws TooManyRequests when a limit is reached (writing nothing),
-   * otherwise counts the attempt as a failure and returns what to call if the check succeeds.
+   * otherwise counts the attempt as a failure and returns what to call once it is known.
    */
-  async function beforePasswordCheck(name: string, limit: FailureLimit, email: string, address: string): Promise<{ succeeded(): Promise<void> }> {
+  async function beforePasswordCheck(name: string, limit: FailureLimit, attempt: Attempt): Promise<CountedCheck> {
     const now = clock();
-    const account = emailKey(email);
-    const pair = `${name}:failures:${account}|${address}`;
-    const byAddress = `${name}:failures-from:${address}`;
-    const byAccount = `${name}:failures-of:${account}`;
-    const counts = await currentCounts(db, [pair, byAddress, byAccount], now);
-    const pairCount = counts.get(pair)?.count ?? 0;
-    const over = [
-      pairCount >= limit.perAccountAddress && counts.get(pair),
-      (counts.get(byAddress)?.count ?? 0) >= limit.perAddress && counts.get(byAddress),
-      pairCount > 0 && (counts.get(byAccount)?.count ?? 0) >= limit.perAccount && counts.get(byAccount),
-    ].filter((c) => c !== false && c !== undefined);
-    if (over.length > 0) throw refuse(now, over.map((c) => c.resetAt));
+    const { keys, cleared, uncounted, account } = keysOf(name, limit, attempt);
+    const counts = await currentCounts(db, keys.map((k) => k.key), now);
+    const over = keys.filter(({ key, max }) => (counts.get(key)?.count ?? 0) >= max);
+    if (over.length > 0) throw refuse(now, over.map(({ key }) => counts.get(key)!.resetAt), over.length === 1 && over[0].key === account);
 
     sweep(now);
-    const counted = await countEachBelow(
-      db,
-      [{ key: pair, max: limit.perAccountAddress }, { key: byAddress, max: limit.perAddress }, { key: byAccount }],
-      limit.windowMs,
-      now,
-    );
-    // Another request took the last count meanwhile.
-    if (!counted) throw refuse(now, [now + limit.windowMs]);
+    if (!(await countEachBelow(db, keys, limit.windowMs, now))) throw refuse(now, [now + limit.windowMs]);
+    const all = keys.map((k) => k.key);
     return {
-      succeeded: () => settleCounts(db, { cleared: [pair], uncounted: [byAddress, byAccount] }, clock()),
+      succeeded: () => settleCounts(db, { cleared, uncounted }, clock()),
+      cancelled: () => settleCounts(db, { cleared: [], uncounted: all }, clock()),
     };
   }
 
-  /** Counts a request against its account and address; throws TooManyRequests (writing nothing) when either is at its limit. */
-  async function countRequest(name: string, limit: RequestLimit, email: string, address: string): Promise<void> {
+  /** Counts a reset request against its address; throws TooManyRequests (writing nothing) when it is at its limit. */
+  async function countReset(address: string): Promise<{ cancelled(): Promise<void> }> {
     const now = clock();
-    const keys = [
-      [`${name}:account:${emailKey(email)}`, limit.perAccount],
-      [`${name}:address:${address}`, limit.perAddress],
-    ] as const;
-    const counts = await currentCounts(db, keys.map(([k]) => k), now);
-    const full = keys.filter(([k, max]) => (counts.get(k)?.count ?? 0) >= max).map(([k]) => counts.get(k)!.resetAt);
-    if (full.length > 0) throw refuse(now, full);
+    const key = `ForgetPassword:address:${addressKey(address)}`;
+    const max = limits.forgetPassword.perAddress;
+    const count = (await currentCounts(db, [key], now)).get(key);
+    if (count && count.count >= max) throw refuse(now, [count.resetAt]);
     sweep(now);
-    const counted = await countEachBelow(db, keys.map(([key, max]) => ({ key, max })), limit.windowMs, now);
-    if (!counted) throw refuse(now, [now + limit.windowMs]);
+    if (!(await countEachBelow(db, [{ key, max }], limits.forgetPassword.windowMs, now))) throw refuse(now, [now + limits.forgetPassword.windowMs]);
+    return { cancelled: () => uncount(db, key, clock()) };
   }
 
   return {
-    login: (email: string, address: string) => beforePasswordCheck('Login', limits.login, email, address),
-    changePassword: (email: string, address: string) => beforePasswordCheck('ChangePassword', limits.changePassword, email, address),
-    forgetPassword: (email: string, address: string) => countRequest('ForgetPassword', limits.forgetPassword, email, address),
+    limits,
+    login: (attempt: Attempt) => beforePasswordCheck('Login', limits.login, attempt),
+    changePassword: (attempt: Attempt) => beforePasswordCheck('ChangePassword', limits.changePassword, attempt),
+    forgetPassword: countReset,
   };
 }

@@ -73,8 +73,8 @@ button:focus-visible { outline: 3px solid var(--on-accent); outline-offset: 2px;
 .footnote { color: var(--muted); font-size: .85rem; margin-top: 14px; }
 `;
 
-/** A whole page, sized for a phone's width. */
-export function page(title: string, body: Html): string {
+/** A whole page, sized for a phone's width; `script` is the text of one inline script, which the page's CSP must allow. */
+export function page(title: string, body: Html, script?: string): string {
   return html`<!doctype html>
 <html lang="en">
 <head>
@@ -87,7 +87,7 @@ export function page(title: string, body: Html): string {
 </head>
 <body><main>
 ${body}
-</main></body>
+</main>${script === undefined ? '' : new Html(`<script>${script}</script>`)}</body>
 </html>
 `.text;
 }

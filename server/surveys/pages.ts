@@ -10,6 +10,9 @@ type Days = Pick<ConferenceSettings, 'day1Date' | 'day2Date'>;
 export const UNKNOWN_TOKEN = html`<h1>This link is not valid</h1>
 <p class="intro">This evaluation link is unknown or has expired, so there is nothing to show. Sign in again in the app, then open the evaluation from its menu.</p>`;
 
+export const SESSION_ENDED = html`<h1>Your session has ended. Please sign in again.</h1>
+<p class="intro">Sign in again in the app, then open the evaluation from its menu.</p>`;
+
 export const UNKNOWN_FORM = html`<h1>Unknown evaluation form</h1>
 <p class="intro">This evaluation form is unknown. Open the event evaluation from the app's menu.</p>`;
 

@@ -16,18 +16,19 @@ import { BREAKOUT_SURVEY_PATH, EVENT_EVALUATION_PATH } from '@contract/protocol.
 import { breakoutAnswers, breakoutSessions, eventAnswer, favouriteIdJsons, saveBreakoutAnswers, saveEventAnswer } from '../data/index.js';
 import { page, type Html } from './html.js';
 import { breakoutRows, eventValues, formFields, NO_PICK, queryText, readBreakoutForm, readEventForm } from './form.js';
-import { breakoutPage, eventPage, UNKNOWN_FORM, UNKNOWN_TOKEN } from './pages.js';
+import { breakoutPage, eventPage, SESSION_ENDED, UNKNOWN_FORM, UNKNOWN_TOKEN } from './pages.js';
+import { allowScript, sessionEndedScript } from './session-ended.js';
 
 /** Forms are small; this leaves room for long comments on many sessions. */
 const FORM_BODY_LIMIT = 256 * 1024;
 
-function send(reply: FastifyReply, status: number, title: string, body: Html): FastifyReply {
+function send(reply: FastifyReply, status: number, title: string, body: Html, script?: string): FastifyReply {
   return reply
     .code(status)
     .header('cache-control', 'no-store')
     .header('referrer-policy', 'no-referrer')
     .type('text/html; charset=utf-8')
-    .send(page(title, body));
+    .send(page(title, body, script));
 }
 
 interface Options {
@@ -42,7 +43,24 @@ export async function surveyRoutes(app: FastifyInstance, { store, config, clock 
   const days = config.settings;
   const eventId = config.settings.eventEvaluationId;
 
-  const attendeeOf = async (token: string | undefined | null) => (token ? attendeeForToken(db, token, clock()) : undefined);
+  const ended = sessionEndedScript(config.corsOrigins);
+  /**
+   * The attendee of the page's token; otherwise the page is answered here: 403 without a token,
+   * 401 with one that is no longer valid (its script tells the app that frames it).
+   */
+  const attendeeOf = async (token: string | undefined | null, reply: FastifyReply) => {
+    if (!token) {
+      send(reply, 403, 'Evaluation', UNKNOWN_TOKEN);
+      return undefined;
+    }
+    const attendee = await attendeeForToken(db, token, clock());
+    if (!attendee) {
+      const csp = reply.getHeader('content-security-policy') ?? reply.raw.getHeader('content-security-policy');
+      if (typeof csp === 'string') reply.header('content-security-policy', allowScript(csp, ended.cspSource));
+      send(reply, 401, 'Session ended', SESSION_ENDED, ended.text);
+    }
+    return attendee;
+  };
 
   /** What the breakout page shows of the stored data: its rows and the other breakouts. */
   async function breakoutState(attendeeId: number) {
@@ -55,8 +73,8 @@ export async function surveyRoutes(app: FastifyInstance, { store, config, clock 
   // ---- breakout evaluation
   app.get(BREAKOUT_SURVEY_PATH, async (request, reply) => {
     const token = queryText(request.query, 'token');
-    const attendee = await attendeeOf(token);
-    if (!attendee || !token) return send(reply, 403, 'Evaluation', UNKNOWN_TOKEN);
+    const attendee = await attendeeOf(token, reply);
+    if (!attendee || !token) return reply;
     const { rows, choices } = await breakoutState(attendee.id);
     return send(reply, 200, 'Breakout evaluation', breakoutPage(days, { name: attendee.name, token, rows, choices, pick: NO_PICK }));
   });
@@ -64,8 +82,8 @@ export async function surveyRoutes(app: FastifyInstance, { store, config, clock 
   app.post(BREAKOUT_SURVEY_PATH, { bodyLimit: FORM_BODY_LIMIT }, async (request, reply) => {
     const fields = formFields(request.body);
     const token = fields.get('token');
-    const attendee = await attendeeOf(token);
-    if (!attendee || !token) return send(reply, 403, 'Evaluation', UNKNOWN_TOKEN);
+    const attendee = await attendeeOf(token, reply);
+    if (!attendee || !token) return reply;
     const current = await breakoutState(attendee.id);
     const stored = new Set(current.rows.filter((r) => r.stored).map((r) => r.session.idJson));
     const form = readBreakoutForm(fields, current.sessions, stored);
@@ -84,8 +102,8 @@ export async function surveyRoutes(app: FastifyInstance, { store, config, clock 
   app.get(EVENT_EVALUATION_PATH, async (request, reply) => {
     if (queryText(request.query, 'et') !== eventId) return send(reply, 404, 'Evaluation', UNKNOWN_FORM);
     const token = queryText(request.query, 'token');
-    const attendee = await attendeeOf(token);
-    if (!attendee || !token) return send(reply, 403, 'Evaluation', UNKNOWN_TOKEN);
+    const attendee = await attendeeOf(token, reply);
+    if (!attendee || !token) return reply;
     const values = eventValues(await eventAnswer(db, attendee.id, eventId));
     return send(reply, 200, 'Event evaluation', eventPage({ name: attendee.name, token, eventId, values, errors: {} }));
   });
@@ -94,8 +112,8 @@ export async function surveyRoutes(app: FastifyInstance, { store, config, clock 
     const fields = formFields(request.body);
     if (fields.get('et') !== eventId) return send(reply, 404, 'Evaluation', UNKNOWN_FORM);
     const token = fields.get('token');
-    const attendee = await attendeeOf(token);
-    if (!attendee || !token) return send(reply, 403, 'Evaluation', UNKNOWN_TOKEN);
+    const attendee = await attendeeOf(token, reply);
+    if (!attendee || !token) return reply;
     const { values, errors, answer } = readEventForm(fields);
     const view = { name: attendee.name, token, eventId, values, errors };
     if (!answer) return send(reply, 400, 'Event evaluation', eventPage({ ...view, state: 'problems' }));

@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ATTENDEES, NOTIFICATIONS, SPEAKERS, jsonRequest, listRequest, mailedPassword, newAttendee, signIn, startTestServer, type TestServer } from './helpers.js';
 import { RESET_MAIL_SUBJECT } from '@contract/texts.js';
 import { createMailer, type MailMessage } from '../mail.js';
-import { findPendingPassword } from '../data/index.js';
+import { findPendingPassword, revokeLoginTokens } from '../data/index.js';
+import { hashToken } from '../auth.js';
 
 let server: TestServer;
 let now = Date.UTC(2018, 2, 28, 8);
@@ -159,20 +160,24 @@ describe('UpdateFavAgenda', () => {
   });
 
   it.each([
-    ['no token', 'none', [30], []],
-    ['an unknown token', 'unknown', [30], []],
-    ["another attendee's token", 'other', ['k-1'], []],
-    ["another attendee's token, reading", 'other', [], []],
-    ['an id that is no session', 'own', [31], []],
-    ['a numeric id given as text', 'own', ['30'], []],
-    ['removing an id that is no session', 'own', [], [99]],
-  ] as const)('refuses %s and changes nothing', async (_case, whose, addFav, deleteFav) => {
+    ['no token', 'none', [30], [], 200],
+    ['an unknown token, as a session that has ended (401)', 'unknown', [30], [], 401],
+    ['an ended token, reading (401)', 'ended', [], [], 401],
+    ["another attendee's token", 'other', ['k-1'], [], 200],
+    ["another attendee's token, reading", 'other', [], [], 200],
+    ['an id that is no session', 'own', [31], [], 200],
+    ['a numeric id given as text', 'own', ['30'], [], 200],
+    ['removing an id that is no session', 'own', [], [99], 200],
+  ] as const)('refuses %s and changes nothing', async (_case, whose, addFav, deleteFav, status) => {
     const me = await signedIn();
     const other = await signedIn();
     await fav(me.token, ['7'], [], me.email);
-    const token = { none: undefined, unknown: 'AAAAAAAAAAAAAAAAAAAAAA', other: other.token, own: me.token }[whose];
+    const ended = await signIn(server.app, me.email, me.password);
+    await revokeLoginTokens(server.store.db, me.id, hashToken(me.token));
+    const token = { none: undefined, unknown: 'AAAAAAAAAAAAAAAAAAAAAA', ended, other: other.token, own: me.token }[whose];
     const res = await fav(token, [...addFav], [...deleteFav], me.email);
-    expect(res.statusCode).toBe(200);
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['cache-control']).toBe('no-store');
     expect(res.json()).toEqual({ isSuccess: false });
     expect((await fav(me.token, [], [], me.email)).json().fav).toEqual(['7']);
   });
@@ -253,10 +258,12 @@ describe('ForgetPassword', () => {
     await signIn(server.app, dee.email, dee.password);
   });
 
-  it('replaces an earlier mailed password by the newer one', async () => {
+  it('replaces an earlier mailed password by the newer one, once a few minutes have passed', async () => {
     const eve = await newAttendee(server.store);
     await jsonRequest(server.app, 'ForgetPassword', { email: eve.email });
     const first = mailedPassword(server);
+    // As if the first had been mailed six minutes ago.
+    await server.store.db.updateTable('pending_password').set((eb) => ({ expires_at: eb('expires_at', '-', 6 * 60_000) })).execute();
     await jsonRequest(server.app, 'ForgetPassword', { email: eve.email });
     const second = mailedPassword(server);
     expect((await login(eve.email, first)).json().payload).toBeNull();
@@ -293,7 +300,7 @@ describe('ChangePassword', () => {
     expect((await fav(b, [], [], gus.email)).json()).toEqual({ isSuccess: false });
     const survey = (token: string) => server.app.inject({ url: '/qv2018_survey?token=' + encodeURIComponent(token) });
     expect((await survey(a)).statusCode).toBe(200);
-    expect((await survey(b)).body).toContain('This link is not valid');
+    expect((await survey(b)).body).toContain('Your session has ended. Please sign in again.');
     // Another attendee's sessions are not touched.
     expect((await fav(other.token, [], [], other.email)).json().isSuccess).toBe(true);
   });

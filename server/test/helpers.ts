@@ -155,8 +155,9 @@ export function jsonRequest(app: FastifyInstance, endpoint: string, body: unknow
   });
 }
 
-export async function signIn(app: FastifyInstance, email: string, password: string): Promise<string> {
-  const res = await jsonRequest(app, 'Login', { email, password });
+/** Signs in (presenting `lastToken` as the phone's proof, when given); the new login token. */
+export async function signIn(app: FastifyInstance, email: string, password: string, lastToken?: string): Promise<string> {
+  const res = await jsonRequest(app, 'Login', { email, password }, lastToken ? { authorization: `Bearer ${lastToken}` } : {});
   const token = res.json().payload?.token;
   if (typeof token !== 'string') throw new Error(`sign-in of ${email} failed: ${res.body}`);
   return token;

@@ -1,12 +1,12 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig, type ServerConfig } from '../config.js';
 import { openDatabase, type Store } from '../db/index.js';
-import { addFavourite, findAttendee, readDataVersion, readLists, saveBreakoutAnswers } from '../data/index.js';
-import { verifyPassword } from '../auth.js';
+import { addFavourite, findAttendee, findPendingPassword, issueLoginToken, loginTokenCount, readDataVersion, readLists, saveBreakoutAnswers, setPendingPassword } from '../data/index.js';
+import { hashPassword, verifyPassword } from '../auth.js';
 import { importFolder } from '../import/index.js';
 import { MAX_FILE_BYTES } from '../import/read.js';
 import { createTestDatabase, type TestDatabase } from './helpers.js';
@@ -146,6 +146,21 @@ describe('import of a conference folder', () => {
     expect(mails).toEqual([]);
   });
 
+  it("a password set by the import ends the attendee's sessions and a mailed password still pending; others keep theirs", async () => {
+    await load(validFiles());
+    const ada = (await findAttendee(store.db, 'ada@example.org'))!;
+    const bo = (await findAttendee(store.db, 'bo@example.org'))!;
+    const now = Date.now();
+    for (const a of [ada, bo]) await issueLoginToken(store.db, a.id, a.password_hash, { tokenHash: 'token-of-' + a.id, now, expiredBefore: 0 });
+    await setPendingPassword(store.db, ada.id, await hashPassword('mailed'), now + 3_600_000, 3_600_000);
+    const result = await load({ ...validFiles(), 'attendees.csv': CSV.replace('first-secret', 'second-secret') });
+    expect(result.ok).toBe(true);
+    expect(await loginTokenCount(store.db, ada.id)).toBe(0);
+    expect(await findPendingPassword(store.db, ada.id)).toBeUndefined();
+    // Bo's row has no password: Bo keeps the password and the session.
+    expect(await loginTokenCount(store.db, bo.id)).toBe(1);
+  });
+
   it('a folder without attendees.csv leaves the attendees alone', async () => {
     await load(validFiles());
     const before = await snapshot();
@@ -228,6 +243,20 @@ describe('files that the import cannot read safely', () => {
     make(path.join(dir, name));
     const result = await importFolder(store.db, dir, { settings: config.settings, mailer });
     expect(!result.ok && result.problems).toEqual([problem]);
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it('a symbolic link is refused by name, not followed, and no file\'s bytes are quoted', async () => {
+    await load(validFiles());
+    const before = await snapshot();
+    const outside = folder({ 'secret.txt': 'root:$6$secret-hash:19000:0:99999:7:::' });
+    const dir = folder({ ...validFiles(), 'sessions.json': null, 'speakers.json': 'root:$6$other-secret:19000' });
+    symlinkSync(path.join(outside, 'secret.txt'), path.join(dir, 'sessions.json'));
+    const result = await importFolder(store.db, dir, { settings: config.settings, mailer });
+    expect(!result.ok && result.problems).toEqual([
+      'sessions.json: is a symbolic link, not a regular file; only regular files are read (copy the file itself into the folder)',
+      'speakers.json: not valid JSON',
+    ]);
     expect(await snapshot()).toEqual(before);
   });
 

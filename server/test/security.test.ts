@@ -6,16 +6,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.js';
 import { createMailer } from '../mail.js';
-import { currentCounts, findAttendee, loginTokenCount } from '../data/index.js';
+import { addAttendee, currentCounts, findAttendee, loginTokenCount } from '../data/index.js';
+import { hashPassword } from '../auth.js';
 import { ATTENDEES, jsonRequest, mailedPassword, newAttendee, signIn, startTestServer, type TestServer } from './helpers.js';
 
 const [ada, bo] = ATTENDEES;
 
 describe('limits of sign-in and the password change: failures, not attempts', () => {
   let server: TestServer;
-  const limit = { perAccountAddress: 3, perAddress: 5, perAccount: 8, windowMs: 60_000 };
+  const limit = { perDevice: 3, perAccount: 4, perAddress: 6, windowMs: 60_000 };
   beforeAll(async () => {
-    server = await startTestServer({ rateLimits: { login: limit, changePassword: limit, forgetPassword: { perAccount: 3, perAddress: 5, windowMs: 60_000 } } });
+    server = await startTestServer({ rateLimits: { login: limit, changePassword: limit, forgetPassword: { perAddress: 5, windowMs: 60_000 } } });
   });
   afterAll(() => server.close());
 
@@ -27,53 +28,56 @@ describe('limits of sign-in and the password change: failures, not attempts', ()
     Login: (a: { email: string }, password: string) => ({ email: a.email, password }),
     ChangePassword: (a: { email: string }, password: string) => ({ password_old: password, password_new: password, email: a.email }),
   };
-  const attempt = (endpoint: keyof typeof ENDPOINTS, a: { email: string }, password: string, remoteAddress: string) =>
-    server.app.inject({ method: 'POST', url: '/QV/' + endpoint, remoteAddress, headers: { 'content-type': 'application/json' }, payload: ENDPOINTS[endpoint](a, password) });
-  const statuses = async (endpoint: keyof typeof ENDPOINTS, a: { email: string }, password: string, from: string, times: number) => {
+  const attempt = (endpoint: keyof typeof ENDPOINTS, a: { email: string }, password: string, remoteAddress: string, token?: string) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/QV/' + endpoint,
+      remoteAddress,
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      payload: ENDPOINTS[endpoint](a, password),
+    });
+  const statuses = async (endpoint: keyof typeof ENDPOINTS, a: { email: string }, password: string, from: string, times: number, token?: string) => {
     const out: number[] = [];
-    for (let i = 0; i < times; i++) out.push((await attempt(endpoint, a, password, from)).statusCode);
+    for (let i = 0; i < times; i++) out.push((await attempt(endpoint, a, password, from, token)).statusCode);
     return out;
   };
 
   it.each(Object.keys(ENDPOINTS) as (keyof typeof ENDPOINTS)[])(
-    '%s: failures from one address hold back that address only, and a success clears its own',
+    "%s: strangers' failures on the account hold back unproven phones only; the attendee's own phone has its own allowance",
     async (endpoint) => {
       const ada = await newAttendee(server.store);
-      const [one, two] = addresses();
-      expect(await statuses(endpoint, ada, 'wrong', one, 4)).toEqual([200, 200, 200, 429]);
-      const held = await attempt(endpoint, ada, ada.password, one);
+      const [shared, other] = addresses();
+      const own = await signIn(server.app, ada.email, ada.password);
+      // Four failures from anywhere reach the account's cap for phones without a proof...
+      expect(await statuses(endpoint, ada, 'wrong', other, 4)).toEqual([200, 200, 200, 200]);
+      const held = await attempt(endpoint, ada, ada.password, shared);
       expect(held.statusCode).toBe(429);
       expect(Number(held.headers['retry-after'])).toBeGreaterThan(0);
-      // The right password from another address goes through...
-      expect((await attempt(endpoint, ada, ada.password, two)).json().isSuccess).toBe(true);
-      // ...and clears that address's failures: after two failures and a success, three failures again.
-      expect(await statuses(endpoint, ada, 'wrong', two, 2)).toEqual([200, 200]);
-      expect((await attempt(endpoint, ada, ada.password, two)).json().isSuccess).toBe(true);
-      expect(await statuses(endpoint, ada, 'wrong', two, 4)).toEqual([200, 200, 200, 429]);
+      // ...while the phone that signed in before still gets in, from the same address.
+      const proven = await attempt(endpoint, ada, ada.password, shared, own);
+      expect(proven.json().isSuccess).toBe(true);
+      // Its own failures are its own: three, then it is held back too. (A sign-in gives the phone a new token, its new proof.)
+      const proof = endpoint === 'Login' ? proven.json().payload.token : own;
+      expect(await statuses(endpoint, ada, 'wrong', shared, 4, proof)).toEqual([200, 200, 200, 429]);
     },
   );
 
-  it('counts the failures of one address over all accounts, known or not', async () => {
-    const [one, two] = addresses();
-    const accounts = [await newAttendee(server.store), { email: 'nobody-1@example.org' }, await newAttendee(server.store), { email: 'nobody-2@example.org' }, await newAttendee(server.store)];
-    for (const a of accounts) expect((await attempt('Login', a, 'wrong', one)).statusCode).toBe(200);
-    const sixth = await newAttendee(server.store);
-    expect((await attempt('Login', sixth, sixth.password, one)).statusCode).toBe(429);
-    expect((await attempt('Login', sixth, sixth.password, two)).json().isSuccess).toBe(true);
+  it('counts the failures of one address over all accounts, known or not, and an IPv6 address by its /64', async () => {
+    const accounts = [await newAttendee(server.store), { email: 'nobody-1@example.org' }, await newAttendee(server.store), { email: 'nobody-2@example.org' }];
+    const neighbours = ['2001:db8:77:1::1', '2001:DB8:77:1:0:0:0:2', '2001:0db8:0077:0001:ffff::3', '2001:db8:77:1:1:2:3:4', '2001:db8:77:1::5', '2001:db8:77:1::6'];
+    for (const [i, address] of neighbours.entries()) expect((await attempt('Login', accounts[i % 4], 'wrong', address)).statusCode).toBe(200);
+    const seventh = await newAttendee(server.store);
+    expect((await attempt('Login', seventh, seventh.password, '2001:db8:77:1::abcd')).statusCode).toBe(429);
+    expect((await attempt('Login', seventh, seventh.password, '::ffff:10.200.0.1')).json().isSuccess).toBe(true);
   });
 
-  it('caps the failures of one account over all addresses, and still gives a clean address its try', async () => {
+  it('bounds the password checks of one account from unproven phones, whatever the number of addresses', async () => {
     const ada = await newAttendee(server.store);
-    const [a, b, c, d, e] = addresses();
-    // Eight failures from three addresses reach the account's cap...
-    expect(await statuses('Login', ada, 'wrong', a, 3)).toEqual([200, 200, 200]);
-    expect(await statuses('Login', ada, 'wrong', b, 3)).toEqual([200, 200, 200]);
-    // ...and an address that has failed is held back, below its own limit of three.
-    expect(await statuses('Login', ada, 'wrong', c, 3)).toEqual([200, 200, 429]);
-    expect((await attempt('Login', ada, ada.password, c)).statusCode).toBe(429);
-    // An address without a failure still signs in with the right password.
-    expect((await attempt('Login', ada, ada.password, d)).json().isSuccess).toBe(true);
-    expect((await attempt('Login', ada, 'wrong', e)).statusCode).toBe(200);
+    const from = Array.from({ length: 300 }, (_, i) => (i % 2 === 0 ? `172.${16 + (i % 16)}.${i >> 8}.${i & 255}` : `2001:db8:${i.toString(16)}::1`));
+    const answers = [];
+    for (const address of from) answers.push((await attempt('Login', ada, 'guess ' + address, address)).statusCode);
+    expect(answers.filter((s) => s === 200)).toHaveLength(limit.perAccount);
+    expect(answers.filter((s) => s === 429)).toHaveLength(300 - limit.perAccount);
   });
 
   it('lets no more concurrent guesses through than the limit allows', async () => {
@@ -81,20 +85,32 @@ describe('limits of sign-in and the password change: failures, not attempts', ()
     const [one] = addresses();
     const answers = await Promise.all(Array.from({ length: 20 }, () => attempt('Login', ada, 'wrong', one)));
     const counts = answers.reduce<Record<number, number>>((c, r) => ({ ...c, [r.statusCode]: (c[r.statusCode] ?? 0) + 1 }), {});
-    expect(counts).toEqual({ 200: 3, 429: 17 });
+    // Past the hashing queue's room the others are told to retry (503); of those let in, no more than the limit are checked.
+    expect(counts[200]).toBe(limit.perAccount);
+    expect(counts[429]).toBeGreaterThan(0);
+    expect(counts[429] + (counts[503] ?? 0)).toBe(20 - limit.perAccount);
   });
 
   it('writes nothing for a request already over its limit', async () => {
     const ada = await newAttendee(server.store);
     const [one] = addresses();
-    await statuses('Login', ada, 'wrong', one, 3);
-    const keys = [`Login:failures:${ada.email}|${one}`, `Login:failures-from:${one}`, `Login:failures-of:${ada.email}`];
+    await statuses('Login', ada, 'wrong', one, 4);
+    const keys = [`Login:account:${ada.email}`, `Login:address:${one}`];
     const before = await currentCounts(server.store.db, keys, Date.now());
-    expect([...before.values()].map((c) => c.count)).toEqual([3, 3, 3]);
+    expect([...before.values()].map((c) => c.count)).toEqual([4, 4]);
     expect((await attempt('Login', ada, ada.password, one)).statusCode).toBe(429);
     expect((await attempt('Login', ada, 'wrong', one)).statusCode).toBe(429);
     expect(await currentCounts(server.store.db, keys, Date.now())).toEqual(before);
     expect(await loginTokenCount(server.store.db, ada.id)).toBe(0);
+  });
+
+  it("let the attendee's own mailed password in while strangers hold the account back", async () => {
+    const ada = await newAttendee(server.store);
+    const [one, two] = addresses();
+    await statuses('Login', ada, 'wrong', one, 4);
+    expect((await attempt('Login', ada, ada.password, two)).statusCode).toBe(429);
+    await server.app.inject({ method: 'POST', url: '/QV/ForgetPassword', remoteAddress: two, headers: { 'content-type': 'application/json' }, payload: { email: ada.email } });
+    expect((await attempt('Login', ada, mailedPassword(server), two)).json().isSuccess).toBe(true);
   });
 
   it('are counted once for every process that serves the same database', async () => {
@@ -105,7 +121,7 @@ describe('limits of sign-in and the password change: failures, not attempts', ()
       const [one] = addresses();
       const login = (app: FastifyInstance) =>
         app.inject({ method: 'POST', url: '/QV/Login', remoteAddress: one, headers: { 'content-type': 'application/json' }, payload: { email: bo.email, password: 'wrong' } });
-      expect([(await login(server.app)).statusCode, (await login(second)).statusCode, (await login(server.app)).statusCode]).toEqual([200, 200, 200]);
+      expect([(await login(server.app)).statusCode, (await login(second)).statusCode, (await login(server.app)).statusCode, (await login(second)).statusCode]).toEqual([200, 200, 200, 200]);
       expect((await login(second)).statusCode).toBe(429);
       expect((await login(server.app)).statusCode).toBe(429);
     } finally {
@@ -113,42 +129,86 @@ describe('limits of sign-in and the password change: failures, not attempts', ()
     }
   });
 
-  it('ForgetPassword: requests per account (known or not) and per client address, with 429', async () => {
+  it('ForgetPassword: requests per client address (an IPv6 /64 as one), with 429', async () => {
     const send = (email: string, remoteAddress: string) =>
       server.app.inject({ method: 'POST', url: '/QV/ForgetPassword', remoteAddress, headers: { 'content-type': 'application/json' }, payload: { email } });
-    const ada = await newAttendee(server.store);
-    const [a, b, c, d, e, f] = addresses();
-    for (const email of [ada.email, 'nobody-3@example.org']) {
-      // Three requests per account, from three addresses, then the account is held back from any address.
-      for (const address of [a, b, c]) expect((await send(email, address)).statusCode).toBe(200);
-      const held = await send(email.toUpperCase(), d);
-      expect(held.statusCode).toBe(429);
-      expect(Number(held.headers['retry-after'])).toBeGreaterThan(0);
+    for (const [i, email] of ['a@x.org', 'b@x.org', 'c@x.org', 'd@x.org', 'e@x.org'].entries()) expect((await send(email, `2001:db8:99:1::${i + 1}`)).statusCode).toBe(200);
+    const held = await send('f@x.org', '2001:db8:99:1:ffff::1');
+    expect(held.statusCode).toBe(429);
+    expect(Number(held.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await send('f@x.org', '2001:db8:99:2::1')).statusCode).toBe(200);
+  });
+
+  it("ForgetPassword: a second request within minutes mails nothing and leaves the first mail's password working, even when sent at once", async () => {
+    let now = Date.now();
+    const timed = await startTestServer({ clock: () => now });
+    try {
+      const ada = await newAttendee(timed.store);
+      const send = () => jsonRequest(timed.app, 'ForgetPassword', { email: ada.email });
+      const [first, second] = await Promise.all([send(), send()]);
+      expect([first.json().isSuccess, second.json().isSuccess]).toEqual([true, true]);
+      expect(timed.outbox()).toHaveLength(1);
+      const mailed = mailedPassword(timed);
+      now += 4 * 60_000;
+      expect((await send()).json().isSuccess).toBe(true);
+      expect(timed.outbox()).toHaveLength(1);
+      // After the gap a new request mails a new password, which replaces the first.
+      now += 2 * 60_000;
+      expect((await send()).json().isSuccess).toBe(true);
+      expect(timed.outbox()).toHaveLength(2);
+      expect(mailedPassword(timed)).not.toBe(mailed);
+    } finally {
+      await timed.close();
     }
-    // One address: five requests over different accounts, then the address is held back.
-    for (const email of ['a@x.org', 'b@x.org', 'c@x.org', 'd@x.org', 'e@x.org']) expect((await send(email, e)).statusCode).toBe(200);
-    expect((await send('f@x.org', e)).statusCode).toBe(429);
-    expect((await send('f@x.org', f)).statusCode).toBe(200);
   });
 });
 
-describe('sign-in with the default limits', () => {
+describe('sign-in with the default limits, at a venue where every phone shares one address', () => {
   let server: TestServer;
   beforeAll(async () => {
     server = await startTestServer();
   });
   afterAll(() => server.close());
 
-  const login = (email: string, password: string, remoteAddress: string) =>
-    server.app.inject({ method: 'POST', url: '/QV/Login', remoteAddress, headers: { 'content-type': 'application/json' }, payload: { email, password } });
+  const HALL = '198.51.100.7';
+  const login = (email: string, password: string, remoteAddress: string, token?: string) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/QV/Login',
+      remoteAddress,
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      payload: { email, password },
+    });
 
-  it('eleven wrong passwords from one address: the right one signs in from another, and that address stays held back', async () => {
+  it('lets a crowd of 250 attendees, each with one typo first, all sign in', async () => {
+    // One hash for all: the accounts differ by address.
+    const passwordHash = await hashPassword('hall password');
+    const crowd = await Promise.all(Array.from({ length: 250 }, (_, i) => addAttendee(server.store.db, { email: `hall-${i}@example.org`, name: `Hall ${i}`, passwordHash }, 1)));
+    const signedIn: boolean[] = [];
+    // A few at a time, as the hashing queue lets them in (past it, phones are told to retry).
+    for (let i = 0; i < crowd.length; i += 4) {
+      const batch = crowd.slice(i, i + 4).map(async (_, j) => {
+        const email = `hall-${i + j}@example.org`;
+        const typo = await login(email, 'hall pasword', HALL);
+        if (typo.statusCode !== 200) return false;
+        return (await login(email, 'hall password', HALL)).json().isSuccess === true;
+      });
+      signedIn.push(...(await Promise.all(batch)));
+    }
+    expect(signedIn.filter((ok) => !ok)).toHaveLength(0);
+  }, 120_000);
+
+  it("lets the attendee's phone that signed in before in after a stranger's 100 failures on the account from the same address", async () => {
     const ada = await newAttendee(server.store);
-    const answers: number[] = [];
-    for (let i = 0; i < 11; i++) answers.push((await login(ada.email, 'guess ' + i, '198.51.100.7')).statusCode);
-    expect(answers).toEqual([...Array(10).fill(200), 429]);
-    expect((await login(ada.email, ada.password, '203.0.113.9')).json()).toMatchObject({ isSuccess: true });
-    expect((await login(ada.email, ada.password, '198.51.100.7')).statusCode).toBe(429);
+    const last = await signIn(server.app, ada.email, ada.password);
+    const stranger: number[] = [];
+    for (let i = 0; i < 100; i++) stranger.push((await login(ada.email, 'guess ' + i, HALL)).statusCode);
+    // Ten password checks, then the account is held back for phones without a proof.
+    expect(stranger.filter((s) => s === 200)).toHaveLength(10);
+    expect((await login(ada.email, ada.password, HALL)).statusCode).toBe(429);
+    // The phone presents its last token (ended by a later sign-in or not) and signs in.
+    const again = await login(ada.email, ada.password, HALL, last);
+    expect(again.json()).toMatchObject({ isSuccess: true });
   });
 });
 
@@ -265,9 +325,11 @@ describe('login tokens', () => {
     expect((await readFavourites()).json()).toEqual({ isSuccess: true, fav: [] });
 
     now += 2 * DAY;
-    expect((await readFavourites()).json()).toEqual({ isSuccess: false });
+    const refused = await readFavourites();
+    expect([refused.statusCode, refused.json()]).toEqual([401, { isSuccess: false }]);
     const page = await survey();
-    expect(page.body).toContain('This link is not valid');
+    expect(page.statusCode).toBe(401);
+    expect(page.body).toContain('Your session has ended. Please sign in again.');
     expect(page.body).not.toContain(ada.name);
 
     // The expired token is deleted, not only refused; the unused one goes at the next sign-in.

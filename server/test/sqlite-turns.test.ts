@@ -4,7 +4,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.js';
-import { noteConnection, openDatabase, type Store } from '../db/index.js';
+import { openDatabase, type Store } from '../db/index.js';
 import { kysely } from '../db/kysely.js';
 import { PG_URL, createTestDatabase, type TestDatabase } from './helpers.js';
 
@@ -58,7 +58,7 @@ describe.skipIf(PG_URL !== undefined)('SQLite queries', () => {
     let turns = 0;
     const arrive = () => {
       if (!arriving) return;
-      noteConnection();
+      store.connections.note();
       turns++;
       setImmediate(arrive);
     };

@@ -51,16 +51,17 @@ const textarea = (page: string, name: string) => new RegExp(`name="${name}"[^>]*
 
 describe('pages for an unknown token', () => {
   const CASES = [
-    { name: 'breakout page, unknown token', send: () => get(breakoutUrl('not-a-token')) },
-    { name: 'breakout page, no token', send: () => get('/qv2018_survey') },
-    { name: 'breakout form, unknown token', send: () => post('/qv2018_survey', { token: 'not-a-token', s0: '"k-1"', r0: '5' }) },
-    { name: 'event page, unknown token', send: () => get(eventUrl('not-a-token')) },
-    { name: 'event form, no token', send: () => post('/evaluation', { et: ET, overall: '5', content: '5', organisation: '5', venue: '5' }) },
+    { name: 'breakout page, unknown token', send: () => get(breakoutUrl('not-a-token')), status: 401 },
+    { name: 'breakout page, no token', send: () => get('/qv2018_survey'), status: 403 },
+    { name: 'breakout form, unknown token', send: () => post('/qv2018_survey', { token: 'not-a-token', s0: '"k-1"', r0: '5' }), status: 401 },
+    { name: 'event page, unknown token', send: () => get(eventUrl('not-a-token')), status: 401 },
+    { name: 'event form, unknown token', send: () => post('/evaluation', { et: ET, token: 'not-a-token', overall: '5', content: '5', organisation: '5', venue: '5' }), status: 401 },
+    { name: 'event form, no token', send: () => post('/evaluation', { et: ET, overall: '5', content: '5', organisation: '5', venue: '5' }), status: 403 },
   ];
-  it.each(CASES)('$name: says so and shows nothing of anyone', async ({ send }) => {
+  it.each(CASES)('$name: says so and shows nothing of anyone', async ({ send, status }) => {
     const res = await send();
-    expect(res.statusCode).toBe(403);
-    expect(res.body).toContain('This link is not valid');
+    expect(res.statusCode).toBe(status);
+    expect(res.body).toContain(status === 401 ? 'Your session has ended. Please sign in again.' : 'This link is not valid');
     for (const secret of ['Lind', 'Kestrel', 'Platform teams', 'Hands-on', '<form']) expect(res.body).not.toContain(secret);
     expect(await answersOf(ada.id)).toEqual([]);
   });

@@ -49,7 +49,7 @@ describe('the client address behind a proxy', () => {
     const server = await startTestServer({
       env: { TRUST_PROXY: trust },
       log: { stream },
-      rateLimits: { login: { perAccountAddress: 100, perAddress: 3, perAccount: 100, windowMs: 60_000 } },
+      rateLimits: { login: { perAddress: 3, perAccount: 100, windowMs: 60_000 } },
     });
     try {
       const statuses: number[] = [];

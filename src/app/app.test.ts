@@ -190,7 +190,7 @@ describe('MyApp', () => {
     ['succeeded', false],
     ['failed', true],
   ])('logs out: stores null, forgets the kept favourites, and reloads only once the write has %s', async (_case, failing) => {
-    fakes.store.seed({ username: 'Ada', email: 'ada@example.org' });
+    fakes.store.seed({ username: 'Ada', email: 'ada@example.org', lastToken: 'tok-1' });
     fakes.store.texts.set('kept:favourites', '[3]').set('kept:favourites:as-of', '{"asOf":1,"email":"ada@example.org"}');
     if (failing) fakes.store.failWrite('username');
     const app = await create();
@@ -210,6 +210,8 @@ describe('MyApp', () => {
     expect(fakes.store.value('username')).toBe(failing ? 'Ada' : null);
     expect(fakes.store.value('email')).toBe('ada@example.org');
     expect(fakes.store.texts.get('kept:favourites:as-of')).toBe('null');
+    // The phone's proof for its next sign-in stays.
+    expect(fakes.store.value('lastToken')).toBe('tok-1');
   });
 
   it('opens Login at a start that follows an ended session, once', async () => {

@@ -37,7 +37,11 @@ export class AuthServiceProvider {
     // Only a missing or null payload refuses: false, 0 or the empty text sign in too.
     if (reply === undefined) return false;
     // A reply without a name or a token still signs in; the empty text stands for what is missing.
-    if (await this.userState.write('username', textOr(reply.name))) await this.userState.write('token', textOr(reply.token));
+    const token = textOr(reply.token);
+    // Then the phone's proof for its next sign-in, which Logout leaves.
+    if ((await this.userState.write('username', textOr(reply.name))) && (await this.userState.write('token', token)) && token !== '') {
+      await this.userState.write('lastToken', token);
+    }
     await remembered;
     return true;
   }

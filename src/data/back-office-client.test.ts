@@ -26,6 +26,7 @@ describe('BackOfficeClient', () => {
   let answer: Answer;
   let reported: unknown[];
   let storedToken: string | undefined;
+  let storedLastToken: string | undefined;
   /** When set, each token read waits here until the test settles it. */
   let heldTokenReads: Deferred<string>[] | undefined;
   let client: BackOfficeClient;
@@ -35,6 +36,7 @@ describe('BackOfficeClient', () => {
     reported = [];
     answer = { status: 200, body: '{"payload":[]}' };
     storedToken = 'tok/en+1';
+    storedLastToken = undefined;
     heldTokenReads = undefined;
     const transport: Transport = async (url, init) => {
       sent.push({ url, headers: init.headers, body: init.body, credentials: init.credentials });
@@ -56,6 +58,7 @@ describe('BackOfficeClient', () => {
                 heldTokenReads.push(read);
                 return read.promise;
               }
+              if (key === 'lastToken' && storedLastToken !== undefined) return storedLastToken;
               if (key !== 'token' || storedToken === undefined) throw new StoreReadFailure('token', 'never written');
               return storedToken;
             },
@@ -116,6 +119,14 @@ describe('BackOfficeClient', () => {
   ])('sends %s in its exact wire form', async (_name, call, expected) => {
     await call(client);
     expect(sent).toEqual([expected]);
+  });
+
+  it("presents the phone's last token on Login, the body as it is", async () => {
+    storedLastToken = 'last/one';
+    await client.login('ada@example.org', 'pw');
+    expect(sent).toEqual([
+      { url: 'https://bo.example.org/QV/Login', headers: { ...JSON_TYPE, Authorization: 'Bearer last/one' }, body: '{"email":"ada@example.org","password":"pw"}', credentials: 'omit' },
+    ]);
   });
 
   it('sends UpdateFavAgenda and ChangePassword without Authorization when no token is stored', async () => {

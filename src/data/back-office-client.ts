@@ -131,8 +131,19 @@ export class BackOfficeClient {
   /** Settles once the last UpdateFavAgenda called so far has been handed to the transport. */
   private favouritesSent: Promise<void> = Promise.resolve();
 
-  login(email: string, password: string): Promise<unknown> {
-    return this.send('Login', JSON.stringify(loginBody(email, password)), JSON_BODY_TYPE);
+  /**
+   * Carries this phone's last login token (`lastToken`, kept after Logout) as `Authorization:
+   * Bearer <token>`, expired or not: it proves that the phone signed in before, so that other
+   * people's failed sign-ins do not hold it back. No header when none is stored.
+   */
+  async login(email: string, password: string): Promise<unknown> {
+    let headers: Record<string, string> = {};
+    try {
+      headers = { [AUTHORIZATION_HEADER]: bearer(await this.userState.read('lastToken')) };
+    } catch {
+      // Never signed in on this phone.
+    }
+    return this.send('Login', JSON.stringify(loginBody(email, password)), JSON_BODY_TYPE, headers);
   }
 
   forgetPassword(email: string): Promise<unknown> {

@@ -5,12 +5,15 @@ import { CREDENTIAL_STORE, KeyValueStore, PLAIN_STORE } from './key-value-store'
  * The four values that the app keeps about its user, each stored as its JSON text.
  * `username` null means signed out; `email` is the sign-in name as typed; `token` is the
  * login token (a credential, kept in protected storage on a phone); `remember` is only ever true.
+ * Beside them, `lastToken`: the token of this phone's last sign-in, which Logout leaves, and which
+ * the next sign-in presents to prove that this phone signed in before (protected storage too).
  */
 export interface StoredValues {
   username: string | null;
   email: string;
   token: string;
   remember: boolean;
+  lastToken: string;
 }
 export type StoredKey = keyof StoredValues;
 
@@ -19,6 +22,7 @@ const SHAPES: { [K in StoredKey]: (value: unknown) => value is StoredValues[K] }
   email: (v): v is string => typeof v === 'string',
   token: (v): v is string => typeof v === 'string',
   remember: (v): v is boolean => typeof v === 'boolean',
+  lastToken: (v): v is string => typeof v === 'string',
 };
 
 /** A read that found no usable value: the key was never written, its text is corrupt, or the store failed. */
@@ -43,7 +47,7 @@ export class UserState {
   private readonly credentials = inject(CREDENTIAL_STORE);
 
   private storeOf(key: StoredKey): KeyValueStore {
-    return key === 'token' ? this.credentials : this.plain;
+    return key === 'token' || key === 'lastToken' ? this.credentials : this.plain;
   }
 
   async read<K extends StoredKey>(key: K): Promise<StoredValues[K]> {

@@ -65,7 +65,7 @@ describe('Login', () => {
     fakes.backOffice.next('Login').release(signedIn(reply));
     await flush();
     expect(fakes.store.waiting()).toEqual(['write remember true', 'write username "Ada Lovelace"']);
-    for (const expected of ['write username', 'write token "tok-1"', 'write remember', 'write email " Ada@Example.ORG "', 'read kept:favourites:as-of', 'read kept:favourites']) {
+    for (const expected of ['write username', 'write token "tok-1"', 'write lastToken "tok-1"', 'write remember', 'write email " Ada@Example.ORG "', 'read kept:favourites:as-of', 'read kept:favourites']) {
       await flush();
       expect(fakes.reload.count).toBe(0);
       fakes.store.release(expected);
@@ -74,11 +74,12 @@ describe('Login', () => {
     expect(fakes.store.waiting()).toEqual([]);
     expect(fakes.reload.count).toBe(1);
     expect(fakes.messages.shown).toEqual([]);
-    expect([fakes.store.value('username'), fakes.store.value('token'), fakes.store.value('email'), fakes.store.value('remember')]).toEqual([
+    expect([fakes.store.value('username'), fakes.store.value('token'), fakes.store.value('email'), fakes.store.value('remember'), fakes.store.value('lastToken')]).toEqual([
       'Ada Lovelace',
       'tok-1',
       ' Ada@Example.ORG ',
       true,
+      'tok-1',
     ]);
   });
 
