@@ -14,7 +14,7 @@ import { startAppServer } from './support/server';
 const KEPT = /^Offline: shown as of \d\d:\d\d$/;
 const NO_CONNECTION = 'No connection: what you see may be out of date, and nothing can be sent.';
 const shownPage = (page: Page, tag: string) => page.locator(`${tag}.ion-page:not(.ion-page-hidden)`);
-const keptNotice = (page: Page, tag: string) => shownPage(page, tag).locator('orr-kept-notice [role="status"]').locator('visible=true');
+const keptNotice = (page: Page, tag: string) => shownPage(page, tag).locator('.kept-notice[role="status"]').locator('visible=true');
 
 async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`), animations: 'disabled' });

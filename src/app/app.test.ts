@@ -48,7 +48,7 @@ describe('MyApp', () => {
     ready.resolve('dom');
     await flush();
     expect(shell).toEqual(['status bar', 'splash']);
-    expect(fakes.store.waiting()).toEqual(['read username', 'read session-ended']);
+    expect(fakes.store.waiting()).toEqual(['read username']);
     expect(rows(app)).toEqual(SIGNED_OUT);
     expect(app.highlighted()).toBe('id_home');
     fakes.store.release();

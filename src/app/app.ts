@@ -45,8 +45,7 @@ export class MyApp implements AfterViewInit {
 
   private readonly nav = viewChild(IonNav);
   private readonly menuPlace = viewChild('menuPlace', { read: ViewContainerRef });
-  private readonly noticePlace = viewChild('noticePlace', { read: ViewContainerRef });
-  private noticeMade = false;
+
 
   constructor() {
     const topics = inject(Topics);
@@ -70,23 +69,7 @@ export class MyApp implements AfterViewInit {
   screenShown(): void {
     removeBootShell();
     void this.appNav.stackChanged();
-    whenIdle(() => {
-      this.buildMenu();
-      this.buildConnectionNotice();
-    });
-  }
-
-  /** Makes the app-wide bar said while the phone has no connection, once. */
-  private buildConnectionNotice(): void {
-    if (this.noticeMade) return;
-    this.noticeMade = true;
-    import('../ui/connection-notice').then(
-      ({ ConnectionNotice }) => this.noticePlace()?.createComponent(ConnectionNotice),
-      (error: unknown) => {
-        this.noticeMade = false;
-        console.error('Orrivale: the connection notice could not be loaded:', error);
-      },
-    );
+    whenIdle(() => this.buildMenu());
   }
 
   /** Makes the side menu, once: its code is loaded, then it takes its place in the shell. */
@@ -142,11 +125,9 @@ export class MyApp implements AfterViewInit {
     );
     this.buildPages();
     // Started again because the back office ended the session: the sign-in screen says so.
-    void import('../data/session-end').then(({ SessionEnd }) =>
-      this.injector.get(SessionEnd).startedAfterEnd().then((ended) => {
-        if (ended) this.openLogin();
-      }),
-    );
+    void this.sessionEnd()
+      .then((sessionEnd) => sessionEnd.startedAfterEnd())
+      .then((ended) => ended && this.openLogin());
   }
 
   private setSignedIn(signedIn: boolean): void {
@@ -181,12 +162,15 @@ export class MyApp implements AfterViewInit {
    * app, whether the writes succeeded or not.
    */
   logout(): void {
-    void this.userState
-      .write('username', null)
-      .then(() => import('../data/kept-answers'))
-      .then(({ KeptAnswers }) => this.injector.get(KeptAnswers).forgetAttendee())
-      .catch((error: unknown) => console.error('Orrivale: could not forget the kept favourites:', error))
-      .then(() => this.appReload.reload());
+    this.sessionEnd().then(
+      (sessionEnd) => sessionEnd.logout(),
+      () => this.userState.write('username', null).then(() => this.appReload.reload()),
+    );
+  }
+
+  /** The sign-outs, loaded when first needed. */
+  private sessionEnd() {
+    return import('../data/session-end').then(({ SessionEnd }) => this.injector.get(SessionEnd));
   }
 
   private entry(id: string): MenuEntry {

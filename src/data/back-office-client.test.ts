@@ -200,7 +200,7 @@ describe('BackOfficeClient', () => {
 
   it.each<[string | null, number | undefined]>([
     ['120', 120],
-    [' 0 ', 0],
+    [' 0 ', undefined],
     [null, undefined],
     ['', undefined],
     ['soon', undefined],

@@ -72,10 +72,10 @@ export function endsSession(failure: unknown): boolean {
   return failure instanceof TransportFailure && failure.status === SESSION_ENDED_STATUS;
 }
 
-/** A `Retry-After` header in seconds (the delay form, which the back office sends); undefined when absent or in another form. */
-export function retryAfterSeconds(header: string | null): number | undefined {
-  const text = header?.trim() ?? '';
-  return /^\d+$/.test(text) ? Number(text) : undefined;
+/** A `Retry-After` header in seconds (the delay form, which the back office sends); undefined when absent, zero or in another form. */
+export function retryAfterSeconds(header: string | null | undefined): number | undefined {
+  const seconds = Number(header);
+  return seconds > 0 ? seconds : undefined;
 }
 
 /** An answer with a success status whose body is not JSON; reported to the app's error handler. */
@@ -182,7 +182,7 @@ export class BackOfficeClient {
         body,
         credentials: 'omit',
       });
-      if (!answer.ok) throw new TransportFailure(endpoint, answer.status, retryAfterSeconds(answer.headers?.get('Retry-After') ?? null));
+      if (!answer.ok) throw new TransportFailure(endpoint, answer.status, retryAfterSeconds(answer.headers?.get('Retry-After')));
       text = await answer.text();
     } catch (error) {
       throw error instanceof TransportFailure ? error : new TransportFailure(endpoint, 0);

@@ -4,7 +4,8 @@ import type { NotificationItem } from '@contract/protocol';
 import { Fakes, fail, favAnswer, flush, makeFakes, provideFakes, sessionEnded } from '../testing';
 import { TransportFailure } from './back-office-client';
 import { KeptAnswers } from './kept-answers';
-import { AttendeeReads, LATE_ANSWER_REUSE_MS, READ_PATIENCE_MS } from './screen-reads';
+import { AttendeeReads } from './conference-reads';
+import { LATE_ANSWER_REUSE_MS, READ_PATIENCE_MS } from './screen-reads';
 import { keptNoticeText } from '../ui/kept-notice';
 
 const EMAIL = 'ada@example.org';
@@ -49,9 +50,11 @@ describe('the reads of a screen', () => {
     fakes.backOffice.next('GetNotification').answer([note('Doors open')]);
     await flush();
     expect(read.value).toEqual({ ok: [note('Doors open')] });
-    expect(screen.keptSince()).toBeUndefined();
-    await TestBed.inject(KeptAnswers).written();
-    expect(fakes.store.texts.get('kept:GetNotification')).toBe(JSON.stringify([note('Doors open')]));
+    expect(screen.standIns?.keptSince()).toBeUndefined();
+    await vi.waitFor(async () => {
+      await TestBed.inject(KeptAnswers).written();
+      expect(fakes.store.texts.get('kept:GetNotification')).toBe(JSON.stringify([note('Doors open')]));
+    });
   });
 
   it.each([
@@ -62,9 +65,10 @@ describe('the reads of a screen', () => {
     const screen = reads();
     const read = outcome(screen.notifications());
     fakes.backOffice.next('GetNotification').fail(status);
-    await flush();
-    expect(read.value).toEqual({ ok: [note('Kept')] });
-    expect(screen.keptSince()).toBe(ASOF);
+    // The kept path loads when first needed.
+    await vi.waitFor(() => expect(read.value).toEqual({ ok: [note('Kept')] }));
+    expect(screen.standIns?.keptSince()).toBe(ASOF);
+    expect(screen.notice()).toBe(keptNoticeText(ASOF));
   });
 
   it('takes the failure path as before with nothing kept', async () => {
@@ -73,7 +77,7 @@ describe('the reads of a screen', () => {
     fakes.backOffice.next('GetAgenda').fail();
     await flush();
     expect((read.value as { failed: unknown }).failed).toBeInstanceOf(TransportFailure);
-    expect(screen.keptSince()).toBeUndefined();
+    expect(screen.standIns?.keptSince()).toBeUndefined();
   });
 
   it('answers from what is kept when the back office stays silent, and waits as before with nothing kept', async () => {
@@ -101,7 +105,7 @@ describe('the reads of a screen', () => {
     expect(first.value).toEqual({ ok: [note('Old')] });
     fakes.backOffice.next('GetNotification').answer([note('New')]);
     await vi.advanceTimersByTimeAsync(0);
-    expect([counter.rebuilds, screen.keptSince()]).toEqual([1, undefined]);
+    expect([counter.rebuilds, screen.standIns?.keptSince()]).toEqual([1, undefined]);
     const rebuilt = outcome(screen.notifications());
     await vi.advanceTimersByTimeAsync(0);
     expect(rebuilt.value).toEqual({ ok: [note('New')] });
@@ -119,10 +123,10 @@ describe('the reads of a screen', () => {
     const screen = reads();
     void screen.notifications();
     await vi.advanceTimersByTimeAsync(READ_PATIENCE_MS);
-    expect(screen.keptSince()).toBe(ASOF);
+    expect(screen.standIns?.keptSince()).toBe(ASOF);
     fakes.backOffice.next('GetNotification').answer([note('Same')]);
     await vi.advanceTimersByTimeAsync(0);
-    expect([counter.rebuilds, screen.keptSince()]).toEqual([0, undefined]);
+    expect([counter.rebuilds, screen.standIns?.keptSince()]).toEqual([0, undefined]);
   });
 
   it('builds again from the back office when the connection comes back while kept answers are shown', async () => {
@@ -161,10 +165,9 @@ describe('the reads of a screen', () => {
     const screen = reads();
     const read = outcome(screen.favourites(EMAIL));
     fakes.backOffice.next('UpdateFavAgenda').release(sessionEnded);
-    await flush();
-    await flush();
+    await vi.waitFor(() => expect(fakes.reload.count).toBe(1));
     expect(read.value).toEqual({ ok: undefined });
-    expect(screen.keptSince()).toBeUndefined();
+    expect(screen.standIns?.keptSince()).toBeUndefined();
     expect(fakes.store.value('username')).toBeNull();
     expect(fakes.store.value('email')).toBe(EMAIL);
     expect(fakes.store.texts.get('kept:favourites:as-of')).toBe('null');

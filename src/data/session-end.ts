@@ -24,18 +24,31 @@ export class SessionEnd {
   /** The app started again because the session ended: the sign-in screen says so. */
   readonly ended = signal(false);
 
+  /**
+   * Logout: stores null under `username` and forgets the attendee's kept favourites, then reloads
+   * the app, whether the writes succeeded or not (a failure is logged).
+   */
+  async logout(): Promise<void> {
+    await this.signOut();
+    this.appReload.reload();
+  }
+
   /** Signs out and starts again on the sign-in screen; once, however many requests found the session ended. */
   async end(): Promise<void> {
     if (this.ending) return;
     this.ending = true;
-    await this.userState.write('username', null);
-    await this.kept.forgetAttendee();
+    await this.signOut();
     try {
       await this.store.set(SESSION_ENDED_KEY, 'true');
     } catch (error) {
       console.error('Orrivale: could not note the ended session:', error instanceof Error ? error.message : error);
     }
     this.appReload.reload();
+  }
+
+  private async signOut(): Promise<void> {
+    await this.userState.write('username', null);
+    await this.kept.forgetAttendee();
   }
 
   /** At start-up: whether this start follows an ended session (told once: the note is cleared). */

@@ -1,11 +1,11 @@
 /**
- * The notices about the connection: the slim line of a screen that shows kept answers
- * ("Offline: shown as of 09:12"), and the app-wide bar while the phone has no connection at all.
- * Both are status regions: a screen reader announces them when they appear. Their look is in
- * global.scss (`orr-kept-notice`, `orr-connection-notice`), out of the start-up's scripts.
+ * The slim line of a screen that shows kept answers ("Offline: shown as of 09:12"). Each screen
+ * has it as `<p class="kept-notice" role="status">{{ reads.notice() }}</p>` at the top of its
+ * content: a status region, which a screen reader announces when its text appears, empty (no
+ * height) while the screen's answers are fresh. Its look is in global.scss; its text is made here,
+ * by the kept path (data/stand-in.ts), which is loaded when first needed. The app-wide bar beside
+ * it is connection-notice.ts.
  */
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { Connection } from '../data/connection';
 
 /** "Offline: shown as of 09:12" in the phone's time, with the day ("28 Mar, 09:12") when it is not today. */
 export function keptNoticeText(since: number, now: number = Date.now()): string {
@@ -13,23 +13,4 @@ export function keptNoticeText(since: number, now: number = Date.now()): string 
   const clock = at.toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit' });
   const day = at.toDateString() === new Date(now).toDateString() ? '' : at.toLocaleDateString('en-GB', { day: 'numeric', month: 'short' }) + ', ';
   return `Offline: shown as of ${day}${clock}`;
-}
-
-/** The line at the top of a screen that shows kept answers; empty (and no height) while they are fresh. */
-@Component({
-  selector: 'orr-kept-notice',
-  template: `<div role="status">
-    @if (text(); as text) {
-      <p class="orr-notice">{{ text }}</p>
-    }
-  </div>`,
-  changeDetection: ChangeDetectionStrategy.OnPush,
-})
-export class KeptNotice {
-  /** Since when the kept answers shown date; undefined while the screen's answers are fresh. */
-  readonly since = input<number | undefined>(undefined);
-  readonly text = computed(() => {
-    const since = this.since();
-    return since === undefined ? undefined : keptNoticeText(since);
-  });
 }

@@ -4,7 +4,7 @@ import { timeSlotEntries, type TimeSlotEntry } from '@contract/time-slots';
 import { LatestBuild } from '../../core/latest-build';
 import { AppNav } from '../../core/navigation';
 import { Favourites, RowFavourites } from '../../data/favourites';
-import { AttendeeReads } from '../../data/screen-reads';
+import { AttendeeReads } from '../../data/conference-reads';
 import { UserState } from '../../data/user-state';
 import { eventParams, type EventParams } from '../../core/screen-params';
 import { isSearch, markRows, searchResults, searchRows, type SessionEntry } from './agenda-rows';

@@ -3,8 +3,7 @@ import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/
 import { BackButton } from '../../ui/back-button';
 import type { AgendaItem } from '@contract/protocol';
 import { AppNav } from '../../core/navigation';
-import { ScreenReads } from '../../data/screen-reads';
-import { KeptNotice } from '../../ui/kept-notice';
+import { ConferenceReads } from '../../data/conference-reads';
 import { Portrait } from '../../ui/portrait';
 import type { SpeakerEntry } from '../../core/screen-params';
 import type { EventParams } from '../../core/screen-params';
@@ -13,13 +12,13 @@ import { speakerSessions } from './speaker-sessions';
 /** One speaker: portrait, name and biography, and the speaker's sessions, each opening its detail. */
 @Component({
   selector: 'page-bio',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, Portrait, KeptNotice],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, Portrait],
   templateUrl: './bio.html',
   styleUrl: './bio.scss',
 })
 export class Bio {
   /** The reads, answered from the kept agenda when the back office cannot be reached. */
-  readonly reads = new ScreenReads(() => this.initializeItems());
+  readonly reads = new ConferenceReads(() => this.initializeItems());
   private readonly nav = inject(AppNav);
 
   /** The speaker, as the screen that opened this one gave it. */

@@ -7,8 +7,7 @@ import { AppNav } from '../../core/navigation';
 import { Topics } from '../../core/topics';
 import { FavFlag } from '../../data/fav-flag';
 import { DetailFavourites, Favourites, holds } from '../../data/favourites';
-import { AttendeeReads } from '../../data/screen-reads';
-import { KeptNotice } from '../../ui/kept-notice';
+import { AttendeeReads } from '../../data/conference-reads';
 import { UserState } from '../../data/user-state';
 import { Portrait } from '../../ui/portrait';
 
@@ -28,7 +27,7 @@ export interface SpeakerBio {
  */
 @Component({
   selector: 'page-event',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonMenuButton, IonButton, IonContent, Portrait, KeptNotice],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonMenuButton, IonButton, IonContent, Portrait],
   templateUrl: './event.html',
   styleUrl: './event.scss',
 })

@@ -7,7 +7,6 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ScreenReads } from '../../data/screen-reads';
-import { KeptNotice } from '../../ui/kept-notice';
 import { AppNav } from '../../core/navigation';
 import { CONFERENCE_SETTINGS } from '../../core/settings';
 import { OutsideLinks } from '../../platform/links';
@@ -16,7 +15,7 @@ import { NotificationRow, notificationRows, welcomeRow } from './notification-ro
 /** The home screen: the organisers' notifications, newest first, then the welcome notice. */
 @Component({
   selector: 'page-notification',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, KeptNotice],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
   templateUrl: './notification.html',
   styleUrl: './notification.scss',
 })

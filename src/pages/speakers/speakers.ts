@@ -2,8 +2,7 @@ import { Component, ElementRef, afterRenderEffect, computed, inject, signal, vie
 import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
 import { AppNav } from '../../core/navigation';
 import { LatestBuild } from '../../core/latest-build';
-import { ScreenReads } from '../../data/screen-reads';
-import { KeptNotice } from '../../ui/kept-notice';
+import { ConferenceReads } from '../../data/conference-reads';
 import { FeaturedSlides } from './featured-slides';
 import { FIRST_STATE, GalleryAction, GalleryState, nextState, viewOf } from './gallery-state';
 import { Portrait } from '../../ui/portrait';
@@ -20,13 +19,13 @@ export interface SearchChange {
  */
 @Component({
   selector: 'page-speakers',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, FeaturedSlides, Portrait, KeptNotice],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, FeaturedSlides, Portrait],
   templateUrl: './speakers.html',
   styleUrl: './speakers.scss',
 })
 export class Speakers {
   /** The reads, answered from the kept speakers when the back office cannot be reached; built again, the search stays. */
-  readonly reads = new ScreenReads(() => this.fetch());
+  readonly reads = new ConferenceReads(() => this.fetch());
   private readonly nav = inject(AppNav);
   /** Only the answer of the request sent last replaces the lists. */
   private readonly build = new LatestBuild();

@@ -6,8 +6,7 @@ import { LatestBuild } from '../../../core/latest-build';
 import { AppNav } from '../../../core/navigation';
 import { Topics } from '../../../core/topics';
 import { Favourites, RowFavourites } from '../../../data/favourites';
-import { AttendeeReads } from '../../../data/screen-reads';
-import { KeptNotice } from '../../../ui/kept-notice';
+import { AttendeeReads } from '../../../data/conference-reads';
 import { UserState } from '../../../data/user-state';
 import { eventParams } from '../../../core/screen-params';
 import { slotRows, type SessionEntry } from '../agenda-rows';
@@ -22,7 +21,7 @@ export const TITLE_GAP = ' \u00a0 ';
  */
 @Component({
   selector: 'page-day1list',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonMenuButton, IonTitle, IonContent, KeptNotice],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonMenuButton, IonTitle, IonContent],
   templateUrl: './day1list.html',
   styleUrls: ['../session-list.scss', './day1list.scss'],
 })

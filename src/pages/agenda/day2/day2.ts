@@ -1,12 +1,10 @@
 import { Component, inject } from '@angular/core';
 import { CONFERENCE_SETTINGS } from '../../../core/settings';
 import { DayTab } from '../day-tab';
-import { KeptNotice } from '../../../ui/kept-notice';
 
 /** The agenda's second day. */
 @Component({
   selector: 'page-day2',
-  imports: [KeptNotice],
   templateUrl: '../day-tab.html',
   styleUrls: ['../session-list.scss', '../day-tab.scss'],
 })

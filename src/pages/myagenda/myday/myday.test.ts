@@ -93,7 +93,7 @@ describe('MyDay1 and MyDay2', () => {
     await answerBuild(favAnswer([]), fail());
     fixture.detectChanges();
     expect(lines(fixture)).toEqual(['9:00 – 9:45 Select a Breakout.', '10:00 – 11:00 Select a Breakout.', '12:00 – 13:00 Select a Breakout.', '13:00–14:00 Select a Breakout.']);
-    expect((fixture.nativeElement as HTMLElement).querySelector('orr-kept-notice [role="status"]')!.textContent).toMatch(/^\s*Offline: shown as of \d\d:\d\d\s*$/);
+    expect((fixture.nativeElement as HTMLElement).querySelector('.kept-notice[role="status"]')!.textContent).toMatch(/^\s*Offline: shown as of \d\d:\d\d\s*$/);
   });
 
   it.each([

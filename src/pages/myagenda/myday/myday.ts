@@ -3,7 +3,7 @@ import type { SessionId } from '@contract/protocol';
 import { LatestBuild } from '../../../core/latest-build';
 import { AppNav } from '../../../core/navigation';
 import { Topics } from '../../../core/topics';
-import { AttendeeReads } from '../../../data/screen-reads';
+import { AttendeeReads } from '../../../data/conference-reads';
 import { UserState } from '../../../data/user-state';
 import { PersonalSlotEntry, personalSlotEntries, showsLanguage, showsType } from './personal-slots';
 import { eventParams } from '../../../core/screen-params';

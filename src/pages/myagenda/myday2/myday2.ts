@@ -1,12 +1,10 @@
 import { Component, inject } from '@angular/core';
 import { CONFERENCE_SETTINGS } from '../../../core/settings';
 import { MY_DAY_KEY, MyDay } from '../myday/myday';
-import { KeptNotice } from '../../../ui/kept-notice';
 
 /** The personal agenda of the second day. */
 @Component({
   selector: 'page-myday2',
-  imports: [KeptNotice],
   templateUrl: '../myday/myday.html',
   styleUrl: '../myday/myday.scss',
   providers: [{ provide: MY_DAY_KEY, useFactory: () => inject(CONFERENCE_SETTINGS).day2Date }],

@@ -1,0 +1,38 @@
+/** The reads of the screens past the home screen (kept out of the start-up's scripts). */
+import { favouritesOf, isSuccess, type AgendaItem, type SessionId, type SpeakerItem } from '@contract/protocol';
+import { endsSession } from './back-office-client';
+import { ScreenReads } from './screen-reads';
+
+/** The reads of a screen that shows the agenda or the speakers. */
+export class ConferenceReads extends ScreenReads {
+  agenda(): Promise<AgendaItem[] | undefined> {
+    return this.list<AgendaItem>('GetAgenda', () => this.client.getAgenda());
+  }
+
+  speakers(): Promise<SpeakerItem[] | undefined> {
+    return this.list<SpeakerItem>('GetSpeaker', () => this.client.getSpeaker());
+  }
+}
+
+/** The reads of a screen that also shows the attendee's favourites. */
+export class AttendeeReads extends ConferenceReads {
+  /**
+   * The favourites of an address (the read form of UpdateFavAgenda): the list on a success
+   * answer, undefined on a refusal, an ended session (which signs out) or a failure with nothing kept.
+   */
+  favourites(email: string): Promise<SessionId[] | undefined> {
+    return this.read<SessionId>(
+      'favourites',
+      () =>
+        this.client.updateFavAgenda([], [], email).then(
+          (answer) => (isSuccess(answer) ? (favouritesOf(answer) ?? []) : undefined),
+          (failure: unknown) => {
+            if (endsSession(failure)) void import('./session-end').then(({ SessionEnd }) => this.injector.get(SessionEnd).end());
+            throw failure;
+          },
+        ),
+      (kept) => kept.favourites(email),
+      (kept, fav, now) => kept.keepFavourites(email, fav, now),
+    ).catch(() => undefined);
+  }
+}
