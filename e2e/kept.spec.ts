@@ -104,6 +104,8 @@ test('offline, every screen shows its last answers with a notice; a favourite ta
     await expect(keptNotice(page, 'page-bio')).toHaveText(KEPT);
     await shot(page, testInfo, 'offline-bio');
     await expectNoSeriousViolations(page, 'A biography offline');
+    await shownPage(page, 'page-bio').getByRole('button', { name: 'Back' }).tap();
+    await expect(shownPage(page, 'page-speakers')).toHaveCount(1);
 
     await openSection(page, 'id_myagenda', 'page-myagenda');
     await expect(page.getByText('Postgres at the edge').locator('visible=true')).toHaveCount(1);

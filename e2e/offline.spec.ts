@@ -8,7 +8,7 @@ import { CONFERENCE_DIR } from './support/conference';
 import { openMenu, shownMenuRows, SIGNED_OUT_MENU } from './support/app';
 import { appKeptByServiceWorker } from './support/service-worker';
 
-test('once opened, the app opens again with the back office gone: the home screen frame and the menu, the list quietly empty', async ({ browser }, testInfo) => {
+test('once opened, the app opens again with the back office gone: the home screen with its last notifications and the notice, and the menu', async ({ browser }, testInfo) => {
   test.setTimeout(240_000);
   const backOffice = await startAppServer({ fixture: CONFERENCE_DIR, logFile: testInfo.outputPath('backoffice.log') });
   let running = true;
@@ -29,8 +29,9 @@ test('once opened, the app opens again with the back office gone: the home scree
     await expect(page.getByText('Share your experience at')).toBeVisible();
     const banner = page.locator('page-notification .banner img');
     await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1170);
-    await page.waitForTimeout(500);
-    await expect(page.getByText('Welcome to Quorvane Orrivale', { exact: true })).toHaveCount(0);
+    // The notifications of the last visit, said to be kept.
+    await expect(page.getByText('Welcome to Quorvane Orrivale', { exact: true })).toBeVisible();
+    await expect(page.locator('page-notification .kept-notice')).toHaveText(/^Offline: shown as of \d\d:\d\d$/);
     await page.screenshot({ path: testInfo.outputPath('home-offline.png'), animations: 'disabled' });
 
     await openMenu(page);
