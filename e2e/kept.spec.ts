@@ -160,7 +160,9 @@ test('a session ended from a second phone is said, and the first one signs out t
   });
   expect((await changed.json()).isSuccess).toBe(true);
 
-  await openSection(page, 'id_myagenda', 'page-myagenda');
+  // My Agenda asks for the favourites with the ended token: the app signs out and opens Login.
+  await openMenu(page);
+  await menuRow(page, 'id_myagenda').tap();
   await expect(shownPage(page, 'page-login')).toHaveCount(1);
   await expect(shownPage(page, 'page-login').getByRole('alert')).toHaveText('Your session has ended. Please sign in again.');
   expect(boxes).toEqual([]);
