@@ -1,6 +1,7 @@
 /**
  * The boundaries between the parts of the code, checked by `npm run lint` (and so by `npm test`).
- * - contract/ is what the app and the server agree on: it imports only itself.
+ * - contract/ is what the app and the server agree on: it imports only itself and zod, with which
+ *   the settings are checked (the app imports only their type, so zod stays out of its bundle).
  * - the server imports nothing of the app's code: of the shared code, only contract/.
  * - src/core, src/data, src/platform and src/ui are what screens stand on: they import no screen and not the shell.
  * - a screen (a folder of src/pages) imports no other screen: what two screens share goes to src/ui, src/data or src/core.
@@ -10,10 +11,10 @@ module.exports = {
   forbidden: [
     {
       name: 'contract-imports-only-itself',
-      comment: 'contract/ is shared by the app and the server: plain TypeScript that imports only itself',
+      comment: 'contract/ is shared by the app and the server: plain TypeScript that imports only itself and zod',
       severity: 'error',
       from: { path: '^contract/' },
-      to: { pathNot: '^contract/' },
+      to: { pathNot: '^(contract/|node_modules/zod/)' },
     },
     {
       name: 'server-uses-only-the-contract',

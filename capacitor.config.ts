@@ -8,6 +8,9 @@ const config: CapacitorConfig = {
   appId: 'org.quorvane.orrivale',
   appName: 'Orrivale',
   webDir: 'dist/app',
+  // A session's address on the back office (https://<backOfficeBase host>/session/<id>) opens the
+  // app on that session: see "Session links in the native app" in the README for the native
+  // projects' part (Android's App Links intent filter, iOS's Associated Domains).
   plugins: {
     // Start-up hides the splash screen itself once the platform is ready.
     SplashScreen: { launchAutoHide: false, backgroundColor: '#142326' },

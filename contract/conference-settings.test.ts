@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkConferenceSettings, ConferenceSettings, SETTING_NAMES } from './conference-settings';
+import { appSettings, checkConferenceSettings, ConferenceSettings, fillMail, SETTING_NAMES } from './conference-settings';
 
 const good: ConferenceSettings = {
   backOfficeBase: 'https://backoffice.example.org',
@@ -19,6 +19,16 @@ const good: ConferenceSettings = {
   floorPlanHall3GImage: 'https://client.example.org/plans/hall-3g.jpg',
   floorPlanLevel2Image: 'https://client.example.org/plans/level-2.jpeg',
   floorPlanLevel4Image: 'https://client.example.org/plans/level-4.JPG',
+  conferenceName: 'Quorvane Orrivale',
+  bannerImage: 'img/banner-with-text.png',
+  bannerLabel: 'Quorvane Orrivale, 28 and 29 March',
+  welcomeTitle: 'Welcome to Quorvane Orrivale',
+  welcomeText: 'Registration opens at 8:00.\n\nSignature Keynote:\nMarch 28, 9:00 – 9:45',
+  resetMailSubject: 'Quorvane Orrivale 2018: Password Reset',
+  resetMailText: 'Hello {name},\n\nyour new password is {password}',
+  accountMailSubject: 'Your Quorvane Orrivale account',
+  accountMailText: 'Hello {name},\n\nUsername: {email}\nPassword: {password}\n',
+  venueTimeZone: 'Asia/Singapore',
 };
 
 function errorsWith(change: Partial<Record<keyof ConferenceSettings, unknown>>): string[] {
@@ -38,6 +48,10 @@ describe('checkConferenceSettings', () => {
     ['coordinates at their limits', { venueLatitude: -90, venueLongitude: 180 }],
     ['other day keys', { day1Date: '1/12/19', day2Date: '2/12/19' }],
     ['a tile service that takes the key', { mapTileUrl: 'https://{s}.tiles.example.org/road/{z}/{x}/{y}{r}.png?key={apiKey}' }],
+    ['a banner elsewhere, and mails without a name', { bannerImage: 'https://cdn.example.org/b/banner.webp', resetMailText: 'New password: {password}', accountMailText: '{email}: {password}' }],
+    ['a banner at the top of the app', { bannerImage: 'banner.jpg' }],
+    ['another time zone', { venueTimeZone: 'America/Argentina/Buenos_Aires' }],
+    ['UTC as the time zone', { venueTimeZone: 'UTC' }],
   ])('accepts %s', (_case, change) => {
     expect(errorsWith(change)).toEqual([]);
   });
@@ -77,6 +91,20 @@ describe('checkConferenceSettings', () => {
     ['mapAttribution', '', /one line/],
     ['floorPlanHall3GImage', 'https://client.example.org/plans/hall-3g.png', /JPEG image/],
     ['floorPlanLevel4Image', 'ftp://client.example.org/level-4.jpg', /https:\/\//],
+    ['bannerImage', 'img/banner.gif', /PNG, JPEG, WebP or SVG/],
+    ['bannerImage', '../secrets/banner.png', /a path in the app/],
+    ['bannerImage', 'http://cdn.example.org/banner.png', /https:\/\//],
+    ['welcomeTitle', 'Welcome\nto us', /one line/],
+    ['welcomeText', ' \n ', /must not be empty/],
+    ['resetMailSubject', '', /one line/],
+    ['resetMailText', 'Hello {name}, sign in again.', /must hold \{password\} once/],
+    ['resetMailText', 'Hello {name}: {password} {password}', /must hold \{password\} once/],
+    ['resetMailText', 'Hello {email}: {password}', /only the placeholders \{name\}, \{password\}, not \{email\}/],
+    ['accountMailText', 'Hi {Name}: {password}', /not \{Name\}/],
+    ['venueTimeZone', 'Singapore/Harbour', /time zone name/],
+    ['venueTimeZone', '+08:00', /time zone name/],
+    ['venueTimeZone', '', /time zone name/],
+    ['venueTimeZone', 8, /must be a text/],
   ])('names %s and what is wrong with %j', (name, value, problem) => {
     const errors = errorsWith({ [name]: value });
     expect(errors).toHaveLength(1);
@@ -103,5 +131,24 @@ describe('checkConferenceSettings', () => {
 
   it('knows every setting of ConferenceSettings', () => {
     expect([...SETTING_NAMES].sort()).toEqual(Object.keys(good).sort());
+  });
+});
+
+describe('fillMail', () => {
+  it.each([
+    ['Hello {name}: {password}', { name: 'Ada', password: 'p{name}w' }, 'Hello Ada: p{name}w'],
+    ['{password} for {email}', { password: 'x$&y' }, 'x$&y for {email}'],
+  ])('%j with %j', (template, values, expected) => {
+    expect(fillMail(template, values)).toBe(expected);
+  });
+});
+
+describe('appSettings', () => {
+  it("gives the app every setting but the mails' texts and the name that only the back office writes", () => {
+    const given = appSettings(good);
+    expect(Object.keys(given).sort()).toEqual(
+      SETTING_NAMES.filter((name) => !['conferenceName', 'resetMailText', 'accountMailSubject', 'accountMailText'].includes(name)).sort(),
+    );
+    expect(given.resetMailSubject).toBe(good.resetMailSubject);
   });
 });

@@ -202,6 +202,3 @@ export function breakoutSurveyAddress(base: string, token: string): string {
 export function eventEvaluationAddress(base: string, eventEvaluationId: string, token: string): string {
   return base + EVENT_EVALUATION_PATH + '?et=' + encodeURIComponent(eventEvaluationId) + '&token=' + encodeURIComponent(token);
 }
-
-/** The status with which the back office refuses a login token that is no longer valid (ended or expired). */
-export const SESSION_ENDED_STATUS = 401;

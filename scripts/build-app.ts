@@ -3,8 +3,8 @@
  *
  * 1. Reads the settings file (default `conference.settings.json`) and checks every setting;
  *    on errors it prints one line per setting and exits with status 1.
- * 2. Runs `ng build` with the checked settings inlined as the constant `ORRIVALE_SETTINGS`,
- *    output to DIR (default `dist/app`).
+ * 2. Runs `ng build` with the checked settings that the app reads inlined as the constant
+ *    `ORRIVALE_SETTINGS` (the mails' texts stay out), output to DIR (default `dist/app`).
  * 3. Finishes index.html for a fast start (scripts/start-page.ts).
  * 4. Measures the gzip size of the initial JavaScript (every script that the start-up runs)
  *    and fails when it is over the budget.
@@ -16,7 +16,7 @@ import { copyFileSync, existsSync, readFileSync, readdirSync, renameSync, rmSync
 import { createRequire } from 'node:module';
 import { dirname, join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { checkConferenceSettings } from '@contract/conference-settings';
+import { appSettings, checkConferenceSettings } from '@contract/conference-settings';
 import { compressFiles } from './precompress';
 import { finishStartPage, type BuildStats } from './start-page';
 
@@ -87,7 +87,7 @@ function main(): void {
   // that a phone on a slow network waits for a few requests rather than some forty.
   const build = spawnSync(
     process.execPath,
-    [ng, 'build', '--configuration', 'production', '--stats-json', '--define', `ORRIVALE_SETTINGS=${JSON.stringify(check.settings)}`, '--output-path', staging],
+    [ng, 'build', '--configuration', 'production', '--stats-json', '--define', `ORRIVALE_SETTINGS=${JSON.stringify(appSettings(check.settings))}`, '--output-path', staging],
     { stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' } },
   );
   if (build.status !== 0) {

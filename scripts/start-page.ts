@@ -16,6 +16,8 @@
  * - the home screen's GetNotification request is sent by a small script of its own as soon as
  *   the page starts, before the app's scripts have arrived; the app takes that answer for the
  *   first home screen (src/app/early-request.ts);
+ * - the start frame shows the conference's own banner picture, and the page's description names
+ *   the conference (both from the settings);
  * - the service worker's list of the app's files (ngsw.json) follows these changes.
  */
 import { createHash } from 'node:crypto';
@@ -164,6 +166,19 @@ function keepInServiceWorker(dir: string, files: string[]): void {
   writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
 }
 
+/** A text as an HTML attribute's value between double quotes. */
+const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/** The start page with the conference's banner picture and name from the settings. */
+export function conferenceStartPage(html: string, settings: Pick<ConferenceSettings, 'bannerImage' | 'conferenceName'>): string {
+  const banner = /(<div class="boot-banner"><img data-src=")[^"]*(")/;
+  const description = /(<meta name="description" content=")[^"]*(")/;
+  if (!banner.test(html) || !description.test(html)) throw new Error('index.html has no start frame banner or no description');
+  return html
+    .replace(banner, (_m, open: string, close: string) => open + attribute(settings.bannerImage) + close)
+    .replace(description, (_m, open: string, close: string) => open + attribute(`The pocket programme of the ${settings.conferenceName}`) + close);
+}
+
 /** Finishes `dir/index.html` as the header says; returns the scripts that the start-up runs. */
 export function finishStartPage(dir: string, settings: ConferenceSettings, stats: BuildStats): string[] {
   const indexFile = join(dir, 'index.html');
@@ -188,6 +203,7 @@ export function finishStartPage(dir: string, settings: ConferenceSettings, stats
   const base = /<base\b[^>]*>/;
   if (!base.test(html) || !html.includes('</head>')) throw new Error('index.html has no <base> or no </head>');
   html = html.replace(base, (tag) => `${tag}\n    <script type="module" src="${earlyFile}"></script>`);
+  html = conferenceStartPage(html, settings);
   html = html.replace('</head>', `${missing.map((file) => `  <link rel="modulepreload" href="${file}">\n`).join('')}</head>`);
   writeFileSync(indexFile, html);
   for (const file of initial) compileEagerly(dir, file);

@@ -4,35 +4,48 @@
  * Success: a short summary on standard output.
  */
 import path from 'node:path';
+import { createInterface } from 'node:readline/promises';
 import { pathToFileURL } from 'node:url';
 import type { Kysely } from 'kysely';
 import { ConfigError, loadConfig, type ServerConfig } from './config.js';
 import { openDatabase } from './db/index.js';
 import type { Database } from './db/schema.js';
-import { addAttendee, appendNotification, findAttendee, isEmpty } from './data/index.js';
+import { addAttendee, appendNotification, findAttendee, isEmpty, listAttendees, readLists, readLoadedConference, removeAttendee, removeNotification } from './data/index.js';
 import { hashPassword, newPassword } from './auth.js';
-import { createMailer } from './mail.js';
-import { DEMO_DIR, importFolder, loadDemo, type ApplySummary } from './import/index.js';
+import { accountMail, createMailer } from './mail.js';
+import { checkFolder, DEMO_DIR, dropsAnything, exportConference, importData, loadDemo, planLines, type ApplySummary } from './import/index.js';
 import { attendeeProblems } from './import/read.js';
 
 export const HELP = `Usage: npm run backoffice -- <verb> [arguments]
 
 Verbs:
-  import <folder>             Load a conference from a folder holding
-                                sessions.json       the agenda, AgendaItem records in the order to serve
-                                speakers.json       SpeakerItem records
-                                notifications.json  NotificationItem records, oldest first
-                                attendees.csv       optional; header "email,name,password"
-                              Sessions, speakers and notifications are replaced whole;
-                              favourites and breakout answers of sessions that are gone
-                              are dropped. Attendees are added or updated, never removed:
-                              an empty password keeps an attendee's password, or for a
-                              new attendee makes one and mails it. Nothing is written
-                              when any record is wrong.
+  check <folder>              Read and check a conference folder and tell what importing it
+                              would do (sessions, speakers, notifications and attendees added,
+                              changed and removed; favourites and breakout answers dropped).
+                              Writes nothing.
+  import <folder> [--yes]     Load a conference from a folder holding
+                                sessions.json or sessions.csv   the agenda, in the order to serve
+                                speakers.json or speakers.csv   the speakers
+                                notifications.json              the notifications, oldest first
+                                attendees.csv                   optional; header "email,name,password"
+                              (docs/organising.md tells every field). It prints what check
+                              prints, then writes. Sessions, speakers and notifications are
+                              replaced whole; favourites and breakout answers of sessions that
+                              are gone are dropped: on a terminal it asks first, elsewhere it
+                              needs --yes to drop them. Attendees are added or updated, never
+                              removed: an empty password keeps an attendee's password, or for
+                              a new attendee makes one and mails it. Nothing is written when
+                              any record is wrong.
+  export <folder>             Write the loaded conference into a new or empty folder, as files
+                              that import reads (attendees.csv without passwords).
   add-attendee <email> <name> [<password>]
                               Add one attendee. Without a password one is made and
                               mailed (a password typed here stays in the shell's history).
+  list-attendees              The attendees, one "email,name" line each.
+  remove-attendee <email>     Remove an attendee with their favourites and answers.
   notify <title> <content>    Publish a notification, dated now.
+  list-notices                The notifications as the app has them, numbered, oldest first.
+  remove-notice <number>      Remove the notification of that number (see list-notices).
   demo [--if-empty]           Replace everything by the demo conference (${path.relative(process.cwd(), DEMO_DIR) || DEMO_DIR});
                               with --if-empty only when the database holds nothing yet.
                               The demo attendees sign in with DEMO_EMAIL / DEMO_PASSWORD
@@ -66,6 +79,8 @@ export function shownProblems(lines: string[]): string[] {
 export interface Output {
   out: (line: string) => void;
   err: (line: string) => void;
+  /** Asks a yes-or-no question on a terminal; missing when no one is there to answer. */
+  ask?: (question: string) => Promise<boolean>;
 }
 
 /** The conference's display forms of a moment: "28/3/18" and "9:05", in the server's time zone. */
@@ -109,7 +124,7 @@ export async function run(args: string[], env: Record<string, string | undefined
     io.out(HELP.trimEnd());
     return;
   }
-  const known = ['import', 'add-attendee', 'notify', 'demo'];
+  const known = ['check', 'import', 'export', 'add-attendee', 'list-attendees', 'remove-attendee', 'notify', 'list-notices', 'remove-notice', 'demo'];
   if (!known.includes(verb)) throw new UsageError(`unknown verb ${JSON.stringify(verb)}; the verbs are ${known.join(', ')} (see --help)`);
   if (rest.includes('--help')) {
     io.out(HELP.trimEnd());
@@ -126,13 +141,80 @@ export async function run(args: string[], env: Record<string, string | undefined
   const mailer = createMailer(config, { log: io.out });
 
   switch (verb) {
-    case 'import': {
-      if (rest.length !== 1) throw new UsageError('import takes one folder: import <folder>');
+    case 'check': {
+      if (rest.length !== 1) throw new UsageError('check takes one folder: check <folder>');
       const folder = path.resolve(rest[0]);
-      const result = await withDatabase(config, (db) => importFolder(db, folder, { settings: config.settings, mailer }));
-      if (!result.ok) throw new Problems(shownProblems(result.problems));
-      for (const line of summaryLines(result.summary)) io.out(line);
-      if (result.summary.mailProblems.length > 0) throw new Problems(result.summary.mailProblems);
+      const checked = await withDatabase(config, (db) => checkFolder(db, folder, config.settings));
+      if (!checked.ok) throw new Problems(shownProblems(checked.problems));
+      io.out(`${folder} is sound. Importing it would do this:`);
+      for (const line of planLines(checked.plan)) io.out(line);
+      io.out('Nothing was written.');
+      return;
+    }
+    case 'import': {
+      const yes = rest.includes('--yes');
+      const folders = rest.filter((a) => a !== '--yes');
+      if (folders.length !== 1) throw new UsageError('import takes one folder: import <folder> [--yes]');
+      const folder = path.resolve(folders[0]);
+      const summary = await withDatabase(config, async (db) => {
+        const checked = await checkFolder(db, folder, config.settings);
+        if (!checked.ok) throw new Problems(shownProblems(checked.problems));
+        for (const line of planLines(checked.plan)) io.out(line);
+        if (dropsAnything(checked.plan) && !yes) {
+          if (!io.ask) {
+            throw new Problems([
+              'import: this would drop favourites or breakout answers (above), and no one is at a terminal to agree: nothing was written.',
+              'Run check to see what changes, and import with --yes to drop them.',
+            ]);
+          }
+          if (!(await io.ask('Drop them and import? [y/N] '))) {
+            io.out('Nothing was written.');
+            return undefined;
+          }
+        }
+        return importData(db, checked.data, { settings: config.settings, mailer });
+      });
+      if (summary === undefined) return;
+      for (const line of summaryLines(summary)) io.out(line);
+      if (summary.mailProblems.length > 0) throw new Problems(summary.mailProblems);
+      return;
+    }
+    case 'export': {
+      if (rest.length !== 1) throw new UsageError('export takes one folder: export <folder>');
+      const folder = path.resolve(rest[0]);
+      const result = await withDatabase(config, async (db) => exportConference(await readLoadedConference(db), folder));
+      if (!result.ok) throw new Problems(result.problems);
+      io.out(`Wrote ${result.files.join(', ')} into ${folder}.`);
+      return;
+    }
+    case 'list-attendees': {
+      if (rest.length !== 0) throw new UsageError('list-attendees takes no argument');
+      const attendees = await withDatabase(config, (db) => listAttendees(db));
+      for (const a of attendees) io.out(`${a.email},${a.name}`);
+      io.out(`${attendees.length} ${attendees.length === 1 ? 'attendee' : 'attendees'}.`);
+      return;
+    }
+    case 'remove-attendee': {
+      if (rest.length !== 1) throw new UsageError('remove-attendee takes one e-mail address: remove-attendee <email>');
+      const email = rest[0].trim();
+      const removed = await withDatabase(config, (db) => removeAttendee(db, email));
+      if (!removed) throw new Problems([`remove-attendee: email: ${email} is no attendee (list-attendees lists them)`]);
+      io.out(`Removed ${email}, with their favourites and answers.`);
+      return;
+    }
+    case 'list-notices': {
+      if (rest.length !== 0) throw new UsageError('list-notices takes no argument');
+      const { notifications } = await withDatabase(config, (db) => readLists(db, ''));
+      notifications.forEach((n, index) => io.out(`${index + 1}. ${n.date} ${n.time}  ${n.title}: ${n.content}`));
+      io.out(`${notifications.length} ${notifications.length === 1 ? 'notification' : 'notifications'} (the app shows the last first).`);
+      return;
+    }
+    case 'remove-notice': {
+      if (rest.length !== 1 || !/^[1-9]\d{0,8}$/.test(rest[0])) throw new UsageError('remove-notice takes the number that list-notices gives: remove-notice <number>');
+      const number = Number(rest[0]);
+      const removed = await withDatabase(config, (db) => removeNotification(db, number));
+      if (!removed) throw new Problems([`remove-notice: there is no notification ${number} (list-notices lists them)`]);
+      io.out(`Removed notification ${number}: "${removed.title}" (${removed.date} ${removed.time}).`);
       return;
     }
     case 'add-attendee': {
@@ -150,11 +232,7 @@ export async function run(args: string[], env: Record<string, string | undefined
       io.out(`Added ${name} <${email}>.`);
       if (given === '') {
         try {
-          await mailer.send({
-            to: email,
-            subject: 'Your Quorvane Orrivale account',
-            text: `Hello ${name},\n\nyou can now sign in to the Quorvane Orrivale app.\n\nUsername: ${email}\nPassword: ${password}\n\nYou can change the password in the app (menu: Change Password).\n`,
-          });
+          await mailer.send(accountMail(config.settings, { email, name }, password));
         } catch (error) {
           throw new Problems([`add-attendee: the password could not be mailed to ${email} (${(error as Error).message}); "Forgot password" in the app mails a new one`]);
         }
@@ -192,8 +270,19 @@ export async function run(args: string[], env: Record<string, string | undefined
   }
 }
 
+/** A yes-or-no question on the terminal: only "y" or "yes" is yes. */
+async function askOnTerminal(question: string): Promise<boolean> {
+  const terminal = createInterface({ input: process.stdin, output: process.stdout });
+  try {
+    return /^y(es)?$/i.test((await terminal.question(question)).trim());
+  } finally {
+    terminal.close();
+  }
+}
+
 async function main(): Promise<void> {
   const io: Output = { out: (l) => process.stdout.write(l + '\n'), err: (l) => process.stderr.write(l + '\n') };
+  if (process.stdin.isTTY && process.stdout.isTTY) io.ask = askOnTerminal;
   try {
     await run(process.argv.slice(2), process.env, io);
   } catch (error) {

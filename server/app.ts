@@ -19,6 +19,7 @@ import { accountRoutes, mergeRateLimits, type RateLimits } from './routes/accoun
 import { favouriteRoutes } from './routes/favourites.js';
 import { appFileRoutes } from './routes/app-files.js';
 import { surveyRoutes } from './surveys/routes.js';
+import { calendarRoutes, loggedPath } from './routes/calendar.js';
 
 /** SHA-256 (base64) of the handler text "this.media='all'". */
 const STYLESHEET_ONLOAD_HASH = createHash('sha256').update("this.media='all'").digest('base64');
@@ -53,12 +54,6 @@ export const REQUEST_ARRIVAL_MS = 10_000;
 
 /** Bodies are small: the largest is a password change. */
 const BODY_LIMIT = 16 * 1024;
-
-/** The path of a request address without its query (survey addresses carry login tokens). */
-export function pathOnly(url: string): string {
-  const q = url.indexOf('?');
-  return q === -1 ? url : url.slice(0, q);
-}
 
 /**
  * Fastify's `trustProxy` for the setting. A hop count is given as a function: Fastify takes a
@@ -141,9 +136,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         : {
             level: options.log?.level ?? 'info',
             ...(options.log?.stream ? { stream: options.log.stream } : {}),
-            // Never a body, a header or a query string: they carry passwords and tokens.
+            // Never a body, a header, a query string or a feed's address: they carry passwords and secrets.
             serializers: {
-              req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: pathOnly(req.url), remoteAddress: req.ip }),
+              req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: loggedPath(req.url), remoteAddress: req.ip }),
               res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
             },
           },
@@ -217,10 +212,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.addHook('onClose', async () => cache.stop());
 
   await app.register(lists.routes);
-  await app.register(accountRoutes, { store, mailer, clock, rateLimits });
+  await app.register(accountRoutes, { store, mailer, clock, rateLimits, texts: config.settings });
   await app.register(favouriteRoutes, { store, clock });
 
   await app.register(surveyRoutes, { store, config, clock });
+  await app.register(calendarRoutes, { store, clock, base: config.settings.backOfficeBase, timeZone: config.settings.venueTimeZone });
 
   await app.register(appFileRoutes, { appDir: config.appDir });
   return app;

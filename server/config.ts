@@ -6,6 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
+import { z } from 'zod';
 import { checkConferenceSettings, type ConferenceSettings } from '@contract/conference-settings.js';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './routes/limits.js';
 
@@ -44,49 +45,59 @@ export const CAPACITOR_ORIGINS = ['capacitor://localhost', 'http://localhost', '
 
 type Env = Record<string, string | undefined>;
 
-function setting(env: Env, name: string): string | undefined {
-  const value = env[name];
-  return value === undefined || value.trim() === '' ? undefined : value.trim();
+/** One variable of the environment: unset and blank are the same, and blanks around it go. */
+const variable = z
+  .string()
+  .optional()
+  .transform((value) => (value === undefined || value.trim() === '' ? undefined : value.trim()));
+
+/** A variable read by `read`, which names what is wrong; undefined when it is unset. */
+function readVariable<T>(read: (raw: string) => { value: T } | { problem: string }) {
+  return variable.transform((raw, ctx): T | undefined => {
+    if (raw === undefined) return undefined;
+    const result = read(raw);
+    if ('value' in result) return result.value;
+    ctx.addIssue({ code: 'custom', message: result.problem });
+    return z.NEVER;
+  });
 }
 
-function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
-  const raw = setting(env, name);
-  if (raw === undefined) return fallback;
-  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
-    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not ${JSON.stringify(raw)}`);
-  }
-  return Number(raw);
+function integer(name: string, fallback: number, min: number, max: number) {
+  return readVariable((raw) =>
+    /^\d+$/.test(raw) && Number(raw) >= min && Number(raw) <= max
+      ? { value: Number(raw) }
+      : { problem: `${name} must be a whole number from ${min} to ${max}, not ${JSON.stringify(raw)}` },
+  ).transform((value) => value ?? fallback);
 }
 
-function urlWithScheme(env: Env, name: string, schemes: string[]): string | undefined {
-  const raw = setting(env, name);
-  if (raw === undefined) return undefined;
-  let url: URL;
-  try {
-    url = new URL(raw);
-  } catch {
-    throw new ConfigError(`${name} must be an address such as ${schemes[0]}//host:port/...`);
-  }
-  if (!schemes.includes(url.protocol)) {
-    throw new ConfigError(`${name} must start with ${schemes.map((s) => s + '//').join(' or ')}, not ${url.protocol}//`);
-  }
-  return raw;
-}
-
-function origins(raw: string): string[] {
-  const list = raw.split(',').map((s) => s.trim()).filter((s) => s !== '');
-  for (const origin of list) {
-    let ok = false;
+function urlWithScheme(name: string, schemes: string[]) {
+  return readVariable((raw) => {
+    let url: URL;
     try {
-      const url = new URL(origin);
-      ok = url.origin === origin || (url.protocol === 'capacitor:' && origin === `capacitor://${url.host}`);
+      url = new URL(raw);
     } catch {
-      ok = false;
+      return { problem: `${name} must be an address such as ${schemes[0]}//host:port/...` };
     }
-    if (!ok) throw new ConfigError(`CORS_ORIGINS: ${JSON.stringify(origin)} is not an origin (scheme://host[:port], no path or trailing slash)`);
-  }
-  return list;
+    if (!schemes.includes(url.protocol)) return { problem: `${name} must start with ${schemes.map((s) => s + '//').join(' or ')}, not ${url.protocol}//` };
+    return { value: raw };
+  });
 }
+
+function isOrigin(origin: string): boolean {
+  try {
+    const url = new URL(origin);
+    return url.origin === origin || (url.protocol === 'capacitor:' && origin === `capacitor://${url.host}`);
+  } catch {
+    return false;
+  }
+}
+
+const origins = readVariable((raw) => {
+  const list = raw.split(',').map((s) => s.trim()).filter((s) => s !== '');
+  const wrong = list.find((origin) => !isOrigin(origin));
+  if (wrong !== undefined) return { problem: `CORS_ORIGINS: ${JSON.stringify(wrong)} is not an origin (scheme://host[:port], no path or trailing slash)` };
+  return { value: list };
+});
 
 /** Names that Fastify's proxy check accepts for groups of addresses. */
 const ADDRESS_GROUPS = new Set(['loopback', 'linklocal', 'uniquelocal']);
@@ -104,23 +115,51 @@ const TRUST_PROXY_FORMS =
   'the number of proxies in front of the back office (1 for one nginx on this machine) or their addresses, ' +
   'comma-separated (such as 127.0.0.1 or 10.0.0.0/8; loopback, linklocal and uniquelocal name those groups)';
 
-function trustProxy(raw: string | undefined): false | number | string[] {
-  if (raw === undefined || raw === 'false' || raw === '0') return false;
+const trustProxy = readVariable<false | number | string[]>((raw) => {
+  if (raw === 'false' || raw === '0') return { value: false };
   if (raw === 'true') {
-    throw new ConfigError(
-      'TRUST_PROXY=true would take the client\'s own words for its address (the left-most X-Forwarded-For entry), ' +
+    return {
+      problem:
+        "TRUST_PROXY=true would take the client's own words for its address (the left-most X-Forwarded-For entry), " +
         `which lets anyone escape the rate limits: write ${TRUST_PROXY_FORMS} instead`,
-    );
+    };
   }
   if (/^\d+$/.test(raw)) {
-    if (Number(raw) > 10) throw new ConfigError(`TRUST_PROXY must be ${TRUST_PROXY_FORMS}; ${raw} proxies is more than 10`);
-    return Number(raw);
+    return Number(raw) > 10 ? { problem: `TRUST_PROXY must be ${TRUST_PROXY_FORMS}; ${raw} proxies is more than 10` } : { value: Number(raw) };
   }
   const entries = raw.split(',').map((s) => s.trim());
   const wrong = entries.filter((e) => !isAddressOrSubnet(e));
-  if (wrong.length > 0) throw new ConfigError(`TRUST_PROXY must be ${TRUST_PROXY_FORMS}, not ${wrong.map((e) => JSON.stringify(e)).join(', ')}`);
-  return entries;
-}
+  if (wrong.length > 0) return { problem: `TRUST_PROXY must be ${TRUST_PROXY_FORMS}, not ${wrong.map((e) => JSON.stringify(e)).join(', ')}` };
+  return { value: entries };
+}).transform((value) => value ?? false);
+
+/** The environment that the back office reads, each variable checked and in its own form. */
+const ENVIRONMENT = z.object({
+  SETTINGS_FILE: variable.transform((v) => v ?? 'conference.settings.json'),
+  DATA_DIR: variable.transform((v) => path.resolve(v ?? './data')),
+  CORS_ORIGINS: origins,
+  MAIL_FROM: readVariable((raw) => (/@/.test(raw) ? { value: raw } : { problem: `MAIL_FROM must hold an e-mail address, not ${JSON.stringify(raw)}` })).transform(
+    (v) => v ?? 'Quorvane Orrivale <no-reply@orrivale.example>',
+  ),
+  PORT: integer('PORT', 8100, 0, 65535),
+  HOST: variable.transform((v) => v ?? '127.0.0.1'),
+  DATABASE_URL: urlWithScheme('DATABASE_URL', ['postgres:', 'postgresql:']),
+  SMTP_URL: urlWithScheme('SMTP_URL', ['smtp:', 'smtps:']),
+  WORKERS: integer('WORKERS', 1, 1, 64),
+  APP_DIR: variable.transform((v) => path.resolve(v ?? 'dist/app')),
+  DEMO_EMAIL: variable.transform((v) => v ?? 'demo@orrivale.example'),
+  // A password is taken as typed, blanks and all; only the empty text means unset.
+  DEMO_PASSWORD: z
+    .string()
+    .optional()
+    .transform((v) => (v === undefined || v === '' ? 'orrivale-demo' : v)),
+  TRUST_PROXY: trustProxy,
+  SIGNIN_FAILURES_PER_DEVICE: integer('SIGNIN_FAILURES_PER_DEVICE', DEFAULT_RATE_LIMITS.login.perDevice, 1, 1_000_000),
+  SIGNIN_FAILURES_PER_ACCOUNT: integer('SIGNIN_FAILURES_PER_ACCOUNT', DEFAULT_RATE_LIMITS.login.perAccount, 1, 1_000_000),
+  SIGNIN_FAILURES_PER_ADDRESS: integer('SIGNIN_FAILURES_PER_ADDRESS', DEFAULT_RATE_LIMITS.login.perAddress, 1, 1_000_000),
+  RESETS_PER_ADDRESS: integer('RESETS_PER_ADDRESS', DEFAULT_RATE_LIMITS.forgetPassword.perAddress, 1, 1_000_000),
+  RESET_MAIL_GAP_MINUTES: integer('RESET_MAIL_GAP_MINUTES', DEFAULT_RATE_LIMITS.forgetPassword.mailGapMs / 60_000, 0, 60),
+});
 
 /**
  * libuv's thread pool runs each password hashing (scrypt, some 50 ms of one core) and each file
@@ -180,49 +219,41 @@ export function servedOrigins(host: string, port: number): string[] {
 const MINUTE = 60_000;
 
 /** The limits' settings; each unset one is the default. */
-function rateLimits(env: Env): RateLimits {
-  const { login, forgetPassword } = DEFAULT_RATE_LIMITS;
+function rateLimits(vars: z.infer<typeof ENVIRONMENT>): RateLimits {
   const failures = {
-    perDevice: integer(env, 'SIGNIN_FAILURES_PER_DEVICE', login.perDevice, 1, 1_000_000),
-    perAccount: integer(env, 'SIGNIN_FAILURES_PER_ACCOUNT', login.perAccount, 1, 1_000_000),
-    perAddress: integer(env, 'SIGNIN_FAILURES_PER_ADDRESS', login.perAddress, 1, 1_000_000),
+    perDevice: vars.SIGNIN_FAILURES_PER_DEVICE,
+    perAccount: vars.SIGNIN_FAILURES_PER_ACCOUNT,
+    perAddress: vars.SIGNIN_FAILURES_PER_ADDRESS,
   };
   return {
     login: failures,
     changePassword: failures,
-    forgetPassword: {
-      perAddress: integer(env, 'RESETS_PER_ADDRESS', forgetPassword.perAddress, 1, 1_000_000),
-      mailGapMs: integer(env, 'RESET_MAIL_GAP_MINUTES', forgetPassword.mailGapMs / MINUTE, 0, 60) * MINUTE,
-    },
+    forgetPassword: { perAddress: vars.RESETS_PER_ADDRESS, mailGapMs: vars.RESET_MAIL_GAP_MINUTES * MINUTE },
   };
 }
 
 export function loadConfig(env: Env = process.env): ServerConfig {
-  const settingsFile = setting(env, 'SETTINGS_FILE') ?? 'conference.settings.json';
-  const settings = loadSettings(settingsFile);
-  const dataDir = path.resolve(setting(env, 'DATA_DIR') ?? './data');
-  const corsRaw = setting(env, 'CORS_ORIGINS');
-  const mailFrom = setting(env, 'MAIL_FROM') ?? 'Quorvane Orrivale <no-reply@orrivale.example>';
-  if (!/@/.test(mailFrom)) throw new ConfigError(`MAIL_FROM must hold an e-mail address, not ${JSON.stringify(mailFrom)}`);
-  const port = integer(env, 'PORT', 8100, 0, 65535);
-  const host = setting(env, 'HOST') ?? '127.0.0.1';
+  const parsed = ENVIRONMENT.safeParse(env);
+  if (!parsed.success) throw new ConfigError(parsed.error.issues.map((issue) => issue.message).join('\n'));
+  const vars = parsed.data;
+  const settings = loadSettings(vars.SETTINGS_FILE);
   return {
-    port,
-    host,
-    dataDir,
-    sqliteFile: path.join(dataDir, 'orrivale.sqlite'),
-    outboxDir: path.join(dataDir, 'outbox'),
-    databaseUrl: urlWithScheme(env, 'DATABASE_URL', ['postgres:', 'postgresql:']),
-    smtpUrl: urlWithScheme(env, 'SMTP_URL', ['smtp:', 'smtps:']),
-    mailFrom,
-    corsOrigins: corsRaw === undefined ? [...new Set([...CAPACITOR_ORIGINS, settings.backOfficeBase, ...servedOrigins(host, port)])] : origins(corsRaw),
-    workers: integer(env, 'WORKERS', 1, 1, 64),
-    appDir: path.resolve(setting(env, 'APP_DIR') ?? 'dist/app'),
-    settingsFile,
+    port: vars.PORT,
+    host: vars.HOST,
+    dataDir: vars.DATA_DIR,
+    sqliteFile: path.join(vars.DATA_DIR, 'orrivale.sqlite'),
+    outboxDir: path.join(vars.DATA_DIR, 'outbox'),
+    databaseUrl: vars.DATABASE_URL,
+    smtpUrl: vars.SMTP_URL,
+    mailFrom: vars.MAIL_FROM,
+    corsOrigins: vars.CORS_ORIGINS ?? [...new Set([...CAPACITOR_ORIGINS, settings.backOfficeBase, ...servedOrigins(vars.HOST, vars.PORT)])],
+    workers: vars.WORKERS,
+    appDir: vars.APP_DIR,
+    settingsFile: vars.SETTINGS_FILE,
     settings,
-    demoEmail: setting(env, 'DEMO_EMAIL') ?? 'demo@orrivale.example',
-    demoPassword: env['DEMO_PASSWORD'] !== undefined && env['DEMO_PASSWORD'] !== '' ? env['DEMO_PASSWORD'] : 'orrivale-demo',
-    trustProxy: trustProxy(setting(env, 'TRUST_PROXY')),
-    rateLimits: rateLimits(env),
+    demoEmail: vars.DEMO_EMAIL,
+    demoPassword: vars.DEMO_PASSWORD,
+    trustProxy: vars.TRUST_PROXY,
+    rateLimits: rateLimits(vars),
   };
 }

@@ -19,6 +19,8 @@ export interface AppServerOptions {
   fixture?: string;
   /** Extra files to serve beside the app, by name. */
   extraFiles?: Record<string, string>;
+  /** Settings that differ from the shipped conference.settings.json (the app is built with them). */
+  settings?: Record<string, unknown>;
   /** A file for the server's output; inherited when left out. */
   logFile?: string;
 }
@@ -51,7 +53,7 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ru
   // Addresses on the shipped back office (the demo floor plans) move to this one with it.
   const moved = (value: unknown) => (typeof value === 'string' && value.startsWith(settings.backOfficeBase + '/') ? url + value.slice(settings.backOfficeBase.length) : value);
   const onThisServer = Object.fromEntries(Object.entries(settings).map(([name, value]) => [name, moved(value)]));
-  writeFileSync(settingsFile, JSON.stringify({ ...onThisServer, backOfficeBase: url }, null, 2));
+  writeFileSync(settingsFile, JSON.stringify({ ...onThisServer, ...options.settings, backOfficeBase: url }, null, 2));
   const env = { DATA_DIR: dataDir, SETTINGS_FILE: settingsFile };
 
   try {

@@ -205,3 +205,21 @@ export async function loginTokenCount(db: Db, attendeeId: number): Promise<numbe
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
+
+/** Every attendee's address and name, by address. */
+export async function listAttendees(db: Db): Promise<{ email: string; name: string }[]> {
+  return db.selectFrom('attendee').select(['email', 'name']).orderBy('email_key').execute();
+}
+
+/** Removes an attendee with their favourites, answers, sessions and mailed password; false when there is none. */
+export async function removeAttendee(db: Kysely<Database>, email: string): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const attendee = await findAttendee(trx, email);
+    if (!attendee) return false;
+    for (const table of ['favourite', 'breakout_answer', 'event_answer', 'pending_password', 'login_token'] as const) {
+      await trx.deleteFrom(table).where('attendee_id', '=', attendee.id).execute();
+    }
+    await trx.deleteFrom('attendee').where('id', '=', attendee.id).execute();
+    return true;
+  });
+}

@@ -9,7 +9,7 @@ import type { AgendaItem, NotificationItem, SpeakerItem } from '@contract/protoc
 import type { Database } from '../db/schema.js';
 import { addAttendee, emailKey, findAttendee, updateAttendee } from './attendees.js';
 import { bumpDataVersion } from './data-version.js';
-import { notificationRow, sessionRow, speakerRow } from './lists.js';
+import { notificationRow, readLists, sessionRow, speakerRow } from './lists.js';
 
 export interface ConferenceAttendee {
   email: string;
@@ -95,4 +95,38 @@ export async function writeConference(
     await bumpDataVersion(trx);
     return { attendeesAdded, attendeesUpdated, favouritesDropped, answersDropped };
   });
+}
+
+/** What is loaded now, as an import would compare it: the lists as stored, and who holds what. */
+export interface LoadedConference {
+  sessions: AgendaItem[];
+  speakers: SpeakerItem[];
+  notifications: NotificationItem[];
+  attendees: { email: string; name: string }[];
+  /** The favourites and the breakout answers, counted by session (its id as JSON text). */
+  favourites: Map<string, number>;
+  answers: Map<string, number>;
+}
+
+async function countsBySession(db: Kysely<Database>, table: 'favourite' | 'breakout_answer'): Promise<Map<string, number>> {
+  const rows = await db
+    .selectFrom(table)
+    .select(['session_id_json', (eb) => eb.fn.countAll<number>().as('n')])
+    .groupBy('session_id_json')
+    .execute();
+  return new Map(rows.map((r) => [r.session_id_json, Number(r.n)]));
+}
+
+/** The conference as loaded: lists with their photos as stored, attendees by address. */
+export async function readLoadedConference(db: Kysely<Database>): Promise<LoadedConference> {
+  const lists = await readLists(db, '');
+  const attendees = await db.selectFrom('attendee').select(['email', 'name']).orderBy('email_key').execute();
+  return {
+    sessions: lists.agenda,
+    speakers: lists.speakers,
+    notifications: lists.notifications,
+    attendees,
+    favourites: await countsBySession(db, 'favourite'),
+    answers: await countsBySession(db, 'breakout_answer'),
+  };
 }

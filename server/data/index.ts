@@ -11,3 +11,4 @@ export * from './attendees.js';
 export * from './favourites.js';
 export * from './surveys.js';
 export * from './rate-limits.js';
+export * from './calendar.js';

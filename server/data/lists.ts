@@ -35,7 +35,7 @@ export function sessionRow(s: AgendaItem, position: number): Insertable<SessionT
   };
 }
 
-function agendaItem(s: Selectable<SessionTable>): AgendaItem {
+export function agendaItem(s: Selectable<SessionTable>): AgendaItem {
   return {
     id: JSON.parse(s.id_json) as SessionId,
     name: s.name,
@@ -97,6 +97,17 @@ export async function appendNotification(db: Kysely<Database>, n: NotificationIt
     const position = last?.p === null || last?.p === undefined ? 0 : Number(last.p) + 1;
     await trx.insertInto('notification').values(notificationRow(n, position)).execute();
     await bumpDataVersion(trx);
+  });
+}
+
+/** Removes the `number`th notification (1 for the first served); returns it, or undefined when there is none. */
+export async function removeNotification(db: Kysely<Database>, number: number): Promise<NotificationItem | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx.selectFrom('notification').selectAll().orderBy('position').offset(number - 1).limit(1).executeTakeFirst();
+    if (!row) return undefined;
+    await trx.deleteFrom('notification').where('position', '=', row.position).execute();
+    await bumpDataVersion(trx);
+    return notificationItem(row);
   });
 }
 

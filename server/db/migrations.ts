@@ -160,5 +160,19 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.dropTable('device_proof').execute();
       },
     },
+    '0004_calendar_feed': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('calendar_feed')
+          .addColumn('secret_hash', 'text', (c) => c.primaryKey())
+          .addColumn('attendee_id', 'integer', (c) => c.notNull().references('attendee.id').onDelete('cascade'))
+          .addColumn('created_at', time, (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('calendar_feed_attendee').on('calendar_feed').column('attendee_id').execute();
+      },
+      async down(db: Kysely<any>) {
+        await db.schema.dropTable('calendar_feed').execute();
+      },
+    },
   };
 }

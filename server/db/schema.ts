@@ -129,6 +129,16 @@ export interface RateLimitTable {
   reset_at: number;
 }
 
+/**
+ * The secrets of the attendees' calendar feed addresses, stored as the SHA-256 hex of the
+ * secret, as login tokens are. An attendee may hold several (one per phone); a renewal ends them all.
+ */
+export interface CalendarFeedTable {
+  secret_hash: string; // primary key
+  attendee_id: number;
+  created_at: number;
+}
+
 export interface Database {
   attendee: AttendeeTable;
   pending_password: PendingPasswordTable;
@@ -142,4 +152,5 @@ export interface Database {
   event_answer: EventAnswerTable;
   data_version: DataVersionTable;
   rate_limit: RateLimitTable;
+  calendar_feed: CalendarFeedTable;
 }

@@ -9,12 +9,13 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { emailKey, knownEmailKeys, writeConference } from '../data/index.js';
 import { hashPassword, newPassword } from '../auth.js';
-import type { Mailer } from '../mail.js';
+import { accountMail, type Mailer, type MailTexts } from '../mail.js';
 import type { AttendeeRow, ConferenceData } from './read.js';
 
 export interface ApplyOptions {
-  /** Used for the generated passwords of new attendees. */
+  /** Used for the generated passwords of new attendees, with the conference's mail texts. */
   mailer?: Mailer;
+  texts?: MailTexts;
   /** Empty the whole database first (attendees, answers, tokens too): the demo's reset. */
   reset?: boolean;
   now?: number;
@@ -36,18 +37,6 @@ export interface ApplySummary {
 interface NewPassword {
   row: AttendeeRow;
   password: string;
-}
-
-function passwordMail(row: AttendeeRow, password: string): { to: string; subject: string; text: string } {
-  return {
-    to: row.email,
-    subject: 'Your Quorvane Orrivale account',
-    text:
-      `Hello ${row.name},\n\n` +
-      `you can now sign in to the Quorvane Orrivale app to keep your own agenda and to fill in the evaluations.\n\n` +
-      `Username: ${row.email}\nPassword: ${password}\n\n` +
-      `You can change the password in the app (menu: Change Password).\n`,
-  };
 }
 
 /**
@@ -72,7 +61,7 @@ export async function applyConference(db: Kysely<Database>, data: ConferenceData
     }
     hashes.set(row, await hashPassword(password));
   }
-  if (generated.length > 0 && !options.mailer) throw new Error('new attendees without a password need a mailer');
+  if (generated.length > 0 && (!options.mailer || !options.texts)) throw new Error('new attendees without a password need a mailer and the mail texts');
 
   const written = await writeConference(
     db,
@@ -89,7 +78,7 @@ export async function applyConference(db: Kysely<Database>, data: ConferenceData
 
   for (const { row, password } of generated) {
     try {
-      await options.mailer!.send(passwordMail(row, password));
+      await options.mailer!.send(accountMail(options.texts!, row, password));
     } catch (error) {
       summary.mailProblems.push(
         `attendees.csv: line ${row.line}: field "password": the new password could not be mailed to ${row.email} (${(error as Error).message}); the attendee can ask for a new one with "Forgot password"`,

@@ -9,12 +9,16 @@ import type { Kysely } from 'kysely';
 import type { ConferenceSettings } from '@contract/conference-settings.js';
 import type { Database } from '../db/schema.js';
 import type { Mailer } from '../mail.js';
-import { emailKey } from '../data/index.js';
+import { emailKey, readLoadedConference } from '../data/index.js';
+import type { MailTexts } from '../mail.js';
 import { applyConference, type ApplySummary } from './apply.js';
-import { readConferenceFolder, type AttendeeRow, type ImportRules } from './read.js';
+import { planImport, type ImportPlan } from './plan.js';
+import { readConferenceFolder, type AttendeeRow, type ConferenceData, type ImportRules } from './read.js';
 
 export { applyConference, type ApplySummary } from './apply.js';
 export { checkConference, parseCsv, readConferenceFolder, type ConferenceData, type AttendeeRow } from './read.js';
+export { dropsAnything, planImport, planLines, type ImportPlan } from './plan.js';
+export { exportConference } from './export.js';
 
 /** The folder of the demo conference (its portraits are served at /demo/portraits/). */
 export const DEMO_DIR = fileURLToPath(new URL('../demo/', import.meta.url));
@@ -28,15 +32,27 @@ export function importRules(settings: Pick<ConferenceSettings, 'day1Date' | 'day
 
 export type LoadResult = { ok: true; summary: ApplySummary } | { ok: false; problems: string[] };
 
+export type ImportSettings = Pick<ConferenceSettings, 'day1Date' | 'day2Date'> & MailTexts;
+
+export type CheckResult = { ok: true; data: ConferenceData; plan: ImportPlan } | { ok: false; problems: string[] };
+
+/** Reads and checks the folder, and tells what importing it would do; writes nothing. */
+export async function checkFolder(db: Kysely<Database>, folder: string, settings: Pick<ConferenceSettings, 'day1Date' | 'day2Date'>): Promise<CheckResult> {
+  const read = await readConferenceFolder(folder, importRules(settings));
+  if (!read.ok) return read;
+  return { ok: true, data: read.data, plan: planImport(await readLoadedConference(db), read.data) };
+}
+
+/** Writes checked data in one transaction, mailing the passwords made for new attendees. */
+export async function importData(db: Kysely<Database>, data: ConferenceData, options: { settings: ImportSettings; mailer: Mailer }): Promise<ApplySummary> {
+  return applyConference(db, data, { mailer: options.mailer, texts: options.settings });
+}
+
 /** Checks the folder whole, then writes it in one transaction; a folder with a problem writes nothing. */
-export async function importFolder(
-  db: Kysely<Database>,
-  folder: string,
-  options: { settings: Pick<ConferenceSettings, 'day1Date' | 'day2Date'>; mailer: Mailer },
-): Promise<LoadResult> {
+export async function importFolder(db: Kysely<Database>, folder: string, options: { settings: ImportSettings; mailer: Mailer }): Promise<LoadResult> {
   const read = await readConferenceFolder(folder, importRules(options.settings));
   if (!read.ok) return read;
-  return { ok: true, summary: await applyConference(db, read.data, { mailer: options.mailer }) };
+  return { ok: true, summary: await importData(db, read.data, options) };
 }
 
 /** The day keys that the demo files are written with; loading puts them on the settings' two days. */

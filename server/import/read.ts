@@ -1,20 +1,24 @@
 /**
- * Reading and checking a conference folder: sessions.json, speakers.json,
- * notifications.json (the wire records, in the order to serve) and, when
- * present, attendees.csv (header `email,name,password`).
+ * Reading and checking a conference folder: sessions.json (or sessions.csv),
+ * speakers.json (or speakers.csv), notifications.json (the wire records, in the
+ * order to serve) and, when present, attendees.csv (header `email,name,password`).
  *
  * Every problem found is reported as one line that names the file, the record
- * and the field; nothing is written anywhere until the whole folder is sound.
+ * (or the line and column of a CSV file) and the field; nothing is written
+ * anywhere until the whole folder is sound.
  */
 import { constants as fsConstants, type Stats } from 'node:fs';
 import { open, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { AgendaItem, NotificationItem, SessionId, SpeakerItem } from '@contract/protocol.js';
 import { parse, type CsvError } from 'csv-parse/sync';
+import { z } from 'zod';
 import { emailKey } from '../data/index.js';
 
 export const SESSIONS_FILE = 'sessions.json';
 export const SPEAKERS_FILE = 'speakers.json';
+export const SESSIONS_CSV = 'sessions.csv';
+export const SPEAKERS_CSV = 'speakers.csv';
 export const NOTIFICATIONS_FILE = 'notifications.json';
 export const ATTENDEES_FILE = 'attendees.csv';
 
@@ -44,44 +48,50 @@ export interface ImportRules {
 
 // ---------------------------------------------------------------- fields
 
-type Check = (value: unknown) => string | undefined;
+/** "missing" for a field that is not there, else what the field must be and what it holds. */
+const notThere = (problem: string) => (issue: { input?: unknown }) => (issue.input === undefined ? 'missing' : `${problem}, not ${describe(issue.input)}`);
 
-const text: Check = (v) => (typeof v === 'string' ? undefined : `must be a text, not ${describe(v)}`);
-const nonEmptyText: Check = (v) => text(v) ?? ((v as string).trim() === '' ? 'must not be empty' : undefined);
-const boolean: Check = (v) => (typeof v === 'boolean' ? undefined : `must be true or false, not ${describe(v)}`);
+const text = () => z.string({ error: notThere('must be a text') });
+const nonEmptyText = () => text().refine((s) => s.trim() !== '', 'must not be empty');
+const boolean = () => z.boolean({ error: notThere('must be true or false') });
 
-const sessionId: Check = (v) => {
-  if (typeof v === 'number') return Number.isSafeInteger(v) ? undefined : `must be a whole number or a text, not ${v}`;
-  if (typeof v === 'string') return v.trim() === '' ? 'must not be empty' : undefined;
-  return `must be a number or a text, not ${describe(v)}`;
-};
+/** A text that `rule` finds right; its problem is the field's message. */
+function textWhere(rule: (s: string) => string | undefined) {
+  return text().superRefine((value, ctx) => {
+    const problem = rule(value);
+    if (problem) ctx.addIssue({ code: 'custom', message: problem });
+  });
+}
+
+const sessionId = () =>
+  z.union([z.number().refine(Number.isSafeInteger, { error: (issue) => `must be a whole number or a text, not ${String(issue.input)}` }), nonEmptyText()], {
+    error: notThere('must be a number or a text'),
+  });
 
 /** "9:00 – 9:45" or "13:30–14:15": start and end joined by an en dash, blanks around it optional. */
 const TIME = /^([01]?\d|2[0-3]):[0-5]\d ?\u2013 ?([01]?\d|2[0-3]):[0-5]\d$/;
-const timeText: Check = (v) => {
-  const notText = text(v);
-  if (notText) return notText;
-  const s = v as string;
-  if (TIME.test(s)) return undefined;
-  if (/^\s*\d{1,2}:\d\d\s*[-\u2012\u2014\u2212]\s*\d{1,2}:\d\d\s*$/.test(s)) {
-    return `must join start and end with an en dash (\u2013, U+2013), not a hyphen or another dash: ${JSON.stringify(s)}`;
-  }
-  return `must be a start and an end such as "9:00 \u2013 9:45" or "13:30\u201314:15", not ${JSON.stringify(s)}`;
-};
+const timeText = () =>
+  textWhere((s) => {
+    if (TIME.test(s)) return undefined;
+    const dashed = /^(\s*\d{1,2}:\d\d\s*)[-\u2012\u2014\u2212](\s*\d{1,2}:\d\d\s*)$/.exec(s);
+    if (dashed) {
+      const right = `${dashed[1]}\u2013${dashed[2]}`;
+      return `must join start and end with an en dash (\u2013, U+2013), not a hyphen or another dash: ${JSON.stringify(s)}, written ${JSON.stringify(right)}`;
+    }
+    return `must be a start and an end such as "9:00 \u2013 9:45" or "13:30\u201314:15", not ${JSON.stringify(s)}`;
+  });
 
-const photo: Check = (v) => {
-  const notText = text(v);
-  if (notText) return notText;
-  const s = v as string;
-  if (s.startsWith('/') && !s.startsWith('//')) return undefined;
-  try {
-    const url = new URL(s);
-    if (url.protocol === 'https:' || url.protocol === 'http:') return undefined;
-  } catch {
-    // reported below
-  }
-  return `must be an http(s) address or a path starting with "/", not ${JSON.stringify(s)}`;
-};
+const photo = () =>
+  textWhere((s) => {
+    if (s.startsWith('/') && !s.startsWith('//')) return undefined;
+    try {
+      const url = new URL(s);
+      if (url.protocol === 'https:' || url.protocol === 'http:') return undefined;
+    } catch {
+      // reported below
+    }
+    return `must be an http(s) address or a path starting with "/", not ${JSON.stringify(s)}`;
+  });
 
 function describe(v: unknown): string {
   if (v === null) return 'null';
@@ -93,75 +103,61 @@ function describe(v: unknown): string {
 
 // ---------------------------------------------------------------- records
 
-interface RecordShape {
-  [field: string]: Check;
-}
+type RecordShape = Record<string, z.ZodType>;
 
-function sessionShape(rules: ImportRules): RecordShape {
-  const day: Check = (v) =>
-    text(v) ?? (rules.dayKeys.includes(v as string) ? undefined : `must be one of the conference days ${rules.dayKeys.map((k) => JSON.stringify(k)).join(' or ')}, not ${JSON.stringify(v)}`);
+function sessionShape(rules: ImportRules) {
+  const day = textWhere((s) =>
+    rules.dayKeys.includes(s) ? undefined : `must be one of the conference days ${rules.dayKeys.map((k) => JSON.stringify(k)).join(' or ')}, not ${JSON.stringify(s)}`,
+  );
   return {
-    id: sessionId,
-    name: nonEmptyText,
+    id: sessionId(),
+    name: nonEmptyText(),
     date: day,
-    time: timeText,
-    type: text,
-    location: text,
-    description: text,
-    speaker_id: nonEmptyText,
-    is_hands_on: boolean,
-    language: nonEmptyText,
-  };
+    time: timeText(),
+    type: text(),
+    location: text(),
+    description: text(),
+    speaker_id: nonEmptyText(),
+    is_hands_on: boolean(),
+    language: nonEmptyText(),
+  } satisfies Record<keyof AgendaItem, z.ZodType>;
 }
 
-const SPEAKER_SHAPE: RecordShape = { id: nonEmptyText, name: nonEmptyText, bio: text, photo, is_feature: boolean };
-const NOTIFICATION_SHAPE: RecordShape = { title: nonEmptyText, content: nonEmptyText, date: text, time: text };
+const SPEAKER_SHAPE = { id: nonEmptyText(), name: nonEmptyText(), bio: text(), photo: photo(), is_feature: boolean() } satisfies Record<keyof SpeakerItem, z.ZodType>;
+const NOTIFICATION_SHAPE = { title: nonEmptyText(), content: nonEmptyText(), date: text(), time: text() } satisfies Record<keyof NotificationItem, z.ZodType>;
 
 /**
  * Checks a parsed JSON file against a record shape: a list of objects holding
  * exactly the shape's fields. Problems are pushed as "file: record n (id ..): field "f": ...".
  */
 function checkRecords<T>(file: string, parsed: unknown, shape: RecordShape, problems: string[], idField?: string): T[] | undefined {
-  if (!Array.isArray(parsed)) {
-    problems.push(`${file}: must be a JSON list of records, not ${describe(parsed)}`);
-    return undefined;
-  }
+  const name = (index: number, field?: string) =>
+    recordName(file, index, (parsed as unknown[])[index], idField) + (field === undefined ? '' : `: field "${field}"`);
+  return checkShaped<T>(file, parsed, shape, problems, name);
+}
+
+/** Names a record of a file and one of its fields, for a problem: "sessions.json: record 2 (id 4): field "time"". */
+type Namer = (index: number, field?: string) => string;
+
+/** Checks records against a shape; each problem is pushed as `name(record, field)` and what is wrong. */
+function checkShaped<T>(file: string, parsed: unknown, shape: RecordShape, problems: string[], name: Namer): T[] | undefined {
   const fields = Object.keys(shape);
-  let sound = true;
-  parsed.forEach((record, index) => {
-    const where = recordName(file, index, record, idField);
-    if (typeof record !== 'object' || record === null || Array.isArray(record)) {
-      problems.push(`${where}: must be an object, not ${describe(record)}`);
-      sound = false;
-      return;
-    }
-    const members = record as Record<string, unknown>;
-    for (const field of fields) {
-      if (!Object.hasOwn(members, field)) {
-        problems.push(`${where}: field "${field}": missing`);
-        sound = false;
-        continue;
-      }
-      const problem = shape[field](members[field]);
-      if (problem) {
-        problems.push(`${where}: field "${field}": ${problem}`);
-        sound = false;
-      }
-    }
-    for (const field of Object.keys(members)) {
-      if (!Object.hasOwn(shape, field)) {
-        problems.push(`${where}: field "${field}": not a field of this record (expected ${fields.join(', ')})`);
-        sound = false;
-      }
-    }
+  const records = z.array(z.strictObject(shape, { error: (issue) => `must be an object, not ${describe(issue.input)}` }), {
+    error: (issue) => `must be a JSON list of records, not ${describe(issue.input)}`,
   });
-  if (!sound) return undefined;
-  // Copy field by field, in the shape's order, so that nothing else rides along.
-  return parsed.map((record) => {
-    const copy: Record<string, unknown> = {};
-    for (const field of fields) copy[field] = (record as Record<string, unknown>)[field];
-    return copy as T;
-  });
+  const result = records.safeParse(parsed);
+  if (result.success) return result.data as T[];
+  for (const issue of result.error.issues) {
+    const [index, field] = issue.path;
+    if (typeof index !== 'number') {
+      problems.push(`${file}: ${issue.message}`);
+      continue;
+    }
+    if (issue.code === 'unrecognized_keys') {
+      for (const key of issue.keys) problems.push(`${name(index, key)}: not a field of this record (expected ${fields.join(', ')})`);
+    } else problems.push(`${name(index, field === undefined ? undefined : String(field))}: ${issue.message}`);
+  }
+  return undefined;
 }
 
 function recordName(file: string, index: number, record: unknown, idField: string | undefined): string {
@@ -171,16 +167,6 @@ function recordName(file: string, index: number, record: unknown, idField: strin
     if (typeof id === 'string' || typeof id === 'number') name += ` (${idField} ${JSON.stringify(id)})`;
   }
   return name;
-}
-
-function checkUnique<T>(file: string, records: T[], key: (r: T) => string, label: (r: T) => string, problems: string[]): void {
-  const seen = new Map<string, number>();
-  records.forEach((record, index) => {
-    const k = key(record);
-    const first = seen.get(k);
-    if (first === undefined) seen.set(k, index);
-    else problems.push(`${file}: record ${index + 1}: field "${label(record)}": the same as record ${first + 1}; each must be unique`);
-  });
 }
 
 // ---------------------------------------------------------------- attendees.csv
@@ -195,11 +181,11 @@ const CSV_PROBLEMS: Record<string, string> = {
  * Splits CSV text into rows of fields (RFC 4180: quoted fields may hold commas, quotes and line
  * breaks; lines may end in CRLF, LF or CR), each with the line it starts on. Blank lines are left out.
  */
-export function parseCsv(source: string): { rows: { line: number; fields: string[] }[]; problem?: string } {
+export function parseCsv(source: string, delimiter = ','): { rows: { line: number; fields: string[] }[]; problem?: string } {
   const bytes = Buffer.from(source, 'utf8');
   let records: { record: string[]; info: { bytes: number } }[];
   try {
-    const options = { bom: true, relax_column_count: true, info: true, record_delimiter: ['\r\n', '\n', '\r'] };
+    const options = { bom: true, delimiter, relax_column_count: true, info: true, record_delimiter: ['\r\n', '\n', '\r'] };
     records = parse(bytes, options) as unknown as typeof records;
   } catch (error) {
     const { code, lines, message } = error as CsvError & { lines?: number };
@@ -265,6 +251,89 @@ function checkAttendees(source: string, problems: string[]): AttendeeRow[] | und
     attendees.push({ email, name, password, line });
   }
   return sound ? attendees : undefined;
+}
+
+// ---------------------------------------------------------------- sessions.csv and speakers.csv
+
+/** A spreadsheet's name of a column: A to Z, then AA, AB... */
+export function columnLetter(column: number): string {
+  let name = '';
+  for (let n = column; n > 0; n = Math.floor((n - 1) / 26)) name = String.fromCharCode(65 + ((n - 1) % 26)) + name;
+  return name;
+}
+
+/** A spreadsheet saves with commas, or with semicolons where the comma is the decimal sign: the header tells which. */
+function delimiterOf(source: string): ',' | ';' {
+  const header = source.replace(/^\ufeff/, '').split(/\r\n|\n|\r/, 1)[0];
+  return header.includes(';') && !header.includes(',') ? ';' : ',';
+}
+
+/**
+ * A CSV cell as the record's field: the texts "true" and "false" (in any case) of a true-or-false
+ * field as booleans, and a session id of digits alone (no leading zero) as a number; every other
+ * cell stays the text it is, for the same check as the JSON form.
+ */
+function cellValue(field: string, cell: string, booleans: readonly string[], numericId: boolean): unknown {
+  if (booleans.includes(field)) return /^true$/i.test(cell) ? true : /^false$/i.test(cell) ? false : cell;
+  if (numericId && field === 'id' && /^(0|[1-9]\d{0,14})$/.test(cell)) return Number(cell);
+  return cell;
+}
+
+/**
+ * The records of a CSV file whose header names the fields of `shape` (each once, in any order),
+ * checked as their JSON form is; each problem names the line and the column.
+ */
+function checkCsvRecords<T>(
+  file: string,
+  source: string,
+  shape: RecordShape,
+  problems: string[],
+  options: { booleans: readonly string[]; numericId: boolean },
+  namer: (name: Namer, lines: number[]) => void,
+): T[] | undefined {
+  const fields = Object.keys(shape);
+  const { rows, problem } = parseCsv(source, delimiterOf(source));
+  if (problem) {
+    problems.push(`${file}: ${problem}`);
+    return undefined;
+  }
+  const header = rows.shift();
+  if (!header) {
+    problems.push(`${file}: line 1: the header must name the columns ${fields.join(', ')}`);
+    return undefined;
+  }
+  const columns = header.fields.map((f) => f.trim());
+  let sound = true;
+  columns.forEach((column, index) => {
+    const where = `${file}: line ${header.line}, column ${columnLetter(index + 1)}`;
+    if (!fields.includes(column)) {
+      problems.push(`${where}: ${JSON.stringify(column)} is not a column of this file (the columns are ${fields.join(', ')})`);
+      sound = false;
+    } else if (columns.indexOf(column) !== index) {
+      problems.push(`${where}: the column ${JSON.stringify(column)} comes twice`);
+      sound = false;
+    }
+  });
+  for (const field of fields) {
+    if (!columns.includes(field)) {
+      problems.push(`${file}: line ${header.line}: no column ${JSON.stringify(field)} (the columns are ${fields.join(', ')})`);
+      sound = false;
+    }
+  }
+  if (!sound) return undefined;
+  const full = rows.filter(({ line, fields: cells }) => {
+    if (cells.length === columns.length) return true;
+    problems.push(`${file}: line ${line}: holds ${cells.length} cells, not the ${columns.length} of the header`);
+    return false;
+  });
+  const records = full.map(({ fields: cells }) =>
+    Object.fromEntries(columns.map((column, index) => [column, cellValue(column, cells[index], options.booleans, options.numericId)])),
+  );
+  const name: Namer = (index, field) =>
+    `${file}: line ${full[index].line}` + (field === undefined ? '' : `, column ${columnLetter(columns.indexOf(field) + 1)} ("${field}")`);
+  namer(name, full.map((row) => row.line));
+  const checked = checkShaped<T>(file, records, shape, problems, name);
+  return full.length === rows.length ? checked : undefined;
 }
 
 // ---------------------------------------------------------------- the folder
@@ -357,46 +426,108 @@ function parseJson(file: string, source: string | undefined, problems: string[])
   }
 }
 
-/** Checks conference data given as parsed values (the files' contents). */
+/** A file's content: parsed JSON, or the text of its CSV form. */
+export type ListSource = { json: unknown } | { csv: string };
+
+interface CheckedList<T> {
+  file: string;
+  records: T[];
+  name: Namer;
+  /** A record's place: "record 2", or "line 3" of a CSV file. */
+  row: (index: number) => string;
+}
+
+function checkList<T>(
+  files: { json: string; csv: string },
+  source: ListSource | undefined,
+  shape: RecordShape,
+  problems: string[],
+  csv: { booleans: readonly string[]; numericId: boolean },
+): CheckedList<T> | undefined {
+  if (source === undefined) return undefined;
+  if ('json' in source) {
+    const records = checkRecords<T>(files.json, source.json, shape, problems, 'id');
+    const name: Namer = (index, field) => recordName(files.json, index, records?.[index], 'id') + (field === undefined ? '' : `: field "${field}"`);
+    return records && { file: files.json, records, name, row: (index) => `record ${index + 1}` };
+  }
+  let name: Namer = () => files.csv;
+  let lines: number[] = [];
+  const records = checkCsvRecords<T>(files.csv, source.csv, shape, problems, csv, (n, l) => ((name = n), (lines = l)));
+  return records && { file: files.csv, records, name, row: (index) => `line ${lines[index]}` };
+}
+
+function checkUnique<T>(list: CheckedList<T>, key: (r: T) => string, problems: string[]): void {
+  const seen = new Map<string, number>();
+  list.records.forEach((record, index) => {
+    const k = key(record);
+    const first = seen.get(k);
+    if (first === undefined) seen.set(k, index);
+    else problems.push(`${list.name(index, 'id')}: the same as ${list.row(first)}; each must be unique`);
+  });
+}
+
+/** Checks conference data given as the files' contents: sessions and speakers as JSON or CSV. */
 export function checkConference(
-  parsed: { sessions: unknown; speakers: unknown; notifications: unknown; attendeesCsv?: string },
+  parsed: { sessions: ListSource | undefined; speakers: ListSource | undefined; notifications: unknown; attendeesCsv?: string },
   rules: ImportRules,
   problems: string[] = [],
 ): ReadResult {
-  const sessions =
-    parsed.sessions === undefined ? undefined : checkRecords<AgendaItem>(SESSIONS_FILE, parsed.sessions, sessionShape(rules), problems, 'id');
-  const speakers = parsed.speakers === undefined ? undefined : checkRecords<SpeakerItem>(SPEAKERS_FILE, parsed.speakers, SPEAKER_SHAPE, problems, 'id');
+  const sessions = checkList<AgendaItem>({ json: SESSIONS_FILE, csv: SESSIONS_CSV }, parsed.sessions, sessionShape(rules), problems, {
+    booleans: ['is_hands_on'],
+    numericId: true,
+  });
+  const speakers = checkList<SpeakerItem>({ json: SPEAKERS_FILE, csv: SPEAKERS_CSV }, parsed.speakers, SPEAKER_SHAPE, problems, {
+    booleans: ['is_feature'],
+    numericId: false,
+  });
   const notifications =
     parsed.notifications === undefined ? undefined : checkRecords<NotificationItem>(NOTIFICATIONS_FILE, parsed.notifications, NOTIFICATION_SHAPE, problems);
   const attendees = parsed.attendeesCsv === undefined ? undefined : checkAttendees(parsed.attendeesCsv, problems);
 
-  if (sessions) checkUnique(SESSIONS_FILE, sessions, (s) => JSON.stringify(s.id), () => 'id', problems);
-  if (speakers) checkUnique(SPEAKERS_FILE, speakers, (s) => s.id, () => 'id', problems);
+  if (sessions) checkUnique(sessions, (s) => JSON.stringify(s.id), problems);
+  if (speakers) checkUnique(speakers, (s) => s.id, problems);
   if (sessions && speakers) {
-    const known = new Set(speakers.map((s) => s.id));
-    sessions.forEach((s, index) => {
+    const known = new Set(speakers.records.map((s) => s.id));
+    sessions.records.forEach((s, index) => {
       if (s.speaker_id !== '-1' && !known.has(s.speaker_id)) {
-        problems.push(
-          `${SESSIONS_FILE}: record ${index + 1} (id ${JSON.stringify(s.id)}): field "speaker_id": no speaker with id ${JSON.stringify(s.speaker_id)} in ${SPEAKERS_FILE} ("-1" for none)`,
-        );
+        problems.push(`${sessions.name(index, 'speaker_id')}: no speaker with id ${JSON.stringify(s.speaker_id)} in ${speakers.file} ("-1" for none)`);
       }
     });
   }
   if (problems.length > 0 || !sessions || !speakers || !notifications || (parsed.attendeesCsv !== undefined && !attendees)) {
     return { ok: false, problems };
   }
-  return { ok: true, data: { sessions, speakers, notifications, attendees } };
+  return { ok: true, data: { sessions: sessions.records, speakers: speakers.records, notifications, attendees } };
+}
+
+/** The JSON or the CSV form of a list: one of them must be in the folder, not both. */
+async function readList(folder: string, files: { json: string; csv: string }, problems: string[]): Promise<ListSource | undefined> {
+  const own: string[] = [];
+  const json = await readText(folder, files.json, own, true);
+  const csv = await readText(folder, files.csv, own, true);
+  problems.push(...own);
+  if (own.length > 0) return undefined;
+  if (json !== undefined && csv !== undefined) {
+    problems.push(`${files.json}, ${files.csv}: both are in ${folder}; keep the one to import`);
+    return undefined;
+  }
+  if (csv !== undefined) return { csv };
+  if (json === undefined) {
+    problems.push(`${files.json}: cannot be read (no such file in ${folder}, nor ${files.csv})`);
+    return undefined;
+  }
+  const parsed = parseJson(files.json, json, problems);
+  return parsed === undefined ? undefined : { json: parsed };
 }
 
 /** Reads and checks a conference folder; attendees.csv is optional. */
 export async function readConferenceFolder(folder: string, rules: ImportRules): Promise<ReadResult> {
   const problems: string[] = [];
-  const sessions = parseJson(SESSIONS_FILE, await readText(folder, SESSIONS_FILE, problems), problems);
-  const speakers = parseJson(SPEAKERS_FILE, await readText(folder, SPEAKERS_FILE, problems), problems);
+  const sessions = await readList(folder, { json: SESSIONS_FILE, csv: SESSIONS_CSV }, problems);
+  const speakers = await readList(folder, { json: SPEAKERS_FILE, csv: SPEAKERS_CSV }, problems);
   const notifications = parseJson(NOTIFICATIONS_FILE, await readText(folder, NOTIFICATIONS_FILE, problems), problems);
   const attendeesCsv = await readText(folder, ATTENDEES_FILE, problems, true);
-  const result = checkConference({ sessions, speakers, notifications, attendeesCsv }, rules, problems);
-  return result;
+  return checkConference({ sessions, speakers, notifications, attendeesCsv }, rules, problems);
 }
 
 export type { SessionId };

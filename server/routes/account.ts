@@ -18,9 +18,8 @@ import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ENDPOINT_PREFIX } from '@contract/protocol.js';
-import { RESET_MAIL_SUBJECT } from '@contract/texts.js';
 import type { Store } from '../db/index.js';
-import type { Mailer } from '../mail.js';
+import { resetMail, type Mailer, type MailTexts } from '../mail.js';
 import { attendeeForToken, decoyHash, hashingQueue, hashPassword, hashToken, LOGIN_TOKEN_LIFETIME_MS, newPassword, newToken, verifyPassword } from '../auth.js';
 import {
   adoptPendingPassword,
@@ -42,21 +41,6 @@ const MINUTE = 60_000;
 /** How long a mailed password waits for its first use. */
 export const PENDING_PASSWORD_MS = 60 * MINUTE;
 
-export function resetMailText(name: string, password: string): string {
-  return [
-    `Hello ${name},`,
-    '',
-    'You asked for a new password for the Quorvane Orrivale 2018 app. Your new password is:',
-    '',
-    `    ${password}`,
-    '',
-    'Sign in to the app with it within the next hour. Until you first use it, your current',
-    'password keeps working; once you have signed in with the new one, it replaces the old one.',
-    '',
-    'If you did not ask for a new password, you can ignore this mail.',
-  ].join('\n');
-}
-
 type EmailBody = { email: string };
 
 interface Options {
@@ -64,6 +48,7 @@ interface Options {
   mailer: Mailer;
   clock: () => number;
   rateLimits: AccountLimits;
+  texts: MailTexts;
 }
 
 /**
@@ -114,7 +99,7 @@ function withHashingRoom<B, R>(hashings: number, handler: (request: FastifyReque
   };
 }
 
-export async function accountRoutes(app: FastifyInstance, { store, mailer, clock, rateLimits }: Options) {
+export async function accountRoutes(app: FastifyInstance, { store, mailer, clock, rateLimits, texts }: Options) {
   const { db } = store;
   const limits = accountLimits(db, clock, rateLimits);
   const resetPace = new ReplyPace();
@@ -185,7 +170,7 @@ export async function accountRoutes(app: FastifyInstance, { store, mailer, clock
           mailedOut = true;
         } else {
           try {
-            await mailer.send({ to: attendee.email, subject: RESET_MAIL_SUBJECT, text: resetMailText(attendee.name, password) });
+            await mailer.send(resetMail(texts, attendee, password));
             mailedOut = true;
           } catch (err) {
             request.log.error({ errorName: (err as Error).name, code: (err as { code?: unknown }).code }, 'the new password could not be mailed');

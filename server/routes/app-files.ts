@@ -12,6 +12,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { SESSION_PATH_PREFIX } from '@contract/session-links.js';
 
 // Angular names its bundles with upper-case hashes, its merged chunks with mixed-case ones.
 const HASHED = /-[A-Za-z0-9_-]{8}\.(js|css)$/;
@@ -67,6 +68,8 @@ export async function appFileRoutes(app: FastifyInstance, { appDir }: { appDir: 
           res.setHeader('cache-control', cacheControlFor(file));
         },
       });
+      // A session's own address opens the app, which shows that session.
+      files.get(SESSION_PATH_PREFIX + ':id', (_request, reply) => reply.sendFile('index.html'));
     });
   } else {
     app.get('/', async (_request, reply) => reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(NOT_BUILT));

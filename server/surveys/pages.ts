@@ -91,6 +91,8 @@ ${choices.length > 0 ? picker : ''}
 }
 
 export interface EventView {
+  /** The conference's name, as the page asks about it. */
+  conferenceName: string;
   name: string;
   token: string;
   eventId: string;
@@ -103,7 +105,7 @@ export function eventPage(view: EventView): Html {
   return html`<h1>Event evaluation</h1>
 <p class="who">${view.name}</p>
 ${notice(view.state)}
-<p class="intro">How was the Quorvane Orrivale? Rate each part from 1 (poor) to 5 (excellent). You can come back and change your answers.</p>
+<p class="intro">How was the ${view.conferenceName}? Rate each part from 1 (poor) to 5 (excellent). You can come back and change your answers.</p>
 <form method="post" action="${EVENT_EVALUATION_PATH}" novalidate>
 ${tokenField(view.token)}
 <input type="hidden" name="et" value="${view.eventId}">

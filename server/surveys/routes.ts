@@ -105,7 +105,7 @@ export async function surveyRoutes(app: FastifyInstance, { store, config, clock 
     const attendee = await attendeeOf(token, reply);
     if (!attendee || !token) return reply;
     const values = eventValues(await eventAnswer(db, attendee.id, eventId));
-    return send(reply, 200, 'Event evaluation', eventPage({ name: attendee.name, token, eventId, values, errors: {} }));
+    return send(reply, 200, 'Event evaluation', eventPage({ conferenceName: config.settings.conferenceName, name: attendee.name, token, eventId, values, errors: {} }));
   });
 
   app.post(EVENT_EVALUATION_PATH, { bodyLimit: FORM_BODY_LIMIT }, async (request, reply) => {
@@ -115,7 +115,7 @@ export async function surveyRoutes(app: FastifyInstance, { store, config, clock 
     const attendee = await attendeeOf(token, reply);
     if (!attendee || !token) return reply;
     const { values, errors, answer } = readEventForm(fields);
-    const view = { name: attendee.name, token, eventId, values, errors };
+    const view = { conferenceName: config.settings.conferenceName, name: attendee.name, token, eventId, values, errors };
     if (!answer) return send(reply, 400, 'Event evaluation', eventPage({ ...view, state: 'problems' }));
     await saveEventAnswer(db, attendee.id, eventId, answer, clock());
     return send(reply, 200, 'Event evaluation', eventPage({ ...view, state: 'saved' }));

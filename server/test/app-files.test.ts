@@ -60,6 +60,9 @@ describe('the app files', () => {
       ['/main-AB12CD34.js', 'main-AB12CD34.js', /^(application|text)\/javascript/, 'public, max-age=31536000, immutable'],
       ['/', 'index.html', /^text\/html/, 'no-cache'],
       ['/index.html', 'index.html', /^text\/html/, 'no-cache'],
+      // A session's own address opens the app.
+      ['/session/30', 'index.html', /^text\/html/, 'no-cache'],
+      ['/session/k-1', 'index.html', /^text\/html/, 'no-cache'],
     ] as const) {
       const res = await get(url, accept ? { 'accept-encoding': accept } : {});
       expect([url, res.status]).toEqual([url, 200]);
@@ -70,6 +73,10 @@ describe('the app files', () => {
       expect(res.headers['cache-control']).toBe(cache);
       expect(res.headers['vary']).toMatch(/Accept-Encoding/);
     }
+  });
+
+  it.each(['/session/30/more', '/sessions/30'])('serves no app at %s', async (url) => {
+    expect((await get(url)).status).toBe(404);
   });
 
   it('sends a file without compressed copies as it is', async () => {

@@ -2,7 +2,6 @@ import { performance } from 'node:perf_hooks';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ATTENDEES, NOTIFICATIONS, SPEAKERS, jsonRequest, listRequest, mailedPassword, newAttendee, signIn, startTestServer, type TestServer } from './helpers.js';
-import { RESET_MAIL_SUBJECT } from '@contract/texts.js';
 import { createMailer, type MailMessage } from '../mail.js';
 import { findPendingPassword, revokeLoginTokens } from '../data/index.js';
 import { hashToken } from '../auth.js';
@@ -209,7 +208,7 @@ describe('ForgetPassword', () => {
     expect(res.json()).toEqual({ isSuccess: true });
     const mail = server.outbox().at(-1)!;
     expect(mail).toContain('To: ' + bo.email);
-    expect(mail).toContain('Subject: ' + RESET_MAIL_SUBJECT);
+    expect(mail).toContain('Subject: ' + server.config.settings.resetMailSubject);
     const mailed = mailedPassword(server);
 
     const before = await signIn(server.app, bo.email, bo.password); // the current one still works

@@ -181,7 +181,7 @@ describe('a folder with a problem', () => {
     { name: 'a day that is not a conference day', files: { 'sessions.json': session({ date: '28/03/18' }) }, problem: 'sessions.json: record 2 (id "b-1"): field "date": must be one of the conference days' },
     { name: 'is_hands_on as a text', files: { 'sessions.json': session({ is_hands_on: 'true' }) }, problem: 'sessions.json: record 2 (id "b-1"): field "is_hands_on": must be true or false' },
     { name: 'an unknown speaker', files: { 'sessions.json': session({ speaker_id: 'sp-9' }) }, problem: 'sessions.json: record 2 (id "b-1"): field "speaker_id": no speaker with id "sp-9"' },
-    { name: 'two sessions with one id', files: { 'sessions.json': session({ id: 12 }) }, problem: 'sessions.json: record 2: field "id": the same as record 1' },
+    { name: 'two sessions with one id', files: { 'sessions.json': session({ id: 12 }) }, problem: 'sessions.json: record 2 (id 12): field "id": the same as record 1' },
     { name: 'a speaker photo that is no address', files: { 'speakers.json': JSON.stringify([SPEAKERS[0], { ...SPEAKERS[1], photo: 'ann.svg' }]) }, problem: 'speakers.json: record 2 (id "sp-1"): field "photo": must be an http(s) address or a path' },
     { name: 'a notification without content', files: { 'notifications.json': JSON.stringify([{ ...NOTIFICATIONS[0], content: '' }]) }, problem: 'notifications.json: record 1: field "content": must not be empty' },
     { name: 'a missing file', files: { 'speakers.json': null }, problem: 'speakers.json: cannot be read (no such file' },

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { laterScripts, staticScripts, startUpScripts, type BuildStats } from '../../scripts/start-page.js';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { REPO } from './helpers.js';
+import { conferenceStartPage, laterScripts, staticScripts, startUpScripts, type BuildStats } from '../../scripts/start-page.js';
 
 /**
  * A build as the bundler leaves it: the main script, a chunk that it imports, the toolkit's own
@@ -45,5 +48,15 @@ describe('the start page', () => {
 
   it("counts as start-up the packages' own chunks, and neither a screen nor the chunk that only passes its exports on", () => {
     expect(startUpScripts(['main.js'], read, laterScripts(stats))).toEqual(['main.js', 'shared.js', 'toolkit.js', 'gesture.js']);
+  });
+});
+
+describe("the start frame's conference texts", () => {
+  it('puts the banner picture and the name of the settings into the start page, as attribute text', () => {
+    const html = readFileSync(path.join(REPO, 'src', 'index.html'), 'utf8');
+    const page = conferenceStartPage(html, { bannerImage: 'https://cdn.example.org/banner.png?a=1&b=2', conferenceName: 'Ünder "the" Bridge <2026>' });
+    expect(page).toContain('<div class="boot-banner"><img data-src="https://cdn.example.org/banner.png?a=1&amp;b=2"');
+    expect(page).toContain('<meta name="description" content="The pocket programme of the Ünder &quot;the&quot; Bridge &lt;2026&gt;"');
+    expect(page.replace(/<div class="boot-banner">.*?<\/div>|<meta name="description"[^>]*>/g, '')).toBe(html.replace(/<div class="boot-banner">.*?<\/div>|<meta name="description"[^>]*>/g, ''));
   });
 });

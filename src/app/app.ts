@@ -6,8 +6,10 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { AppReload } from '../platform/reload';
 import { PhoneShell } from '../platform/phone-shell';
+import { AppLinks } from '../platform/app-links';
 import { UserState } from '../data/user-state';
-import { HOME_ENTRY_ID, LOGIN_ENTRY_ID, MenuEntry, SESSION_EVALUATION_ENTRY_ID, menuEntries } from './menu';
+import { sessionIdText } from '@contract/session-links';
+import { AGENDA_ENTRY_ID, HOME_ENTRY_ID, LOGIN_ENTRY_ID, MenuEntry, SESSION_EVALUATION_ENTRY_ID, menuEntries } from './menu';
 import { AppNav } from '../core/navigation';
 import { Topics } from '../core/topics';
 import { ROOT_PAGE } from './screens';
@@ -43,6 +45,11 @@ export class MyApp implements AfterViewInit {
   /** A menu button was tapped while the page held no menu: it opens once it is there. */
   private openWhenBuilt = false;
 
+  /** The session that the app's address names (`/session/<id>`): the app opens on its detail, over the Agenda. */
+  private readonly linkedSession = sessionIdText(location.pathname);
+  /** The menu row highlighted at start: the Agenda's when a session's address opened the app. */
+  private readonly startEntry = this.linkedSession === undefined ? HOME_ENTRY_ID : AGENDA_ENTRY_ID;
+
   private readonly nav = viewChild(IonNav);
   private readonly menuPlace = viewChild('menuPlace', { read: ViewContainerRef });
 
@@ -59,7 +66,20 @@ export class MyApp implements AfterViewInit {
 
   ngAfterViewInit(): void {
     const nav = this.nav();
-    if (nav) this.appNav.attach(nav);
+    if (!nav) return;
+    this.appNav.attach(nav);
+    if (this.linkedSession !== undefined) this.showLinkedSession(this.linkedSession);
+    // In the native shell, a session's address opened on the phone opens the app on it.
+    this.injector.get(AppLinks).listen((path) => {
+      const id = sessionIdText(path);
+      if (id !== undefined) this.showLinkedSession(id);
+    });
+  }
+
+  /** Shows a session's detail over the Agenda; its code is loaded then. */
+  private showLinkedSession(id: string): void {
+    this.highlighted.set(AGENDA_ENTRY_ID);
+    void import('../core/session-link').then(({ SessionLinks }) => this.injector.get(SessionLinks).open(id));
   }
 
   /**
@@ -139,7 +159,7 @@ export class MyApp implements AfterViewInit {
   /** Fresh entries for the current flags; the home row is highlighted again. */
   private buildPages(): void {
     this.pages.set(menuEntries(this.loggedIn(), this.loginShow()));
-    this.highlighted.set(HOME_ENTRY_ID);
+    this.highlighted.set(this.startEntry);
   }
 
   /** Highlights the entry's row and makes a new instance of its screen the only one on the stack. */

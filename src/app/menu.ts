@@ -15,6 +15,7 @@ export interface MenuEntry {
 
 export const HOME_ENTRY_ID = 'id_home';
 export const LOGIN_ENTRY_ID = 'id_login';
+export const AGENDA_ENTRY_ID = 'id_agenda';
 export const SESSION_EVALUATION_ENTRY_ID = 'id_session-evaluation';
 export const LOGOUT_ICON = 'img/menu_icon/icon_logout.png';
 
@@ -23,7 +24,7 @@ export function menuEntries(loggedIn: boolean, loginShow: boolean): MenuEntry[] 
   const always = true;
   return [
     { id: HOME_ENTRY_ID, show: always, icon: 'img/menu_icon/icon_home.png', title: 'Home', component: 'Notification' },
-    { id: 'id_agenda', show: always, icon: 'img/menu_icon/icon_agenda.png', title: 'Agenda', component: 'Agenda' },
+    { id: AGENDA_ENTRY_ID, show: always, icon: 'img/menu_icon/icon_agenda.png', title: 'Agenda', component: 'Agenda' },
     { id: 'id_myagenda', show: loggedIn, icon: 'img/menu_icon/icon_myagenda.png', title: 'My Agenda', component: 'MyAgenda' },
     { id: 'id_speakers', show: always, icon: 'img/menu_icon/icon_speakers.png', title: 'Speakers', component: 'Speakers' },
     { id: 'id_location', show: always, icon: 'img/menu_icon/icon_location.png', title: 'Location', component: 'Location' },

@@ -4,7 +4,8 @@ import { CONFERENCE_SETTINGS } from '../core/settings';
 import type { ConferenceSettings } from '@contract/conference-settings';
 import { StoreReadFailure, UserState } from './user-state';
 import { Deferred, deferred, flush } from '../testing/deferred';
-import { BackOfficeClient, NotJsonAnswer, Transport, TransportFailure, TRANSPORT, retryAfterSeconds } from './back-office-client';
+import { BackOfficeClient, NotJsonAnswer, Transport, TransportFailure, TRANSPORT } from './back-office-client';
+import { retryAfterSeconds } from './failures';
 
 interface Sent {
   url: string;
@@ -179,12 +180,12 @@ describe('BackOfficeClient', () => {
     expect(await client.updateFavAgenda([], [], 'a@b.c')).toEqual({ isSuccess: true, fav: [7, '7'] });
   });
 
-  it.each<[string, Answer, number, number | undefined]>([
+  it.each<[string, Answer, number, string | null | undefined]>([
     ['no answer', 'no answer', 0, undefined],
-    ['a refusal of the client token', { status: 403, body: '{"isSuccess":false,"payload":null}' }, 403, undefined],
-    ['a rate limit', { status: 429, body: '{"statusCode":429}', headers: { 'Retry-After': '600' } }, 429, 600],
-    ['a busy back office', { status: 503, body: '{"statusCode":503}', headers: { 'Retry-After': '5' } }, 503, 5],
-    ['a server error with a page that is not JSON', { status: 502, body: '<html>Bad Gateway</html>' }, 502, undefined],
+    ['a refusal of the client token', { status: 403, body: '{"isSuccess":false,"payload":null}' }, 403, null],
+    ['a rate limit', { status: 429, body: '{"statusCode":429}', headers: { 'Retry-After': '600' } }, 429, '600'],
+    ['a busy back office', { status: 503, body: '{"statusCode":503}', headers: { 'Retry-After': '5' } }, 503, '5'],
+    ['a server error with a page that is not JSON', { status: 502, body: '<html>Bad Gateway</html>' }, 502, null],
   ])('takes the failure path on %s', async (_case, given, status, retryAfter) => {
     answer = given;
     const failure = await client.login('a', 'b').then(

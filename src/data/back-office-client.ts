@@ -20,10 +20,10 @@ import { UserState } from './user-state';
 import {
   AUTHORIZATION_HEADER,
   AgendaItem,
+  ENDPOINT_PREFIX,
   Endpoint,
   ListEndpoint,
   NotificationItem,
-  SESSION_ENDED_STATUS,
   SessionId,
   SpeakerItem,
   bearer,
@@ -37,6 +37,10 @@ import {
   loginBody,
   updateFavAgendaBody,
 } from '@contract/protocol';
+import { CALENDAR_FEED_ENDPOINT, type CalendarFeedBody } from '@contract/calendar-feed';
+
+/** The seven endpoints, and the one that hands out the calendar feed's address. */
+type AnyEndpoint = Endpoint | typeof CALENDAR_FEED_ENDPOINT;
 
 /** The part of `fetch` that the client uses; unit tests pass a fake. */
 export type Transport = (
@@ -54,33 +58,23 @@ export const JSON_BODY_TYPE = 'application/json';
 
 /**
  * No answer, or an answer with an error status (`status` is 0 when none arrived).
- * `retryAfter` is the answer's `Retry-After` in seconds, when it gave one (a limit's 429, a busy 503).
+ * `retryAfter` is the answer's `Retry-After` header as it came, when it gave one (a limit's 429, a
+ * busy 503): read it with `retryAfterSeconds`.
  */
 export class TransportFailure extends Error {
   constructor(
-    readonly endpoint: Endpoint,
+    readonly endpoint: AnyEndpoint,
     readonly status: number,
-    readonly retryAfter?: number,
+    readonly retryAfter?: string | null,
   ) {
     super(status === 0 ? `${endpoint}: no answer` : `${endpoint}: answered with status ${status}`);
     this.name = 'TransportFailure';
   }
 }
 
-/** A failure that tells the login token apart as no longer valid (ended or expired). */
-export function endsSession(failure: unknown): boolean {
-  return failure instanceof TransportFailure && failure.status === SESSION_ENDED_STATUS;
-}
-
-/** A `Retry-After` header in seconds (the delay form, which the back office sends); undefined when absent, zero or in another form. */
-export function retryAfterSeconds(header: string | null | undefined): number | undefined {
-  const seconds = Number(header);
-  return seconds > 0 ? seconds : undefined;
-}
-
 /** An answer with a success status whose body is not JSON; reported to the app's error handler. */
 export class NotJsonAnswer extends Error {
-  constructor(readonly endpoint: Endpoint) {
+  constructor(readonly endpoint: AnyEndpoint) {
     super(`${endpoint}: the answer is not JSON`);
     this.name = 'NotJsonAnswer';
   }
@@ -158,6 +152,15 @@ export class BackOfficeClient {
     return this.send('ChangePassword', JSON.stringify(changePasswordBody(password_old, password_new, email)), JSON_BODY_TYPE, await this.tokenHeader());
   }
 
+  /**
+   * The address of the signed-in attendee's calendar feed, carrying the stored login token as
+   * `Authorization: Bearer <token>`; `renew` ends every earlier address. Read the answer with `feedAddressOf`.
+   */
+  async calendarFeed(renew: boolean): Promise<unknown> {
+    const body: CalendarFeedBody = { renew };
+    return this.send(CALENDAR_FEED_ENDPOINT, JSON.stringify(body), JSON_BODY_TYPE, await this.tokenHeader());
+  }
+
   /** The breakout evaluation page for a login token. */
   breakoutSurveyAddress(token: string): string {
     return breakoutSurveyAddress(this.settings.backOfficeBase, token);
@@ -172,8 +175,8 @@ export class BackOfficeClient {
     return listPayload<T>(await this.send(endpoint, listRequestBody(this.settings.clientToken), TEXT_BODY_TYPE));
   }
 
-  private async send(endpoint: Endpoint, body: string, contentType: string, extra: Record<string, string> = {}): Promise<unknown> {
-    const url = endpointAddress(this.settings.backOfficeBase, endpoint);
+  private async send(endpoint: AnyEndpoint, body: string, contentType: string, extra: Record<string, string> = {}): Promise<unknown> {
+    const url = endpoint === CALENDAR_FEED_ENDPOINT ? this.settings.backOfficeBase + ENDPOINT_PREFIX + endpoint : endpointAddress(this.settings.backOfficeBase, endpoint);
     let text: string;
     try {
       const answer = await this.transport(url, {
@@ -182,7 +185,7 @@ export class BackOfficeClient {
         body,
         credentials: 'omit',
       });
-      if (!answer.ok) throw new TransportFailure(endpoint, answer.status, retryAfterSeconds(answer.headers?.get('Retry-After')));
+      if (!answer.ok) throw new TransportFailure(endpoint, answer.status, answer.headers?.get('Retry-After'));
       text = await answer.text();
     } catch (error) {
       throw error instanceof TransportFailure ? error : new TransportFailure(endpoint, 0);

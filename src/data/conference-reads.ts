@@ -1,16 +1,16 @@
 /** The reads of the screens past the home screen (kept out of the start-up's scripts). */
 import { favouritesOf, isSuccess, type AgendaItem, type SessionId, type SpeakerItem } from '@contract/protocol';
-import { endsSession } from './back-office-client';
+import { endsSession } from './failures';
 import { ScreenReads } from './screen-reads';
 
 /** The reads of a screen that shows the agenda or the speakers. */
 export class ConferenceReads extends ScreenReads {
   agenda(): Promise<AgendaItem[] | undefined> {
-    return this.list<AgendaItem>('GetAgenda', () => this.client.getAgenda());
+    return this.read<AgendaItem>('GetAgenda', this.client.getAgenda());
   }
 
   speakers(): Promise<SpeakerItem[] | undefined> {
-    return this.list<SpeakerItem>('GetSpeaker', () => this.client.getSpeaker());
+    return this.read<SpeakerItem>('GetSpeaker', this.client.getSpeaker());
   }
 }
 
@@ -23,16 +23,16 @@ export class AttendeeReads extends ConferenceReads {
   favourites(email: string): Promise<SessionId[] | undefined> {
     return this.read<SessionId>(
       'favourites',
-      () =>
-        this.client.updateFavAgenda([], [], email).then(
+      this.client.updateFavAgenda([], [], email).then(
           (answer) => (isSuccess(answer) ? (favouritesOf(answer) ?? []) : undefined),
           (failure: unknown) => {
-            if (endsSession(failure)) void import('./session-end').then(({ SessionEnd }) => this.injector.get(SessionEnd).end());
-            throw failure;
+            // An ended session signs out, and is answered as a refusal: never from what is kept.
+            if (!endsSession(failure)) throw failure;
+            void import('./session-end').then(({ SessionEnd }) => this.injector.get(SessionEnd).end());
+            return undefined;
           },
         ),
-      (kept) => kept.favourites(email),
-      (kept, fav, now) => kept.keepFavourites(email, fav, now),
+      email,
     ).catch(() => undefined);
   }
 }

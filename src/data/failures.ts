@@ -5,7 +5,13 @@
  */
 import { TransportFailure } from './back-office-client';
 
-export { endsSession } from './back-office-client';
+/** The status with which the back office refuses a login token that is no longer valid (ended or expired). */
+export const SESSION_ENDED_STATUS = 401;
+
+/** A failure that tells the login token apart as no longer valid (ended or expired). */
+export function endsSession(failure: unknown): boolean {
+  return failure instanceof TransportFailure && failure.status === SESSION_ENDED_STATUS;
+}
 
 /** Said when the back office no longer accepts the attendee's login token. */
 export const SESSION_ENDED_TEXT = 'Your session has ended. Please sign in again.';
@@ -27,11 +33,17 @@ export function waitText(seconds: number | undefined): string {
   return minutes === 1 ? 'in 1 minute' : `in ${minutes} minutes`;
 }
 
+/** A `Retry-After` header in seconds (the delay form, which the back office sends); undefined when absent, zero or in another form. */
+export function retryAfterSeconds(header: string | null | undefined): number | undefined {
+  const seconds = Number(header);
+  return seconds > 0 ? seconds : undefined;
+}
+
 /** The text for a write that failed at the transport (no answer, or an error status other than an ended session). */
 export function writeFailureText(failure: unknown, write: Write): string {
   const notDone = NOT_DONE[write];
   const status = failure instanceof TransportFailure ? failure.status : 0;
-  const retryAfter = failure instanceof TransportFailure ? failure.retryAfter : undefined;
+  const retryAfter = failure instanceof TransportFailure ? retryAfterSeconds(failure.retryAfter) : undefined;
   if (status === 0) return `No connection: ${notDone}. Please try again when the phone is online.`;
   if (status === 429) return `Too many attempts: ${notDone}. Please try again ${waitText(retryAfter)}.`;
   if (status === 503) return `The conference server is busy: ${notDone}. Please try again ${waitText(retryAfter)}.`;

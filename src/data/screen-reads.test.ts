@@ -5,7 +5,7 @@ import { Fakes, fail, favAnswer, flush, makeFakes, provideFakes, sessionEnded } 
 import { TransportFailure } from './back-office-client';
 import { KeptAnswers } from './kept-answers';
 import { AttendeeReads } from './conference-reads';
-import { LATE_ANSWER_REUSE_MS, READ_PATIENCE_MS } from './screen-reads';
+import { READ_PATIENCE_MS } from './screen-reads';
 import { keptNoticeText } from '../ui/kept-notice';
 
 const EMAIL = 'ada@example.org';
@@ -96,25 +96,18 @@ describe('the reads of a screen', () => {
     expect(withoutKept.value).toEqual({ ok: [] });
   });
 
-  it('keeps a late fresh answer and builds the screen again from it, without asking again', async () => {
+  it('keeps a late fresh answer, takes the notice away and builds the screen again when it says something new', async () => {
     vi.useFakeTimers();
     keep('GetNotification', [note('Old')]);
     const screen = reads();
     const first = outcome(screen.notifications());
     await vi.advanceTimersByTimeAsync(READ_PATIENCE_MS);
-    expect(first.value).toEqual({ ok: [note('Old')] });
+    await vi.waitFor(() => expect(first.value).toEqual({ ok: [note('Old')] }));
+    expect(screen.notice()).toBe(keptNoticeText(ASOF));
     fakes.backOffice.next('GetNotification').answer([note('New')]);
     await vi.advanceTimersByTimeAsync(0);
-    expect([counter.rebuilds, screen.standIns?.keptSince()]).toEqual([1, undefined]);
-    const rebuilt = outcome(screen.notifications());
-    await vi.advanceTimersByTimeAsync(0);
-    expect(rebuilt.value).toEqual({ ok: [note('New')] });
-    expect(fakes.backOffice.callsTo('GetNotification')).toHaveLength(1);
-    expect((await TestBed.inject(KeptAnswers).list('GetNotification'))?.payload).toEqual([note('New')]);
-    // Later builds ask the back office again.
-    await vi.advanceTimersByTimeAsync(LATE_ANSWER_REUSE_MS);
-    void screen.notifications();
-    expect(fakes.backOffice.callsTo('GetNotification')).toHaveLength(2);
+    expect([counter.rebuilds, screen.standIns?.keptSince(), screen.notice()]).toEqual([1, undefined, '']);
+    await vi.waitFor(async () => expect((await TestBed.inject(KeptAnswers).list('GetNotification'))?.payload).toEqual([note('New')]));
   });
 
   it('only takes the notice away when the late answer says what was kept', async () => {

@@ -5,11 +5,12 @@
  * status) or brings no answer within `READ_PATIENCE_MS`, and an answer is kept, the kept answer
  * is handed over instead, as a fresh one would be, and `keptSince` tells the screen's notice since
  * when it dates. With nothing kept, the read behaves as it always did: it waits, and its failure
- * takes the caller's failure path.
+ * takes the caller's failure path. (A read that finds the session ended answers as a refusal:
+ * see conference-reads.ts.)
  *
  * The request is not dropped: a fresh answer that lands after the kept one was handed over is
  * kept for the next time and, if it differs from what the screen shows, the screen is built
- * again, its rebuild taking that answer instead of asking once more. When the phone's connection
+ * again from the back office (which has just answered). When the phone's connection
  * comes back, a screen that shows kept answers is built again from the back office.
  *
  * What only the kept path needs (the kept answers themselves, handing one over, a late answer)
@@ -19,17 +20,15 @@
 import { Injector, inject, signal } from '@angular/core';
 import type { StandIns } from './stand-in';
 import type { ListEndpoint, NotificationItem } from '@contract/protocol';
-import { BackOfficeClient, endsSession } from './back-office-client';
-import type { KeptAnswers, Kept, KeptKey } from './kept-answers';
+import { BackOfficeClient } from './back-office-client';
+import type { Kept, KeptKey } from './kept-answers';
 
 /** How long a read waits for the back office before a kept answer stands in for it. */
 export const READ_PATIENCE_MS = 4000;
-/** How long a late answer serves the rebuild that it started, instead of a new request. */
-export const LATE_ANSWER_REUSE_MS = 2000;
 
-/** One read in flight: what it has handed over so far (a kept answer, once one stood in). */
+/** One read in flight: what it has handed over so far: nothing yet, a kept answer, or (true) the fresh one or the failure. */
 export interface ReadInFlight<T> {
-  handedOver: 'nothing' | 'fresh' | Kept<T>;
+  handedOver?: Kept<T> | true;
   resolve(payload: T[] | undefined): void;
   reject(failure: unknown): void;
 }
@@ -51,61 +50,40 @@ export class ScreenReads {
   constructor(readonly rebuild: () => void) {}
 
   notifications(): Promise<NotificationItem[] | undefined> {
-    return this.list<NotificationItem>('GetNotification', () => this.client.getNotification());
-  }
-
-  /** The kept answers, loaded when first needed. */
-  keptAnswers(): Promise<KeptAnswers> {
-    return import('./kept-answers').then(({ KeptAnswers }) => this.injector.get(KeptAnswers));
-  }
-
-  protected list<T>(key: ListEndpoint, request: () => Promise<T[] | undefined>): Promise<T[] | undefined> {
-    return this.read<T>(
-      key,
-      request,
-      (kept) => kept.list<T>(key),
-      (kept, payload, now) => kept.keepList(key, payload, now),
-    );
+    return this.read<NotificationItem>('GetNotification', this.client.getNotification());
   }
 
   /**
    * Resolves with the first of: the fresh answer; the kept one once the request has failed or
-   * waited too long. Rejects with the request's failure when nothing is kept (or the session ended).
+   * waited too long. Rejects with the request's failure when nothing is kept. `email` names
+   * whose favourites a favourites read asks for.
    */
-  protected read<T>(
-    key: KeptKey,
-    request: () => Promise<T[] | undefined>,
-    keptAnswer: (kept: KeptAnswers) => Promise<Kept<T> | undefined>,
-    keep: (kept: KeptAnswers, payload: T[], now: number) => void,
-  ): Promise<T[] | undefined> {
-    const reused = this.standIns?.reuse<T>(key);
-    if (reused) return Promise.resolve(reused);
+  protected read<T>(key: ListEndpoint, request: Promise<T[] | undefined>): Promise<T[] | undefined>;
+  protected read<T>(key: 'favourites', request: Promise<T[] | undefined>, email: string): Promise<T[] | undefined>;
+  protected read<T>(key: KeptKey, request: Promise<T[] | undefined>, email?: string): Promise<T[] | undefined> {
     return new Promise<T[] | undefined>((resolve, reject) => {
-      const read: ReadInFlight<T> = { handedOver: 'nothing', resolve, reject };
+      const read: ReadInFlight<T> = { resolve, reject };
       const standIn = (failure?: { reason: unknown }) => {
-        void import('./stand-in').then(({ standIn }) => standIn(this, key, read, keptAnswer, failure));
+        void import('./stand-in').then(({ standIn }) => standIn(this, key, email, read, failure));
       };
       const patience = setTimeout(standIn, READ_PATIENCE_MS);
-      request().then(
+      request.then(
         (payload) => {
           clearTimeout(patience);
           if (payload !== undefined) {
             const now = Date.now();
-            void this.keptAnswers().then((kept) => keep(kept, payload, now));
+            void import('./stand-in').then(({ keep }) => keep(this, key, email, payload, now));
           }
           const shown = read.handedOver;
-          if (shown === 'nothing') {
-            read.handedOver = 'fresh';
+          if (!shown) {
+            read.handedOver = true;
             this.standIns?.fresh(key);
             resolve(payload);
-          } else if (shown !== 'fresh' && payload !== undefined) this.standIns?.landedLate(key, shown, payload);
+          } else if (shown !== true && payload !== undefined) this.standIns?.landedLate(key, shown, payload);
         },
         (failure: unknown) => {
           clearTimeout(patience);
-          if (read.handedOver !== 'nothing') return;
-          if (!endsSession(failure)) return standIn({ reason: failure });
-          read.handedOver = 'fresh';
-          reject(failure);
+          if (!read.handedOver) standIn({ reason: failure });
         },
       );
     });

@@ -4,29 +4,37 @@
  * the fresh answer that lands after one, and the rebuild when the connection comes back.
  */
 import { DestroyRef } from '@angular/core';
+import type { SessionId } from '@contract/protocol';
 import type { Kept, KeptAnswers, KeptKey } from './kept-answers';
-import { LATE_ANSWER_REUSE_MS, type ReadInFlight, type ScreenReads } from './screen-reads';
+import type { ReadInFlight, ScreenReads } from './screen-reads';
 import { keptNoticeText } from '../ui/kept-notice';
+
+/** The kept answers, loaded when first needed. */
+export function keptAnswers(reads: ScreenReads): Promise<KeptAnswers> {
+  return import('./kept-answers').then(({ KeptAnswers }) => reads.injector.get(KeptAnswers));
+}
+
+/** Keeps a fresh answer: a list, or the favourites of `email`. */
+export async function keep<T>(reads: ScreenReads, key: KeptKey, email: string | undefined, payload: T[], now: number): Promise<void> {
+  const kept = await keptAnswers(reads);
+  if (key === 'favourites') kept.keepFavourites(email!, payload as SessionId[], now);
+  else kept.keepList(key, payload, now);
+}
 
 /**
  * Hands the kept answer over, if one is kept and nothing was handed over meanwhile. With nothing
  * kept, a failed read takes the caller's failure path; a late one goes on waiting.
  */
-export async function standIn<T>(
-  reads: ScreenReads,
-  key: KeptKey,
-  read: ReadInFlight<T>,
-  keptAnswer: (kept: KeptAnswers) => Promise<Kept<T> | undefined>,
-  failure?: { reason: unknown },
-): Promise<void> {
-  const kept = await keptAnswer(await reads.keptAnswers());
-  if (read.handedOver !== 'nothing') return;
+export async function standIn<T>(reads: ScreenReads, key: KeptKey, email: string | undefined, read: ReadInFlight<T>, failure?: { reason: unknown }): Promise<void> {
+  const answers = await keptAnswers(reads);
+  const kept = (key === 'favourites' ? await answers.favourites(email!) : await answers.list<T>(key)) as Kept<T> | undefined;
+  if (read.handedOver) return;
   if (kept) {
     read.handedOver = kept;
     (reads.standIns ??= new StandIns(reads)).shown(key, kept.asOf);
     read.resolve(kept.payload);
   } else if (failure) {
-    read.handedOver = 'fresh';
+    read.handedOver = true;
     read.reject(failure.reason);
   }
 }
@@ -35,8 +43,6 @@ export async function standIn<T>(
 export class StandIns {
   /** The keys whose kept answer the screen shows, with the time each dates from. */
   private readonly stale = new Map<KeptKey, number>();
-  /** Fresh answers that landed after a kept one stood in, for the rebuild that they started. */
-  private readonly late = new Map<KeptKey, { text: string; at: number }>();
 
   constructor(private readonly reads: ScreenReads) {
     // Back online, a screen that shows kept answers is built again from the back office.
@@ -61,21 +67,10 @@ export class StandIns {
     if (this.stale.delete(key)) this.say();
   }
 
-  /** The late answer that started the rebuild now asking for it, if it is recent enough. */
-  reuse<T>(key: KeptKey): T[] | undefined {
-    const late = this.late.get(key);
-    if (!late || Date.now() - late.at >= LATE_ANSWER_REUSE_MS) return undefined;
-    this.fresh(key);
-    return JSON.parse(late.text) as T[];
-  }
-
   /** A fresh answer after the kept one: the notice goes, and the screen is built again if the answer says something new. */
   landedLate<T>(key: KeptKey, shown: Kept<T>, payload: T[]): void {
     this.fresh(key);
-    const text = JSON.stringify(payload);
-    if (text === JSON.stringify(shown.payload)) return;
-    this.late.set(key, { text, at: Date.now() });
-    this.reads.rebuild();
+    if (JSON.stringify(payload) !== JSON.stringify(shown.payload)) this.reads.rebuild();
   }
 
   private say(): void {

@@ -1,6 +1,10 @@
 import { ErrorHandler, Provider } from '@angular/core';
 import { BackOfficeClient, NotJsonAnswer, TransportFailure } from '../data/back-office-client';
 import { breakoutSurveyAddress, eventEvaluationAddress, type AgendaItem, type Endpoint, type NotificationItem, type SessionId, type SpeakerItem } from '@contract/protocol';
+import { CALENDAR_FEED_ENDPOINT } from '@contract/calendar-feed';
+
+/** The seven endpoints and the calendar feed's. */
+type FakeEndpoint = Endpoint | typeof CALENDAR_FEED_ENDPOINT;
 import { deferred } from './deferred';
 import { TEST_SETTINGS } from './settings';
 
@@ -31,7 +35,7 @@ export class FakeCall {
   settled = false;
 
   constructor(
-    readonly endpoint: Endpoint,
+    readonly endpoint: FakeEndpoint,
     readonly args: unknown[],
     private readonly reportNotJson: (error: NotJsonAnswer) => void,
   ) {
@@ -48,7 +52,7 @@ export class FakeCall {
     if (this.settled) throw new Error(`${this.endpoint} was already released`);
     this.settled = true;
     if (outcome.kind === 'answer') this.answered.resolve(outcome.value);
-    else if (outcome.kind === 'fail') this.answered.reject(new TransportFailure(this.endpoint, outcome.status, outcome.retryAfter));
+    else if (outcome.kind === 'fail') this.answered.reject(new TransportFailure(this.endpoint, outcome.status, outcome.retryAfter?.toString()));
     else this.reportNotJson(new NotJsonAnswer(this.endpoint));
   }
 
@@ -70,36 +74,36 @@ export class FakeBackOffice implements Pick<BackOfficeClient, keyof BackOfficeCl
   readonly calls: FakeCall[] = [];
   /** The not-JSON answers that went to the error handler, as the real client reports them. */
   readonly reported: NotJsonAnswer[] = [];
-  private readonly rules = new Map<Endpoint, Outcome>();
+  private readonly rules = new Map<FakeEndpoint, Outcome>();
 
   constructor(private readonly errors?: ErrorHandler) {}
 
   /** Answers every later call of the endpoint at once with the outcome. */
-  always(endpoint: Endpoint, outcome: Outcome): this {
+  always(endpoint: FakeEndpoint, outcome: Outcome): this {
     this.rules.set(endpoint, outcome);
     return this;
   }
 
   /** Holds every later call of the endpoint again, until released. */
-  hold(endpoint: Endpoint): this {
+  hold(endpoint: FakeEndpoint): this {
     this.rules.delete(endpoint);
     return this;
   }
 
   /** The calls of one endpoint (all of them, or only those not released yet). */
-  callsTo(endpoint: Endpoint, only: 'all' | 'held' = 'all'): FakeCall[] {
+  callsTo(endpoint: FakeEndpoint, only: 'all' | 'held' = 'all'): FakeCall[] {
     return this.calls.filter((c) => c.endpoint === endpoint && (only === 'all' || !c.settled));
   }
 
   /** The first call of the endpoint still held; fails the test when there is none. */
-  next(endpoint: Endpoint): FakeCall {
+  next(endpoint: FakeEndpoint): FakeCall {
     const call = this.callsTo(endpoint, 'held')[0];
     if (!call) throw new Error(`no ${endpoint} request is waiting (sent so far: ${this.sent().join(', ') || 'none'})`);
     return call;
   }
 
   /** The endpoints called so far, in order. */
-  sent(): Endpoint[] {
+  sent(): FakeEndpoint[] {
     return this.calls.map((c) => c.endpoint);
   }
 
@@ -131,6 +135,10 @@ export class FakeBackOffice implements Pick<BackOfficeClient, keyof BackOfficeCl
     return this.call('ChangePassword', [password_old, password_new, email]);
   }
 
+  calendarFeed(renew: boolean): Promise<unknown> {
+    return this.call(CALENDAR_FEED_ENDPOINT, [renew]);
+  }
+
   breakoutSurveyAddress(token: string): string {
     return breakoutSurveyAddress(TEST_SETTINGS.backOfficeBase, token);
   }
@@ -139,7 +147,7 @@ export class FakeBackOffice implements Pick<BackOfficeClient, keyof BackOfficeCl
     return eventEvaluationAddress(TEST_SETTINGS.backOfficeBase, TEST_SETTINGS.eventEvaluationId, token);
   }
 
-  private call(endpoint: Endpoint, args: unknown[]): Promise<unknown> {
+  private call(endpoint: FakeEndpoint, args: unknown[]): Promise<unknown> {
     const call = new FakeCall(endpoint, args, (error) => {
       this.reported.push(error);
       this.errors?.handleError(error);

@@ -7,6 +7,8 @@ import { Favourites, RowFavourites } from '../../data/favourites';
 import { AttendeeReads } from '../../data/conference-reads';
 import { UserState } from '../../data/user-state';
 import { eventParams, type EventParams } from '../../core/screen-params';
+import { VenueTime, markLabel, slotMarks } from '../../core/clock';
+import { scrollToMarkedRow } from '../../ui/now-scroll';
 import { isSearch, markRows, searchResults, searchRows, type SessionEntry } from './agenda-rows';
 
 /** The search bar's input event: its target, the search field, holds the current text. */
@@ -50,6 +52,9 @@ export abstract class DayTab {
   readonly drawnResults = computed(() => this.getitems().slice(0, this.drawn()));
   readonly slotsDrawn = signal(ROWS_DRAWN);
   readonly drawnItems = computed(() => this.items().slice(0, this.slotsDrawn()));
+  /** Each slot row's mark on the venue's clock ("now", "next", or none), read when the day list lands. */
+  readonly marks = computed(() => slotMarks(this.items().map((entry) => entry.time), this.dayKey, this.moment()));
+  readonly markLabel = markLabel;
   readonly loggedin = signal(false);
   /** The user's favourites list. */
   readonly fav = signal<SessionId[]>([]);
@@ -58,6 +63,10 @@ export abstract class DayTab {
   private readonly destroyRef = inject(DestroyRef);
   private readonly searchBuild = new LatestBuild();
   private readonly operations = new RowFavourites(() => this.searchitems(), this.fav);
+  private readonly venueTime = inject(VenueTime);
+  private readonly moment = signal(this.venueTime.now());
+  /** The day list opens at the marked slot once, when it first lands. */
+  private scrolledToMark = false;
 
   constructor(readonly dayKey: string) {
     this.initializeItems();
@@ -73,6 +82,10 @@ export abstract class DayTab {
       this.items();
       this.getitems();
       this.lookAgain();
+    });
+    afterRenderEffect(() => {
+      if (this.scrolledToMark || this.marks().every((mark) => mark === undefined)) return;
+      this.scrolledToMark = scrollToMarkedRow(this.host.nativeElement);
     });
   }
 
@@ -115,7 +128,13 @@ export abstract class DayTab {
   initializeItems(): void {
     this.reads.agenda().then(
       (payload) => {
-        if (payload) this.items.set(timeSlotEntries(payload, this.dayKey));
+        if (!payload) return;
+        const items = timeSlotEntries(payload, this.dayKey);
+        this.moment.set(this.venueTime.now());
+        // The marked slot is among the rows drawn at first.
+        const marked = slotMarks(items.map((entry) => entry.time), this.dayKey, this.moment()).findIndex((mark) => mark !== undefined);
+        if (marked >= 0) this.slotsDrawn.set(Math.max(ROWS_DRAWN, marked + ROWS_DRAWN));
+        this.items.set(items);
       },
       () => {
         // The day list stays as it was, without a message.

@@ -1,4 +1,4 @@
-import { AfterViewInit, DestroyRef, Directive, ElementRef, computed, effect, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, DestroyRef, Directive, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
 import { SESSION_ENDED_MESSAGE } from '@contract/protocol';
 import { CONFERENCE_SETTINGS } from '../../core/settings';
 import { Connection } from '../../data/connection';
@@ -49,14 +49,13 @@ export abstract class EvaluationPage implements AfterViewInit {
 
   constructor() {
     // A page that could not be loaded offline loads once the connection is back.
-    effect(() => {
-      if (!this.offline()) this.load();
-    });
+    const lifetime = inject(DestroyRef);
+    this.connection.whenBackOnline(() => this.load(), lifetime);
     const listener = (event: MessageEvent) => {
       if (saysSessionEnded(event, this.frame().nativeElement.contentWindow, this.backOfficeBase)) void this.sessionEnd.end();
     };
     window.addEventListener('message', listener);
-    inject(DestroyRef).onDestroy(() => window.removeEventListener('message', listener));
+    lifetime.onDestroy(() => window.removeEventListener('message', listener));
   }
 
   ngAfterViewInit(): void {

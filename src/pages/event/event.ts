@@ -10,6 +10,10 @@ import { DetailFavourites, Favourites, holds } from '../../data/favourites';
 import { AttendeeReads } from '../../data/conference-reads';
 import { UserState } from '../../data/user-state';
 import { Portrait } from '../../ui/portrait';
+import { LinkSharing } from '../../platform/share';
+import { CONFERENCE_SETTINGS } from '../../core/settings';
+import { sessionAddress } from '@contract/session-links';
+import { shareNoteFor } from './share-note';
 
 /** The session's speaker as the detail keeps it. */
 export interface SpeakerBio {
@@ -38,6 +42,8 @@ export class Event implements OnInit {
   private readonly favourites = inject(Favourites);
   private readonly topics = inject(Topics);
   private readonly nav = inject(AppNav);
+  private readonly sharing = inject(LinkSharing);
+  private readonly base = inject(CONFERENCE_SETTINGS).backOfficeBase;
 
   readonly id = input.required<SessionId>();
   readonly name = input('');
@@ -57,6 +63,8 @@ export class Event implements OnInit {
   readonly isfav = new FavFlag(false);
   readonly dbox = signal(false);
   readonly sbox = signal(false);
+  /** What became of the last share: the link copied, or the word that it could not be. */
+  readonly shareNote = signal('');
 
   private readonly operations = new DetailFavourites(() => ({ id: this.id(), date: this.date(), time: this.time() }), this.isfav, this.fav);
 
@@ -130,5 +138,11 @@ export class Event implements OnInit {
     } catch {
       // A subscriber's error never keeps the screen from being left.
     }
+  }
+
+  /** The session's own address, to the phone's share sheet, or copied where there is none. */
+  async share(): Promise<void> {
+    this.shareNote.set('');
+    this.shareNote.set(shareNoteFor(await this.sharing.share(sessionAddress(this.base, this.id()), this.name())));
   }
 }

@@ -22,7 +22,7 @@ describe('Forget', () => {
     expect(element.querySelector('h1')!.textContent).toBe('Reset Password');
     const steps = [...element.querySelectorAll('.steps li')].map((li) => li.textContent!.replace(/\s+/g, ' '));
     expect(steps).toHaveLength(3);
-    expect(steps[1]).toContain('"Quorvane Orrivale 2018: Password Reset"');
+    expect(steps[1]).toContain('"Test Conference: your new password"');
     expect(element.querySelector('ion-header, ion-toolbar')).toBeNull();
     expect(element.querySelector<HTMLInputElement>('.field input')!.labels![0].textContent).toBe('Email');
   });

@@ -1,12 +1,12 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { isSuccess } from '@contract/protocol';
-import { RESET_MAIL_SUBJECT } from '@contract/texts';
 import { Topics } from '../../core/topics';
 import { Alerts } from '../../platform/alert';
 import { MessageBox } from '../../platform/message-box';
 import { BackOfficeClient } from '../../data/back-office-client';
 import { writeFailureText } from '../../data/failures';
+import { CONFERENCE_SETTINGS } from '../../core/settings';
 
 /** The password reset: the back office mails a new password to the address typed. */
 @Component({
@@ -21,7 +21,8 @@ export class Forget {
   private readonly alerts = inject(Alerts);
   private readonly box = inject(MessageBox);
 
-  readonly resetMailSubject = RESET_MAIL_SUBJECT;
+  /** The subject line of the back office's password-reset mail, named in the instructions. */
+  readonly resetMailSubject = inject(CONFERENCE_SETTINGS).resetMailSubject;
   readonly forgetCredentials = signal({ username: '' });
   /** One character is enough, a space included. */
   readonly canSubmit = computed(() => this.forgetCredentials().username.length > 0);

@@ -4,7 +4,9 @@ import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar 
 import { CONFERENCE_SETTINGS } from '../../core/settings';
 import { Topics } from '../../core/topics';
 import { tabLabel } from '../../ui/day-tabs';
+import { VenueTime, todaysTab } from '../../core/clock';
 import { MyDay1 } from './myday1/myday1';
+import { CalendarControl } from './calendar-control';
 import { MyDay2 } from './myday2/myday2';
 
 type TabKey = 'day1' | 'day2';
@@ -15,7 +17,7 @@ type TabKey = 'day1' | 'day2';
  */
 @Component({
   selector: 'page-myagenda',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, NgComponentOutlet],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, NgComponentOutlet, CalendarControl],
   templateUrl: './myagenda.html',
   styleUrl: './myagenda.scss',
 })
@@ -25,12 +27,13 @@ export class MyAgenda {
 
   readonly tab1Root = MyDay1;
   readonly tab2Root = MyDay2;
-  readonly tabs: { key: TabKey; title: string; root: typeof MyDay1 | typeof MyDay2 }[] = [
-    { key: 'day1', title: tabLabel(this.settings.day1Date), root: this.tab1Root },
-    { key: 'day2', title: tabLabel(this.settings.day2Date), root: this.tab2Root },
+  readonly tabs: { key: TabKey; title: string; dayKey: string; root: typeof MyDay1 | typeof MyDay2 }[] = [
+    { key: 'day1', title: tabLabel(this.settings.day1Date), dayKey: this.settings.day1Date, root: this.tab1Root },
+    { key: 'day2', title: tabLabel(this.settings.day2Date), dayKey: this.settings.day2Date, root: this.tab2Root },
   ];
-  readonly selected = signal<TabKey>('day1');
-  readonly made = signal<ReadonlySet<TabKey>>(new Set(['day1']));
+  /** The first day, or on a conference day (on the venue's clock) that day. */
+  readonly selected = signal<TabKey>(todaysTab(this.tabs, inject(VenueTime).now()) ?? 'day1');
+  readonly made = signal<ReadonlySet<TabKey>>(new Set([this.selected()]));
   /** What is typed in the search bar: it filters nothing. */
   readonly query = signal('');
 

@@ -15,11 +15,9 @@ export interface NotificationRow {
 
 export const SHOWN_LENGTH = 90;
 
-export const WELCOME_TITLE = 'Welcome to Quorvane Orrivale';
-
-/** The fixed welcome row that ends the home list. */
-export function welcomeRow(): NotificationRow {
-  return { title: WELCOME_TITLE, full: '', content: '', date: '', time: '', isfirst: true };
+/** The welcome row that ends the home list, titled as the conference's settings title it. */
+export function welcomeRow(title: string): NotificationRow {
+  return { title, full: '', content: '', date: '', time: '', isfirst: true };
 }
 
 /**

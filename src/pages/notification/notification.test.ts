@@ -24,7 +24,7 @@ describe('Notification', () => {
     fakes.backOffice.next('GetNotification').answer(notifications());
     await flush();
     const newestFirst = notifications().reverse().map((n) => n.title);
-    expect(screen.showitems()!.map((r) => r.title)).toEqual([...newestFirst, 'Welcome to Quorvane Orrivale']);
+    expect(screen.showitems()!.map((r) => r.title)).toEqual([...newestFirst, 'Welcome to the Test Conference']);
     expect(screen.items()!.map((r) => r.title)).toEqual(newestFirst);
   });
 

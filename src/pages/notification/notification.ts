@@ -41,7 +41,7 @@ export class Notification {
         if (!payload) return;
         const items = notificationRows(payload);
         this.items.set(items);
-        this.showitems.set([...items, welcomeRow()]);
+        this.showitems.set([...items, welcomeRow(this.settings.welcomeTitle)]);
         // The list is shown: the other screens' code is fetched meanwhile, ready for the first tap.
         this.nav.prefetchScreens();
       },

@@ -6,7 +6,7 @@ import { DayTab } from '../day-tab';
 @Component({
   selector: 'page-day2',
   templateUrl: '../day-tab.html',
-  styleUrls: ['../session-list.scss', '../day-tab.scss'],
+  styleUrls: ['../session-list.scss', '../day-tab.scss', '../../../ui/now-mark.scss'],
 })
 export class Day2 extends DayTab {
   constructor() {

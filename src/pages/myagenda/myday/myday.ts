@@ -1,4 +1,4 @@
-import { DestroyRef, Directive, InjectionToken, inject, signal } from '@angular/core';
+import { DestroyRef, Directive, ElementRef, InjectionToken, afterRenderEffect, computed, inject, signal } from '@angular/core';
 import type { SessionId } from '@contract/protocol';
 import { LatestBuild } from '../../../core/latest-build';
 import { AppNav } from '../../../core/navigation';
@@ -7,6 +7,8 @@ import { AttendeeReads } from '../../../data/conference-reads';
 import { UserState } from '../../../data/user-state';
 import { PersonalSlotEntry, personalSlotEntries, showsLanguage, showsType } from './personal-slots';
 import { eventParams } from '../../../core/screen-params';
+import { VenueTime, markLabel, slotMarks } from '../../../core/clock';
+import { scrollToMarkedRow } from '../../../ui/now-scroll';
 
 /** The day key of the personal agenda day being made: each day screen provides its own. */
 export const MY_DAY_KEY = new InjectionToken<string>('personal agenda day key');
@@ -31,6 +33,13 @@ export abstract class MyDay {
   readonly times = signal<PersonalSlotEntry[]>([]);
   readonly showsType = showsType;
   readonly showsLanguage = showsLanguage;
+  private readonly venueTime = inject(VenueTime);
+  private readonly moment = signal(this.venueTime.now());
+  /** Each row's mark on the venue's clock ("now", "next", or none), read when the rows land. */
+  readonly marks = computed(() => slotMarks(this.times().map((row) => row.time), this.dayKey, this.moment()));
+  readonly markLabel = markLabel;
+  /** The day opens at the marked slot once, when its rows first land; rebuilds leave the scroll alone. */
+  private scrolledToMark = false;
 
   constructor() {
     const topics = inject(Topics);
@@ -38,6 +47,11 @@ export abstract class MyDay {
     void this.initializeItems();
     topics.subscribe('agenda:update', () => void this.initializeItems(), lifetime);
     topics.subscribe('agenda:updateevent', () => void this.initializeItems(), lifetime);
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    afterRenderEffect(() => {
+      if (this.scrolledToMark || this.marks().every((mark) => mark === undefined)) return;
+      this.scrolledToMark = scrollToMarkedRow(host);
+    });
   }
 
   /** The stored e-mail, the favourites, then the agenda; a step that fails ends the build quietly. */
@@ -59,7 +73,10 @@ export abstract class MyDay {
     } catch {
       return;
     }
-    if (agenda && current()) this.times.set(personalSlotEntries(agenda, this.dayKey, this.fav()));
+    if (agenda && current()) {
+      this.moment.set(this.venueTime.now());
+      this.times.set(personalSlotEntries(agenda, this.dayKey, this.fav()));
+    }
   }
 
   eventTapped(row: PersonalSlotEntry): void {

@@ -6,7 +6,7 @@ import { MY_DAY_KEY, MyDay } from '../myday/myday';
 @Component({
   selector: 'page-myday2',
   templateUrl: '../myday/myday.html',
-  styleUrl: '../myday/myday.scss',
+  styleUrls: ['../myday/myday.scss', '../../../ui/now-mark.scss'],
   providers: [{ provide: MY_DAY_KEY, useFactory: () => inject(CONFERENCE_SETTINGS).day2Date }],
 })
 export class MyDay2 extends MyDay {}

@@ -1,9 +1,9 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { BackButton } from '../../../ui/back-button';
-import { WELCOME_TITLE } from '../notification-rows';
+import { CONFERENCE_SETTINGS } from '../../../core/settings';
 
-/** The welcome notice: registration hours and places, and the keynote. */
+/** The welcome notice (registration hours and places, the keynote), as the conference's settings write it. */
 @Component({
   selector: 'page-showfirst',
   imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent],
@@ -24,13 +24,7 @@ import { WELCOME_TITLE } from '../notification-rows';
   styleUrl: '../notice-page.scss',
 })
 export class Showfirst {
-  readonly title = WELCOME_TITLE;
-  readonly text = [
-    'Registration opens at 8:00 on both days.',
-    'March 28: Foyer, Level 3 (North Wing)',
-    'March 29: Foyer, Level 3 (North Wing)',
-    '',
-    'Signature Keynote:',
-    'March 28, 9:00 – 9:45, Hall 3G, Level 3',
-  ].join('\n');
+  private readonly settings = inject(CONFERENCE_SETTINGS);
+  readonly title = this.settings.welcomeTitle;
+  readonly text = this.settings.welcomeText;
 }

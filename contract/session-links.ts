@@ -1,0 +1,29 @@
+/** A session's own address, which opens the app on its detail. Plain TypeScript, shared with the server. */
+import type { SessionId } from './protocol';
+
+/** A session's own address is `SESSION_PATH_PREFIX + <its id>`: it opens the app on its detail. */
+export const SESSION_PATH_PREFIX = '/session/';
+
+export function sessionAddress(base: string, id: SessionId): string {
+  return base + SESSION_PATH_PREFIX + encodeURIComponent(String(id));
+}
+
+/** The session id text of an address path ("/session/k-1" gives "k-1"); undefined for any other path. */
+export function sessionIdText(path: string): string | undefined {
+  if (!path.startsWith(SESSION_PATH_PREFIX)) return undefined;
+  const rest = path.slice(SESSION_PATH_PREFIX.length).replace(/\/$/, '');
+  if (rest === '' || rest.includes('/')) return undefined;
+  try {
+    return decodeURIComponent(rest);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The session that an address names: the first in the agenda whose id, as text, is the
+ * address's (so both 12 and "12" answer to "/session/12"; a number is preferred).
+ */
+export function sessionNamed<T extends { id: SessionId }>(agenda: readonly T[], idText: string): T | undefined {
+  return agenda.find((item) => typeof item.id === 'number' && String(item.id) === idText) ?? agenda.find((item) => item.id === idText);
+}

@@ -1,0 +1,69 @@
+/**
+ * The attendees' calendar feeds. CalendarFeed hands a signed-in attendee (the login token as
+ * `Authorization: Bearer`) the address of their feed: a new secret of its own, 128 random bits
+ * kept only as their SHA-256; `renew` ends every earlier address first. The feed itself is
+ * read at that address by the phone's calendar, without any other credential, and always
+ * from the attendee's current favourites. Neither answer may be kept by a cache, and the
+ * request log never shows a feed's address (see `loggedPath`).
+ */
+import type { FastifyInstance } from 'fastify';
+import { ENDPOINT_PREFIX } from '@contract/protocol.js';
+import { CALENDAR_FEED_ENDPOINT, CALENDAR_PATH_PREFIX, calendarFeedAddress, type CalendarFeedAnswer } from '@contract/calendar-feed.js';
+import type { Store } from '../db/index.js';
+import { attendeeForToken, hashToken, newToken } from '../auth.js';
+import { addFeedSecret, attendeeByFeedHash, favouriteSessions } from '../data/index.js';
+import { calendarFeed } from '../calendar-feed.js';
+import { bearerToken, objectBody } from './schemas.js';
+
+/** A feed's file name: the secret as `newToken` writes it (22 base64url characters), then ".ics". */
+const FEED_FILE = /^([A-Za-z0-9_-]{22})\.ics$/;
+
+export const FEED_FILE_NAME = 'orrivale-my-agenda.ics';
+
+export interface CalendarOptions {
+  store: Store;
+  clock: () => number;
+  base: string;
+  timeZone: string;
+}
+
+export async function calendarRoutes(app: FastifyInstance, { store, clock, base, timeZone }: CalendarOptions) {
+  const { db } = store;
+
+  app.post<{ Body: { renew: boolean } }>(
+    ENDPOINT_PREFIX + CALENDAR_FEED_ENDPOINT,
+    { schema: { body: objectBody({ renew: { type: 'boolean' } }) } },
+    async (request, reply): Promise<CalendarFeedAnswer> => {
+      reply.header('cache-control', 'no-store');
+      const token = bearerToken(request.headers.authorization);
+      const attendee = token === undefined ? undefined : await attendeeForToken(db, token, clock());
+      if (!attendee) {
+        reply.code(401);
+        return { isSuccess: false };
+      }
+      const secret = newToken();
+      await addFeedSecret(db, attendee.id, hashToken(secret), clock(), request.body.renew);
+      return { isSuccess: true, address: calendarFeedAddress(base, secret) };
+    },
+  );
+
+  app.get<{ Params: { file: string } }>(CALENDAR_PATH_PREFIX + ':file', async (request, reply) => {
+    reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
+    const secret = FEED_FILE.exec(request.params.file)?.[1];
+    const attendee = secret === undefined ? undefined : await attendeeByFeedHash(db, hashToken(secret));
+    if (!attendee) return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'No calendar at this address: it may have been renewed.' });
+    const text = calendarFeed(await favouriteSessions(db, attendee.id), { base, timeZone, now: clock() });
+    return reply
+      .type('text/calendar; charset=utf-8')
+      .header('content-disposition', `inline; filename="${FEED_FILE_NAME}"`)
+      .send(text);
+  });
+}
+
+/** A request's path for the log: without its query (survey addresses carry login tokens) and without a feed's secret. */
+export function loggedPath(url: string): string {
+  const q = url.indexOf('?');
+  const path = q === -1 ? url : url.slice(0, q);
+  const feed = path.toLowerCase().indexOf(CALENDAR_PATH_PREFIX);
+  return feed === -1 ? path : path.slice(0, feed + CALENDAR_PATH_PREFIX.length) + '…';
+}

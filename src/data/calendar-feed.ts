@@ -1,0 +1,59 @@
+import { Injectable, inject } from '@angular/core';
+import { feedAddressOf } from '@contract/calendar-feed';
+import { BackOfficeClient, TransportFailure } from './back-office-client';
+import { PLAIN_STORE } from './key-value-store';
+import { UserState } from './user-state';
+
+/** Where the phone keeps its feed address, with the e-mail address it belongs to. */
+export const KEPT_FEED_KEY = 'calendarFeed';
+
+/** Why no address came: the session ended (sign in again), or the back office could not be reached or refused. */
+export class FeedAddressFailure extends Error {
+  constructor(readonly reason: 'session ended' | 'failed') {
+    super(`calendar feed address: ${reason}`);
+    this.name = 'FeedAddressFailure';
+  }
+}
+
+/**
+ * The signed-in attendee's calendar feed address. The back office keeps only a hash of its
+ * secret, so the phone keeps the address it was given (for the attendee it was given to) and
+ * asks for one only when it has none, or to renew it, which ends every earlier address.
+ */
+@Injectable({ providedIn: 'root' })
+export class CalendarFeed {
+  private readonly client = inject(BackOfficeClient);
+  private readonly userState = inject(UserState);
+  private readonly store = inject(PLAIN_STORE);
+
+  async address(renew = false): Promise<string> {
+    const email = await this.userState.read('email').catch(() => undefined);
+    if (!renew) {
+      const kept = await this.kept();
+      if (kept && email !== undefined && kept.email === email) return kept.address;
+    }
+    let answer: unknown;
+    try {
+      answer = await this.client.calendarFeed(renew);
+    } catch (error) {
+      throw new FeedAddressFailure(error instanceof TransportFailure && error.status === 401 ? 'session ended' : 'failed');
+    }
+    const address = feedAddressOf(answer);
+    if (!address) throw new FeedAddressFailure('failed');
+    try {
+      await this.store.set(KEPT_FEED_KEY, JSON.stringify({ email, address }));
+    } catch {
+      // Not kept: the next time asks for an address again.
+    }
+    return address;
+  }
+
+  private async kept(): Promise<{ email: unknown; address: string } | undefined> {
+    try {
+      const value = JSON.parse((await this.store.get(KEPT_FEED_KEY)) ?? 'null') as { email?: unknown; address?: unknown } | null;
+      return value && typeof value.address === 'string' ? { email: value.email, address: value.address } : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+}
