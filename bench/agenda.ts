@@ -291,21 +291,18 @@ async function measureOpening(browser: Browser, url: string, expected: { slots: 
     await page.locator('ion-menu [data-id="id_home"]').click();
     await page.locator('page-agenda').waitFor({ state: 'detached' });
     // The kept answers are written once the browser is idle.
-    await page.waitForFunction(() => localStorage.getItem('kept:GetAgenda:as-of') !== null, undefined, { timeout: 30_000 });
+    await page.waitForFunction("localStorage.getItem('kept:GetAgenda:as-of') !== null", undefined, { timeout: 30_000 });
     await page.waitForTimeout(500);
     if (offline) await page.context().setOffline(true);
-    await page.evaluate(() => {
-      (window as unknown as { agendaBenchArm: () => void }).agendaBenchArm();
-      (window as unknown as { openedAt: number }).openedAt = performance.now();
-    });
+    await page.evaluate('window.agendaBenchArm(); window.openedAt = performance.now();');
     await openAgenda(page);
     const shown = await until(page, (n) => n.listsPainted !== undefined);
-    const openedAt = await page.evaluate(() => (window as unknown as { openedAt: number }).openedAt);
+    const openedAt = (await page.evaluate('window.openedAt')) as number;
     if (offline && (await page.locator('page-day1 .kept-notice').innerText()) === '') throw new Error('the agenda offline shows no notice');
-    const keptBytes = await page.evaluate(() => {
-      const utf8 = (text: string | null) => new TextEncoder().encode(text ?? '').length;
-      return utf8(localStorage.getItem('kept:GetAgenda')) + utf8(localStorage.getItem('kept:GetAgenda:as-of'));
-    });
+    // A string, not a function: tsx's helpers are not in the page.
+    const keptBytes = (await page.evaluate(
+      "new TextEncoder().encode(localStorage.getItem('kept:GetAgenda') ?? '').length + new TextEncoder().encode(localStorage.getItem('kept:GetAgenda:as-of') ?? '').length",
+    )) as number;
     return { ms: shown.listsPainted! - openedAt, keptBytes };
   } finally {
     await page.context().close();
@@ -341,8 +338,10 @@ export async function benchAgenda(): Promise<void> {
   try {
     generated = await startAppServer({ fixture: conference, logFile: '/dev/null' });
     const demoAgenda = ((await (await fetch(endpointAddress(demo.url, 'GetAgenda'), { method: 'POST', body: listRequestBody(clientToken()) })).json()) as { payload: AgendaItem[] }).payload;
-    await measure(browser, demo.url, 'the demo conference', firstDay(demoAgenda));
-    await measure(browser, generated.url, 'a generated agenda of 1,000 sessions', firstDay(generatedAgenda()));
+    if (process.env.AGENDA_BENCH !== 'kept') {
+      await measure(browser, demo.url, 'the demo conference', firstDay(demoAgenda));
+      await measure(browser, generated.url, 'a generated agenda of 1,000 sessions', firstDay(generatedAgenda()));
+    }
     await measureKept(browser, generated.url, 'a generated agenda of 1,000 sessions', firstDay(generatedAgenda()));
   } finally {
     await browser.close();
