@@ -165,6 +165,7 @@ test('a session ended from a second phone is said, and the first one signs out t
   await menuRow(page, 'id_myagenda').tap();
   await expect(shownPage(page, 'page-login')).toHaveCount(1);
   await expect(shownPage(page, 'page-login').getByRole('alert')).toHaveText('Your session has ended. Please sign in again.');
+  await expect(shownPage(page, 'page-login').getByLabel('Username')).toHaveValue(who.email);
   expect(boxes).toEqual([]);
   expect(await page.evaluate(() => [localStorage.getItem('username'), localStorage.getItem('email')])).toEqual(['null', JSON.stringify(who.email)]);
   await shot(page, testInfo, 'session-ended-login');

@@ -183,13 +183,18 @@ describe('Login', () => {
     expect(fixture.componentInstance.registerCredentials().username).toBe('ada@example.org');
   });
 
-  it('says above the form that the session has ended when the app started again for that reason', async () => {
+  it('says above the form that the session has ended when the app started again for that reason, the address filled in', async () => {
+    fakes.store.seed({ username: null, email: 'ada@example.org' });
     TestBed.configureTestingModule({ providers: provideFakes(fakes) });
     TestBed.inject(SessionEnd).ended.set(true);
     const fixture = TestBed.createComponent(Login);
     fixture.detectChanges();
-    const notice = (fixture.nativeElement as HTMLElement).querySelector('[role="alert"]');
-    expect(notice?.textContent?.trim()).toBe('Your session has ended. Please sign in again.');
+    await flush();
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    expect(element.querySelector('[role="alert"]')?.textContent?.trim()).toBe('Your session has ended. Please sign in again.');
+    expect(element.querySelector<HTMLInputElement>('#login-username')!.value).toBe('ada@example.org');
+    expect(fixture.componentInstance.registerCredentials().username).toBe('ada@example.org');
   });
 
   it.each([

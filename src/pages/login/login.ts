@@ -33,6 +33,11 @@ export class Login {
   /** One character in each field is enough, a space included. */
   readonly canSubmit = computed(() => this.registerCredentials().username.length > 0 && this.registerCredentials().password.length > 0);
 
+  constructor() {
+    // After an ended session the address is kept: the form starts with it.
+    if (this.sessionEnded()) this.userState.read('email').then((email) => this.set('username', email), () => {});
+  }
+
   set<K extends keyof User>(field: K, value: User[K]): void {
     this.registerCredentials.update((c) => ({ ...c, [field]: value }));
   }
