@@ -141,7 +141,8 @@ test('help: only "here" reacts, and it leads to the password reset and on to the
 async function openUnlistedScreen(page: Page, name: string): Promise<void> {
   const main = await page.locator('script[src*="main-"]').getAttribute('src');
   const code = await (await page.request.get(main!)).text();
-  const chunk = new RegExp(`\\b${name}:\\(\\)=>import\\(["\`]\\./(chunk-[\\w-]+\\.js)["\`]\\)`).exec(code)?.[1];
+  // The entry, minified: `VenueMap:s(()=>import("./chunk-....js")...)`, its loader inside the call that makes the entry.
+  const chunk = new RegExp(`\\b${name}:[\\w$]+\\(\\(\\)=>import\\(["\`]\\./(chunk-[\\w-]+\\.js)["\`]\\)`).exec(code)?.[1];
   expect(chunk, `the registry entry of ${name}`).toBeTruthy();
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
   await page.evaluate(

@@ -8,7 +8,7 @@
  * 3. Finishes index.html for a fast start (scripts/start-page.ts).
  * 4. Measures the gzip size of the initial JavaScript (every script that the start-up runs)
  *    and fails when it is over the budget.
- * 4. Writes a gzip (`.gz`) and a brotli (`.br`) copy beside every text file of 1 KiB or more,
+ * 5. Writes a gzip (`.gz`) and a brotli (`.br`) copy beside every text file of 1 KiB or more,
  *    which the back office serves as they are to clients that accept them.
  */
 import { spawnSync } from 'node:child_process';

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular';
 import { PhoneShell } from '../platform/phone-shell';
 import { Topics } from '../core/topics';
-import { Fakes, FakeNav, deferred, flush, makeFakes, provideFakes } from '../testing';
+import { Fakes, deferred, flush, makeFakes, provideFakes } from '../testing';
 import { MyApp } from './app';
 
 const SIGNED_OUT = ['Home', 'Agenda', 'Speakers', 'Location', 'Help', 'Login'];
@@ -34,7 +34,6 @@ describe('MyApp', () => {
 
   beforeEach(() => {
     fakes = makeFakes();
-    fakes.nav = new FakeNav(new Set(['Notification', 'Agenda', 'Login', 'SessionEvaluation']));
     shell = [];
     ready = deferred();
   });
@@ -138,16 +137,6 @@ describe('MyApp', () => {
     await flush();
     expect(app.highlighted()).toBe('id_agenda');
     expect(roots()).toEqual(['Agenda', 'Agenda']);
-  });
-
-  it('does nothing for an entry whose screen is not built yet', async () => {
-    const app = await create();
-    ready.resolve('dom');
-    await flush();
-    app.openPage(app.pages().find((p) => p.id === 'id_speakers')!);
-    await flush();
-    expect(app.highlighted()).toBe('id_home');
-    expect(roots()).toEqual([]);
   });
 
   it('drops a highlight when the menu is built again', async () => {

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, DestroyRef, Injector, ViewContainerRef, inject, inputBinding, outputBinding, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, AfterViewInit, Component, DestroyRef, Injector, ViewContainerRef, inject, inputBinding, outputBinding, signal, viewChild } from '@angular/core';
 // Each toolkit part from its own entry point: the start-up bundle holds only what it uses
 // (the package's index would bring along every part that any screen uses).
 import { IonApp } from '@ionic/angular/ion-app';
@@ -22,6 +22,7 @@ import { whenIdle } from '../core/idle';
  */
 @Component({
   selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonApp, IonNav],
   templateUrl: './app.html',
   host: { '(document:click)': 'tapped($event)' },
@@ -164,7 +165,6 @@ export class MyApp implements AfterViewInit {
 
   /** Highlights the entry's row and makes a new instance of its screen the only one on the stack. */
   openPage(entry: MenuEntry): void {
-    if (!this.appNav.has(entry.component)) return;
     this.highlighted.set(entry.id);
     void this.appNav.setRoot(entry.component);
   }

@@ -1,4 +1,4 @@
-import type { ScreenName } from '../core/navigation';
+import type { PlainScreenName } from '../core/navigation';
 
 /** One row of the side menu. */
 export interface MenuEntry {
@@ -10,7 +10,7 @@ export interface MenuEntry {
   icon: string;
   title: string;
   /** The screen that the entry opens. */
-  component: ScreenName;
+  component: PlainScreenName;
 }
 
 export const HOME_ENTRY_ID = 'id_home';

@@ -2,7 +2,9 @@ import { Component, DOCUMENT } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { IonNav } from '@ionic/angular';
 import { AppExit } from '../platform/app-exit';
-import { APP_BACK_PRIORITY, AppNav, SCREEN_REGISTRY, goBackOrLeave } from './navigation';
+import { APP_BACK_PRIORITY, AppNav, SCREEN_REGISTRY, goBackOrLeave, screen, variant } from './navigation';
+
+const NOTICE = { date: '28/3/18', time: '09:00', title: 'Doors open', content: 'Doors open', full: 'Doors open at nine.', isfirst: false };
 
 @Component({ selector: 'test-screen', template: '' })
 class Screen {}
@@ -13,7 +15,7 @@ describe('AppNav', () => {
 
   beforeEach(() => {
     calls = [];
-    TestBed.configureTestingModule({ providers: [{ provide: SCREEN_REGISTRY, useValue: { Showmore: async () => Screen } }] });
+    TestBed.configureTestingModule({ providers: [{ provide: SCREEN_REGISTRY, useValue: { Showmore: screen(async () => Screen), Help: screen(async () => Screen), SessionEvaluation: variant(async () => Screen, { survey: 'session' }), Day2: variant(async () => Screen, { day: 'day2' }) } }] });
     nav = TestBed.inject(AppNav);
     nav.attach({
       setRoot: async (...args: unknown[]) => calls.push(['setRoot', ...args]),
@@ -22,19 +24,21 @@ describe('AppNav', () => {
   });
 
   it('loads a registered screen and hands the navigation parameters over', async () => {
-    expect(await nav.push('Showmore', { item: 1 })).toBe(true);
-    expect(await nav.setRoot('Showmore')).toBe(true);
+    await nav.push('Showmore', { item: NOTICE });
+    await nav.setRoot('Help');
     expect(calls).toEqual([
-      ['push', Screen, { item: 1 }],
+      ['push', Screen, { item: NOTICE }],
       ['setRoot', Screen, undefined],
     ]);
   });
 
-  it('opens nothing for a screen not built yet', async () => {
-    expect(nav.has('Agenda')).toBe(false);
-    expect(await nav.setRoot('Agenda')).toBe(false);
-    expect(await nav.push('Event', { id: 1 })).toBe(false);
-    expect(calls).toEqual([]);
+  it('opens a named variant with the inputs that its name fixes, beside the parameters', async () => {
+    await nav.setRoot('SessionEvaluation');
+    await nav.push('Day2');
+    expect(calls).toEqual([
+      ['setRoot', Screen, { survey: 'session' }],
+      ['push', Screen, { day: 'day2' }],
+    ]);
   });
 });
 
@@ -96,12 +100,12 @@ describe('fetching the screens ahead', () => {
           {
             provide: SCREEN_REGISTRY,
             useValue: {
-              Agenda: async () => (loaded.push('Agenda'), Screen),
-              Help: async () => {
+              Agenda: screen(async () => (loaded.push('Agenda'), Screen)),
+              Help: screen(async () => {
                 loaded.push('Help');
                 throw new Error('offline');
-              },
-              Login: async () => (loaded.push('Login'), Screen),
+              }),
+              Login: screen(async () => (loaded.push('Login'), Screen)),
             },
           },
         ],
@@ -119,5 +123,26 @@ describe('fetching the screens ahead', () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+});
+
+describe('the parameters of a screen, read from the registry', () => {
+  it('are checked by the compiler against the screen component inputs', () => {
+    // Never run: the type check fails if any of these lines is accepted.
+    const _checks = (nav: AppNav) => {
+      void nav.push('Day1list', { date: '28/3/18', time: '9:00' });
+      void nav.push('Forget');
+      // @ts-expect-error a parameter that the time-slot list needs is missing
+      void nav.push('Day1list', { date: '28/3/18' });
+      // @ts-expect-error a screen that takes parameters is not opened without them
+      void nav.push('Bio');
+      // @ts-expect-error a parameter that no input of the screen takes
+      void nav.push('Forget', { email: 'a@b.c' });
+      // @ts-expect-error what a variant's name fixes is not a parameter
+      void nav.push('Day1', { day: 'day2' });
+      // @ts-expect-error no screen of that name
+      void nav.setRoot('Day3');
+    };
+    expect(_checks).toBeTypeOf('function');
   });
 });

@@ -1,41 +1,60 @@
-import { DOCUMENT, Injectable, InjectionToken, Type, inject } from '@angular/core';
+import { DOCUMENT, Injectable, InjectionToken, InputSignalWithTransform, Type, inject } from '@angular/core';
 import { AppExit } from '../platform/app-exit';
 import { whenIdle } from './idle';
 import type { IonNav } from '@ionic/angular';
 
+/**
+ * A screen as the registry holds it: its component, loaded when the screen is first opened,
+ * and, for a named variant of a screen with two forms, the inputs that the name sets.
+ */
+export interface ScreenEntry<C = unknown, F = unknown> {
+  load(): Promise<Type<C>>;
+  fixed: F;
+}
+
+/** A screen of its own. */
+export function screen<C>(load: () => Promise<Type<C>>): ScreenEntry<C, Record<never, never>> {
+  return { load, fixed: {} };
+}
+
+/** A named variant: the screen's component with the inputs that make it this variant. */
+export function variant<C, const F extends Partial<InputsOf<C>>>(load: () => Promise<Type<C>>, fixed: F): ScreenEntry<C, F> {
+  return { load, fixed };
+}
+
+/**
+ * The screens of the app by name, as registered in `src/app/screens.ts` (which adds them to
+ * this interface): the names and each screen's parameters are read from there.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Screens {}
+
 /** Every screen of the app, by the name it carries in the code. */
-export type ScreenName =
-  | 'Notification'
-  | 'Showmore'
-  | 'Showfirst'
-  | 'Agenda'
-  | 'Day1'
-  | 'Day2'
-  | 'Day1list'
-  | 'Event'
-  | 'MyAgenda'
-  | 'MyDay1'
-  | 'MyDay2'
-  | 'Speakers'
-  | 'Bio'
-  | 'Login'
-  | 'Forget'
-  | 'Change'
-  | 'Location'
-  | 'VenueMap'
-  | 'EventEvaluation'
-  | 'SessionEvaluation'
-  | 'Help';
+export type ScreenName = keyof Screens & string;
 
-/** Loads a screen's component; every screen but the home screen is imported lazily. */
-export type ScreenLoader = () => Promise<Type<unknown>>;
-
-/** The screens that exist, by name (see `screens.ts`). A name without an entry opens nothing. */
-export type ScreenRegistry = Partial<Record<ScreenName, ScreenLoader>>;
+/** The registry of screens: each name with its entry. */
+export type ScreenRegistry = { readonly [N in ScreenName]: Screens[N] };
 
 export const SCREEN_REGISTRY = new InjectionToken<ScreenRegistry>('screen registry');
 
-/** Navigation parameters: each one reaches the pushed screen's input of the same name. */
+/** The values that a component's inputs take: each `input()` by its name. */
+export type InputsOf<C> = {
+  [K in keyof C as C[K] extends InputSignalWithTransform<infer _R, infer _W> ? K : never]: C[K] extends InputSignalWithTransform<infer _R, infer W> ? W : never;
+};
+
+type ComponentOf<E> = E extends ScreenEntry<infer C, unknown> ? C : never;
+type FixedOf<E> = E extends ScreenEntry<unknown, infer F> ? F : never;
+
+/** A screen's navigation parameters: one for each input of its component that its name does not fix. */
+export type ScreenParams<N extends ScreenName> = Omit<InputsOf<ComponentOf<Screens[N]>>, keyof FixedOf<Screens[N]>>;
+
+/** The parameters' place in `push` and `setRoot`: left out for a screen that takes none. */
+export type ParamsArg<N extends ScreenName> = keyof ScreenParams<N> extends never ? [] : [params: ScreenParams<N>];
+
+/** The screens that take no parameters: those that the side menu can make the root. */
+export type PlainScreenName = { [N in ScreenName]: ParamsArg<N> extends [] ? N : never }[ScreenName];
+
+/** Navigation parameters as the stack hands them over: each one reaches the pushed screen's input of the same name. */
 export type NavParams = Record<string, unknown>;
 
 /** The part of the stack that going back needs. */
@@ -69,7 +88,7 @@ interface HistoryMark {
 /**
  * The app's one navigation stack (the root `ion-nav`), addressed by screen name.
  * `setRoot` replaces the whole stack, so that there is nothing to go back to; `push` puts a
- * screen above the current one. Both resolve false, doing nothing, for a screen not built yet.
+ * screen above the current one.
  *
  * Going back: in a browser each pushed screen has a history entry, so that the browser's back
  * pops it (a new root drops the entries again); on a phone the back button closes the open
@@ -101,22 +120,14 @@ export class AppNav {
     );
   }
 
-  has(screen: ScreenName): boolean {
-    return this.screens[screen] !== undefined;
+  async setRoot<N extends ScreenName>(screen: N, ...params: ParamsArg<N>): Promise<void> {
+    const [component, inputs] = await this.load(screen, params[0]);
+    await this.nav?.setRoot(component, inputs);
   }
 
-  async setRoot(screen: ScreenName, params?: NavParams): Promise<boolean> {
-    const component = await this.load(screen);
-    if (!component || !this.nav) return false;
-    await this.nav.setRoot(component, params);
-    return true;
-  }
-
-  async push(screen: ScreenName, params?: NavParams): Promise<boolean> {
-    const component = await this.load(screen);
-    if (!component || !this.nav) return false;
-    await this.nav.push(component, params);
-    return true;
+  async push<N extends ScreenName>(screen: N, ...params: ParamsArg<N>): Promise<void> {
+    const [component, inputs] = await this.load(screen, params[0]);
+    await this.nav?.push(component, inputs);
   }
 
   async pop(): Promise<void> {
@@ -147,12 +158,12 @@ export class AppNav {
   prefetchScreens(): void {
     if (this.prefetched) return;
     this.prefetched = true;
-    const loaders = Object.values(this.screens);
+    const entries: ScreenEntry[] = Object.values(this.screens);
     const next = () => {
-      const load = loaders.shift();
-      if (!load) return;
+      const entry = entries.shift();
+      if (!entry) return;
       // A screen that cannot be fetched now is fetched again when it is opened.
-      load().then(
+      entry.load().then(
         () => whenIdle(next),
         () => whenIdle(next),
       );
@@ -190,8 +201,10 @@ export class AppNav {
     return above;
   }
 
-  private load(screen: ScreenName): Promise<Type<unknown> | undefined> {
-    const loader = this.screens[screen];
-    return loader ? loader() : Promise.resolve(undefined);
+  /** The screen's component, and the inputs it is given: the parameters and what its name fixes. */
+  private async load(screen: ScreenName, params: object | undefined): Promise<[Type<unknown>, NavParams | undefined]> {
+    const entry: ScreenEntry = this.screens[screen];
+    const inputs = { ...(entry.fixed as object), ...params };
+    return [await entry.load(), Object.keys(inputs).length > 0 ? (inputs as NavParams) : undefined];
   }
 }

@@ -1,18 +1,7 @@
-import type { SessionId } from '@contract/protocol';
+import type { ScreenParams } from './navigation';
 
 /** The navigation parameters of the session detail: the session's ten values, `date` the caller's day key. */
-export interface EventParams {
-  id: SessionId;
-  name: string;
-  date: string;
-  time: string;
-  location: string;
-  description: string;
-  type: string;
-  speaker_id: string;
-  is_hands_on: boolean;
-  language: string;
-}
+export type EventParams = ScreenParams<'Event'>;
 
 type SessionFields = Omit<EventParams, 'date'>;
 

@@ -4,7 +4,8 @@
  * attendee's whole list in every success answer.
  *
  * - `otherFavouritesOfSlot`: the one-favourite-per-slot scan (pure).
- * - `Favourites`: the stored e-mail address and the three forms of the request.
+ * - `Favourites`: the stored e-mail address, the three forms of the request, and the favourites
+ *   read that every screen showing favourites makes when it builds its list (`read`).
  * - `RowFavourites`: the operations of a list of rows with "+" / "✓" controls. The day tabs
  *   and the time-slot list each hold their own copy; they differ only in the rows the scan
  *   walks (every session of the day, or of the slot).
@@ -29,6 +30,7 @@ import { KeptAnswers } from './kept-answers';
 import { SessionEnd } from './session-end';
 import { UserState } from './user-state';
 import type { FavFlag } from './fav-flag';
+import type { AttendeeReads } from './conference-reads';
 
 /** The confirmation of a change; the detail's addition says it without the full stop. */
 export const UPDATED = 'Your agenda is updated.';
@@ -50,6 +52,13 @@ export function otherFavouritesOfSlot<T extends { id: SessionId; time: string }>
 /** Whether a favourites list holds an identifier (exact equality of type and value). */
 export function holds(fav: readonly SessionId[], id: SessionId): boolean {
   return fav.some((f) => f === id);
+}
+
+/** What the favourites read came to: whether a request was sent (an address was stored), and the list on a success. */
+export interface FavouritesRead {
+  sent: boolean;
+  /** The attendee's whole favourites list; undefined when the request failed or was refused. */
+  fav?: SessionId[];
 }
 
 /** The requests of the favourites, each after its own read of the stored e-mail address. */
@@ -106,6 +115,18 @@ export class Favourites {
     if (endsSession(failure) || this.saying) return;
     this.saying = true;
     void this.box.show(writeFailureText(failure, 'favourite')).finally(() => (this.saying = false));
+  }
+
+  /**
+   * The favourites read of a screen that builds a list with marks (the day tabs, the time-slot
+   * list, the session detail, the personal agenda's days): the stored address, then the read form,
+   * through the screen's reads when it gives them (answered from the kept favourites when the
+   * back office cannot be reached).
+   */
+  async read(reads?: AttendeeReads): Promise<FavouritesRead> {
+    const email = await this.email();
+    if (email === undefined) return { sent: false };
+    return { sent: true, fav: await (reads ? reads.favourites(email) : this.send([], [], email)) };
   }
 
   /** Reads the stored address, then sends the form: undefined also when no address is stored. */

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, DestroyRef, ElementRef, OnDestroy, inject, input, output, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, AfterViewInit, Component, DestroyRef, ElementRef, OnDestroy, inject, input, output, signal, viewChild } from '@angular/core';
 import { Platform } from '@ionic/angular';
 import Swiper from 'swiper';
 import { Zoom } from 'swiper/modules';
@@ -10,6 +10,7 @@ const BACK_BUTTON_PRIORITY = 150;
 /** The photo viewer's screen: the image in a zoomable frame, its title, zoom buttons and close. */
 @Component({
   selector: 'photo-viewer',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   host: { role: 'dialog', 'aria-modal': 'true', '[attr.aria-label]': 'title()', '(keydown.escape)': 'close()' },
   template: `
     <header class="bar">

@@ -1,5 +1,5 @@
 import { Provider } from '@angular/core';
-import { AppNav, NavParams, ScreenName } from '../core/navigation';
+import { AppNav, NavParams, ParamsArg, ScreenName } from '../core/navigation';
 
 export interface NavStep {
   kind: 'push' | 'root' | 'pop';
@@ -8,11 +8,8 @@ export interface NavStep {
 }
 
 /** A navigation stack that records what a screen asked of it, with the parameters. */
-export class FakeNav implements Pick<AppNav, 'attach' | 'has' | 'setRoot' | 'push' | 'pop' | 'stackChanged' | 'prefetchScreens'> {
+export class FakeNav implements Pick<AppNav, 'attach' | 'setRoot' | 'push' | 'pop' | 'stackChanged' | 'prefetchScreens'> {
   readonly steps: NavStep[] = [];
-
-  /** The screens that exist; every screen by default. */
-  constructor(private readonly screens?: ReadonlySet<ScreenName>) {}
 
   get pushes(): NavStep[] {
     return this.steps.filter((s) => s.kind === 'push');
@@ -24,20 +21,12 @@ export class FakeNav implements Pick<AppNav, 'attach' | 'has' | 'setRoot' | 'pus
 
   attach(): void {}
 
-  has(screen: ScreenName): boolean {
-    return this.screens ? this.screens.has(screen) : true;
+  async setRoot<N extends ScreenName>(screen: N, ...[params]: ParamsArg<N>): Promise<void> {
+    this.steps.push(params === undefined ? { kind: 'root', screen } : { kind: 'root', screen, params: params as NavParams });
   }
 
-  async setRoot(screen: ScreenName, params?: NavParams): Promise<boolean> {
-    if (!this.has(screen)) return false;
-    this.steps.push(params === undefined ? { kind: 'root', screen } : { kind: 'root', screen, params });
-    return true;
-  }
-
-  async push(screen: ScreenName, params?: NavParams): Promise<boolean> {
-    if (!this.has(screen)) return false;
-    this.steps.push(params === undefined ? { kind: 'push', screen } : { kind: 'push', screen, params });
-    return true;
+  async push<N extends ScreenName>(screen: N, ...[params]: ParamsArg<N>): Promise<void> {
+    this.steps.push(params === undefined ? { kind: 'push', screen } : { kind: 'push', screen, params: params as NavParams });
   }
 
   async pop(): Promise<void> {

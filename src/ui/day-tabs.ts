@@ -1,8 +1,90 @@
-/** What the two screens with a tab per day (the agenda and the personal agenda) share. */
+import { ChangeDetectionStrategy, Component, inject, input, model, signal } from '@angular/core';
+import type { ConferenceSettings } from '@contract/conference-settings';
+import { CONFERENCE_SETTINGS } from '../core/settings';
+import { todaysTab, type VenueMoment } from '../core/clock';
+
+/**
+ * What the two screens with a tab per day (the agenda and the personal agenda) share: the
+ * conference's two days, the bar of tabs that chooses one, and the choice itself.
+ */
+
+/** One of the conference's two days, as the screens of a day (`Day1`, `MyDay2`, ...) are told it. */
+export type ConferenceDay = 'day1' | 'day2';
+
+export const CONFERENCE_DAYS: readonly ConferenceDay[] = ['day1', 'day2'];
+
+/** The day key of a conference day, as the sessions carry it ("28/3/18"). */
+export function dayKeyOf(settings: Pick<ConferenceSettings, 'day1Date' | 'day2Date'>, day: ConferenceDay): string {
+  return day === 'day1' ? settings.day1Date : settings.day2Date;
+}
+
+/** The tab to open with: on a conference day (on the venue's clock) that day's, else the first. */
+export function openingDay(settings: Pick<ConferenceSettings, 'day1Date' | 'day2Date'>, moment: VenueMoment): ConferenceDay {
+  return todaysTab(CONFERENCE_DAYS.map((day) => ({ key: day, dayKey: dayKeyOf(settings, day) })), moment) ?? 'day1';
+}
 
 /** A tab's label from its day key: "28/3/18" reads "03/28/18" (month, day, year, two digits each). */
 export function tabLabel(dayKey: string): string {
   const [day, month, year] = dayKey.split('/');
   const two = (part: string | undefined) => (part ?? '').padStart(2, '0');
   return `${two(month)}/${two(day)}/${two(year)}`;
+}
+
+/**
+ * The chosen tab of a screen with a tab per day, made with the one to open with; each tab's
+ * screen is made when its tab is first chosen and kept from then on, so that coming back to a
+ * tab shows it as it was left.
+ */
+export class DayChoice {
+  readonly selected;
+  /** The tabs whose screen has been made. */
+  readonly made;
+
+  constructor(first: ConferenceDay = 'day1') {
+    this.selected = signal<ConferenceDay>(first);
+    this.made = signal<ReadonlySet<ConferenceDay>>(new Set([first]));
+  }
+
+  select(day: ConferenceDay): void {
+    this.selected.set(day);
+    if (!this.made().has(day)) this.made.set(new Set([...this.made(), day]));
+  }
+}
+
+/**
+ * The bar of day tabs, month first ("03/28/18"), the selected one underlined. Each tab is
+ * `<ids>-tab-<day>` and controls the panel `<ids>-panel-<day>`, which the screen draws.
+ */
+@Component({
+  selector: 'app-day-tabs',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div class="day-tabs" role="tablist" [attr.aria-label]="name()">
+      @for (tab of tabs; track tab.day) {
+        <button
+          type="button"
+          role="tab"
+          class="day-tab"
+          [id]="ids() + '-tab-' + tab.day"
+          [attr.aria-controls]="ids() + '-panel-' + tab.day"
+          [class.selected]="selected() === tab.day"
+          [attr.aria-selected]="selected() === tab.day"
+          (click)="selected.set(tab.day)"
+        >
+          {{ tab.label }}
+        </button>
+      }
+    </div>
+  `,
+  styleUrl: './day-tabs.scss',
+})
+export class DayTabs {
+  /** The bar's accessible name. */
+  readonly name = input.required<string>();
+  /** The start of the tabs' and panels' identifiers. */
+  readonly ids = input.required<string>();
+  readonly selected = model.required<ConferenceDay>();
+
+  private readonly settings = inject(CONFERENCE_SETTINGS);
+  readonly tabs = CONFERENCE_DAYS.map((day) => ({ day, label: tabLabel(dayKeyOf(this.settings, day)) }));
 }

@@ -17,31 +17,7 @@ import { ChangeDetectionStrategy, Component, computed, input, signal } from '@an
       <img [src]="photo()" [alt]="name()" [attr.loading]="lazy() ? 'lazy' : null" decoding="async" (error)="failedPhoto.set(photo())" />
     }
   `,
-  styles: `
-    :host {
-      display: block;
-      overflow: hidden;
-      background: #142326;
-    }
-    img {
-      display: block;
-      width: 100%;
-      height: 100%;
-      object-fit: cover;
-    }
-    .initials {
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      width: 100%;
-      height: 100%;
-      background: linear-gradient(135deg, #1d3a40, #142326);
-      color: #ffffff;
-      font-weight: 700;
-      font-size: var(--initials-size, 28px);
-      letter-spacing: 0.04em;
-    }
-  `,
+  styleUrl: './portrait.scss',
 })
 export class Portrait {
   readonly photo = input.required<string>();

@@ -1,7 +1,6 @@
 import type { AgendaItem } from '@contract/protocol';
 import { DAY1, DAY2, session, sessions } from '../../testing';
 import { byStartTime, compareStartTimes, searchResults, searchRows, sessionEntry, slotRows } from './agenda-rows';
-import { tabLabel } from '../../ui/day-tabs';
 
 const sign = (n: number) => Math.sign(n) + 0;
 
@@ -99,15 +98,5 @@ describe('searchResults', () => {
     const odd = sessionEntry({ ...session(1), name: 42 as unknown as string, language: undefined as unknown as string }, false);
     expect(searchResults([odd], '42')).toEqual([]);
     expect(searchResults([odd], 'hall')).toEqual([odd]);
-  });
-});
-
-describe('tabLabel', () => {
-  it.each([
-    ['28/3/18', '03/28/18'],
-    ['29/3/18', '03/29/18'],
-    ['1/12/19', '12/01/19'],
-  ])('labels %s as %s', (key, label) => {
-    expect(tabLabel(key)).toBe(label);
   });
 });

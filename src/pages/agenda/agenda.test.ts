@@ -1,8 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Fakes, makeFakes, provideFakes } from '../../testing';
 import { Agenda } from './agenda';
-import { Day1 } from './day1/day1';
-import { Day2 } from './day2/day2';
+import { DayTab } from './day-tab';
 
 describe('Agenda', () => {
   let fakes: Fakes;
@@ -20,19 +19,26 @@ describe('Agenda', () => {
     expect(element.querySelector('ion-title')!.textContent).toBe('Agenda');
     expect(element.querySelector('page-day1')!.classList).toContain('shown');
     expect(element.querySelector('page-day2')).toBeNull();
-    const day1 = fixture.debugElement.query((d) => d.componentInstance instanceof Day1).componentInstance;
+    const tab = (name: string) => fixture.debugElement.query((d) => d.name === name && d.componentInstance instanceof DayTab)?.componentInstance as DayTab | undefined;
+    const day1 = tab('page-day1')!;
+    expect(day1.day()).toBe('day1');
 
-    fixture.componentInstance.select('day2');
+    element.querySelector<HTMLButtonElement>('#agenda-tab-day2')!.click();
     fixture.detectChanges();
-    const day2 = fixture.debugElement.query((d) => d.componentInstance instanceof Day2).componentInstance;
+    const day2 = tab('page-day2')!;
+    expect(day2.day()).toBe('day2');
     expect(element.querySelector('page-day1')!.classList).not.toContain('shown');
+    expect([...element.querySelectorAll('.day-tab')].map((b) => [b.getAttribute('aria-selected'), b.getAttribute('aria-controls')])).toEqual([
+      ['false', 'agenda-panel-day1'],
+      ['true', 'agenda-panel-day2'],
+    ]);
     expect(element.querySelector('page-day2')!.classList).toContain('shown');
 
-    fixture.componentInstance.select('day1');
-    fixture.componentInstance.select('day2');
+    element.querySelector<HTMLButtonElement>('#agenda-tab-day1')!.click();
+    element.querySelector<HTMLButtonElement>('#agenda-tab-day2')!.click();
     fixture.detectChanges();
-    expect(fixture.debugElement.query((d) => d.componentInstance instanceof Day1).componentInstance).toBe(day1);
-    expect(fixture.debugElement.query((d) => d.componentInstance instanceof Day2).componentInstance).toBe(day2);
+    expect(tab('page-day1')).toBe(day1);
+    expect(tab('page-day2')).toBe(day2);
     // Each day screen fetched its lists once: two agenda requests per day.
     expect(fakes.backOffice.sent()).toEqual(['GetAgenda', 'GetAgenda', 'GetAgenda', 'GetAgenda']);
   });

@@ -1,8 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { DAY1, DAY2, Fakes, favAnswer, fail, flush, makeFakes, notJson, provideFakes, refused, session, sessions } from '../../testing';
-import type { DayTab } from './day-tab';
-import { Day1 } from './day1/day1';
-import { Day2 } from './day2/day2';
+import type { ConferenceDay } from '../../ui/day-tabs';
+import { DayTab } from './day-tab';
 
 const EMAIL = 'ada@example.org';
 
@@ -11,9 +10,10 @@ describe('the agenda day tabs', () => {
   let fixture: ComponentFixture<DayTab>;
   let day: DayTab;
 
-  function create(screen: typeof Day1 | typeof Day2 = Day1): DayTab {
+  function create(tab: ConferenceDay = 'day1'): DayTab {
     TestBed.configureTestingModule({ providers: provideFakes(fakes) });
-    fixture = TestBed.createComponent<DayTab>(screen);
+    fixture = TestBed.createComponent(DayTab);
+    fixture.componentRef.setInput('day', tab);
     day = fixture.componentInstance;
     return day;
   }
@@ -44,11 +44,11 @@ describe('the agenda day tabs', () => {
     });
 
     it.each([
-      [Day1, DAY1, ['Opening keynote', 'Breakout 1', 'Lunch', 'Breakout 2']],
-      [Day2, DAY2, ['Morning keynote', 'Breakout 1', 'Closing panel']],
-    ])('shows its day as time slots (%#)', async (screen, key, names) => {
-      create(screen);
-      expect(day.dayKey).toBe(key);
+      ['day1', DAY1, ['Opening keynote', 'Breakout 1', 'Lunch', 'Breakout 2']],
+      ['day2', DAY2, ['Morning keynote', 'Breakout 1', 'Closing panel']],
+    ] as const)('shows its day as time slots (%s)', async (tab, key, names) => {
+      create(tab);
+      expect(day.dayKey()).toBe(key);
       fakes.backOffice.calls[0].answer(sessions());
       await flush();
       expect(day.items().map((e) => e.name)).toEqual(names);
@@ -216,7 +216,7 @@ describe('the agenda day tabs', () => {
 
     it('shows the matching sessions of the day in start-time order with their controls, instead of the day list', () => {
       search('room');
-      expect(day.searching()).toBe(true);
+      expect(day.view().searching).toBe(true);
       expect(element().querySelector<HTMLElement>('.slots')!.hidden).toBe(true);
       expect(shownResults()).toEqual([
         ['Reactive forms in depth', '+'],
@@ -244,14 +244,14 @@ describe('the agenda day tabs', () => {
     it.each([['   '], ['']])('shows the day list again for the query %j', (query) => {
       search('room');
       search(query);
-      expect(day.searching()).toBe(false);
+      expect(day.view().searching).toBe(false);
       expect(element().querySelector<HTMLElement>('.slots')!.hidden).toBe(false);
     });
 
     it('shows the day list on cancel', () => {
       search('room');
       day.onCancel(new CustomEvent('ionCancel'));
-      expect(day.searching()).toBe(false);
+      expect(day.view().searching).toBe(false);
     });
 
     it('keeps the results following a new search list while the query is shown', async () => {
@@ -290,7 +290,7 @@ describe('the agenda day tabs', () => {
 
   describe('opening', () => {
     beforeEach(async () => {
-      create(Day2);
+      create('day2');
       for (const call of fakes.backOffice.callsTo('GetAgenda', 'held')) call.answer(sessions());
       await flush();
     });
@@ -362,7 +362,8 @@ describe('the drawn rows of a long day', () => {
     NearEnd.allNear = true;
     const fakes = makeFakes();
     TestBed.configureTestingModule({ providers: provideFakes(fakes) });
-    const fixture = TestBed.createComponent(Day1);
+    const fixture = TestBed.createComponent(DayTab);
+    fixture.componentRef.setInput('day', 'day1');
     fixture.detectChanges();
     await fixture.whenStable();
     // The ends were in reach, and reported, while the lists were still empty.
@@ -383,7 +384,8 @@ describe('the drawn rows of a long day', () => {
     (globalThis as { IntersectionObserver?: unknown }).IntersectionObserver = NearEnd;
     const fakes = makeFakes();
     TestBed.configureTestingModule({ providers: provideFakes(fakes) });
-    const fixture = TestBed.createComponent(Day1);
+    const fixture = TestBed.createComponent(DayTab);
+    fixture.componentRef.setInput('day', 'day1');
     fixture.detectChanges();
     await fixture.whenStable();
     const many = Array.from({ length: 45 }, (_, i) => ({ ...session(1), id: 100 + i, name: `Talk ${i}`, time: `${8 + Math.floor(i / 6)}:${String((i % 6) * 10).padStart(2, '0')} – 23:00` }));

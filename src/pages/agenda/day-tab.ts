@@ -1,4 +1,4 @@
-import { DestroyRef, ElementRef, afterNextRender, afterRenderEffect, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, afterRenderEffect, computed, inject, input, signal } from '@angular/core';
 import type { SessionId } from '@contract/protocol';
 import { timeSlotEntries, type TimeSlotEntry } from '@contract/time-slots';
 import { LatestBuild } from '../../core/latest-build';
@@ -6,10 +6,13 @@ import { AppNav } from '../../core/navigation';
 import { Favourites, RowFavourites } from '../../data/favourites';
 import { AttendeeReads } from '../../data/conference-reads';
 import { UserState } from '../../data/user-state';
+import { CONFERENCE_SETTINGS } from '../../core/settings';
+import { dayKeyOf, type ConferenceDay } from '../../ui/day-tabs';
 import { eventParams, type EventParams } from '../../core/screen-params';
 import { VenueTime, markLabel, slotMarks } from '../../core/clock';
 import { scrollToMarkedRow } from '../../ui/now-scroll';
-import { isSearch, markRows, searchResults, searchRows, type SessionEntry } from './agenda-rows';
+import { markRows, searchResults, searchRows, type SessionEntry } from './agenda-rows';
+import { dayTabView } from './day-tab-state';
 
 /** The search bar's input event: its target, the search field, holds the current text. */
 export type SearchbarEvent = Pick<Event, 'target'>;
@@ -20,19 +23,33 @@ export const ROWS_DRAWN = 20;
 /**
  * One day of the agenda, the screen of a tab: the day as time slots (built once), and a search
  * over the day's sessions in start-time order with a favourite control on each result for a
- * signed-in user. `Day1` and `Day2` are this screen with their day keys.
+ * signed-in user. `Day1` and `Day2` are this screen for each day (its `day`), which the agenda
+ * gives as the tab's screen makes it; the lists are started when the screen is made and read
+ * the day when they land.
  *
  * The search list is built once when the screen is made and once more when the favourites
  * read ends; only the build started last may replace it. Its marks come from the favourites
  * list once the user name, the favourites and the sessions have all arrived, in any order.
  * The results are computed from the search list and the query, so they follow a new list.
  */
-export abstract class DayTab {
+@Component({
+  selector: 'page-day1, page-day2',
+  templateUrl: './day-tab.html',
+  styleUrls: ['./session-list.scss', './day-tab.scss', '../../ui/now-mark.scss'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class DayTab {
   /** The reads, answered from the kept agenda and favourites when the back office cannot be reached. */
   readonly reads = new AttendeeReads(() => this.initializeItems());
   private readonly userState = inject(UserState);
   private readonly favourites = inject(Favourites);
   private readonly nav = inject(AppNav);
+  private readonly settings = inject(CONFERENCE_SETTINGS);
+
+  /** The conference day of this tab. */
+  readonly day = input.required<ConferenceDay>();
+  /** The day key of the tab's day, "28/3/18" or "29/3/18". */
+  readonly dayKey = computed(() => dayKeyOf(this.settings, this.day()));
 
   /** The day list: the day's time slots. */
   readonly items = signal<TimeSlotEntry[]>([]);
@@ -40,8 +57,6 @@ export abstract class DayTab {
   readonly searchitems = signal<SessionEntry[]>([]);
   /** The search bar's text at its last change. */
   readonly query = signal('');
-  /** The results are shown instead of the day list. */
-  readonly searching = signal(false);
   /** The results: the entries of `searchitems` that match the query (the same entries). */
   readonly getitems = computed(() => searchResults(this.searchitems(), this.query()));
   /**
@@ -49,15 +64,26 @@ export abstract class DayTab {
    * towards its end, so that neither a long day nor a keystroke draws hundreds of rows at once.
    */
   readonly drawn = signal(ROWS_DRAWN);
-  readonly drawnResults = computed(() => this.getitems().slice(0, this.drawn()));
   readonly slotsDrawn = signal(ROWS_DRAWN);
-  readonly drawnItems = computed(() => this.items().slice(0, this.slotsDrawn()));
   /** Each slot row's mark on the venue's clock ("now", "next", or none), read when the day list lands. */
-  readonly marks = computed(() => slotMarks(this.items().map((entry) => entry.time), this.dayKey, this.moment()));
+  readonly marks = computed(() => slotMarks(this.items().map((entry) => entry.time), this.dayKey(), this.moment()));
   readonly markLabel = markLabel;
   readonly loggedin = signal(false);
   /** The user's favourites list. */
   readonly fav = signal<SessionId[]>([]);
+
+  /** What the tab shows, from all of the above. */
+  readonly view = computed(() =>
+    dayTabView({
+      items: this.items(),
+      slotsDrawn: this.slotsDrawn(),
+      searchitems: this.searchitems(),
+      results: this.getitems(),
+      drawn: this.drawn(),
+      query: this.query(),
+      loggedin: this.loggedin(),
+    }),
+  );
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly destroyRef = inject(DestroyRef);
@@ -68,7 +94,7 @@ export abstract class DayTab {
   /** The day list opens at the marked slot once, when it first lands. */
   private scrolledToMark = false;
 
-  constructor(readonly dayKey: string) {
+  constructor() {
     this.initializeItems();
     this.initializesearch();
     this.userState.read('username').then(
@@ -129,10 +155,10 @@ export abstract class DayTab {
     this.reads.agenda().then(
       (payload) => {
         if (!payload) return;
-        const items = timeSlotEntries(payload, this.dayKey);
+        const items = timeSlotEntries(payload, this.dayKey());
         this.moment.set(this.venueTime.now());
         // The marked slot is among the rows drawn at first.
-        const marked = slotMarks(items.map((entry) => entry.time), this.dayKey, this.moment()).findIndex((mark) => mark !== undefined);
+        const marked = slotMarks(items.map((entry) => entry.time), this.dayKey(), this.moment()).findIndex((mark) => mark !== undefined);
         if (marked >= 0) this.slotsDrawn.set(Math.max(ROWS_DRAWN, marked + ROWS_DRAWN));
         this.items.set(items);
       },
@@ -144,9 +170,8 @@ export abstract class DayTab {
   }
 
   private async readFavourites(): Promise<void> {
-    const email = await this.favourites.email();
-    if (email === undefined) return;
-    const fav = await this.reads.favourites(email);
+    const { sent, fav } = await this.favourites.read(this.reads);
+    if (!sent) return;
     if (fav !== undefined) {
       this.fav.set(fav);
       // A list that landed before the favourites is marked now, whatever becomes of the next build.
@@ -160,7 +185,7 @@ export abstract class DayTab {
     const current = this.searchBuild.start();
     this.reads.agenda().then(
       (payload) => {
-        if (payload && current()) this.searchitems.set(searchRows(payload, this.dayKey, this.fav(), this.loggedin()));
+        if (payload && current()) this.searchitems.set(searchRows(payload, this.dayKey(), this.fav(), this.loggedin()));
       },
       () => {
         // The search list stays as it was.
@@ -178,13 +203,11 @@ export abstract class DayTab {
     const value = (event.target as { value?: unknown } | null)?.value;
     const query = typeof value === 'string' ? value : '';
     this.query.set(query);
-    this.searching.set(isSearch(query));
     this.drawn.set(ROWS_DRAWN);
   }
 
   /** The search bar's cancel control: the day list again, and the bar emptied. */
   onCancel(_event?: unknown): void {
-    this.searching.set(false);
     this.query.set('');
     const input = this.host.nativeElement.querySelector<HTMLInputElement>('.search-input');
     if (input) input.value = '';
@@ -192,12 +215,12 @@ export abstract class DayTab {
 
   /** Opens a session: a single-session slot of the day list or a search result. */
   eventTapped(_event: unknown, entry: Omit<EventParams, 'date'>): void {
-    void this.nav.push('Event', { ...eventParams(entry, this.dayKey) });
+    void this.nav.push('Event', { ...eventParams(entry, this.dayKey()) });
   }
 
   /** Opens the sessions of a breakout slot. */
   itemTapped(_event: unknown, entry: TimeSlotEntry): void {
-    void this.nav.push('Day1list', { date: this.dayKey, time: entry.time });
+    void this.nav.push('Day1list', { date: this.dayKey(), time: entry.time });
   }
 
   /** Opens a day-list row by its name: a session, or the sessions of a breakout. */

@@ -1,7 +1,8 @@
-import { Component, computed, inject, input, signal } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { BackButton } from '../../ui/back-button';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular';
 import type { AgendaItem } from '@contract/protocol';
+import { TitleBar } from '../../ui/title-bar';
+import { BackButton } from '../../ui/back-button';
 import { AppNav } from '../../core/navigation';
 import { ConferenceReads } from '../../data/conference-reads';
 import { Portrait } from '../../ui/portrait';
@@ -12,7 +13,8 @@ import { speakerSessions } from './speaker-sessions';
 /** One speaker: portrait, name and biography, and the speaker's sessions, each opening its detail. */
 @Component({
   selector: 'page-bio',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, Portrait],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [TitleBar, BackButton, IonContent, Portrait],
   templateUrl: './bio.html',
   styleUrl: './bio.scss',
 })

@@ -1,6 +1,7 @@
-import { Component, computed, inject, signal } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular';
 import { isSuccess } from '@contract/protocol';
+import { TitleBar } from '../../ui/title-bar';
 import { Alerts } from '../../platform/alert';
 import { AppReload } from '../../platform/reload';
 import { BackOfficeClient } from '../../data/back-office-client';
@@ -17,7 +18,8 @@ export interface ChangeCredentials {
 /** The password change of the signed-in attendee; the app starts again, still signed in. */
 @Component({
   selector: 'page-change',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [TitleBar, IonContent],
   templateUrl: './change.html',
   styleUrl: '../../ui/account-form.scss',
 })

@@ -1,21 +1,20 @@
 import { TestBed } from '@angular/core/testing';
 import { Fakes, flush, makeFakes, provideFakes } from '../../testing';
 import { SESSION_ENDED_MESSAGE } from '@contract/protocol';
-import { SURVEY_OFFLINE_TEXT } from './evaluation-page';
-import { SessionEvaluation } from './sessionevaluation';
-import { EventEvaluation } from './eventevaluation';
+import { EvaluationPage, SURVEY_OFFLINE_TEXT } from './evaluation-page';
 
 const TOKEN = 'a b&c=d/é#';
 
 describe.each([
-  ['EventEvaluation', EventEvaluation, 'Event Evaluation', 'https://backoffice.test/evaluation?et=0123456789abcdef01234&token=' + encodeURIComponent(TOKEN)],
-  ['SessionEvaluation', SessionEvaluation, 'Breakout Evaluation', 'https://backoffice.test/qv2018_survey?token=' + encodeURIComponent(TOKEN)],
-] as const)('%s', (name, screen, title, address) => {
+  ['EventEvaluation', 'event', 'Event Evaluation', 'https://backoffice.test/evaluation?et=0123456789abcdef01234&token=' + encodeURIComponent(TOKEN)],
+  ['SessionEvaluation', 'session', 'Breakout Evaluation', 'https://backoffice.test/qv2018_survey?token=' + encodeURIComponent(TOKEN)],
+] as const)('%s', (name, survey, title, address) => {
   let fakes: Fakes;
 
   function create() {
     TestBed.configureTestingModule({ providers: provideFakes(fakes) });
-    const fixture = TestBed.createComponent<EventEvaluation | SessionEvaluation>(screen);
+    const fixture = TestBed.createComponent(EvaluationPage);
+    fixture.componentRef.setInput('survey', survey);
     return fixture;
   }
 
@@ -37,7 +36,6 @@ describe.each([
     fakes.store.release();
     await flush();
     expect(frame(fixture).getAttribute('src')).toBe(address);
-    expect(fixture.componentInstance.token()).toBe(TOKEN);
     fixture.detectChanges();
     await flush();
     expect(fakes.store.log).toEqual(['read token']);
@@ -64,7 +62,8 @@ describe('the survey pages offline and at the end of a session', () => {
   function create() {
     fakes.store.seed({ username: 'Ada', token: TOKEN });
     TestBed.configureTestingModule({ providers: provideFakes(fakes) });
-    const fixture = TestBed.createComponent(SessionEvaluation);
+    const fixture = TestBed.createComponent(EvaluationPage);
+    fixture.componentRef.setInput('survey', 'session');
     fixture.detectChanges();
     return fixture;
   }

@@ -1,7 +1,8 @@
-import { Component, OnInit, inject, input, signal } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonToolbar } from '@ionic/angular';
-import { BackButton } from '../../ui/back-button';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import { IonButtons, IonContent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
+import { TitleBar } from '../../ui/title-bar';
+import { BackButton } from '../../ui/back-button';
 import { NONE, type SessionId } from '@contract/protocol';
 import { AppNav } from '../../core/navigation';
 import { Topics } from '../../core/topics';
@@ -31,7 +32,8 @@ export interface SpeakerBio {
  */
 @Component({
   selector: 'page-event',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonMenuButton, IonButton, IonContent, Portrait],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [TitleBar, BackButton, IonButtons, IonButton, IonContent, Portrait],
   templateUrl: './event.html',
   styleUrl: './event.scss',
 })
@@ -95,9 +97,7 @@ export class Event implements OnInit {
   }
 
   private async readFavourites(): Promise<void> {
-    const email = await this.favourites.email();
-    if (email === undefined) return;
-    const fav = await this.reads.favourites(email);
+    const { fav } = await this.favourites.read(this.reads);
     if (fav === undefined) return;
     this.fav.set(fav);
     if (holds(fav, this.id())) this.isfav.mark(true);

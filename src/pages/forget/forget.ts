@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { isSuccess } from '@contract/protocol';
 import { Topics } from '../../core/topics';
@@ -11,6 +11,7 @@ import { CONFERENCE_SETTINGS } from '../../core/settings';
 /** The password reset: the back office mails a new password to the address typed. */
 @Component({
   selector: 'page-forget',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent],
   templateUrl: './forget.html',
   styleUrls: ['../../ui/account-form.scss', './forget.scss'],

@@ -1,11 +1,13 @@
-import { Component, inject } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonContent } from '@ionic/angular';
 import { AppNav } from '../../core/navigation';
+import { TitleBar } from '../../ui/title-bar';
 
 /** Help for an attendee who cannot sign in: what the sign-in details are, and the way to a new password. */
 @Component({
   selector: 'page-help',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [TitleBar, IonContent],
   templateUrl: './help.html',
   styleUrl: './help.scss',
 })

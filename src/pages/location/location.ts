@@ -1,6 +1,7 @@
-import { AfterViewInit, Component, DOCUMENT, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, AfterViewInit, Component, DOCUMENT, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
+import { IonContent } from '@ionic/angular';
 import type { Map as LeafletMap, Marker, TileLayerOptions } from 'leaflet';
+import { TitleBar } from '../../ui/title-bar';
 import { CONFERENCE_SETTINGS } from '../../core/settings';
 import { Leaflet, htmlText, loadLeaflet } from './leaflet';
 
@@ -12,7 +13,8 @@ const PIN_TARGET_WIDTH = 44;
 /** The venue: its name, and a road map centred on it with a marker whose bubble gives the street address. */
 @Component({
   selector: 'page-location',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [TitleBar, IonContent],
   templateUrl: './location.html',
   styleUrl: './location.scss',
 })

@@ -1,6 +1,7 @@
-import { Component, computed, inject, signal } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular';
 import { AppNav } from '../../core/navigation';
+import { TitleBar } from '../../ui/title-bar';
 import { Alerts } from '../../platform/alert';
 import { AppReload } from '../../platform/reload';
 import { AuthServiceProvider, User, emptyUser } from '../../data/auth-service';
@@ -12,7 +13,8 @@ import { SessionEnd } from '../../data/session-end';
 /** The sign-in screen: e-mail address and password, then the app starts again signed in. */
 @Component({
   selector: 'page-login',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [TitleBar, IonContent],
   templateUrl: './login.html',
   styleUrl: '../../ui/account-form.scss',
 })

@@ -1,4 +1,4 @@
-import { Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
 import { webcalAddress } from '@contract/calendar-feed';
 import { CalendarFeed, FeedAddressFailure } from '../../data/calendar-feed';
 import { LinkSharing } from '../../platform/share';
@@ -34,6 +34,7 @@ export function feedLinks(address: string): { subscribe: string; download: strin
  */
 @Component({
   selector: 'myagenda-calendar',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './calendar-control.html',
   styleUrl: './calendar-control.scss',
 })

@@ -14,7 +14,7 @@ import type { SpeakerEntry } from './speaker-lists';
   template: `
     <div class="swiper" #frame>
       <div class="swiper-wrapper">
-        @for (entry of featured(); track $index) {
+        @for (entry of featured(); track entry.id) {
           <!-- Only the slide shown takes the focus and taps; the dots reach the others. -->
           <div class="swiper-slide" [attr.inert]="active() === $index ? null : ''">
             <button type="button" class="slide" (click)="tapped.emit(entry)">
@@ -30,7 +30,7 @@ import type { SpeakerEntry } from './speaker-lists';
     </div>
     @if (featured().length > 0) {
       <div class="dots" role="group" aria-label="Featured speakers">
-        @for (entry of featured(); track $index) {
+        @for (entry of featured(); track entry.id) {
           <button type="button" class="dot" [class.active]="active() === $index" [attr.aria-current]="active() === $index ? 'true' : null" [attr.aria-label]="'Show ' + entry.name" (click)="show($index)">
             <span aria-hidden="true"></span>
           </button>

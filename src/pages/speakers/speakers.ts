@@ -1,6 +1,7 @@
-import { Component, ElementRef, afterRenderEffect, computed, inject, signal, viewChild } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, ElementRef, afterRenderEffect, computed, inject, signal, viewChild } from '@angular/core';
+import { IonButtons, IonContent, IonToolbar } from '@ionic/angular';
 import { AppNav } from '../../core/navigation';
+import { TitleBar } from '../../ui/title-bar';
 import { LatestBuild } from '../../core/latest-build';
 import { ConferenceReads } from '../../data/conference-reads';
 import { FeaturedSlides } from './featured-slides';
@@ -19,7 +20,8 @@ export interface SearchChange {
  */
 @Component({
   selector: 'page-speakers',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, FeaturedSlides, Portrait],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [TitleBar, IonToolbar, IonButtons, IonContent, FeaturedSlides, Portrait],
   templateUrl: './speakers.html',
   styleUrl: './speakers.scss',
 })

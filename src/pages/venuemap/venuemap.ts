@@ -1,19 +1,20 @@
-import { Component, inject, signal } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular';
 import { CONFERENCE_SETTINGS } from '../../core/settings';
+import { TitleBar } from '../../ui/title-bar';
 import { PhotoViewer } from '../../platform/photo-viewer';
 
 interface Tile {
   caption: string;
   thumbnail: string;
-  image: string;
   open: () => void;
 }
 
 /** The venue's three floor plans; a tile opens its plan full-screen in the photo viewer. */
 @Component({
   selector: 'page-venuemap',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [TitleBar, IonContent],
   templateUrl: './venuemap.html',
   styleUrl: './venuemap.scss',
 })
@@ -22,9 +23,9 @@ export class VenueMap {
   private readonly viewer = inject(PhotoViewer);
 
   readonly tiles: Tile[] = [
-    { caption: 'Hall 3G', thumbnail: 'img/venue_map/hall-3G.png', image: this.settings.floorPlanHall3GImage, open: () => this.hall3Gtapped() },
-    { caption: 'Level 2', thumbnail: 'img/venue_map/level2.png', image: this.settings.floorPlanLevel2Image, open: () => this.level2tapped() },
-    { caption: 'Level 4', thumbnail: 'img/venue_map/level4.png', image: this.settings.floorPlanLevel4Image, open: () => this.level4tapped() },
+    { caption: 'Hall 3G', thumbnail: 'img/venue_map/hall-3G.png', open: () => this.hall3Gtapped() },
+    { caption: 'Level 2', thumbnail: 'img/venue_map/level2.png', open: () => this.level2tapped() },
+    { caption: 'Level 4', thumbnail: 'img/venue_map/level4.png', open: () => this.level4tapped() },
   ];
   /** The thumbnails that could not be loaded, drawn as an outline instead. */
   readonly failed = signal<ReadonlySet<string>>(new Set());

@@ -1,7 +1,8 @@
-import { Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
-import { BackButton } from '../../../ui/back-button';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular';
 import type { SessionId } from '@contract/protocol';
+import { TitleBar } from '../../../ui/title-bar';
+import { BackButton } from '../../../ui/back-button';
 import { LatestBuild } from '../../../core/latest-build';
 import { AppNav } from '../../../core/navigation';
 import { Topics } from '../../../core/topics';
@@ -21,7 +22,8 @@ export const TITLE_GAP = ' \u00a0 ';
  */
 @Component({
   selector: 'page-day1list',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonMenuButton, IonTitle, IonContent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [TitleBar, BackButton, IonContent],
   templateUrl: './day1list.html',
   styleUrls: ['../session-list.scss', './day1list.scss'],
 })
@@ -61,9 +63,7 @@ export class Day1list implements OnInit {
     const current = this.build.start();
     let fav: SessionId[] = [];
     if (this.loggedin()) {
-      const email = await this.favourites.email();
-      if (email === undefined) return;
-      const answer = await this.reads.favourites(email);
+      const answer = (await this.favourites.read(this.reads)).fav;
       if (answer === undefined) return;
       this.fav.set(answer);
       fav = answer;

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Topics } from '../../../core/topics';
 import { DAY1, Fakes, answer, fail, favAnswer, flush, makeFakes, notJson, provideFakes, refused, session, sessions, type Outcome } from '../../../testing';
-import { MyDay1 } from '../myday1/myday1';
-import { MyDay2 } from '../myday2/myday2';
+import type { ConferenceDay } from '../../../ui/day-tabs';
+import { MyDay } from './myday';
 import type { PersonalSlotEntry } from './personal-slots';
 
 const EMAIL = ' Mio@Example.org';
@@ -18,9 +18,10 @@ describe('MyDay1 and MyDay2', () => {
     fakes.store.seed({ username: 'Mio', email: EMAIL, token: 't' });
   });
 
-  function create(screen: typeof MyDay1 | typeof MyDay2 = MyDay1) {
+  function create(day: ConferenceDay = 'day1') {
     TestBed.configureTestingModule({ providers: provideFakes(fakes) });
-    const fixture = TestBed.createComponent(screen);
+    const fixture = TestBed.createComponent(MyDay);
+    fixture.componentRef.setInput('day', day);
     fixture.detectChanges();
     return fixture;
   }
@@ -34,7 +35,7 @@ describe('MyDay1 and MyDay2', () => {
     await flush();
   }
 
-  const lines = (fixture: { componentInstance: MyDay1 }) => fixture.componentInstance.times().map(line);
+  const lines = (fixture: { componentInstance: MyDay }) => fixture.componentInstance.times().map(line);
 
   it('reads the e-mail, then the favourites with it, then the agenda, each after the last has answered', async () => {
     fakes.store.hold();
@@ -56,7 +57,7 @@ describe('MyDay1 and MyDay2', () => {
   });
 
   it('shows the second day on MyDay2', async () => {
-    const fixture = create(MyDay2);
+    const fixture = create('day2');
     await answerBuild(favAnswer(['w2']));
     expect(lines(fixture)).toEqual(['9:00 – 9:45 Select a Breakout.', '10:00 – 11:00 Building with the wire protocol', '16:00 – 17:00 Select a Breakout.']);
   });

@@ -1,33 +1,43 @@
-import { DestroyRef, Directive, ElementRef, InjectionToken, afterRenderEffect, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterRenderEffect, computed, inject, input, signal } from '@angular/core';
 import type { SessionId } from '@contract/protocol';
 import { LatestBuild } from '../../../core/latest-build';
 import { AppNav } from '../../../core/navigation';
 import { Topics } from '../../../core/topics';
 import { AttendeeReads } from '../../../data/conference-reads';
-import { UserState } from '../../../data/user-state';
+import { Favourites } from '../../../data/favourites';
 import { PersonalSlotEntry, personalSlotEntries, showsLanguage, showsType } from './personal-slots';
 import { eventParams } from '../../../core/screen-params';
+import { CONFERENCE_SETTINGS } from '../../../core/settings';
+import { dayKeyOf, type ConferenceDay } from '../../../ui/day-tabs';
 import { VenueTime, markLabel, slotMarks } from '../../../core/clock';
 import { scrollToMarkedRow } from '../../../ui/now-scroll';
 
-/** The day key of the personal agenda day being made: each day screen provides its own. */
-export const MY_DAY_KEY = new InjectionToken<string>('personal agenda day key');
-
 /**
- * One day of the personal agenda; `MyDay1` and `MyDay2` are this screen with their day key.
+ * One day of the personal agenda; `MyDay1` and `MyDay2` are this screen for each day (its
+ * `day`), which the personal agenda gives as the tab's screen makes it.
  * It joins the attendee's favourites with the agenda, and builds itself again whenever a
  * favourite may have changed elsewhere (`agenda:update`, `agenda:updateevent`). Of several
  * builds in flight, only the one started last may replace the rows.
  */
-@Directive()
-export abstract class MyDay {
+@Component({
+  selector: 'page-myday1, page-myday2',
+  templateUrl: './myday.html',
+  styleUrls: ['./myday.scss', '../../../ui/now-mark.scss'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class MyDay {
   /** The reads, answered from the kept favourites and agenda when the back office cannot be reached. */
   readonly reads = new AttendeeReads(() => void this.initializeItems());
-  private readonly userState = inject(UserState);
+  private readonly favourites = inject(Favourites);
   /** The root stack: what this day opens covers the whole personal agenda with its tabs. */
   private readonly nav = inject(AppNav);
   private readonly build = new LatestBuild();
-  private readonly dayKey = inject(MY_DAY_KEY);
+  private readonly settings = inject(CONFERENCE_SETTINGS);
+
+  /** The conference day of this tab. */
+  readonly day = input.required<ConferenceDay>();
+  /** The day key of the tab's day, read when the agenda lands. */
+  readonly dayKey = computed(() => dayKeyOf(this.settings, this.day()));
 
   readonly fav = signal<SessionId[]>([]);
   readonly times = signal<PersonalSlotEntry[]>([]);
@@ -36,7 +46,7 @@ export abstract class MyDay {
   private readonly venueTime = inject(VenueTime);
   private readonly moment = signal(this.venueTime.now());
   /** Each row's mark on the venue's clock ("now", "next", or none), read when the rows land. */
-  readonly marks = computed(() => slotMarks(this.times().map((row) => row.time), this.dayKey, this.moment()));
+  readonly marks = computed(() => slotMarks(this.times().map((row) => row.time), this.dayKey(), this.moment()));
   readonly markLabel = markLabel;
   /** The day opens at the marked slot once, when its rows first land; rebuilds leave the scroll alone. */
   private scrolledToMark = false;
@@ -57,14 +67,7 @@ export abstract class MyDay {
   /** The stored e-mail, the favourites, then the agenda; a step that fails ends the build quietly. */
   async initializeItems(): Promise<void> {
     const current = this.build.start();
-    let email: string;
-    try {
-      email = await this.userState.read('email');
-    } catch {
-      return;
-    }
-    // A refusal, a failure with nothing kept, or an ended session (which signs out): nothing more.
-    const fav = await this.reads.favourites(email);
+    const { fav } = await this.favourites.read(this.reads);
     if (!fav) return;
     if (current()) this.fav.set(fav);
     let agenda;
@@ -75,7 +78,7 @@ export abstract class MyDay {
     }
     if (agenda && current()) {
       this.moment.set(this.venueTime.now());
-      this.times.set(personalSlotEntries(agenda, this.dayKey, this.fav()));
+      this.times.set(personalSlotEntries(agenda, this.dayKey(), this.fav()));
     }
   }
 

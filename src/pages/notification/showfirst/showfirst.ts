@@ -1,19 +1,16 @@
-import { Component, inject } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonContent } from '@ionic/angular';
+import { TitleBar } from '../../../ui/title-bar';
 import { BackButton } from '../../../ui/back-button';
 import { CONFERENCE_SETTINGS } from '../../../core/settings';
 
 /** The welcome notice (registration hours and places, the keynote), as the conference's settings write it. */
 @Component({
   selector: 'page-showfirst',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [TitleBar, BackButton, IonContent],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button text="" aria-label="Back"></ion-back-button></ion-buttons>
-        <ion-title>Notification</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appTitleBar heading="Notification" [menu]="false"><ion-back-button /></ion-header>
     <ion-content>
       <article class="notice-page">
         <h2>{{ title }}</h2>

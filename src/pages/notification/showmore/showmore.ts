@@ -1,19 +1,16 @@
-import { Component, input } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { BackButton } from '../../../ui/back-button';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IonContent } from '@ionic/angular';
 import type { NotificationRow } from '../notification-rows';
+import { TitleBar } from '../../../ui/title-bar';
+import { BackButton } from '../../../ui/back-button';
 
 /** One notification in full. */
 @Component({
   selector: 'page-showmore',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [TitleBar, BackButton, IonContent],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button text="" aria-label="Back"></ion-back-button></ion-buttons>
-        <ion-title>Notification</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appTitleBar heading="Notification" [menu]="false"><ion-back-button /></ion-header>
     <ion-content>
       <article class="notice-page">
         <small class="when">{{ item().date }} {{ item().time }}</small>
