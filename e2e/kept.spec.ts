@@ -113,8 +113,8 @@ test('offline, every screen shows its last answers with a notice; a favourite ta
     await shot(page, testInfo, 'offline-myagenda');
     await expectNoSeriousViolations(page, 'My Agenda offline');
 
-    await openSection(page, 'id_session-evaluation', 'page-sessionevaluation');
-    await expect(shownPage(page, 'page-sessionevaluation').getByRole('status').first()).toContainText('No connection: your answers were not sent');
+    await openSection(page, 'id_session-evaluation', 'page-evaluation');
+    await expect(shownPage(page, 'page-evaluation').getByRole('status').first()).toContainText('No connection: your answers were not sent');
     await shot(page, testInfo, 'offline-evaluation');
     await expectNoSeriousViolations(page, 'Breakout Evaluation offline');
 
