@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TitleBar } from '../../ui/title-bar';
-import { BackOfficeClient } from '../../data/back-office-client';
+import { ScreenReads } from '../../data/screen-reads';
 import { AppNav } from '../../core/navigation';
 import { CONFERENCE_SETTINGS } from '../../core/settings';
 import { OutsideLinks } from '../../platform/links';
@@ -18,7 +18,8 @@ import { NotificationRow, notificationRows, welcomeRow } from './notification-ro
   styleUrl: './notification.scss',
 })
 export class Notification {
-  private readonly client = inject(BackOfficeClient);
+  /** The reads, answered from the kept notifications when the back office cannot be reached. */
+  readonly reads = new ScreenReads(() => this.initializeItems());
   private readonly nav = inject(AppNav);
   readonly settings = inject(CONFERENCE_SETTINGS);
   readonly links = inject(OutsideLinks);
@@ -33,7 +34,7 @@ export class Notification {
   }
 
   initializeItems(): void {
-    this.client.getNotification().then(
+    this.reads.notifications().then(
       (payload) => {
         if (!payload) return;
         const items = notificationRows(payload);
