@@ -415,6 +415,61 @@ async function measure(browser: Browser, url: string, label: string, expected: {
   }
 }
 
+/**
+ * Opening the agenda from the menu to both lists of the first day painted: with the back office
+ * on loopback (fresh answers), and with the phone offline, from the answers kept by an earlier
+ * visit. Also the bytes that the kept answers take in the browser's storage beside the bytes of
+ * the answers themselves.
+ */
+async function measureOpening(browser: Browser, url: string, expected: { slots: number; sessions: number }, offline: boolean): Promise<{ ms: number; keptBytes: number }> {
+  const page = await freshPage(browser);
+  try {
+    await page.addInitScript({ content: `window.agendaBenchExpect = ${JSON.stringify(expected)};` + WATCH });
+    await page.goto(url + '/');
+    // A first opening loads the agenda's code and keeps its answers.
+    await openAgenda(page);
+    await page.locator('page-agenda page-day1 .slot').first().waitFor();
+    await page.getByRole('button', { name: 'Open the menu' }).locator('visible=true').first().click();
+    await page.locator('ion-menu [data-id="id_home"]').click();
+    await page.locator('page-agenda').waitFor({ state: 'detached' });
+    // The kept answers are written once the browser is idle.
+    await page.waitForFunction("localStorage.getItem('kept:GetAgenda:as-of') !== null", undefined, { timeout: 30_000 });
+    await page.waitForTimeout(500);
+    if (offline) await page.context().setOffline(true);
+    await page.evaluate('window.agendaBenchArm(); window.openedAt = performance.now();');
+    await openAgenda(page);
+    const shown = await until(page, (n) => n.listsPainted !== undefined);
+    const openedAt = (await page.evaluate('window.openedAt')) as number;
+    if (offline && (await page.locator('page-day1 .kept-notice').innerText()) === '') throw new Error('the agenda offline shows no notice');
+    // A string, not a function: tsx's helpers are not in the page.
+    const keptBytes = (await page.evaluate(
+      "new TextEncoder().encode(localStorage.getItem('kept:GetAgenda') ?? '').length + new TextEncoder().encode(localStorage.getItem('kept:GetAgenda:as-of') ?? '').length",
+    )) as number;
+    return { ms: shown.listsPainted! - openedAt, keptBytes };
+  } finally {
+    await page.context().close();
+  }
+}
+
+async function measureKept(browser: Browser, url: string, label: string, expected: { slots: number; sessions: number }): Promise<void> {
+  const fresh: number[] = [];
+  const kept: number[] = [];
+  let keptBytes = 0;
+  for (let run = 0; run < RUNS; run++) {
+    fresh.push((await measureOpening(browser, url, expected, false)).ms);
+    const offline = await measureOpening(browser, url, expected, true);
+    kept.push(offline.ms);
+    keptBytes = offline.keptBytes;
+  }
+  const answer = await fetch(endpointAddress(url, 'GetAgenda'), { method: 'POST', body: listRequestBody(clientToken()) });
+  const answerBytes = new TextEncoder().encode(await answer.text()).length;
+  console.log(`
+agenda from kept answers, ${label}, ${CPU_SLOWDOWN}x CPU, medians of ${RUNS}: menu tap to both lists painted`);
+  console.log(`  fresh answers on loopback ${ms(median(fresh)).padStart(9)} (runs: ${runs(fresh)})`);
+  console.log(`  kept answers, offline     ${ms(median(kept)).padStart(9)} (runs: ${runs(kept)}); ratio ${(median(kept) / median(fresh)).toFixed(2)}x (bar: 1.2x)`);
+  console.log(`  kept agenda in the browser's storage: ${keptBytes} bytes beside the answer's ${answerBytes}; ratio ${(keptBytes / answerBytes).toFixed(2)}x (bar: 2x)`);
+}
+
 /** The agenda's two figures for the demo conference and for 1,000 generated sessions. */
 export async function benchAgenda(): Promise<void> {
   const executablePath = ensureChromium();
@@ -425,8 +480,11 @@ export async function benchAgenda(): Promise<void> {
   try {
     generated = await startAppServer({ fixture: conference, logFile: '/dev/null' });
     const demoAgenda = ((await (await fetch(endpointAddress(demo.url, 'GetAgenda'), { method: 'POST', body: listRequestBody(clientToken()) })).json()) as { payload: AgendaItem[] }).payload;
-    await measure(browser, demo.url, 'the demo conference', firstDay(demoAgenda));
-    await measure(browser, generated.url, 'a generated agenda of 1,000 sessions', firstDay(generatedAgenda()));
+    if (process.env.AGENDA_BENCH !== 'kept') {
+      await measure(browser, demo.url, 'the demo conference', firstDay(demoAgenda));
+      await measure(browser, generated.url, 'a generated agenda of 1,000 sessions', firstDay(generatedAgenda()));
+    }
+    await measureKept(browser, generated.url, 'a generated agenda of 1,000 sessions', firstDay(generatedAgenda()));
   } finally {
     await browser.close();
     await demo.stop();

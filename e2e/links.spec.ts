@@ -140,6 +140,6 @@ test('the detail\'s share control copies the session\'s address where the phone 
   await expect(share).toBeVisible();
   expect(await controlsUnder44px(page, 'page-event ion-toolbar')).toBe(0);
   await share.tap();
-  await expect(page.locator('page-event').getByRole('status')).toHaveText('Link copied: paste it to send this session.');
+  await expect(page.locator('page-event .share-note')).toHaveText('Link copied: paste it to send this session.');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(new URL('/session/1', baseURL).toString());
 });

@@ -2,33 +2,13 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { startAppServer } from './support/server';
 import { CONFERENCE_DIR, TEST_SETTINGS_FILE } from './support/conference';
 import { openMenu, shownMenuRows, SIGNED_OUT_MENU } from './support/app';
+import { appKeptByServiceWorker } from './support/service-worker';
 
-/** Waits until the service worker controls the page and holds every file of the app's prefetched group. */
-async function appKeptByServiceWorker(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          if (!navigator.serviceWorker?.controller) return 'no worker controls the page';
-          const manifest = await (await fetch('/ngsw.json?ngsw-bypass=true')).json();
-          const urls: string[] = manifest.assetGroups.find((g: { name: string }) => g.name === 'app').urls;
-          const names = (await caches.keys()).filter((name) => name.endsWith(':assets:app:cache'));
-          if (names.length === 0) return 'no cache of the app yet';
-          const cache = await caches.open(names[0]);
-          const missing = [];
-          for (const url of urls) if (!(await cache.match(url))) missing.push(url);
-          return missing.length === 0 ? "kept" : `${missing.length} of ${urls.length} files missing: ${missing.join(" ")}`;
-        }),
-      { timeout: 60_000, intervals: [500] },
-    )
-    .toBe('kept');
-}
-
-test('once opened, the app opens again with the back office gone: the home screen frame and the menu, the list quietly empty', async ({ browser }, testInfo) => {
+test('once opened, the app opens again with the back office gone: the home screen with its last notifications and the notice, and the menu', async ({ browser }, testInfo) => {
   test.setTimeout(240_000);
   const backOffice = await startAppServer({ fixture: CONFERENCE_DIR, settingsFile: TEST_SETTINGS_FILE, logFile: testInfo.outputPath('backoffice.log') });
   let running = true;
@@ -50,8 +30,9 @@ test('once opened, the app opens again with the back office gone: the home scree
     const banner = page.locator('page-notification .banner img');
     // Drawn from the kept copy, in the size that the screen takes.
     await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-    await page.waitForTimeout(500);
-    await expect(page.getByText('Welcome to Quorvane Orrivale', { exact: true })).toHaveCount(0);
+    // The notifications of the last visit, said to be kept.
+    await expect(page.getByText('Welcome to Quorvane Orrivale', { exact: true })).toBeVisible();
+    await expect(page.locator('page-notification .kept-notice')).toHaveText(/^Offline: shown as of \d\d:\d\d$/);
     await page.screenshot({ path: testInfo.outputPath('home-offline.png'), animations: 'disabled' });
 
     await openMenu(page);

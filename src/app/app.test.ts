@@ -47,7 +47,8 @@ describe('MyApp', () => {
     ready.resolve('dom');
     await flush();
     expect(shell).toEqual(['status bar', 'splash']);
-    expect(fakes.store.waiting()).toEqual(['read username']);
+    // Whether the start-up's look for an ended session (its code loads lazily) has begun by now is a matter of timing.
+    expect(fakes.store.waiting().filter((read) => read !== 'read session-ended')).toEqual(['read username']);
     expect(rows(app)).toEqual(SIGNED_OUT);
     expect(app.highlighted()).toBe('id_home');
     fakes.store.release();
@@ -178,8 +179,9 @@ describe('MyApp', () => {
   it.each([
     ['succeeded', false],
     ['failed', true],
-  ])('logs out: stores null, and reloads only once the write has %s', async (_case, failing) => {
+  ])('logs out: stores null, forgets the kept favourites, and reloads only once the write has %s', async (_case, failing) => {
     fakes.store.seed({ username: 'Ada', email: 'ada@example.org', lastToken: 'tok-1' });
+    fakes.store.texts.set('kept:favourites', '[3]').set('kept:favourites:as-of', '{"asOf":1,"email":"ada@example.org"}');
     if (failing) fakes.store.failWrite('username');
     const app = await create();
     ready.resolve('dom');
@@ -188,13 +190,28 @@ describe('MyApp', () => {
     app.logout();
     await flush();
     expect(fakes.store.waiting()).toEqual(['write username null']);
+    fakes.store.release();
+    await flush();
+    expect(fakes.store.waiting()).toEqual(['write kept:favourites:as-of null']);
     expect(fakes.reload.count).toBe(0);
     fakes.store.release();
     await flush();
     expect(fakes.reload.count).toBe(1);
     expect(fakes.store.value('username')).toBe(failing ? 'Ada' : null);
     expect(fakes.store.value('email')).toBe('ada@example.org');
+    expect(fakes.store.texts.get('kept:favourites:as-of')).toBe('null');
     // The phone's proof for its next sign-in stays.
     expect(fakes.store.value('lastToken')).toBe('tok-1');
+  });
+
+  it('opens Login at a start that follows an ended session, once', async () => {
+    fakes.store.seed({ username: null });
+    fakes.store.texts.set('session-ended', 'true');
+    const app = await create();
+    ready.resolve('dom');
+    await flush();
+    expect(roots()).toEqual(['Login']);
+    expect(app.highlighted()).toBe('id_login');
+    expect(fakes.store.texts.get('session-ended')).toBe('false');
   });
 });

@@ -54,6 +54,7 @@ export class MyApp implements AfterViewInit {
   private readonly nav = viewChild(IonNav);
   private readonly menuPlace = viewChild('menuPlace', { read: ViewContainerRef });
 
+
   constructor() {
     const topics = inject(Topics);
     const lifetime = inject(DestroyRef);
@@ -145,6 +146,12 @@ export class MyApp implements AfterViewInit {
       () => this.setSignedIn(false),
     );
     this.buildPages();
+    // Started again because the back office ended the session: the sign-in screen says so.
+    // Nothing is said when its code cannot be had (offline without the kept build) or the app has gone.
+    this.sessionEnd()
+      .then((sessionEnd) => sessionEnd.startedAfterEnd())
+      .then((ended) => ended && this.openLogin())
+      .catch(() => undefined);
   }
 
   private setSignedIn(signedIn: boolean): void {
@@ -173,9 +180,20 @@ export class MyApp implements AfterViewInit {
     void this.openPage(this.entry(SESSION_EVALUATION_ENTRY_ID));
   }
 
-  /** Stores null under `username`, then reloads the app, whether the write succeeded or not. */
+  /**
+   * Stores null under `username` and forgets the attendee's kept favourites, then reloads the
+   * app, whether the writes succeeded or not.
+   */
   logout(): void {
-    void this.userState.write('username', null).then(() => this.appReload.reload());
+    this.sessionEnd().then(
+      (sessionEnd) => sessionEnd.logout(),
+      () => this.userState.write('username', null).then(() => this.appReload.reload()),
+    );
+  }
+
+  /** The sign-outs, loaded when first needed. */
+  private sessionEnd() {
+    return import('../data/session-end').then(({ SessionEnd }) => this.injector.get(SessionEnd));
   }
 
   private entry(id: string): MenuEntry {

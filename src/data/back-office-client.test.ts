@@ -5,6 +5,7 @@ import type { ConferenceSettings } from '@contract/conference-settings';
 import { StoreReadFailure, UserState } from './user-state';
 import { Deferred, deferred, flush } from '../testing/deferred';
 import { BackOfficeClient, NotJsonAnswer, Transport, TransportFailure, TRANSPORT } from './back-office-client';
+import { retryAfterSeconds } from './failures';
 
 interface Sent {
   url: string;
@@ -13,7 +14,7 @@ interface Sent {
   credentials: string;
 }
 
-type Answer = { status: number; body: string } | 'no answer';
+type Answer = { status: number; body: string; headers?: Record<string, string> } | 'no answer';
 
 const settings = {
   backOfficeBase: 'https://bo.example.org',
@@ -41,8 +42,8 @@ describe('BackOfficeClient', () => {
     const transport: Transport = async (url, init) => {
       sent.push({ url, headers: init.headers, body: init.body, credentials: init.credentials });
       if (answer === 'no answer') throw new TypeError('Failed to fetch');
-      const { status, body } = answer;
-      return { ok: status >= 200 && status < 300, status, text: async () => body };
+      const { status, body, headers } = answer;
+      return { ok: status >= 200 && status < 300, status, headers: new Headers(headers), text: async () => body };
     };
     TestBed.configureTestingModule({
       providers: [
@@ -179,12 +180,13 @@ describe('BackOfficeClient', () => {
     expect(await client.updateFavAgenda([], [], 'a@b.c')).toEqual({ isSuccess: true, fav: [7, '7'] });
   });
 
-  it.each<[string, Answer, number]>([
-    ['no answer', 'no answer', 0],
-    ['a refusal of the client token', { status: 403, body: '{"isSuccess":false,"payload":null}' }, 403],
-    ['a rate limit', { status: 429, body: '{"statusCode":429}' }, 429],
-    ['a server error with a page that is not JSON', { status: 502, body: '<html>Bad Gateway</html>' }, 502],
-  ])('takes the failure path on %s', async (_case, given, status) => {
+  it.each<[string, Answer, number, string | null | undefined]>([
+    ['no answer', 'no answer', 0, undefined],
+    ['a refusal of the client token', { status: 403, body: '{"isSuccess":false,"payload":null}' }, 403, null],
+    ['a rate limit', { status: 429, body: '{"statusCode":429}', headers: { 'Retry-After': '600' } }, 429, '600'],
+    ['a busy back office', { status: 503, body: '{"statusCode":503}', headers: { 'Retry-After': '5' } }, 503, '5'],
+    ['a server error with a page that is not JSON', { status: 502, body: '<html>Bad Gateway</html>' }, 502, null],
+  ])('takes the failure path on %s', async (_case, given, status, retryAfter) => {
     answer = given;
     const failure = await client.login('a', 'b').then(
       () => undefined,
@@ -193,7 +195,20 @@ describe('BackOfficeClient', () => {
     expect(failure).toBeInstanceOf(TransportFailure);
     expect((failure as TransportFailure).status).toBe(status);
     expect((failure as TransportFailure).endpoint).toBe('Login');
+    expect((failure as TransportFailure).retryAfter).toBe(retryAfter);
     expect(reported).toEqual([]);
+  });
+
+  it.each<[string | null, number | undefined]>([
+    ['120', 120],
+    [' 0 ', undefined],
+    [null, undefined],
+    ['', undefined],
+    ['soon', undefined],
+    ['-5', undefined],
+    ['Wed, 28 Mar 2018 09:12:30 GMT', undefined],
+  ])('reads Retry-After %j as %j seconds', (header, seconds) => {
+    expect(retryAfterSeconds(header)).toBe(seconds);
   });
 
   it('reports an answer that is not JSON to the error handler and never settles', async () => {

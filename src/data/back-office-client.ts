@@ -47,7 +47,7 @@ type AnyEndpoint = Endpoint | typeof CALENDAR_FEED_ENDPOINT;
 export type Transport = (
   url: string,
   init: { method: 'POST'; headers: Record<string, string>; body: string; credentials: 'omit' },
-) => Promise<{ ok: boolean; status: number; text(): Promise<string> }>;
+) => Promise<{ ok: boolean; status: number; headers?: { get(name: string): string | null }; text(): Promise<string> }>;
 
 export const TRANSPORT = new InjectionToken<Transport>('back-office transport', {
   providedIn: 'root',
@@ -57,11 +57,16 @@ export const TRANSPORT = new InjectionToken<Transport>('back-office transport', 
 export const TEXT_BODY_TYPE = 'text/plain;charset=UTF-8';
 export const JSON_BODY_TYPE = 'application/json';
 
-/** No answer, or an answer with an error status (`status` is 0 when none arrived). */
+/**
+ * No answer, or an answer with an error status (`status` is 0 when none arrived).
+ * `retryAfter` is the answer's `Retry-After` header as it came, when it gave one (a limit's 429, a
+ * busy 503): read it with `retryAfterSeconds`.
+ */
 export class TransportFailure extends Error {
   constructor(
     readonly endpoint: AnyEndpoint,
     readonly status: number,
+    readonly retryAfter?: string | null,
   ) {
     super(status === 0 ? `${endpoint}: no answer` : `${endpoint}: answered with status ${status}`);
     this.name = 'TransportFailure';
@@ -181,7 +186,7 @@ export class BackOfficeClient {
         body,
         credentials: 'omit',
       });
-      if (!answer.ok) throw new TransportFailure(endpoint, answer.status);
+      if (!answer.ok) throw new TransportFailure(endpoint, answer.status, answer.headers?.get('Retry-After'));
       text = await answer.text();
     } catch (error) {
       throw error instanceof TransportFailure ? error : new TransportFailure(endpoint, 0);

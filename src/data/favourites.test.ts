@@ -2,7 +2,7 @@ import { DestroyRef, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { AgendaItem, SessionId } from '@contract/protocol';
 import { Topics } from '../core/topics';
-import { DAY1, DAY2, Fakes, Outcome, answer, fail, favAnswer, flush, makeFakes, provideFakes, refused, session, sessions } from '../testing';
+import { DAY1, DAY2, Fakes, Outcome, answer, fail, favAnswer, flush, makeFakes, provideFakes, refused, session, sessionEnded, sessions } from '../testing';
 import { FavFlag } from './fav-flag';
 import { DetailFavourites, Favourites, FlaggedRow, RowFavourites, otherFavouritesOfSlot } from './favourites';
 
@@ -136,11 +136,14 @@ describe('the favourite operations of a list', () => {
     expect(fav()).toEqual([3]);
   });
 
-  it.each<[string, Outcome]>([
-    ['fails', fail()],
-    ['is refused', refused],
-    ['is answered with the text "true"', answer({ isSuccess: 'true', fav: [1] })],
-  ])('puts the flag back, quietly, when the change %s', async (_case, outcome) => {
+  it.each<[string, Outcome, string[]]>([
+    ['cannot reach the back office', fail(), ['box No connection: your agenda was not changed. Please try again when the phone is online.']],
+    ['is refused by a limit', fail(429, 120), ['box Too many attempts: your agenda was not changed. Please try again in 2 minutes.']],
+    ['finds the back office busy', fail(503, 30), ['box The conference server is busy: your agenda was not changed. Please try again in 1 minute.']],
+    ['fails with another status', fail(500), ['box The conference server could not do it: your agenda was not changed. Please try again later.']],
+    ['is refused', refused, []],
+    ['is answered with the text "true"', answer({ isSuccess: 'true', fav: [1] }), []],
+  ])('puts the flag back when the change %s, saying a failure once for both changes', async (_case, outcome, said) => {
     list();
     fav.set([3, 7]);
     void operations.addagenda(row(1));
@@ -149,8 +152,24 @@ describe('the favourite operations of a list', () => {
     for (const call of fakes.backOffice.callsTo('UpdateFavAgenda')) call.release(outcome);
     await flush();
     expect([row(1).fav.value(), row(7).fav.value()]).toEqual([false, true]);
-    expect(heard).toEqual([]);
+    expect(heard).toEqual(said);
     expect(fav()).toEqual([3, 7]);
+    expect(fakes.reload.count).toBe(0);
+  });
+
+  it('signs out, quietly here, when the back office says that the session has ended: the flag goes back and Login follows the reload', async () => {
+    fakes.store.seed({ username: 'Ada' });
+    list();
+    void operations.addagenda(row(1));
+    await flush();
+    fakes.backOffice.next('UpdateFavAgenda').release(sessionEnded);
+    await flush();
+    expect(row(1).fav.value()).toBe(false);
+    expect(heard).toEqual([]);
+    expect(fakes.store.value('username')).toBeNull();
+    expect(fakes.store.value('email')).toBe(EMAIL);
+    expect(fakes.store.texts.get('session-ended')).toBe('true');
+    expect(fakes.reload.count).toBe(1);
   });
 
   it('puts a cleared duplicate back when its removal fails, and keeps the added row when the addition succeeds', async () => {
@@ -290,18 +309,19 @@ describe('the favourite operations of the session detail', () => {
     expect(fav()).toEqual([3]);
   });
 
-  it.each<[string, (f: Fakes) => void]>([
-    ['the agenda request fails', (f) => f.backOffice.always('GetAgenda', fail())],
-    ['the agenda answer has no list', (f) => f.backOffice.always('GetAgenda', answer(undefined))],
-    ['the addition is refused', (f) => f.backOffice.always('GetAgenda', answer(sessions())).always('UpdateFavAgenda', refused)],
-    ['the addition fails', (f) => f.backOffice.always('GetAgenda', answer(sessions())).always('UpdateFavAgenda', fail(429))],
-  ])('takes the checkmark back and shows nothing when %s', async (_case, arrange) => {
+  const NO_CONNECTION = 'box No connection: your agenda was not changed. Please try again when the phone is online.';
+  it.each<[string, (f: Fakes) => void, string[]]>([
+    ['the agenda request fails', (f) => f.backOffice.always('GetAgenda', fail()), [NO_CONNECTION]],
+    ['the agenda answer has no list', (f) => f.backOffice.always('GetAgenda', answer(undefined)), []],
+    ['the addition is refused', (f) => f.backOffice.always('GetAgenda', answer(sessions())).always('UpdateFavAgenda', refused), []],
+    ['the addition fails', (f) => f.backOffice.always('GetAgenda', answer(sessions())).always('UpdateFavAgenda', fail()), [NO_CONNECTION]],
+  ])('takes the checkmark back when %s, saying a failure', async (_case, arrange, said) => {
     detail(session(1));
     arrange(fakes);
     void operations.addagenda();
     await flush();
     expect(isfav.value()).toBe(false);
-    expect(heard).toEqual([]);
+    expect(heard).toEqual(said);
   });
 
   it('a double tap, add then remove before the addition went out: only the removal is sent, one message, the plus icon', async () => {
@@ -375,6 +395,6 @@ describe('the favourite operations of the session detail', () => {
     fakes.backOffice.next('UpdateFavAgenda').fail();
     await flush();
     expect(isfav.value()).toBe(true);
-    expect(heard).toEqual(['box Your agenda is updated.']);
+    expect(heard).toEqual(['box Your agenda is updated.', NO_CONNECTION]);
   });
 });

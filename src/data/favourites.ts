@@ -17,7 +17,9 @@
  * only once the back office has answered the change with success; a change that is refused,
  * fails or cannot be sent puts its flag back, unless a later change has moved it since. The
  * changes of one flag go out one after another in the order of the taps, and one that a later
- * tap superseded before it went out is not sent: the outcome is that of the last tap.
+ * tap superseded before it went out is not sent: the outcome is that of the last tap. A change
+ * that fails at the transport also says so (no connection, a limit, a busy back office: nothing
+ * changed), and one that finds the session ended signs the attendee out. Nothing is queued.
  */
 import { Injectable, WritableSignal, inject } from '@angular/core';
 import { isSuccess, favouritesOf, type AgendaItem, type SessionId } from '@contract/protocol';
@@ -25,8 +27,12 @@ import { itemsOfDay } from '@contract/time-slots';
 import { Topics } from '../core/topics';
 import { MessageBox } from '../platform/message-box';
 import { BackOfficeClient } from './back-office-client';
+import { endsSession, writeFailureText } from './failures';
+import { KeptAnswers } from './kept-answers';
+import { SessionEnd } from './session-end';
 import { UserState } from './user-state';
 import type { FavFlag, FlagChange } from './fav-flag';
+import type { AttendeeReads } from './conference-reads';
 
 /** The confirmation of a change; the detail's addition says it without the full stop. */
 export const UPDATED = 'Your agenda is updated.';
@@ -62,6 +68,11 @@ export interface FavouritesRead {
 export class Favourites {
   private readonly client = inject(BackOfficeClient);
   private readonly userState = inject(UserState);
+  private readonly kept = inject(KeptAnswers);
+  private readonly sessionEnd = inject(SessionEnd);
+  private readonly box = inject(MessageBox);
+  /** A failure is being said: the other changes failing with it (a slot's removals) add no second box. */
+  private saying = false;
 
   /** The stored e-mail address; undefined when none can be read. */
   email(): Promise<string | undefined> {
@@ -76,20 +87,48 @@ export class Favourites {
    * (empty when it carries none), undefined on a refusal or a failure.
    */
   send(addFav: SessionId[], deleteFav: SessionId[], email: string): Promise<SessionId[] | undefined> {
+    return this.request(addFav, deleteFav, email).catch((failure: unknown) => {
+      if (addFav.length + deleteFav.length > 0) this.changeFailed(failure);
+      return undefined;
+    });
+  }
+
+  /**
+   * Sends one form: the whole list on a success answer (kept for the address), undefined on a
+   * refusal; rejects with the transport failure, after signing out when the session has ended.
+   */
+  request(addFav: SessionId[], deleteFav: SessionId[], email: string): Promise<SessionId[] | undefined> {
     return this.client.updateFavAgenda(addFav, deleteFav, email).then(
-      (answer) => (isSuccess(answer) ? (favouritesOf(answer) ?? []) : undefined),
-      () => undefined,
+      (answer) => {
+        if (!isSuccess(answer)) return undefined;
+        const fav = favouritesOf(answer) ?? [];
+        this.kept.keepFavourites(email, fav);
+        return fav;
+      },
+      (failure: unknown) => {
+        if (endsSession(failure)) void this.sessionEnd.end();
+        throw failure;
+      },
     );
+  }
+
+  /** Says that a change could not be made (not when the session ended: that is said at sign-in). */
+  changeFailed(failure: unknown): void {
+    if (endsSession(failure) || this.saying) return;
+    this.saying = true;
+    void this.box.show(writeFailureText(failure, 'favourite')).finally(() => (this.saying = false));
   }
 
   /**
    * The favourites read of a screen that builds a list with marks (the day tabs, the time-slot
-   * list, the session detail, the personal agenda's days): the stored address, then the read form.
+   * list, the session detail, the personal agenda's days): the stored address, then the read form,
+   * through the screen's reads when it gives them (answered from the kept favourites when the
+   * back office cannot be reached).
    */
-  async read(): Promise<FavouritesRead> {
+  async read(reads?: AttendeeReads): Promise<FavouritesRead> {
     const email = await this.email();
     if (email === undefined) return { sent: false };
-    return { sent: true, fav: await this.send([], [], email) };
+    return { sent: true, fav: await (reads ? reads.favourites(email) : this.send([], [], email)) };
   }
 
   /** Reads the stored address, then sends the form: undefined also when no address is stored. */
@@ -194,7 +233,7 @@ export class DetailFavourites {
       if ((await read) === undefined) return change.failed();
       const agenda = await this.client.getAgenda().then(
         (payload) => payload,
-        () => undefined,
+        (failure: unknown) => void this.favourites.changeFailed(failure),
       );
       if (change.superseded()) return;
       if (agenda === undefined) return change.failed();

@@ -12,7 +12,10 @@ export function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-/** Lets every promise callback that is ready run (a macrotask turn): answers released before it have landed after it. */
-export function flush(): Promise<void> {
-  return new Promise((done) => setTimeout(done));
+/**
+ * Lets every promise callback that is ready run: answers released before it have landed after it,
+ * and so have the parts of the app that load when first needed (a few macrotask turns).
+ */
+export async function flush(): Promise<void> {
+  for (let turn = 0; turn < 4; turn++) await new Promise((done) => setTimeout(done));
 }

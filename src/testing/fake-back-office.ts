@@ -12,14 +12,19 @@ import { TEST_SETTINGS } from './settings';
 export type Outcome =
   /** The back office answered with this JSON value (for the lists: the `payload` array, or undefined for none). */
   | { kind: 'answer'; value: unknown }
-  /** No answer, or an error status (a 429 of the rate limit is one): the caller's failure path. */
-  | { kind: 'fail'; status: number }
+  /** No answer (0), or an error status: 401 for an ended session, 429 for a limit, 503 when busy, with their Retry-After in seconds. */
+  | { kind: 'fail'; status: number; retryAfter?: number }
   /** An answer that is not JSON: reported to the error handler, and the caller hears nothing more. */
   | { kind: 'notJson' };
 
 export const answer = (value: unknown): Outcome => ({ kind: 'answer', value });
 export const refused: Outcome = answer({ isSuccess: false });
-export const fail = (status = 0): Outcome => ({ kind: 'fail', status });
+export const fail = (status = 0, retryAfter?: number): Outcome => ({ kind: 'fail', status, retryAfter });
+/** The back office no longer accepts the login token. */
+export const sessionEnded: Outcome = fail(401);
+/** Refused by a limit, or too busy, with when to try again. */
+export const limited = (retryAfter: number): Outcome => fail(429, retryAfter);
+export const busy = (retryAfter: number): Outcome => fail(503, retryAfter);
 export const notJson: Outcome = { kind: 'notJson' };
 /** A successful UpdateFavAgenda answer holding the whole favourites list. */
 export const favAnswer = (fav: SessionId[]): Outcome => answer({ isSuccess: true, fav });
@@ -49,7 +54,7 @@ export class FakeCall {
     if (this.settled) throw new Error(`${this.endpoint} was already released`);
     this.settled = true;
     if (outcome.kind === 'answer') this.answered.resolve(outcome.value);
-    else if (outcome.kind === 'fail') this.answered.reject(new TransportFailure(this.endpoint, outcome.status));
+    else if (outcome.kind === 'fail') this.answered.reject(new TransportFailure(this.endpoint, outcome.status, outcome.retryAfter?.toString()));
     else {
       this.reportNotJson(new NotJsonAnswer(this.endpoint));
       this.onNotJson?.();
@@ -60,8 +65,8 @@ export class FakeCall {
     this.release(answer(value));
   }
 
-  fail(status = 0): void {
-    this.release(fail(status));
+  fail(status = 0, retryAfter?: number): void {
+    this.release(fail(status, retryAfter));
   }
 }
 

@@ -5,7 +5,7 @@ import { LatestBuild } from '../../core/latest-build';
 import { AppNav } from '../../core/navigation';
 import { Topics } from '../../core/topics';
 import { Favourites, RowFavourites } from '../../data/favourites';
-import { BackOfficeClient } from '../../data/back-office-client';
+import { AttendeeReads } from '../../data/conference-reads';
 import { UserState } from '../../data/user-state';
 import { CONFERENCE_SETTINGS } from '../../core/settings';
 import { dayKeyOf, type ConferenceDay } from '../../ui/day-tabs';
@@ -42,7 +42,8 @@ export const ROWS_DRAWN = 20;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DayTab {
-  private readonly client = inject(BackOfficeClient);
+  /** The reads, answered from the kept agenda and favourites when the back office cannot be reached. */
+  readonly reads = new AttendeeReads(() => this.initializeItems());
   private readonly userState = inject(UserState);
   private readonly favourites = inject(Favourites);
   private readonly nav = inject(AppNav);
@@ -159,7 +160,7 @@ export class DayTab {
 
   /** Starts the day list and, beside it, the favourites read. */
   initializeItems(): void {
-    this.client.getAgenda().then(
+    this.reads.agenda().then(
       (payload) => {
         if (!payload) return;
         const items = timeSlotEntries(payload, this.dayKey());
@@ -177,7 +178,7 @@ export class DayTab {
   }
 
   private async readFavourites(): Promise<void> {
-    const { sent, fav } = await this.favourites.read();
+    const { sent, fav } = await this.favourites.read(this.reads);
     if (!sent) return;
     if (fav !== undefined) {
       this.fav.set(fav);
@@ -190,7 +191,7 @@ export class DayTab {
   /** Builds the search list from a fresh agenda. */
   initializesearch(): void {
     const current = this.searchBuild.start();
-    this.client.getAgenda().then(
+    this.reads.agenda().then(
       (payload) => {
         if (payload && current()) {
           this.searchitems.set(searchRows(payload, this.dayKey(), this.fav(), this.loggedin()));

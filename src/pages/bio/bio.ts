@@ -4,7 +4,7 @@ import type { AgendaItem } from '@contract/protocol';
 import { TitleBar } from '../../ui/title-bar';
 import { BackButton } from '../../ui/back-button';
 import { AppNav } from '../../core/navigation';
-import { BackOfficeClient } from '../../data/back-office-client';
+import { ConferenceReads } from '../../data/conference-reads';
 import { Portrait } from '../../ui/portrait';
 import type { SpeakerEntry } from '../../core/screen-params';
 import type { EventParams } from '../../core/screen-params';
@@ -19,7 +19,8 @@ import { speakerSessions } from './speaker-sessions';
   styleUrl: './bio.scss',
 })
 export class Bio {
-  private readonly client = inject(BackOfficeClient);
+  /** The reads, answered from the kept agenda when the back office cannot be reached. */
+  readonly reads = new ConferenceReads(() => this.initializeItems());
   private readonly nav = inject(AppNav);
 
   /** The speaker, as the screen that opened this one gave it. */
@@ -37,7 +38,7 @@ export class Bio {
   }
 
   initializeItems(): void {
-    this.client.getAgenda().then(
+    this.reads.agenda().then(
       (payload) => {
         if (payload) this.agenda.set(payload);
       },

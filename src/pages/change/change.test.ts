@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Fakes, answer, fail, flush, makeFakes, notJson, provideFakes, refused } from '../../testing';
+import { Fakes, answer, fail, flush, makeFakes, notJson, provideFakes, refused, sessionEnded } from '../../testing';
 import { Change } from './change';
 
 const alert = (title: string, text: string) => ({ kind: 'alert', title, text, buttons: ['OK'] });
@@ -90,17 +90,31 @@ describe('Change', () => {
   });
 
   it.each([
-    ['no answer', fail()],
-    ['the rate limit', fail(429)],
-    ['an answer that is not JSON', notJson],
-  ])('shows nothing on %s', async (_case, outcome) => {
+    ['no answer', fail(), ['No connection: your password was not changed. Please try again when the phone is online.']],
+    ['the limit on wrong passwords', fail(429, 840), ['Too many attempts: your password was not changed. Please try again in 14 minutes.']],
+    ['a busy back office', fail(503, 5), ['The conference server is busy: your password was not changed. Please try again in 1 minute.']],
+    ['an answer that is not JSON', notJson, []],
+  ])('says why on %s, the fields kept', async (_case, outcome, said) => {
     const screen = typed(create().componentInstance, 'old', 'new', 'new');
     screen.change();
     await flush();
     fakes.backOffice.next('ChangePassword').release(outcome);
     await flush();
-    expect(fakes.messages.shown).toEqual([]);
+    expect(fakes.messages.shown).toEqual(said.map((text) => ({ kind: 'alert', title: 'Error', text, buttons: ['OK'] })));
     expect(screen.changeCredentials()).toEqual({ oldpassword: 'old', newpassword: 'new', repeatpassword: 'new' });
+    expect(fakes.reload.count).toBe(0);
+  });
+
+  it('signs out and starts again when the back office says that the session has ended', async () => {
+    const screen = typed(create().componentInstance, 'old', 'new', 'new');
+    screen.change();
+    await flush();
+    fakes.backOffice.next('ChangePassword').release(sessionEnded);
+    await flush();
+    expect(fakes.messages.shown).toEqual([]);
+    expect(fakes.store.value('username')).toBeNull();
+    expect(fakes.store.texts.get('session-ended')).toBe('true');
+    expect(fakes.reload.count).toBe(1);
   });
 
   it.each([

@@ -6,6 +6,8 @@ import { Alerts } from '../../platform/alert';
 import { AppReload } from '../../platform/reload';
 import { BackOfficeClient } from '../../data/back-office-client';
 import { UserState } from '../../data/user-state';
+import { endsSession, writeFailureText } from '../../data/failures';
+import { SessionEnd } from '../../data/session-end';
 
 export interface ChangeCredentials {
   oldpassword: string;
@@ -26,6 +28,7 @@ export class Change {
   private readonly userState = inject(UserState);
   private readonly alerts = inject(Alerts);
   private readonly appReload = inject(AppReload);
+  private readonly sessionEnd = inject(SessionEnd);
 
   readonly changeCredentials = signal<ChangeCredentials>({ oldpassword: '', newpassword: '', repeatpassword: '' });
   /** One character in each field is enough, a space included. */
@@ -49,8 +52,10 @@ export class Change {
       (email) =>
         this.client.changePassword(oldpassword, newpassword, email).then(
           (answer) => (isSuccess(answer) ? this.showSuccess('Password Changed Successfully') : this.showError('Incorrect old password.')),
-          () => {
-            // No answer, or an error status: nothing is shown.
+          (failure: unknown) => {
+            // An ended session signs out; no connection, a limit or a busy back office is said.
+            if (endsSession(failure)) void this.sessionEnd.end();
+            else this.showError(writeFailureText(failure, 'change'));
           },
         ),
       () => {

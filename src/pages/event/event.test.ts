@@ -189,7 +189,7 @@ describe('Event', () => {
     fakes.backOffice.next('UpdateFavAgenda').fail();
     await flush();
     expect(control()).toBe('add');
-    expect(fakes.messages.shown).toEqual([]);
+    expect(fakes.messages.shown).toEqual([{ kind: 'box', text: 'No connection: your agenda was not changed. Please try again when the phone is online.' }]);
   });
 
   it('publishes agenda:updateevent, then agenda:update, whenever it is left, and a subscriber error does not stop it', () => {

@@ -8,7 +8,7 @@ import { AppNav } from '../../core/navigation';
 import { Topics } from '../../core/topics';
 import { FavFlag } from '../../data/fav-flag';
 import { DetailFavourites, Favourites, holds } from '../../data/favourites';
-import { BackOfficeClient } from '../../data/back-office-client';
+import { AttendeeReads } from '../../data/conference-reads';
 import { UserState } from '../../data/user-state';
 import { Portrait } from '../../ui/portrait';
 import { LinkSharing } from '../../platform/share';
@@ -38,7 +38,8 @@ export interface SpeakerBio {
   styleUrl: './event.scss',
 })
 export class Event implements OnInit {
-  private readonly client = inject(BackOfficeClient);
+  /** The reads, answered from the kept speakers and favourites when the back office cannot be reached. */
+  readonly reads = new AttendeeReads(() => this.initializeItems());
   private readonly userState = inject(UserState);
   private readonly favourites = inject(Favourites);
   private readonly topics = inject(Topics);
@@ -83,7 +84,7 @@ export class Event implements OnInit {
   /** Fetches the speaker and the favourites list, side by side. */
   initializeItems(): void {
     const failed = () => this.speakerFailed.set(this.bio() === undefined);
-    this.client.getSpeaker(failed).then(
+    this.reads.speakers(failed).then(
       (speakers) => {
         if (!speakers) return failed();
         for (const speaker of speakers) {
@@ -102,7 +103,7 @@ export class Event implements OnInit {
   /** The favourites list; the checkmark when it holds the session, unless a tap has changed the mark in the meantime. */
   private async readFavourites(): Promise<void> {
     const taps = this.isfav.tapsSoFar();
-    const { fav } = await this.favourites.read();
+    const { fav } = await this.favourites.read(this.reads);
     if (fav === undefined) return;
     this.fav.set(fav);
     if (holds(fav, this.id()) && this.isfav.tapsSoFar() === taps) this.isfav.mark(true);

@@ -53,9 +53,6 @@ describe('Forget', () => {
     ['a refusal', refused],
     ['the text "true"', answer({ isSuccess: 'true' })],
     ['isSuccess missing', answer({})],
-    ['no answer', fail()],
-    ['an error status', fail(500)],
-    ['the rate limit', fail(429)],
   ])('shows the error alert on %s', async (_case, outcome) => {
     const screen = create().componentInstance;
     screen.setUsername('nobody@example.org');
@@ -64,6 +61,21 @@ describe('Forget', () => {
     await flush();
     expect(fakes.messages.shown).toEqual([EMAIL_ERROR]);
     expect(screen.forgetCredentials().username).toBe('nobody@example.org');
+  });
+
+  it.each([
+    ['no answer', fail(), 'No connection: no new password was sent. Please try again when the phone is online.'],
+    ['the limit on resets', fail(429, 3600), 'Too many attempts: no new password was sent. Please try again in 60 minutes.'],
+    ['a busy back office', fail(503, 20), 'The conference server is busy: no new password was sent. Please try again in 1 minute.'],
+    ['another error status', fail(500), 'The conference server could not do it: no new password was sent. Please try again later.'],
+  ])('says why on %s, never that the address does not exist', async (_case, outcome, text) => {
+    const screen = create().componentInstance;
+    screen.setUsername('ada@example.org');
+    screen.forget();
+    fakes.backOffice.next('ForgetPassword').release(outcome);
+    await flush();
+    expect(fakes.messages.shown).toEqual([{ kind: 'alert', title: 'Error', text, buttons: ['OK'] }]);
+    expect(screen.forgetCredentials().username).toBe('ada@example.org');
   });
 
   it('shows nothing on an answer that is not JSON (the error handler hears of it)', async () => {

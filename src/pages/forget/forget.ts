@@ -5,6 +5,7 @@ import { Topics } from '../../core/topics';
 import { Alerts } from '../../platform/alert';
 import { MessageBox } from '../../platform/message-box';
 import { BackOfficeClient } from '../../data/back-office-client';
+import { writeFailureText } from '../../data/failures';
 import { CONFERENCE_SETTINGS } from '../../core/settings';
 
 /** The password reset: the back office mails a new password to the address typed. */
@@ -38,11 +39,14 @@ export class Forget {
 
   /** Every tap sends its own request and shows its own message; the field keeps its text. */
   forget(): void {
-    const refused = () => this.showError('Email does not exist! Please check your input.');
-    this.client.forgetPassword(this.forgetCredentials().username).then((answer) => {
-      if (isSuccess(answer)) void this.box.show('Please check your email for the new password');
-      else refused();
-    }, refused);
+    this.client.forgetPassword(this.forgetCredentials().username).then(
+      (answer) => {
+        if (isSuccess(answer)) void this.box.show('Please check your email for the new password');
+        else this.showError('Email does not exist! Please check your input.');
+      },
+      // No connection, a limit, a busy back office: said as such, never as an unknown address.
+      (failure: unknown) => this.showError(writeFailureText(failure, 'reset')),
+    );
   }
 
   backtologin(): void {

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NotJsonAnswer } from '../../data/back-office-client';
 import { Fakes, answer, fail, flush, makeFakes, notJson, provideFakes } from '../../testing';
+import { SessionEnd } from '../../data/session-end';
 import { Login } from './login';
 
 const signedIn = (payload: unknown, isSuccess: unknown = true) => answer({ isSuccess, payload });
@@ -64,7 +65,7 @@ describe('Login', () => {
     fakes.backOffice.next('Login').release(signedIn(reply));
     await flush();
     expect(fakes.store.waiting()).toEqual(['write remember true', 'write username "Ada Lovelace"']);
-    for (const expected of ['write username', 'write token "tok-1"', 'write lastToken "tok-1"', 'write remember', 'write email " Ada@Example.ORG "']) {
+    for (const expected of ['write username', 'write token "tok-1"', 'write lastToken "tok-1"', 'write remember', 'write email " Ada@Example.ORG "', 'read kept:favourites:as-of', 'read kept:favourites']) {
       await flush();
       expect(fakes.reload.count).toBe(0);
       fakes.store.release(expected);
@@ -120,16 +121,18 @@ describe('Login', () => {
   });
 
   it.each([
-    ['no answer', fail()],
-    ['an error status', fail(500)],
-    ['the rate limit', fail(429)],
-    ['an answer that is not JSON', notJson],
-  ])('shows nothing and stores nothing but remember on %s', async (_case, outcome) => {
+    ['no answer', fail(), ['No connection: you are not signed in. Please try again when the phone is online.']],
+    ['an error status', fail(500), ['The conference server could not do it: you are not signed in. Please try again later.']],
+    ['the rate limit', fail(429, 900), ['Too many attempts: you are not signed in. Please try again in 15 minutes.']],
+    ['the rate limit without Retry-After', fail(429), ['Too many attempts: you are not signed in. Please try again in a few minutes.']],
+    ['a busy back office', fail(503, 61), ['The conference server is busy: you are not signed in. Please try again in 2 minutes.']],
+    ['an answer that is not JSON', notJson, []],
+  ])('says why and stores nothing but remember on %s', async (_case, outcome, said) => {
     const screen = typed(create().componentInstance, 'ada@example.org', 'pw', true);
     screen.login();
     fakes.backOffice.next('Login').release(outcome);
     await flush();
-    expect(fakes.messages.shown).toEqual([]);
+    expect(fakes.messages.shown).toEqual(said.map((text) => ({ kind: 'alert', title: 'Error', text, buttons: ['OK'] })));
     expect([...fakes.store.texts.keys()]).toEqual(['remember']);
     expect(fakes.reload.count).toBe(0);
     expect(fakes.errors.errors.map((e) => e instanceof NotJsonAnswer)).toEqual(outcome === notJson ? [true] : []);
@@ -178,5 +181,32 @@ describe('Login', () => {
     await flush();
     expect(fakes.nav.steps).toEqual([{ kind: 'push', screen: 'Forget' }]);
     expect(fixture.componentInstance.registerCredentials().username).toBe('ada@example.org');
+  });
+
+  it('says above the form that the session has ended when the app started again for that reason, the address filled in', async () => {
+    fakes.store.seed({ username: null, email: 'ada@example.org' });
+    TestBed.configureTestingModule({ providers: provideFakes(fakes) });
+    TestBed.inject(SessionEnd).ended.set(true);
+    const fixture = TestBed.createComponent(Login);
+    fixture.detectChanges();
+    await flush();
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    expect(element.querySelector('[role="alert"]')?.textContent?.trim()).toBe('Your session has ended. Please sign in again.');
+    expect(element.querySelector<HTMLInputElement>('#login-username')!.value).toBe('ada@example.org');
+    expect(fixture.componentInstance.registerCredentials().username).toBe('ada@example.org');
+  });
+
+  it.each([
+    ['someone else', 'grace@example.org', 'null'],
+    ['the same attendee', 'ada@example.org', '{"asOf":1,"email":"ada@example.org"}'],
+  ])('forgets the kept favourites at a sign-in of %s', async (_case, email, left) => {
+    fakes.store.texts.set('kept:favourites', '[3]').set('kept:favourites:as-of', '{"asOf":1,"email":"ada@example.org"}');
+    const screen = typed(create().componentInstance, email, 'pw');
+    screen.login();
+    fakes.backOffice.next('Login').release(signedIn(reply));
+    await flush();
+    expect(fakes.reload.count).toBe(1);
+    expect(fakes.store.texts.get('kept:favourites:as-of')).toBe(left);
   });
 });

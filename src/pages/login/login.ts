@@ -6,6 +6,9 @@ import { Alerts } from '../../platform/alert';
 import { AppReload } from '../../platform/reload';
 import { AuthServiceProvider, User, emptyUser } from '../../data/auth-service';
 import { UserState } from '../../data/user-state';
+import { SESSION_ENDED_TEXT, writeFailureText } from '../../data/failures';
+import { KeptAnswers } from '../../data/kept-answers';
+import { SessionEnd } from '../../data/session-end';
 
 /** The sign-in screen: e-mail address and password, then the app starts again signed in. */
 @Component({
@@ -21,11 +24,21 @@ export class Login {
   private readonly nav = inject(AppNav);
   private readonly alerts = inject(Alerts);
   private readonly appReload = inject(AppReload);
+  private readonly kept = inject(KeptAnswers);
+
+  /** Said above the form when the app started again because the back office ended the session. */
+  readonly sessionEnded = inject(SessionEnd).ended;
+  readonly sessionEndedText = SESSION_ENDED_TEXT;
 
   /** The form's fields; it starts empty each time the screen is made. */
   readonly registerCredentials = signal<User>(emptyUser());
   /** One character in each field is enough, a space included. */
   readonly canSubmit = computed(() => this.registerCredentials().username.length > 0 && this.registerCredentials().password.length > 0);
+
+  constructor() {
+    // After an ended session the address is kept: the form starts with it.
+    if (this.sessionEnded()) this.userState.read('email').then((email) => this.set('username', email), () => {});
+  }
 
   set<K extends keyof User>(field: K, value: User[K]): void {
     this.registerCredentials.update((c) => ({ ...c, [field]: value }));
@@ -46,11 +59,12 @@ export class Login {
           return;
         }
         await this.userState.write('email', credentials.username);
+        // Another attendee's kept favourites go.
+        await this.kept.signedIn(credentials.username);
         this.appReload.reload();
       },
-      () => {
-        // No answer, or an error status (the rate limit's too): nothing is shown.
-      },
+      // No connection, a limit, a busy back office: said, with when to try again.
+      (failure: unknown) => this.showError(writeFailureText(failure, 'signIn')),
     );
   }
 

@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, Injector, afterNextRender, inject, 
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TitleBar } from '../../ui/title-bar';
-import { BackOfficeClient } from '../../data/back-office-client';
+import { ScreenReads } from '../../data/screen-reads';
 import { AppNav } from '../../core/navigation';
 import { CONFERENCE_SETTINGS } from '../../core/settings';
 import { OutsideLinks } from '../../platform/links';
@@ -18,7 +18,8 @@ import { NotificationRow, homeRows } from './notification-rows';
   templateUrl: './notification.html',
 })
 export class Notification {
-  private readonly client = inject(BackOfficeClient);
+  /** The reads, answered from the kept notifications when the back office cannot be reached. */
+  readonly reads = new ScreenReads(() => this.initializeItems());
   private readonly nav = inject(AppNav);
   readonly settings = inject(CONFERENCE_SETTINGS);
   /** The banner: the picture that the start frame chose for this screen, else the settings' own. */
@@ -37,7 +38,7 @@ export class Notification {
   }
 
   initializeItems(): void {
-    this.client.getNotification().then(
+    this.reads.notifications().then(
       (payload) => {
         if (!payload) {
           homeListDrawn();

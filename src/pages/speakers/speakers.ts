@@ -3,7 +3,7 @@ import { IonButtons, IonContent, IonToolbar } from '@ionic/angular';
 import { AppNav } from '../../core/navigation';
 import { TitleBar } from '../../ui/title-bar';
 import { LatestBuild } from '../../core/latest-build';
-import { BackOfficeClient } from '../../data/back-office-client';
+import { ConferenceReads } from '../../data/conference-reads';
 import { FeaturedSlides } from './featured-slides';
 import { FIRST_STATE, GalleryAction, GalleryState, nextState, viewOf } from './gallery-state';
 import { Portrait } from '../../ui/portrait';
@@ -26,7 +26,8 @@ export interface SearchChange {
   styleUrl: './speakers.scss',
 })
 export class Speakers {
-  private readonly client = inject(BackOfficeClient);
+  /** The reads, answered from the kept speakers when the back office cannot be reached; built again, the search stays. */
+  readonly reads = new ConferenceReads(() => this.fetch());
   private readonly nav = inject(AppNav);
   /** An answer replaces the lists unless the answer of a later request already has. */
   private readonly build = new LatestBuild();
@@ -71,9 +72,14 @@ export class Speakers {
   /** The gallery goes back to the full list, and the speakers are fetched again. */
   initializeItems(): void {
     this.searchText.set('');
+    this.fetch();
+  }
+
+  /** Fetches the speakers; the answer of the request sent last replaces the lists. */
+  private fetch(): void {
     const current = this.build.start();
     // An answer that is not JSON is ignored, but the slides' place is given up as for a failure.
-    this.client.getSpeaker(() => this.unavailable.set(true)).then(
+    this.reads.speakers(() => this.unavailable.set(true)).then(
       (payload) => {
         if (!payload) {
           this.unavailable.set(true);

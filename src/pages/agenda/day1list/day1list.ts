@@ -8,7 +8,7 @@ import { LatestBuild } from '../../../core/latest-build';
 import { AppNav } from '../../../core/navigation';
 import { Topics } from '../../../core/topics';
 import { Favourites, RowFavourites } from '../../../data/favourites';
-import { BackOfficeClient } from '../../../data/back-office-client';
+import { AttendeeReads } from '../../../data/conference-reads';
 import { UserState } from '../../../data/user-state';
 import { eventParams } from '../../../core/screen-params';
 import { slotRows, type SessionEntry } from '../agenda-rows';
@@ -29,7 +29,8 @@ export const TITLE_GAP = ' \u00a0 ';
   styleUrls: ['../session-list.scss', './day1list.scss'],
 })
 export class Day1list implements OnInit {
-  private readonly client = inject(BackOfficeClient);
+  /** The reads, answered from the kept agenda and favourites when the back office cannot be reached. */
+  readonly reads = new AttendeeReads(() => void this.initializeItems());
   private readonly userState = inject(UserState);
   private readonly favourites = inject(Favourites);
   private readonly nav = inject(AppNav);
@@ -63,12 +64,12 @@ export class Day1list implements OnInit {
     const current = this.build.start();
     let fav: SessionId[] = [];
     if (this.loggedin()) {
-      const answer = (await this.favourites.read()).fav;
+      const answer = (await this.favourites.read(this.reads)).fav;
       if (answer === undefined) return;
       this.fav.set(answer);
       fav = answer;
     }
-    const agenda = await this.client.getAgenda().then(
+    const agenda = await this.reads.agenda().then(
       (payload) => payload,
       () => undefined,
     );

@@ -79,12 +79,22 @@ describe('MyDay1 and MyDay2', () => {
     expect(fakes.messages.shown).toEqual([]);
   });
 
-  it.each(stops)('keeps the rows shown when %s on a rebuild', async (_case, fav, agenda) => {
+  it.each(stops.filter(([name]) => name !== 'the agenda request fails'))('keeps the rows shown when %s on a rebuild', async (_case, fav, agenda) => {
     const fixture = create();
     await answerBuild(favAnswer([3]));
     TestBed.inject(Topics).publish('agenda:update');
     await answerBuild(fav, agenda);
     expect(lines(fixture)).toEqual(DAY1_WITH_3);
+  });
+
+  it('builds from the kept agenda, with the notice, when the agenda request fails on a rebuild', async () => {
+    const fixture = create();
+    await answerBuild(favAnswer([3]));
+    TestBed.inject(Topics).publish('agenda:update');
+    await answerBuild(favAnswer([]), fail());
+    fixture.detectChanges();
+    expect(lines(fixture)).toEqual(['9:00 – 9:45 Select a Breakout.', '10:00 – 11:00 Select a Breakout.', '12:00 – 13:00 Select a Breakout.', '13:00–14:00 Select a Breakout.']);
+    expect((fixture.nativeElement as HTMLElement).querySelector('.kept-notice[role="status"]')!.textContent).toMatch(/^\s*Offline: shown as of \d\d:\d\d\s*$/);
   });
 
   it.each([

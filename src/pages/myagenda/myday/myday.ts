@@ -3,7 +3,7 @@ import type { SessionId } from '@contract/protocol';
 import { LatestBuild } from '../../../core/latest-build';
 import { AppNav } from '../../../core/navigation';
 import { Topics } from '../../../core/topics';
-import { BackOfficeClient } from '../../../data/back-office-client';
+import { AttendeeReads } from '../../../data/conference-reads';
 import { Favourites } from '../../../data/favourites';
 import { PersonalSlotEntry, personalSlotEntries, showsLanguage, showsType } from './personal-slots';
 import { eventParams } from '../../../core/screen-params';
@@ -26,7 +26,8 @@ import { scrollToMarkedRow } from '../../../ui/now-scroll';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MyDay {
-  private readonly client = inject(BackOfficeClient);
+  /** The reads, answered from the kept favourites and agenda when the back office cannot be reached. */
+  readonly reads = new AttendeeReads(() => void this.initializeItems());
   private readonly favourites = inject(Favourites);
   /** The root stack: what this day opens covers the whole personal agenda with its tabs. */
   private readonly nav = inject(AppNav);
@@ -68,12 +69,12 @@ export class MyDay {
   async initializeItems(): Promise<void> {
     const current = this.build.start();
     const favLands = this.favBuild.start();
-    const { fav } = await this.favourites.read();
+    const { fav } = await this.favourites.read(this.reads);
     if (!fav) return;
     if (favLands()) this.fav.set(fav);
     let agenda;
     try {
-      agenda = await this.client.getAgenda();
+      agenda = await this.reads.agenda();
     } catch {
       return;
     }

@@ -1,0 +1,202 @@
+import { DestroyRef, Injector, runInInjectionContext } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import type { NotificationItem } from '@contract/protocol';
+import { Fakes, fail, favAnswer, flush, makeFakes, provideFakes, sessionEnded } from '../testing';
+import { TransportFailure } from './back-office-client';
+import { KeptAnswers } from './kept-answers';
+import { AttendeeReads } from './conference-reads';
+import { READ_PATIENCE_MS } from './screen-reads';
+import { keptNoticeText } from '../ui/kept-notice';
+
+const EMAIL = 'ada@example.org';
+const ASOF = Date.parse('2018-03-28T09:12:00');
+const note = (title: string): NotificationItem => ({ title, content: 'x', date: '28/3/18', time: '9:00' });
+
+let fakes: Fakes;
+/** The rebuilds of the screen made last (earlier tests' screens count their own). */
+let counter = { rebuilds: 0 };
+
+function keep(key: string, payload: unknown, asOf = ASOF, email?: string): void {
+  fakes.store.texts.set(`kept:${key}`, JSON.stringify(payload)).set(`kept:${key}:as-of`, JSON.stringify({ asOf, email }));
+}
+
+function reads(): AttendeeReads {
+  TestBed.configureTestingModule({ providers: provideFakes(fakes) });
+  const injector = Injector.create({ providers: [{ provide: DestroyRef, useValue: { onDestroy: () => () => {} } }], parent: TestBed.inject(Injector) });
+  const own = (counter = { rebuilds: 0 });
+  return runInInjectionContext(injector, () => new AttendeeReads(() => own.rebuilds++));
+}
+
+/** Settles the promise's outcome as a value: `{ ok }` or `{ failed }`. */
+function outcome<T>(promise: Promise<T>): { value?: { ok: T } | { failed: unknown } } {
+  const seen: { value?: { ok: T } | { failed: unknown } } = {};
+  promise.then(
+    (ok) => (seen.value = { ok }),
+    (failed: unknown) => (seen.value = { failed }),
+  );
+  return seen;
+}
+
+beforeEach(() => {
+  fakes = makeFakes();
+});
+
+afterEach(() => vi.useRealTimers());
+
+describe('the reads of a screen', () => {
+  it('hands over a fresh answer and keeps it for the next time', async () => {
+    const screen = reads();
+    const read = outcome(screen.notifications());
+    fakes.backOffice.next('GetNotification').answer([note('Doors open')]);
+    await flush();
+    expect(read.value).toEqual({ ok: [note('Doors open')] });
+    expect(screen.standIns?.keptSince()).toBeUndefined();
+    await vi.waitFor(async () => {
+      await TestBed.inject(KeptAnswers).written();
+      expect(fakes.store.texts.get('kept:GetNotification')).toBe(JSON.stringify([note('Doors open')]));
+    });
+  });
+
+  it.each([
+    ['no connection', 0],
+    ['an error status', 502],
+  ])('answers from what is kept on %s, and says since when', async (_case, status) => {
+    keep('GetNotification', [note('Kept')]);
+    const screen = reads();
+    const read = outcome(screen.notifications());
+    fakes.backOffice.next('GetNotification').fail(status);
+    // The kept path loads when first needed.
+    await vi.waitFor(() => expect(read.value).toEqual({ ok: [note('Kept')] }));
+    expect(screen.standIns?.keptSince()).toBe(ASOF);
+    expect(screen.notice()).toBe(keptNoticeText(ASOF));
+  });
+
+  it('takes the failure path as before with nothing kept', async () => {
+    const screen = reads();
+    const read = outcome(screen.agenda());
+    fakes.backOffice.next('GetAgenda').fail();
+    await flush();
+    expect((read.value as { failed: unknown }).failed).toBeInstanceOf(TransportFailure);
+    expect(screen.standIns?.keptSince()).toBeUndefined();
+  });
+
+  it('answers from what is kept when the back office stays silent, and waits as before with nothing kept', async () => {
+    vi.useFakeTimers();
+    keep('GetAgenda', [{ id: 1 }]);
+    const screen = reads();
+    const withKept = outcome(screen.agenda());
+    const withoutKept = outcome(screen.speakers());
+    await vi.advanceTimersByTimeAsync(READ_PATIENCE_MS - 1);
+    expect([withKept.value, withoutKept.value]).toEqual([undefined, undefined]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(withKept.value).toEqual({ ok: [{ id: 1 }] });
+    expect(withoutKept.value).toBeUndefined();
+    fakes.backOffice.next('GetSpeaker').answer([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(withoutKept.value).toEqual({ ok: [] });
+  });
+
+  it('keeps a late fresh answer, takes the notice away and builds the screen again when it says something new', async () => {
+    vi.useFakeTimers();
+    keep('GetNotification', [note('Old')]);
+    const screen = reads();
+    const first = outcome(screen.notifications());
+    await vi.advanceTimersByTimeAsync(READ_PATIENCE_MS);
+    await vi.waitFor(() => expect(first.value).toEqual({ ok: [note('Old')] }));
+    expect(screen.notice()).toBe(keptNoticeText(ASOF));
+    fakes.backOffice.next('GetNotification').answer([note('New')]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([counter.rebuilds, screen.standIns?.keptSince(), screen.notice()]).toEqual([1, undefined, '']);
+    await vi.waitFor(async () => expect((await TestBed.inject(KeptAnswers).list('GetNotification'))?.payload).toEqual([note('New')]));
+  });
+
+  it('only takes the notice away when the late answer says what was kept', async () => {
+    vi.useFakeTimers();
+    keep('GetNotification', [note('Same')]);
+    const screen = reads();
+    void screen.notifications();
+    await vi.advanceTimersByTimeAsync(READ_PATIENCE_MS);
+    expect(screen.standIns?.keptSince()).toBe(ASOF);
+    fakes.backOffice.next('GetNotification').answer([note('Same')]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([counter.rebuilds, screen.standIns?.keptSince()]).toEqual([0, undefined]);
+  });
+
+  it('builds again from the back office when the connection comes back while kept answers are shown', async () => {
+    keep('GetNotification', [note('Kept')]);
+    const screen = reads();
+    window.dispatchEvent(new Event('online'));
+    expect(counter.rebuilds).toBe(0);
+    void screen.notifications();
+    fakes.backOffice.next('GetNotification').fail();
+    await flush();
+    window.dispatchEvent(new Event('online'));
+    expect(counter.rebuilds).toBe(1);
+  });
+
+  it('answers the favourites from those kept for the same address only', async () => {
+    keep('favourites', [3, 'w2'], ASOF, EMAIL);
+    const screen = reads();
+    const ada = outcome(screen.favourites(EMAIL));
+    const grace = outcome(screen.favourites('grace@example.org'));
+    fakes.backOffice.callsTo('UpdateFavAgenda').forEach((call) => call.fail());
+    await flush();
+    expect([ada.value, grace.value]).toEqual([{ ok: [3, 'w2'] }, { ok: undefined }]);
+  });
+
+  it('keeps the favourites of every success answer, the changes included', async () => {
+    const screen = reads();
+    void screen.favourites(EMAIL);
+    fakes.backOffice.next('UpdateFavAgenda').release(favAnswer([3]));
+    await flush();
+    expect((await TestBed.inject(KeptAnswers).favourites(EMAIL))?.payload).toEqual([3]);
+  });
+
+  it('never answers from the kept favourites when the session has ended: it signs out instead', async () => {
+    keep('favourites', [3], ASOF, EMAIL);
+    fakes.store.seed({ username: 'Ada', email: EMAIL });
+    const screen = reads();
+    const read = outcome(screen.favourites(EMAIL));
+    fakes.backOffice.next('UpdateFavAgenda').release(sessionEnded);
+    await vi.waitFor(() => expect(fakes.reload.count).toBe(1));
+    expect(read.value).toEqual({ ok: undefined });
+    expect(screen.standIns?.keptSince()).toBeUndefined();
+    expect(fakes.store.value('username')).toBeNull();
+    expect(fakes.store.value('email')).toBe(EMAIL);
+    expect(fakes.store.texts.get('kept:favourites:as-of')).toBe('null');
+    expect(fakes.reload.count).toBe(1);
+  });
+
+  it.each([
+    ['a record of when without its payload', () => fakes.store.texts.set('kept:GetAgenda:as-of', '{"asOf":1}')],
+    ['a corrupt payload', () => fakes.store.texts.set('kept:GetAgenda', '[{').set('kept:GetAgenda:as-of', '{"asOf":1}')],
+    ['a payload that is not a list', () => keep('GetAgenda', { id: 1 })],
+    ['a record without its time', () => fakes.store.texts.set('kept:GetAgenda', '[]').set('kept:GetAgenda:as-of', '{}')],
+  ])('counts %s as nothing kept', async (_case, arrange) => {
+    arrange();
+    const screen = reads();
+    const read = outcome(screen.agenda());
+    fakes.backOffice.next('GetAgenda').release(fail());
+    await flush();
+    expect(read.value).toHaveProperty('failed');
+  });
+
+  it('hands each screen its own copy of what is kept', async () => {
+    keep('GetAgenda', [{ id: 1, name: 'A' }]);
+    reads();
+    const kept = TestBed.inject(KeptAnswers);
+    const first = await kept.list<{ name: string }>('GetAgenda');
+    first!.payload[0].name = 'changed';
+    expect((await kept.list<{ name: string }>('GetAgenda'))!.payload[0].name).toBe('A');
+  });
+});
+
+describe('keptNoticeText', () => {
+  it.each([
+    ['2018-03-28T09:12:40', '2018-03-28T11:00:00', 'Offline: shown as of 09:12'],
+    ['2018-03-28T23:05:00', '2018-03-29T08:00:00', 'Offline: shown as of 28 Mar, 23:05'],
+    ['2017-03-29T08:00:00', '2018-03-29T08:00:00', 'Offline: shown as of 29 Mar, 08:00'],
+  ])('kept at %s, read at %s: %j', (since, now, text) => {
+    expect(keptNoticeText(Date.parse(since), Date.parse(now))).toBe(text);
+  });
+});

@@ -1,0 +1,93 @@
+/**
+ * The reads of one screen, answered from the kept answers when the back office cannot be reached.
+ *
+ * A read asks the back office as before. When it fails at the transport (no network, an error
+ * status) or brings no answer within `READ_PATIENCE_MS`, and an answer is kept, the kept answer
+ * is handed over instead, as a fresh one would be, and `keptSince` tells the screen's notice since
+ * when it dates. With nothing kept, the read behaves as it always did: it waits, and its failure
+ * takes the caller's failure path. (A read that finds the session ended answers as a refusal:
+ * see conference-reads.ts.)
+ *
+ * The request is not dropped: a fresh answer that lands after the kept one was handed over is
+ * kept for the next time and, if it differs from what the screen shows, the screen is built
+ * again from the back office (which has just answered). When the phone's connection
+ * comes back, a screen that shows kept answers is built again from the back office.
+ *
+ * What only the kept path needs (the kept answers themselves, handing one over, a late answer)
+ * is in stand-in.ts and kept-answers.ts, loaded when first needed: the home screen's start-up
+ * scripts hold only the fresh path.
+ */
+import { EnvironmentInjector, Injector, inject, signal } from '@angular/core';
+import type { StandIns } from './stand-in';
+import type { ListEndpoint, NotificationItem } from '@contract/protocol';
+import { BackOfficeClient } from './back-office-client';
+import type { Kept, KeptKey } from './kept-answers';
+
+/** How long a read waits for the back office before a kept answer stands in for it. */
+export const READ_PATIENCE_MS = 4000;
+
+/** One read in flight: what it has handed over so far: nothing yet, a kept answer, or (true) the fresh one or the failure. */
+export interface ReadInFlight<T> {
+  handedOver?: Kept<T> | true;
+  resolve(payload: T[] | undefined): void;
+  reject(failure: unknown): void;
+}
+
+/** The reads of a screen: the notifications here (the home screen's one read); the others in conference-reads.ts. */
+export class ScreenReads {
+  protected readonly client = inject(BackOfficeClient);
+  readonly injector = inject(Injector);
+  /** The app's services (the kept answers, the end of a session), which outlive the screen: an answer that lands after it is still kept. */
+  readonly services = inject(EnvironmentInjector);
+  /**
+   * The screen's notice: "Offline: shown as of 09:12" (since the oldest kept answer it shows),
+   * empty while every answer shown is fresh. Screens show it in a status line at the top of their
+   * content (`<p class="kept-notice" role="status">`, styled in global.scss).
+   */
+  readonly notice = signal('');
+  /** What the kept path tracks for this screen (stand-in.ts), once a kept answer has stood in. */
+  standIns?: StandIns;
+
+  /** `rebuild` builds the screen again from the back office (its reads go through this object). */
+  constructor(readonly rebuild: () => void) {}
+
+  notifications(): Promise<NotificationItem[] | undefined> {
+    return this.read<NotificationItem>('GetNotification', this.client.getNotification());
+  }
+
+  /**
+   * Resolves with the first of: the fresh answer; the kept one once the request has failed or
+   * waited too long. Rejects with the request's failure when nothing is kept. `email` names
+   * whose favourites a favourites read asks for.
+   */
+  protected read<T>(key: ListEndpoint, request: Promise<T[] | undefined>): Promise<T[] | undefined>;
+  protected read<T>(key: 'favourites', request: Promise<T[] | undefined>, email: string): Promise<T[] | undefined>;
+  protected read<T>(key: KeptKey, request: Promise<T[] | undefined>, email?: string): Promise<T[] | undefined> {
+    return new Promise<T[] | undefined>((resolve, reject) => {
+      const read: ReadInFlight<T> = { resolve, reject };
+      const standIn = (failure?: { reason: unknown }) => {
+        void import('./stand-in').then(({ standIn }) => standIn(this, key, email, read, failure));
+      };
+      const patience = setTimeout(standIn, READ_PATIENCE_MS);
+      request.then(
+        (payload) => {
+          clearTimeout(patience);
+          if (payload !== undefined) {
+            const now = Date.now();
+            void import('./stand-in').then(({ keep }) => keep(this, key, email, payload, now));
+          }
+          const shown = read.handedOver;
+          if (!shown) {
+            read.handedOver = true;
+            this.standIns?.fresh(key);
+            resolve(payload);
+          } else if (shown !== true && payload !== undefined) this.standIns?.landedLate(key, shown, payload);
+        },
+        (failure: unknown) => {
+          clearTimeout(patience);
+          if (!read.handedOver) standIn({ reason: failure });
+        },
+      );
+    });
+  }
+}

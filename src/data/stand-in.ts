@@ -1,0 +1,92 @@
+/**
+ * The kept path of a screen's reads (screen-reads.ts), loaded when first needed: a kept answer
+ * standing in for one that failed or is late, the screen's notice while it shows kept answers,
+ * the fresh answer that lands after one, and the rebuild when the connection comes back.
+ */
+import { DestroyRef } from '@angular/core';
+import type { SessionId } from '@contract/protocol';
+import type { Kept, KeptAnswers, KeptKey } from './kept-answers';
+import type { ReadInFlight, ScreenReads } from './screen-reads';
+import { keptNoticeText } from '../ui/kept-notice';
+
+/** Angular's code for an injector that has been destroyed. */
+const DESTROYED_INJECTOR = -205;
+
+/** The kept answers, loaded when first needed; none once the app itself has been torn down. */
+export function keptAnswers(reads: ScreenReads): Promise<KeptAnswers | undefined> {
+  return import('./kept-answers').then(({ KeptAnswers }) => {
+    try {
+      return reads.services.get(KeptAnswers);
+    } catch (error) {
+      if ((error as { code?: unknown }).code === DESTROYED_INJECTOR) return undefined;
+      throw error;
+    }
+  });
+}
+
+/** Keeps a fresh answer: a list, or the favourites of `email`. */
+export async function keep<T>(reads: ScreenReads, key: KeptKey, email: string | undefined, payload: T[], now: number): Promise<void> {
+  const kept = await keptAnswers(reads);
+  if (!kept) return;
+  if (key === 'favourites') kept.keepFavourites(email!, payload as SessionId[], now);
+  else kept.keepList(key, payload, now);
+}
+
+/**
+ * Hands the kept answer over, if one is kept and nothing was handed over meanwhile. With nothing
+ * kept, a failed read takes the caller's failure path; a late one goes on waiting.
+ */
+export async function standIn<T>(reads: ScreenReads, key: KeptKey, email: string | undefined, read: ReadInFlight<T>, failure?: { reason: unknown }): Promise<void> {
+  const answers = await keptAnswers(reads);
+  if (!answers) return;
+  const kept = (key === 'favourites' ? await answers.favourites(email!) : await answers.list<T>(key)) as Kept<T> | undefined;
+  if (read.handedOver) return;
+  if (kept) {
+    read.handedOver = kept;
+    (reads.standIns ??= new StandIns(reads)).shown(key, kept.asOf);
+    read.resolve(kept.payload);
+  } else if (failure) {
+    read.handedOver = true;
+    read.reject(failure.reason);
+  }
+}
+
+/** What the kept path tracks for one screen. */
+export class StandIns {
+  /** The keys whose kept answer the screen shows, with the time each dates from. */
+  private readonly stale = new Map<KeptKey, number>();
+
+  constructor(private readonly reads: ScreenReads) {
+    // Back online, a screen that shows kept answers is built again from the back office.
+    const backOnline = () => {
+      if (this.stale.size > 0) reads.rebuild();
+    };
+    window.addEventListener('online', backOnline);
+    reads.injector.get(DestroyRef).onDestroy(() => window.removeEventListener('online', backOnline));
+  }
+
+  /** Since when the oldest kept answer that the screen shows dates; undefined while every answer shown is fresh. */
+  keptSince(): number | undefined {
+    return this.stale.size === 0 ? undefined : Math.min(...this.stale.values());
+  }
+
+  shown(key: KeptKey, asOf: number): void {
+    this.stale.set(key, asOf);
+    this.say();
+  }
+
+  fresh(key: KeptKey): void {
+    if (this.stale.delete(key)) this.say();
+  }
+
+  /** A fresh answer after the kept one: the notice goes, and the screen is built again if the answer says something new. */
+  landedLate<T>(key: KeptKey, shown: Kept<T>, payload: T[]): void {
+    this.fresh(key);
+    if (JSON.stringify(payload) !== JSON.stringify(shown.payload)) this.reads.rebuild();
+  }
+
+  private say(): void {
+    const since = this.keptSince();
+    this.reads.notice.set(since === undefined ? '' : keptNoticeText(since));
+  }
+}
