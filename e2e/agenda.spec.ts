@@ -121,6 +121,8 @@ test('going back from a session shows the agenda with the same tab, query and re
   await page.goto('/');
   await openAgenda(page);
   await shown(page).locator('.day-tab').nth(1).tap();
+  // Until the tap is drawn, the shown day is the first one: its field would be the one filled.
+  await expect(shown(page).locator('.day-tab').nth(1)).toHaveAttribute('aria-selected', 'true');
   await search(page, 'o');
   await resultRow(page, 'Closing panel').locator('.session-block').tap();
   await expect(shown(page).locator('.head .line').first()).toHaveText('29/3/18 - 16:00 – 17:00');
