@@ -1,7 +1,7 @@
 /// <reference lib="dom" />
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/axe';
-import { expectHighlighted, favouritesOnBackOffice, menu, menuRow, openMenu, signInByApi } from './support/app';
+import { expectHighlighted, favouritesOnBackOffice, menu, menuRow, messageBoxes, openMenu, signInByApi } from './support/app';
 import { attendee } from './support/conference';
 
 const ORANGE = 'rgb(255, 165, 0)';
@@ -14,16 +14,6 @@ const shown = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hi
 const dayTab = (page: Page) => page.locator('page-agenda .day.shown');
 const results = (page: Page) => dayTab(page).locator('.session:not([hidden])');
 const resultRow = (page: Page, name: string) => results(page).filter({ has: page.locator('.title', { hasText: name }) });
-
-/** Collects the texts of the plain message boxes (window.alert on the web), confirming each. */
-function messageBoxes(page: Page): string[] {
-  const texts: string[] = [];
-  page.on('dialog', (dialog) => {
-    texts.push(dialog.message());
-    void dialog.accept();
-  });
-  return texts;
-}
 
 async function openAgenda(page: Page): Promise<void> {
   await openMenu(page);

@@ -6,7 +6,7 @@
  */
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/axe';
-import { menuRow, openMenu, signInByApi } from './support/app';
+import { menuRow, messageBoxes, openMenu, signInByApi } from './support/app';
 import { attendee, CONFERENCE_DIR } from './support/conference';
 import { appKeptByServiceWorker } from './support/service-worker';
 import { startAppServer } from './support/server';
@@ -18,16 +18,6 @@ const keptNotice = (page: Page, tag: string) => shownPage(page, tag).locator('.k
 
 async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`), animations: 'disabled' });
-}
-
-/** Collects the texts of the plain message boxes and alerts (window.alert on the web), confirming each. */
-function messageBoxes(page: Page): string[] {
-  const texts: string[] = [];
-  page.on('dialog', (dialog) => {
-    texts.push(dialog.message());
-    void dialog.accept();
-  });
-  return texts;
 }
 
 async function openSection(page: Page, id: string, tag: string): Promise<void> {

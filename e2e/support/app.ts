@@ -104,3 +104,13 @@ export async function favouritesOnBackOffice(page: Page, attendee: { email: stri
   if (body.isSuccess !== true) throw new Error(`the back office refused to read the favourites of ${attendee.email}`);
   return body.fav ?? [];
 }
+
+/** Collects the texts of the plain message boxes (window.alert on the web), confirming each. */
+export function messageBoxes(page: Page): string[] {
+  const texts: string[] = [];
+  page.on('dialog', (dialog) => {
+    texts.push(dialog.message());
+    void dialog.accept();
+  });
+  return texts;
+}
