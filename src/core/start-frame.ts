@@ -20,6 +20,11 @@ export interface StartFrame {
   taken: boolean;
   /** The banner picture that the frame showed, in the form that the browser chose for this screen. */
   banner?: string;
+  /**
+   * Settles once the start script's answer has come and the list painted from it (if any) has
+   * had its frame, or once the request has failed; unset without a start script.
+   */
+  settled?: Promise<void>;
 }
 
 declare global {
@@ -31,6 +36,28 @@ declare global {
 /** The start frame's state, made on first use (by the start script, or by the app without it). */
 export function startFrame(win: Window = window): StartFrame {
   return (win.orrivaleStartFrame ??= { painted: false, shown: false, listed: false, taken: false });
+}
+
+/** How long the app's start waits for the list that the start script paints from its answer. */
+export const LIST_WAIT_MS = 300;
+
+/**
+ * Starts the app (`start`) once the list painted from the start script's answer has had its
+ * frame, so that the app's start does not hold that frame back: at once without a start script
+ * or when its request has failed, and after `waitMs` at the latest when the answer is slow.
+ */
+export function startAfterList(start: () => void, win: Window = window, waitMs = LIST_WAIT_MS): void {
+  const settled = startFrame(win).settled;
+  if (!settled) return start();
+  let started = false;
+  const once = () => {
+    if (started) return;
+    started = true;
+    win.clearTimeout(timer);
+    start();
+  };
+  const timer = win.setTimeout(once, waitMs);
+  void settled.then(once);
 }
 
 /** The scrolling place of the painted list in the frame. */

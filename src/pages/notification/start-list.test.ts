@@ -1,4 +1,4 @@
-import { homeListDrawn, firstScreenShown, startFrame } from '../../core/start-frame';
+import { homeListDrawn, firstScreenShown, startAfterList, startFrame } from '../../core/start-frame';
 import { HOME_LIST_CASES, shownRows } from './home-list-cases';
 import { TEST_SETTINGS } from '../../testing/settings';
 import { startHomeList } from './start-list';
@@ -65,6 +65,57 @@ describe('the start frame’s home list', () => {
     await settled();
     expect(shownRows(doc)).toBeUndefined();
     expect(startFrame(win).painted).toBe(false);
+  });
+
+  describe('the app’s start', () => {
+    /** Starts the app after the start script's list, noting what the page held when it started. */
+    function starting(doc: Document, win: Window, waitMs: number) {
+      const began = Date.now();
+      const start = { count: 0, rows: undefined as string[] | undefined, after: NaN };
+      startAfterList(
+        () => {
+          start.count++;
+          start.rows = shownRows(doc)?.map(([, title]) => title);
+          start.after = Date.now() - began;
+        },
+        win,
+        waitMs,
+      );
+      return start;
+    }
+
+    it('follows the frame of the painted list, once', async () => {
+      const { doc, win } = page(true, JSON.stringify({ payload: [{ title: 'A', content: 'a', date: 'd', time: 't' }] }));
+      startHomeList(REQUEST, win);
+      const start = starting(doc, win, 5000);
+      expect(start.count).toBe(0);
+      await startFrame(win).settled;
+      await settled();
+      expect(start).toEqual(expect.objectContaining({ count: 1, rows: ['A', TEST_SETTINGS.welcomeTitle] }));
+    });
+
+    it.each([
+      ['without a start script', () => undefined],
+      ['when the request fails', (win: Window) => ((window.fetch = () => Promise.reject(new TypeError('offline'))), void startHomeList(REQUEST, win).catch(() => {}))],
+    ])('is not held back %s', async (_case, script) => {
+      const { doc, win } = page(true, '');
+      script(win);
+      const start = starting(doc, win, 5000);
+      await settled();
+      expect(start.count).toBe(1);
+      expect(start.after).toBeLessThan(1000);
+    });
+
+    it('is held back a short while only when the answer is slow', async () => {
+      const { doc, win } = page(true, '');
+      window.fetch = () => new Promise<Response>(() => {});
+      startHomeList(REQUEST, win);
+      const start = starting(doc, win, 50);
+      await settled();
+      expect(start.count).toBe(0);
+      await new Promise((done) => setTimeout(done, 100));
+      expect(start.count).toBe(1);
+    });
   });
 
   it('lets the app boot as before when no answer comes', async () => {

@@ -22,10 +22,12 @@ export interface StartRequest {
 export function startHomeList(request: StartRequest, win: Window): Promise<Response> {
   const answer = win.fetch(request.url, { method: 'POST', headers: { 'Content-Type': request.contentType }, body: request.body, credentials: 'omit' });
   const state = startFrame(win);
-  answer
+  state.settled = answer
     .then(async (response) => homeRowsOfAnswer(response.ok, response.ok ? await response.clone().text() : '', request.welcomeTitle))
     // An answer that came before the frame was parsed is left to the app.
     .then((rows) => rows && paintStartList(win.document, rows, state))
+    // The painted list has its frame before the app goes on.
+    .then((painted) => (painted ? new Promise<void>((done) => win.requestAnimationFrame(() => win.setTimeout(done))) : undefined))
     .catch(() => {});
   return answer;
 }
