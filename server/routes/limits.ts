@@ -18,7 +18,7 @@
  */
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { countEachBelow, currentCounts, dropEndedCounts, emailKey, settleCounts, uncount } from '../data/index.js';
+import { countEachBelow, currentCounts, dropEndedCounts, emailKey, settleCounts } from '../data/index.js';
 import { addressKey } from './address-key.js';
 
 const MINUTE = 60_000;
@@ -85,11 +85,9 @@ export class TooManyRequests extends Error {
   }
 }
 
-/** A password check let through: what to call when it succeeded, or when it was not made. */
+/** A password check let through: what to call when it succeeded. */
 export interface CountedCheck {
   succeeded(): Promise<void>;
-  /** Takes the attempt's counts back (the check never ran: the back office was busy). */
-  cancelled(): Promise<void>;
 }
 
 /** Who is trying: the account named, the client address, and the proof of a phone that signed in to it before. */
@@ -138,15 +136,11 @@ export function accountLimits(db: Kysely<Database>, clock: () => number, limits:
 
     sweep(now);
     if (!(await countEachBelow(db, keys, limit.windowMs, now))) throw refuse(now, [now + limit.windowMs]);
-    const all = keys.map((k) => k.key);
-    return {
-      succeeded: () => settleCounts(db, { cleared, uncounted }, clock()),
-      cancelled: () => settleCounts(db, { cleared: [], uncounted: all }, clock()),
-    };
+    return { succeeded: () => settleCounts(db, { cleared, uncounted }, clock()) };
   }
 
   /** Counts a reset request against its address; throws TooManyRequests (writing nothing) when it is at its limit. */
-  async function countReset(address: string): Promise<{ cancelled(): Promise<void> }> {
+  async function countReset(address: string): Promise<void> {
     const now = clock();
     const key = `ForgetPassword:address:${addressKey(address)}`;
     const max = limits.forgetPassword.perAddress;
@@ -154,7 +148,6 @@ export function accountLimits(db: Kysely<Database>, clock: () => number, limits:
     if (count && count.count >= max) throw refuse(now, [count.resetAt]);
     sweep(now);
     if (!(await countEachBelow(db, [{ key, max }], limits.forgetPassword.windowMs, now))) throw refuse(now, [now + limits.forgetPassword.windowMs]);
-    return { cancelled: () => uncount(db, key, clock()) };
   }
 
   return {
