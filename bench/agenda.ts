@@ -298,18 +298,27 @@ async function openAgenda(page: Page): Promise<void> {
   await page.locator('ion-menu [data-id="id_agenda"]').click();
 }
 
-async function measureRun(browser: Browser, url: string, expected: { slots: number; sessions: number }): Promise<Run> {
+/**
+ * A fresh page at the app, watching the agenda, that has opened the agenda once (its code loaded,
+ * its answers fetched) and gone back Home.
+ */
+async function pageAfterFirstOpening(browser: Browser, url: string, expected: { slots: number; sessions: number }): Promise<Page> {
   const page = await freshPage(browser);
+  await page.addInitScript({ content: `window.agendaBenchExpect = ${JSON.stringify(expected)};` + WATCH });
+  await page.goto(url + '/');
+  await openAgenda(page);
+  await page.locator('page-agenda page-day1 .slot').first().waitFor();
+  await page.getByRole('button', { name: 'Open the menu' }).locator('visible=true').first().click();
+  await page.locator('ion-menu [data-id="id_home"]').click();
+  await page.locator('page-agenda').waitFor({ state: 'detached' });
+  return page;
+}
+
+async function measureRun(browser: Browser, url: string, expected: { slots: number; sessions: number }): Promise<Run> {
+  // A first opening loads the agenda's code; the measured one finds it there, and its agenda
+  // answers come late, as over a phone's network, so that (a) times the lists, not the opening.
+  const page = await pageAfterFirstOpening(browser, url, expected);
   try {
-    await page.addInitScript({ content: `window.agendaBenchExpect = ${JSON.stringify(expected)};` + WATCH });
-    await page.goto(url + '/');
-    // A first opening loads the agenda's code; the measured one finds it there, and its agenda
-    // answers come late, as over a phone's network, so that (a) times the lists, not the opening.
-    await openAgenda(page);
-    await page.locator('page-agenda page-day1 .slot').first().waitFor();
-    await page.getByRole('button', { name: 'Open the menu' }).locator('visible=true').first().click();
-    await page.locator('ion-menu [data-id="id_home"]').click();
-    await page.locator('page-agenda').waitFor({ state: 'detached' });
     await page.waitForTimeout(500);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.enable');
@@ -422,16 +431,9 @@ async function measure(browser: Browser, url: string, label: string, expected: {
  * the answers themselves.
  */
 async function measureOpening(browser: Browser, url: string, expected: { slots: number; sessions: number }, offline: boolean): Promise<{ ms: number; keptBytes: number }> {
-  const page = await freshPage(browser);
+  // A first opening loads the agenda's code and keeps its answers.
+  const page = await pageAfterFirstOpening(browser, url, expected);
   try {
-    await page.addInitScript({ content: `window.agendaBenchExpect = ${JSON.stringify(expected)};` + WATCH });
-    await page.goto(url + '/');
-    // A first opening loads the agenda's code and keeps its answers.
-    await openAgenda(page);
-    await page.locator('page-agenda page-day1 .slot').first().waitFor();
-    await page.getByRole('button', { name: 'Open the menu' }).locator('visible=true').first().click();
-    await page.locator('ion-menu [data-id="id_home"]').click();
-    await page.locator('page-agenda').waitFor({ state: 'detached' });
     // The kept answers are written once the browser is idle.
     await page.waitForFunction("localStorage.getItem('kept:GetAgenda:as-of') !== null", undefined, { timeout: 30_000 });
     await page.waitForTimeout(500);
