@@ -83,7 +83,8 @@ async function previewTime(browser: Browser, url: string): Promise<PreviewRun> {
   const shown = new Promise<void>((done) => page.on('console', (m) => m.text() === PREVIEW_SHOWN && done()));
   await page.addInitScript({ content: WATCH_FOR_PREVIEW });
   await page.goto(url + '/');
-  await page.getByText('Welcome to Quorvane Orrivale', { exact: true }).waitFor({ timeout: 60_000 });
+  // The app's own home screen (the start frame may show the same list before it).
+  await page.locator('page-notification').getByText('Welcome to Quorvane Orrivale', { exact: true }).waitFor({ timeout: 60_000 });
   // The menu's code is loaded before the clock starts: open it, then tap the row.
   await page.getByRole('button', { name: 'Open the menu' }).first().tap();
   const row = page.locator('ion-menu [data-id="id_speakers"]');
