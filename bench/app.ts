@@ -342,7 +342,10 @@ Lighthouse ${result.lhr.lighthouseVersion}, mobile defaults, the home screen: ${
   }
 }
 
-/** `npm run bench:app -- WORDS` measures, beside the loopback first visit, only the visits whose name holds WORDS ("venue Wi-Fi first", "later"). */
+/**
+ * `npm run bench:app -- WORDS` measures, beside the loopback first visit, only the visits whose
+ * name holds WORDS ("venue Wi-Fi first", "later", "lighthouse"), and not the other screens.
+ */
 const only = process.argv.slice(2).join(' ');
 
 async function main(): Promise<void> {
@@ -373,6 +376,7 @@ async function main(): Promise<void> {
     await browser.close();
     await backOffice.stop();
   }
+  if (only) return;
   await speakersBench();
   await benchAgenda();
 }

@@ -18,6 +18,9 @@
  *   page starts and paints the home list from its answer into the start frame, before the
  *   app's scripts have arrived; the app takes that answer and that list over (the back office
  *   allows the script by its hash in the Content-Security-Policy);
+ * - the app's own script is only announced (a module preload, fetched and compiled at once);
+ *   the start script runs it once the list is painted, or at once when there is none to wait
+ *   for, so that the long task of its evaluation comes after the list;
  * - the start frame shows the conference's own banner picture (in the sized forms that the app
  *   holds of it, scripts/banner-picture.ts), and the page's description names
  *   the conference (both from the settings);
@@ -129,7 +132,7 @@ const ROOT = join(import.meta.dirname, '..');
  * home list's own rules): it sends the home screen's request, leaves its answer to the app, and
  * paints the home list from it into the start frame.
  */
-export function startScript(settings: ConferenceSettings): string {
+export function startScript(settings: ConferenceSettings, appScript: string): string {
   const request = {
     url: endpointAddress(settings.backOfficeBase, 'GetNotification'),
     body: listRequestBody(settings.clientToken),
@@ -144,7 +147,7 @@ export function startScript(settings: ConferenceSettings): string {
     minify: true,
     target: 'es2022',
     tsconfig: join(ROOT, 'tsconfig.app.json'),
-    define: { START_REQUEST: JSON.stringify(request) },
+    define: { START_REQUEST: JSON.stringify(request), APP_SCRIPT: JSON.stringify(appScript) },
     logLevel: 'silent',
   });
   // Ends without a line break, and holds no "</script": it is written inside a <script> element.
@@ -236,14 +239,20 @@ export function finishStartPage(dir: string, settings: ConferenceSettings, stats
   const missing = staticScripts(initial, read).filter((file) => !announced.has(file));
   const run = startUpScripts(initial, read, laterScripts(stats));
 
-  const start = startScript(settings);
+  // The app's script is announced (fetched and compiled at once) and run by the start script
+  // once the home list is painted, so that its evaluation does not hold that list back.
+  const appScripts = [...html.matchAll(/<script src="([\w.-]+\.js)" type="module"><\/script>/g)];
+  if (appScripts.length !== 1) throw new Error(`index.html has ${appScripts.length} module scripts, not the app's one`);
+  const [appTag, appScript] = appScripts[0];
+  html = html.replace(appTag, '');
+  const start = startScript(settings, appScript);
 
   // The request first of all (after <base>, which it depends on), the further preloads at the end of the head.
   const base = /<base\b[^>]*>/;
   if (!base.test(html) || !html.includes('</head>')) throw new Error('index.html has no <base> or no </head>');
   html = html.replace(base, (tag) => `${tag}\n    <script>${start}</script>\n    <style>${homeScreenStyles()}</style>`);
   html = conferenceStartPage(html, settings);
-  html = html.replace('</head>', `${missing.map((file) => `  <link rel="modulepreload" href="${file}">\n`).join('')}</head>`);
+  html = html.replace('</head>', `${[appScript, ...missing].map((file) => `  <link rel="modulepreload" href="${file}">\n`).join('')}</head>`);
   writeFileSync(indexFile, html);
   for (const file of initial) compileEagerly(dir, file);
   keepInServiceWorker(dir, ['index.html', ...initial]);

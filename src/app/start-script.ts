@@ -1,19 +1,26 @@
 /**
  * The script that index.html runs first, inline in its head (bundled by the build, which puts
- * the request's address and body in `START_REQUEST`): it sends the home screen's
- * GetNotification request at once and leaves its answer to the app (early-request.ts); when
- * that answer is a list, it paints the home list into the start frame from the home screen's
- * own rules, unless the app has taken over by then.
+ * the request's address and body in `START_REQUEST` and the app's script in `APP_SCRIPT`): it
+ * sends the home screen's GetNotification request at once and leaves its answer to the app
+ * (early-request.ts); when that answer is a list, it paints the home list into the start frame
+ * from the home screen's own rules, unless the app has taken over by then. Then it runs the
+ * app's script, which the page only announces.
  */
+import { runAppAfterList } from '../core/start-frame';
 import { startHomeList, type StartRequest } from '../pages/notification/start-list';
 
 declare const START_REQUEST: StartRequest;
+declare const APP_SCRIPT: string;
 
 /** The native shell's bridge, on the page only inside the Android or iOS app. */
 const shell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
 
-// In a browser the back office serves the app, which talks to its own origin (as the app's client
-// does); in the native shell, to the built address.
-const request: StartRequest = shell?.isNativePlatform?.() ? START_REQUEST : { ...START_REQUEST, url: location.origin + new URL(START_REQUEST.url).pathname };
-
-window.orrivaleEarlyRequest = { ...request, answer: startHomeList(request, window) };
+try {
+  // In a browser the back office serves the app, which talks to its own origin (as the app's
+  // client does); in the native shell, to the built address.
+  const request: StartRequest = shell?.isNativePlatform?.() ? START_REQUEST : { ...START_REQUEST, url: location.origin + new URL(START_REQUEST.url).pathname };
+  window.orrivaleEarlyRequest = { ...request, answer: startHomeList(request, window) };
+} finally {
+  // Whatever became of the request, the app starts.
+  runAppAfterList(APP_SCRIPT);
+}

@@ -60,6 +60,25 @@ export function startAfterList(start: () => void, win: Window = window, waitMs =
   void settled.then(once);
 }
 
+/**
+ * Runs the app's script (`src`, a module) once the page is parsed and the list painted from the
+ * start script's answer has had its frame (`startAfterList`): the page only announces the script
+ * (a module preload), so that it arrives beside the answer, while its evaluation, a long task,
+ * comes after the list.
+ */
+export function runAppAfterList(src: string, win: Window = window, waitMs = LIST_WAIT_MS): void {
+  const doc = win.document;
+  const run = () => {
+    const script = doc.createElement('script');
+    script.type = 'module';
+    script.src = src;
+    doc.head.append(script);
+  };
+  // A script added by a script runs as soon as it is there, parsed page or not: the app needs the page.
+  const whenParsed = () => (doc.readyState === 'loading' ? doc.addEventListener('DOMContentLoaded', run, { once: true }) : run());
+  startAfterList(whenParsed, win, waitMs);
+}
+
 /** The scrolling place of the painted list in the frame. */
 export function startListPlace(doc: Document): HTMLElement | null {
   return doc.querySelector('#boot-shell .boot-list');

@@ -1,4 +1,4 @@
-import { homeListDrawn, firstScreenShown, startAfterList, startFrame } from '../../core/start-frame';
+import { homeListDrawn, firstScreenShown, runAppAfterList, startAfterList, startFrame } from '../../core/start-frame';
 import { HOME_LIST_CASES, shownRows } from './home-list-cases';
 import { TEST_SETTINGS } from '../../testing/settings';
 import { startHomeList } from './start-list';
@@ -116,6 +116,25 @@ describe('the start frame’s home list', () => {
       await new Promise((done) => setTimeout(done, 100));
       expect(start.count).toBe(1);
     });
+  });
+
+  it.each([
+    ['a page still being parsed, once it is', 'loading'],
+    ['a parsed page, at once', 'interactive'],
+  ])('runs the app’s script after the list, in %s', async (_case, readyState) => {
+    // A page whose start script has painted its list, its document parsed or not.
+    const added: HTMLScriptElement[] = [];
+    const doc = new EventTarget() as EventTarget & { readyState: string; head: { append(s: HTMLScriptElement): void }; createElement(tag: string): HTMLElement };
+    Object.assign(doc, { readyState, head: { append: (script: HTMLScriptElement) => added.push(script) }, createElement: (tag: string) => document.createElement(tag) });
+    const win = { document: doc, setTimeout, clearTimeout, orrivaleStartFrame: { ...startFrame({} as Window), settled: Promise.resolve() } } as unknown as Window;
+    runAppAfterList('main-AB12CD34.js', win, 5000);
+    expect(added).toEqual([]);
+    await settled();
+    if (readyState === 'loading') {
+      expect(added).toEqual([]);
+      doc.dispatchEvent(new Event('DOMContentLoaded'));
+    }
+    expect(added.map((script) => [script.type, script.getAttribute('src')])).toEqual([['module', 'main-AB12CD34.js']]);
   });
 
   it('lets the app boot as before when no answer comes', async () => {
