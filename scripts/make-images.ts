@@ -5,8 +5,11 @@
  * `npx tsx scripts/make-images.ts [PREFIX]` (only the files whose name starts with PREFIX, such
  * as `floorplans/`). The images are committed; run this only to change them.
  * The menu row images are Ionicons glyphs (MIT licence, see public/img/menu_icon/NOTICE.txt).
+ * The AVIF forms are encoded by `avifenc` (Debian's libavif-bin), from the PNG drawn at each width.
  */
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { chromium } from '@playwright/test';
 
@@ -25,7 +28,7 @@ interface Image {
   width: number;
   height: number;
   svg: string;
-  /** Widths at which it is also drawn for `srcset`, as FILE-<width>w.png and FILE-<width>w.webp. */
+  /** Widths at which it is also drawn for `srcset`, as FILE-<width>w.png, .webp and .avif. */
   widths?: number[];
 }
 
@@ -184,6 +187,19 @@ const images: Image[] = [
   { file: 'icons/favicon-32.png', width: 32, height: 32, svg: appIcon(32, false) },
 ];
 
+/** Encodes a PNG as AVIF (quantizers 30 to 38 of 63, the slowest and smallest encoding). */
+function avif(png: Buffer, target: string): void {
+  const dir = mkdtempSync(join(tmpdir(), 'orrivale-avif-'));
+  try {
+    writeFileSync(join(dir, 'picture.png'), png);
+    const run = spawnSync('avifenc', ['--min', '30', '--max', '38', '--speed', '0', '--jobs', '8', join(dir, 'picture.png'), target], { encoding: 'utf8' });
+    if (run.error) throw new Error(`avifenc could not run (${run.error.message}): install Debian's libavif-bin`);
+    if (run.status !== 0) throw new Error(`avifenc failed for ${target}: ${run.stderr || run.stdout}`);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 const browser = await chromium.launch({
   executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
   args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],
@@ -218,7 +234,8 @@ for (const image of images.filter((i) => i.file.startsWith(only))) {
       return canvas.toDataURL('image/webp', 0.82).split(',')[1];
     }, png.toString('base64'));
     writeFileSync(`${sized}.webp`, Buffer.from(webp, 'base64'));
-    console.log(`${image.file.replace(/\.png$/, '')}-${width}w (.webp${width === image.width ? '' : ', .png'})`);
+    avif(png, `${sized}.avif`);
+    console.log(`${image.file.replace(/\.png$/, '')}-${width}w (.avif, .webp${width === image.width ? '' : ', .png'})`);
   }
 }
 await browser.close();

@@ -216,8 +216,9 @@ export function conferenceStartPage(html: string, settings: Pick<ConferenceSetti
   if (!banner.test(html) || !description.test(html)) throw new Error('index.html has no start frame banner or no description');
   const picture = bannerPicture(settings.bannerImage);
   const sized = (srcset: string) => (srcset ? ` sizes="${BANNER_SIZES}" srcset="${attribute(srcset)}"` : '');
-  const sources = picture.webp ? `<source type="image/webp"${sized(picture.webp)} />` : '';
-  const img = `<img src="${attribute(picture.src)}"${sized(picture.png)} alt="" width="1170" height="390" />`;
+  const sources = (picture.avif ? `<source type="image/avif"${sized(picture.avif)} />` : '') + (picture.webp ? `<source type="image/webp"${sized(picture.webp)} />` : '');
+  // The largest picture of the first screen: fetched at once, before the pictures and scripts that can wait.
+  const img = `<img src="${attribute(picture.src)}"${sized(picture.png)} alt="" width="1170" height="390" fetchpriority="high" />`;
   return html
     .replace(banner, () => `<picture class="boot-picture">${sources}${img}</picture>`)
     .replace(description, (_m, open: string, close: string) => open + attribute(`The pocket programme of the ${settings.conferenceName}`) + close);

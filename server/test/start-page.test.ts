@@ -64,14 +64,15 @@ describe("the start frame's conference texts", () => {
     expect(page.replace(outside, '')).toBe(html.replace(outside, ''));
   });
 
-  it('offers the shipped banner in WebP and PNG at 1x to 3x of the screen, whose files exist', () => {
+  it('offers the shipped banner in AVIF, WebP and PNG at 1x to 3x of the screen, whose files exist', () => {
     const picture = pictureOf(conferenceStartPage(html, { bannerImage: 'img/banner-with-text.png', conferenceName: 'Quorvane Orrivale' }));
     expect(picture).toBe(
       '<picture class="boot-picture">' +
+        '<source type="image/avif" sizes="100vw" srcset="img/banner-with-text-390w.avif 390w, img/banner-with-text-780w.avif 780w, img/banner-with-text-1170w.avif 1170w" />' +
         '<source type="image/webp" sizes="100vw" srcset="img/banner-with-text-390w.webp 390w, img/banner-with-text-780w.webp 780w, img/banner-with-text-1170w.webp 1170w" />' +
         '<img src="img/banner-with-text.png" sizes="100vw" srcset="img/banner-with-text-390w.png 390w, img/banner-with-text-780w.png 780w, img/banner-with-text.png 1170w" alt="" width="1170" height="390" />' +
         '</picture>',
     );
-    for (const file of picture.matchAll(/(img\/[\w-]+\.(?:webp|png)) \d+w/g)) expect(existsSync(path.join(REPO, 'public', file[1])), file[1]).toBe(true);
+    for (const file of picture.matchAll(/(img\/[\w-]+\.(?:avif|webp|png)) \d+w/g)) expect(existsSync(path.join(REPO, 'public', file[1])), file[1]).toBe(true);
   });
 });
