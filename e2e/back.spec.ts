@@ -1,21 +1,20 @@
 /// <reference lib="dom" />
 import { expect, test, type Page } from '@playwright/test';
-import { expectHighlighted, menuRow, openMenu } from './support/app';
+import { appWelcome, expectHighlighted, menuRow, openMenu } from './support/app';
 
-const WELCOME = 'Welcome to Quorvane Orrivale';
 
 const stackLength = (page: Page) => page.locator('ion-nav > .ion-page').count();
 const shownTitle = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden) ion-title').first();
 
 async function openWelcomeNotice(page: Page): Promise<void> {
-  await page.getByText(WELCOME, { exact: true }).tap();
+  await appWelcome(page).tap();
   await expect(shownTitle(page)).toHaveText('Notification');
   await expect(page.getByText('Signature Keynote:', { exact: false })).toBeVisible();
 }
 
 test.beforeEach(async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByText(WELCOME, { exact: true })).toBeVisible();
+  await expect(appWelcome(page)).toBeVisible();
 });
 
 test("the browser's back pops a pushed screen, and forward brings nothing back", async ({ page }) => {
@@ -25,7 +24,7 @@ test("the browser's back pops a pushed screen, and forward brings nothing back",
   await page.goBack();
   await expect(shownTitle(page)).toHaveText('Home');
   await expect.poll(() => stackLength(page)).toBe(1);
-  await expect(page.getByText(WELCOME, { exact: true })).toBeVisible();
+  await expect(appWelcome(page)).toBeVisible();
 
   await page.goForward();
   await page.waitForTimeout(300);
@@ -81,7 +80,7 @@ test("back from a screen of the side menu goes to Home, its row highlighted; bac
   await page.goBack();
   await expect(shownTitle(page)).toHaveText('Home');
   await expect.poll(() => stackLength(page)).toBe(1);
-  await expect(page.getByText(WELCOME, { exact: true })).toBeVisible();
+  await expect(appWelcome(page)).toBeVisible();
   await openMenu(page);
   await expectHighlighted(page, 'id_home', ['id_agenda', 'id_speakers']);
   await menuRow(page, 'id_home').tap();
@@ -91,7 +90,7 @@ test("back from a screen of the side menu goes to Home, its row highlighted; bac
 });
 
 test("a back pressed while a pushed screen slides in takes that screen away and stays in the app", async ({ page }) => {
-  await page.getByText(WELCOME, { exact: true }).tap();
+  await appWelcome(page).tap();
   await page.goBack();
   await expect(page).not.toHaveURL('about:blank');
   await expect.poll(() => stackLength(page)).toBe(1);

@@ -1,9 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/axe';
+import { WELCOME, appWelcome } from './support/app';
 import { notifications as testNotifications } from './support/conference';
 
 const notifications = testNotifications();
-const WELCOME = 'Welcome to Quorvane Orrivale';
 
 test('the home screen lists the notifications newest first, then the welcome row', async ({ page }, testInfo) => {
   await page.goto('/');
@@ -12,7 +12,7 @@ test('the home screen lists the notifications newest first, then the welcome row
   const titles = [...notifications].reverse().map((n) => n.title).concat(WELCOME);
   const rows = titles.map((title) => page.getByText(title, { exact: true }));
   for (const row of rows) await expect(row).toBeVisible();
-  await expect(page.getByText(WELCOME, { exact: true })).toHaveCount(1);
+  await expect(appWelcome(page)).toHaveCount(1);
 
   const tops: number[] = [];
   for (const row of rows) tops.push((await row.boundingBox())!.y);

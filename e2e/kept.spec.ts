@@ -6,7 +6,7 @@
  */
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/axe';
-import { menuRow, messageBoxes, openMenu, signInByApi } from './support/app';
+import { appWelcome, menuRow, messageBoxes, openMenu, signInByApi } from './support/app';
 import { attendee, CONFERENCE_DIR } from './support/conference';
 import { appKeptByServiceWorker } from './support/service-worker';
 import { startAppServer } from './support/server';
@@ -40,7 +40,7 @@ test('offline, every screen shows its last answers with a notice; a favourite ta
     expect((await added.json()).isSuccess).toBe(true);
 
     // Online: each screen once, so that its answers are kept.
-    await expect(page.getByText('Welcome to Quorvane Orrivale', { exact: true })).toBeVisible();
+    await expect(appWelcome(page)).toBeVisible();
     await appKeptByServiceWorker(page);
     await openSection(page, 'id_agenda', 'page-agenda');
     await expect(shownPage(page, 'page-agenda').getByText('Opening keynote').first()).toBeVisible();

@@ -1,7 +1,7 @@
 /// <reference lib="dom" />
 import { expect, test } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/axe';
-import { SIGNED_IN_MENU, SIGNED_OUT_MENU, expectHighlighted, menu, menuRow, openMenu, shownMenuRows, storeAndReload } from './support/app';
+import { appWelcome, SIGNED_IN_MENU, SIGNED_OUT_MENU, expectHighlighted, menu, menuRow, openMenu, shownMenuRows, storeAndReload } from './support/app';
 
 const SIGNED_OUT_IDS = ['id_home', 'id_agenda', 'id_speakers', 'id_location', 'id_help', 'id_login'];
 
@@ -19,7 +19,7 @@ test('a first start shows the signed-out menu with Home highlighted', async ({ p
 });
 
 test('choosing Home in the menu makes a new home screen the root, which fetches its notifications again', async ({ page }) => {
-  await expect(page.getByText('Welcome to Quorvane Orrivale', { exact: true })).toBeVisible();
+  await expect(appWelcome(page)).toBeVisible();
   const fetches: string[] = [];
   page.on('request', (request) => {
     if (request.url().endsWith('/QV/GetNotification')) fetches.push(request.method());
@@ -29,7 +29,7 @@ test('choosing Home in the menu makes a new home screen the root, which fetches 
   await menuRow(page, 'id_home').tap();
   await expect(menu(page)).toBeHidden();
   await expect.poll(() => fetches).toEqual(['POST']);
-  await expect(page.getByText('Welcome to Quorvane Orrivale', { exact: true }).locator('visible=true')).toHaveCount(1);
+  await expect(appWelcome(page).locator('visible=true')).toHaveCount(1);
   // The new screen is the only one on the stack: nothing to go back to.
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
   await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);

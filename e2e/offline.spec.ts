@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { startAppServer } from './support/server';
 import { CONFERENCE_DIR, TEST_SETTINGS_FILE } from './support/conference';
-import { openMenu, shownMenuRows, SIGNED_OUT_MENU } from './support/app';
+import { appWelcome, openMenu, shownMenuRows, SIGNED_OUT_MENU } from './support/app';
 import { appKeptByServiceWorker } from './support/service-worker';
 
 test('once opened, the app opens again with the back office gone: the home screen with its last notifications and the notice, and the menu', async ({ browser }, testInfo) => {
@@ -16,7 +16,7 @@ test('once opened, the app opens again with the back office gone: the home scree
     const context = await browser.newContext({ baseURL: backOffice.url, serviceWorkers: 'allow', viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
     const page = await context.newPage();
     await page.goto('/');
-    await expect(page.getByText('Welcome to Quorvane Orrivale', { exact: true })).toBeVisible();
+    await expect(appWelcome(page)).toBeVisible();
     await appKeptByServiceWorker(page);
 
     await backOffice.stop();
@@ -31,7 +31,7 @@ test('once opened, the app opens again with the back office gone: the home scree
     // Drawn from the kept copy, in the size that the screen takes.
     await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     // The notifications of the last visit, said to be kept.
-    await expect(page.getByText('Welcome to Quorvane Orrivale', { exact: true })).toBeVisible();
+    await expect(appWelcome(page)).toBeVisible();
     await expect(page.locator('page-notification .kept-notice')).toHaveText(/^Offline: shown as of \d\d:\d\d$/);
     await page.screenshot({ path: testInfo.outputPath('home-offline.png'), animations: 'disabled' });
 
@@ -65,14 +65,14 @@ test('a new build reaches a phone at its next start', async ({ browser }, testIn
     const context = await browser.newContext({ baseURL: backOffice.url, serviceWorkers: 'allow', viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
     const page = await context.newPage();
     await page.goto('/');
-    await expect(page.getByText('Welcome to Quorvane Orrivale', { exact: true })).toBeVisible();
+    await expect(appWelcome(page)).toBeVisible();
     await appKeptByServiceWorker(page);
 
     deployNewIndex(backOffice.appDir);
     // The next start opens the kept build, whose worker finds the new one and starts the app on it.
     await page.reload();
     await expect(page.locator('meta[name="orrivale-build"]')).toHaveCount(1, { timeout: 30_000 });
-    await expect(page.getByText('Welcome to Quorvane Orrivale', { exact: true })).toBeVisible();
+    await expect(appWelcome(page)).toBeVisible();
     await context.close();
   } finally {
     await backOffice.stop();

@@ -1,7 +1,7 @@
 /// <reference lib="dom" />
 import { createHash } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
-import { menuRow, openMenu } from './support/app';
+import { appWelcome, menuRow, openMenu } from './support/app';
 import { notifications as testNotifications } from './support/conference';
 
 /** Holds every script until the returned function lets them go. */
@@ -70,6 +70,9 @@ test("index.html draws the home screen's frame before any script, and the app's 
 test('the home list waits for no script but those that index.html announces, and the notifications are asked for once', async ({ page, request }) => {
   const index = await (await request.get('/')).text();
   const announced = new Set([...index.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="([^"]+\.js)"/g)].map((m) => m[1]));
+  // The app's own script, which the start script asks for and runs.
+  const startScript = /<script>([\s\S]*?)<\/script>/.exec(index)![1];
+  for (const m of startScript.matchAll(/"([\w.-]+\.js)"/g)) announced.add(m[1]);
   expect(announced.size).toBeGreaterThan(0);
   // Every other script is held back until the list has shown.
   let listShown = () => {};
@@ -88,16 +91,17 @@ test('the home list waits for no script but those that index.html announces, and
     if (r.url().endsWith('/QV/GetNotification')) notificationRequests.push(r.method());
   });
   await page.goto('/');
-  await expect(page.getByText('Welcome to Quorvane Orrivale', { exact: true })).toBeVisible();
+  await expect(page.getByText('Welcome to Quorvane Orrivale', { exact: true }).first()).toBeVisible();
   listShown();
-  // The toolkit's own chunks were asked for as the app started, and held: the list did without them.
+  // The toolkit's own chunks, which the app asks for as it starts, would have been held: the list did without them.
+  await expect(appWelcome(page)).toBeVisible();
   expect(held.length).toBeGreaterThan(0);
   expect(notificationRequests).toEqual(['POST']);
 });
 
 test('once the list is shown, the other screens are fetched ahead: opening one fetches no script', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByText('Welcome to Quorvane Orrivale', { exact: true })).toBeVisible();
+  await expect(appWelcome(page)).toBeVisible();
   // Fetched ahead in idle time: wait until the script requests have stopped.
   let last = Date.now();
   page.on('request', (r) => {
@@ -119,7 +123,7 @@ test("the app opened under loopback's other name works the same: its requests to
   const built = new URL(testInfo.project.use.baseURL!);
   const other = `${built.protocol}//${built.hostname === '127.0.0.1' ? 'localhost' : '127.0.0.1'}:${built.port}/`;
   await page.goto(other);
-  await expect(page.getByText('Welcome to Quorvane Orrivale', { exact: true })).toBeVisible();
+  await expect(appWelcome(page)).toBeVisible();
 });
 
 test('index.html paints the home list from the early answer before the app runs, and the app takes its place pixel for pixel', async ({ page }, testInfo) => {

@@ -253,7 +253,7 @@ export function finishStartPage(dir: string, settings: ConferenceSettings, stats
   if (!base.test(html) || !html.includes('</head>')) throw new Error('index.html has no <base> or no </head>');
   html = html.replace(base, (tag) => `${tag}\n    <script>${start}</script>\n    <style>${homeScreenStyles()}</style>`);
   html = conferenceStartPage(html, settings);
-  html = html.replace('</head>', `${[appScript, ...missing].map((file) => `  <link rel="modulepreload" href="${file}">\n`).join('')}</head>`);
+  html = html.replace('</head>', `${missing.map((file) => `  <link rel="modulepreload" href="${file}">\n`).join('')}</head>`);
   writeFileSync(indexFile, html);
   for (const file of initial) compileEagerly(dir, file);
   keepInServiceWorker(dir, ['index.html', ...initial]);

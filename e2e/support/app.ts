@@ -8,6 +8,16 @@ export const MENU_ROW = 'rgb(20, 35, 38)'; // #142326, a normal menu row
 export const SIGNED_OUT_MENU = ['Home', 'Agenda', 'Speakers', 'Location', 'Help', 'Login'];
 export const SIGNED_IN_MENU = ['Home', 'Agenda', 'My Agenda', 'Speakers', 'Location', 'Event Evaluation', 'Breakout Evaluation', 'Change Password', 'Logout'];
 
+export const WELCOME = 'Welcome to Quorvane Orrivale';
+
+/**
+ * The welcome row of the app's own home screen. The start frame paints the same list until the
+ * app's list is drawn, and for the two frames after it both are in the page.
+ */
+export function appWelcome(page: Page): Locator {
+  return page.locator('page-notification').getByText(WELCOME, { exact: true });
+}
+
 export function menu(page: Page): Locator {
   return page.locator('ion-menu');
 }

@@ -68,6 +68,12 @@ export function startAfterList(start: () => void, win: Window = window, waitMs =
  */
 export function runAppAfterList(src: string, win: Window = window, waitMs = LIST_WAIT_MS): void {
   const doc = win.document;
+  const announce = () => {
+    const link = doc.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = src;
+    doc.head.append(link);
+  };
   const run = () => {
     const script = doc.createElement('script');
     script.type = 'module';
@@ -77,6 +83,10 @@ export function runAppAfterList(src: string, win: Window = window, waitMs = LIST
   // A script added by a script runs as soon as it is there, parsed page or not: the app needs the page.
   const whenParsed = () => (doc.readyState === 'loading' ? doc.addEventListener('DOMContentLoaded', run, { once: true }) : run());
   startAfterList(whenParsed, win, waitMs);
+  // Asked for once the page has had its first frame: the picture and the answer that it shows come first.
+  const afterFirstFrame = () => win.requestAnimationFrame(() => win.setTimeout(announce));
+  if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', afterFirstFrame, { once: true });
+  else afterFirstFrame();
 }
 
 /** The scrolling place of the painted list in the frame. */

@@ -121,20 +121,43 @@ describe('the start frame’s home list', () => {
   it.each([
     ['a page still being parsed, once it is', 'loading'],
     ['a parsed page, at once', 'interactive'],
-  ])('runs the app’s script after the list, in %s', async (_case, readyState) => {
+  ])('asks for the app’s script after the first frame and runs it after the list, in %s', async (_case, readyState) => {
     // A page whose start script has painted its list, its document parsed or not.
-    const added: HTMLScriptElement[] = [];
-    const doc = new EventTarget() as EventTarget & { readyState: string; head: { append(s: HTMLScriptElement): void }; createElement(tag: string): HTMLElement };
-    Object.assign(doc, { readyState, head: { append: (script: HTMLScriptElement) => added.push(script) }, createElement: (tag: string) => document.createElement(tag) });
-    const win = { document: doc, setTimeout, clearTimeout, orrivaleStartFrame: { ...startFrame({} as Window), settled: Promise.resolve() } } as unknown as Window;
+    const added: HTMLElement[] = [];
+    const doc = new EventTarget() as EventTarget & { readyState: string; head: { append(e: HTMLElement): void }; createElement(tag: string): HTMLElement };
+    Object.assign(doc, { readyState, head: { append: (element: HTMLElement) => added.push(element) }, createElement: (tag: string) => document.createElement(tag) });
+    let frame = () => {};
+    let listed = () => {};
+    const settledList = new Promise<void>((done) => (listed = done));
+    const win = { document: doc, setTimeout, clearTimeout, requestAnimationFrame: (f: () => void) => (frame = f), orrivaleStartFrame: { ...startFrame({} as Window), settled: settledList } } as unknown as Window;
+    const shown = () => added.map((e) => (e instanceof HTMLScriptElement ? ['script', e.type, e.getAttribute('src')] : ['link', e.getAttribute('rel'), e.getAttribute('href')]));
     runAppAfterList('main-AB12CD34.js', win, 5000);
-    expect(added).toEqual([]);
-    await settled();
     if (readyState === 'loading') {
-      expect(added).toEqual([]);
+      doc.readyState = 'interactive';
       doc.dispatchEvent(new Event('DOMContentLoaded'));
     }
-    expect(added.map((script) => [script.type, script.getAttribute('src')])).toEqual([['module', 'main-AB12CD34.js']]);
+    frame();
+    await settled();
+    expect(shown()).toEqual([['link', 'modulepreload', 'main-AB12CD34.js']]);
+    listed();
+    await settled();
+    expect(shown()).toEqual([
+      ['link', 'modulepreload', 'main-AB12CD34.js'],
+      ['script', 'module', 'main-AB12CD34.js'],
+    ]);
+  });
+
+  it('runs the app’s script only once the page is parsed', async () => {
+    const added: HTMLElement[] = [];
+    const doc = new EventTarget() as EventTarget & { readyState: string; head: { append(e: HTMLElement): void }; createElement(tag: string): HTMLElement };
+    Object.assign(doc, { readyState: 'loading', head: { append: (element: HTMLElement) => added.push(element) }, createElement: (tag: string) => document.createElement(tag) });
+    const win = { document: doc, setTimeout, clearTimeout, requestAnimationFrame: () => 0, orrivaleStartFrame: { ...startFrame({} as Window), settled: Promise.resolve() } } as unknown as Window;
+    runAppAfterList('main-AB12CD34.js', win, 5000);
+    await settled();
+    expect(added.filter((e) => e instanceof HTMLScriptElement)).toEqual([]);
+    doc.readyState = 'interactive';
+    doc.dispatchEvent(new Event('DOMContentLoaded'));
+    expect(added.filter((e) => e instanceof HTMLScriptElement).map((e) => e.getAttribute('src'))).toEqual(['main-AB12CD34.js']);
   });
 
   it('lets the app boot as before when no answer comes', async () => {
