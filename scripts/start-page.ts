@@ -18,9 +18,10 @@
  *   page starts and paints the home list from its answer into the start frame, before the
  *   app's scripts have arrived; the app takes that answer and that list over (the back office
  *   allows the script by its hash in the Content-Security-Policy);
- * - the app's own script is only announced (a module preload, fetched and compiled at once);
- *   the start script runs it once the list is painted, or at once when there is none to wait
- *   for, so that the long task of its evaluation comes after the list;
+ * - the app's own script is not in the page: the start script asks for it (a module preload)
+ *   once the page has had its first frame, so that the banner and the answer come first on a
+ *   slow link, and runs it once the list is painted, or at once when there is none to wait for,
+ *   so that the long task of its evaluation comes after the list;
  * - the start frame shows the conference's own banner picture (in the sized forms that the app
  *   holds of it, scripts/banner-picture.ts), and the page's description names
  *   the conference (both from the settings);

@@ -61,10 +61,10 @@ export function startAfterList(start: () => void, win: Window = window, waitMs =
 }
 
 /**
- * Runs the app's script (`src`, a module) once the page is parsed and the list painted from the
- * start script's answer has had its frame (`startAfterList`): the page only announces the script
- * (a module preload), so that it arrives beside the answer, while its evaluation, a long task,
- * comes after the list.
+ * Asks for the app's script (`src`, a module) once the parsed page has had its first frame, and
+ * runs it once the list painted from the start script's answer has had its frame as well
+ * (`startAfterList`): on a slow link the banner and the answer come first, and the script's
+ * evaluation, a long task, comes after the list.
  */
 export function runAppAfterList(src: string, win: Window = window, waitMs = LIST_WAIT_MS): void {
   const doc = win.document;
