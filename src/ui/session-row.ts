@@ -23,23 +23,27 @@ export interface SessionRowEntry {
   selector: 'li[session-row]',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'session', '[class.with-time]': 'withTime()' },
-  // The parts that some sessions lack are hidden rather than left out: a row given another
-  // session changes attributes and texts, and makes or drops no element.
   template: `
-    @let session = entry();
     <button type="button" class="session-block" (click)="opened.emit($event)">
-      <span class="tag" [hidden]="session.speaker_id === '-1'">{{ session.type }}</span>
-      <span class="title" [class.hands-on]="session.is_hands_on">{{ session.name }}</span>
-      <span class="room">{{ session.location }}</span>
-      <span class="room" [hidden]="session.language === '-1'">{{ session.language }}</span>
+      @if (entry().speaker_id !== '-1') {
+        <span class="tag">{{ entry().type }}</span>
+      }
+      <span class="title" [class.hands-on]="entry().is_hands_on">{{ entry().name }}</span>
+      <span class="room">{{ entry().location }}</span>
+      @if (entry().language !== '-1') {
+        <span class="room">{{ entry().language }}</span>
+      }
     </button>
     @if (withTime()) {
-      <span class="session-time">{{ session.time }}</span>
+      <span class="session-time">{{ entry().time }}</span>
     }
     <span class="fav-cell">
       @if (loggedin()) {
-        @let on = session.fav.value();
-        <button type="button" class="fav" [class.on]="on" [attr.aria-label]="on ? 'Remove from my agenda' : 'Add to my agenda'" (click)="on ? removed.emit() : added.emit()">{{ on ? '✓' : '+' }}</button>
+        @if (entry().fav.value()) {
+          <button type="button" class="fav on" aria-label="Remove from my agenda" (click)="removed.emit()">✓</button>
+        } @else {
+          <button type="button" class="fav" aria-label="Add to my agenda" (click)="added.emit()">+</button>
+        }
       }
     </span>
   `,

@@ -202,13 +202,13 @@ describe('the agenda day tabs', () => {
     it('draws hands-on titles in their own style, the track only with a speaker, the language unless "-1"', () => {
       search('lunch');
       const lunch = element().querySelector('.session:not([hidden])')!;
-      expect(lunch.querySelector('.tag:not([hidden])')).toBeNull();
-      expect([...lunch.querySelectorAll('.room:not([hidden])')].map((r) => r.textContent)).toEqual(['Foyer']);
+      expect(lunch.querySelector('.tag')).toBeNull();
+      expect([...lunch.querySelectorAll('.room')].map((r) => r.textContent)).toEqual(['Foyer']);
       search('postgres');
       const handsOn = element().querySelector('.session:not([hidden])')!;
       expect(handsOn.querySelector('.title')!.classList).toContain('hands-on');
-      expect(handsOn.querySelector('.tag:not([hidden])')!.textContent).toBe('Data');
-      expect([...handsOn.querySelectorAll('.room:not([hidden])')].map((r) => r.textContent)).toEqual(['Room 402', 'German']);
+      expect(handsOn.querySelector('.tag')!.textContent).toBe('Data');
+      expect([...handsOn.querySelectorAll('.room')].map((r) => r.textContent)).toEqual(['Room 402', 'German']);
     });
 
     it.each([['   '], ['']])('shows the day list again for the query %j', (query) => {
