@@ -11,7 +11,9 @@
  * Each is printed against its budget: 100 ms for (a), one frame (16 ms) for (b). Each key of (b)
  * is also printed against its floors, measured in the same page and run: the app's own markup
  * and styles for that key (as the app drew it) drawn by plain DOM into a copy of the first day,
- * once with every row made anew and once with the rows kept and only their texts changed.
+ * once with every row made anew and once with the rows kept and only their texts changed; and
+ * again to the next frame painted after the key, for the app and for both floors.
+ * `AGENDA_BENCH=search` runs (b) at 1,000 sessions only, `AGENDA_BENCH=kept` the kept answers only.
  */
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -90,7 +92,7 @@ export function generatedConference(): string {
  * and for each input event of the search field the frame painted after it.
  */
 const WATCH = `
-  window.agendaBench = { keystrokes: [], keystrokesPainted: [], baseline: [], answersRead: [], floorReplaced: [], floorKept: [], states: [] };
+  window.agendaBench = { keystrokes: [], keystrokesPainted: [], baseline: [], answersRead: [], floorReplaced: [], floorKept: [], floorReplacedPainted: [], floorKeptPainted: [], states: [] };
   // What a keystroke leaves in the first day's lists, for the plain-DOM floors to draw again.
   const listState = (day) => {
     const sessions = day.querySelector('.sessions');
@@ -216,7 +218,9 @@ const WATCH = `
     if (!event.target.classList || !event.target.classList.contains('search-input')) return;
     const floor = event.target.closest('[data-floor]');
     if (floor) {
-      afterUpdate((t) => window.agendaBench[floor.dataset.floor === 'kept' ? 'floorKept' : 'floorReplaced'].push(t - start));
+      const name = floor.dataset.floor === 'kept' ? 'floorKept' : 'floorReplaced';
+      afterUpdate((t) => window.agendaBench[name].push(t - start));
+      afterNextPaint((t) => window.agendaBench[name + 'Painted'].push(t - start));
       return;
     }
     afterUpdate((t) => {
@@ -238,6 +242,9 @@ interface Run {
   /** The same keys drawn by plain DOM from the app's markup: every row anew, and the rows kept. */
   floorReplacedMs: number[];
   floorKeptMs: number[];
+  /** The same, to the next frame painted after the key. */
+  floorReplacedPaintedMs: number[];
+  floorKeptPaintedMs: number[];
   /** Whether each key changed the drawn results. */
   changed: boolean[];
 }
@@ -251,6 +258,8 @@ interface PageNotes {
   baseline: number[];
   floorReplaced: number[];
   floorKept: number[];
+  floorReplacedPainted: number[];
+  floorKeptPainted: number[];
   /** The first day's lists before the first key and after each. */
   states: { sessions: string }[];
   /** When each agenda answer had arrived (resource timing). */
@@ -364,7 +373,7 @@ async function measureRun(browser: Browser, url: string, expected: { slots: numb
     }
     const typed = await until(
       page,
-      (n) => [n.keystrokes, n.keystrokesPainted, n.baseline, n.floorReplaced, n.floorKept].every((list) => list.length >= QUERY.length),
+      (n) => [n.keystrokes, n.keystrokesPainted, n.baseline, n.floorReplaced, n.floorKept, n.floorReplacedPainted, n.floorKeptPainted].every((list) => list.length >= QUERY.length),
       30_000,
     );
     if ((await page.locator('page-day1:not([data-floor]) .session').count()) === 0) throw new Error(`the query ${JSON.stringify(QUERY)} showed no results`);
@@ -377,6 +386,8 @@ async function measureRun(browser: Browser, url: string, expected: { slots: numb
       baselineMs: typed.baseline,
       floorReplacedMs: typed.floorReplaced,
       floorKeptMs: typed.floorKept,
+      floorReplacedPaintedMs: typed.floorReplacedPainted,
+      floorKeptPaintedMs: typed.floorKeptPainted,
       changed: [...QUERY].map((_key, i) => typed.states[i + 1].sessions !== typed.states[i].sessions),
     };
   } finally {
@@ -421,6 +432,18 @@ async function measure(browser: Browser, url: string, label: string, expected: {
     console.log(
       `        ${JSON.stringify(QUERY.slice(0, i + 1)).padEnd(11)} ${app.toFixed(1)} / ${replaced.toFixed(1)} / ${kept.toFixed(1)}: ${what}, ${(app / floor).toFixed(2)}x plain DOM with ${name} (target ${target}x)`,
     );
+  }
+  // The app updates in its scheduler's task (a timeout or the next animation frame, whichever
+  // comes first), the floors in the key's own task: when the frame comes first, the time above
+  // holds the app's paint and not the floors'. To the next frame painted, both hold it.
+  console.log('      per key to the next frame painted (app / rows made anew / rows kept, ms; the ratio to its floor):');
+  for (let i = 0; i < QUERY.length; i++) {
+    const app = median(all.map((r) => r.keystrokesPaintedMs[i]));
+    const replaced = median(all.map((r) => r.floorReplacedPaintedMs[i]));
+    const kept = median(all.map((r) => r.floorKeptPaintedMs[i]));
+    const changes = all.filter((r) => r.changed[i]).length * 2 > all.length;
+    const [floor, name] = changes ? [replaced, 'rows made anew'] : [kept, 'rows kept'];
+    console.log(`        ${JSON.stringify(QUERY.slice(0, i + 1)).padEnd(11)} ${app.toFixed(1)} / ${replaced.toFixed(1)} / ${kept.toFixed(1)}: ${(app / floor).toFixed(2)}x plain DOM with ${name}`);
   }
 }
 
@@ -482,11 +505,10 @@ export async function benchAgenda(): Promise<void> {
   try {
     generated = await startAppServer({ fixture: conference, logFile: '/dev/null' });
     const demoAgenda = ((await (await fetch(endpointAddress(demo.url, 'GetAgenda'), { method: 'POST', body: listRequestBody(clientToken()) })).json()) as { payload: AgendaItem[] }).payload;
-    if (process.env.AGENDA_BENCH !== 'kept') {
-      await measure(browser, demo.url, 'the demo conference', firstDay(demoAgenda));
-      await measure(browser, generated.url, 'a generated agenda of 1,000 sessions', firstDay(generatedAgenda()));
-    }
-    await measureKept(browser, generated.url, 'a generated agenda of 1,000 sessions', firstDay(generatedAgenda()));
+    const only = process.env.AGENDA_BENCH;
+    if (only === undefined || only === '') await measure(browser, demo.url, 'the demo conference', firstDay(demoAgenda));
+    if (only !== 'kept') await measure(browser, generated.url, 'a generated agenda of 1,000 sessions', firstDay(generatedAgenda()));
+    if (only !== 'search') await measureKept(browser, generated.url, 'a generated agenda of 1,000 sessions', firstDay(generatedAgenda()));
   } finally {
     await browser.close();
     await demo.stop();
