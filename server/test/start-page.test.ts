@@ -59,7 +59,7 @@ describe("the start frame's conference texts", () => {
   it('puts the banner picture and the name of the settings into the start page, as attribute text', () => {
     const page = conferenceStartPage(html, { bannerImage: 'https://cdn.example.org/banner.png?a=1&b=2', conferenceName: 'Ünder "the" Bridge <2026>' });
     // A picture of the conference's own: as it is, in no other form.
-    expect(pictureOf(page)).toBe('<picture class="boot-picture"><img src="https://cdn.example.org/banner.png?a=1&amp;b=2" alt="" width="1170" height="390" /></picture>');
+    expect(pictureOf(page)).toBe('<picture class="boot-picture"><img src="https://cdn.example.org/banner.png?a=1&amp;b=2" alt="" width="1170" height="390" fetchpriority="high" /></picture>');
     expect(page).toContain('<meta name="description" content="The pocket programme of the Ünder &quot;the&quot; Bridge &lt;2026&gt;"');
     expect(page.replace(outside, '')).toBe(html.replace(outside, ''));
   });
@@ -70,7 +70,7 @@ describe("the start frame's conference texts", () => {
       '<picture class="boot-picture">' +
         '<source type="image/avif" sizes="100vw" srcset="img/banner-with-text-390w.avif 390w, img/banner-with-text-780w.avif 780w, img/banner-with-text-1170w.avif 1170w" />' +
         '<source type="image/webp" sizes="100vw" srcset="img/banner-with-text-390w.webp 390w, img/banner-with-text-780w.webp 780w, img/banner-with-text-1170w.webp 1170w" />' +
-        '<img src="img/banner-with-text.png" sizes="100vw" srcset="img/banner-with-text-390w.png 390w, img/banner-with-text-780w.png 780w, img/banner-with-text.png 1170w" alt="" width="1170" height="390" />' +
+        '<img src="img/banner-with-text.png" sizes="100vw" srcset="img/banner-with-text-390w.png 390w, img/banner-with-text-780w.png 780w, img/banner-with-text.png 1170w" alt="" width="1170" height="390" fetchpriority="high" />' +
         '</picture>',
     );
     for (const file of picture.matchAll(/(img\/[\w-]+\.(?:avif|webp|png)) \d+w/g)) expect(existsSync(path.join(REPO, 'public', file[1])), file[1]).toBe(true);
