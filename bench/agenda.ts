@@ -422,28 +422,29 @@ async function measure(browser: Browser, url: string, label: string, expected: {
   // swaps or changes the rows against every row made anew, a key that leaves them as they are
   // against the rows kept.
   console.log('      per key against plain DOM (app / rows made anew / rows kept, ms; the ratio to its floor):');
-  for (let i = 0; i < QUERY.length; i++) {
-    const app = median(all.map((r) => r.keystrokesMs[i]));
-    const replaced = median(all.map((r) => r.floorReplacedMs[i]));
-    const kept = median(all.map((r) => r.floorKeptMs[i]));
-    const changes = all.filter((r) => r.changed[i]).length * 2 > all.length;
-    const [floor, name, target] = changes ? [replaced, 'rows made anew', 1.05] : [kept, 'rows kept', 1.15];
-    const what = i === 0 ? 'swaps the day list for the results' : changes ? 'changes the rows' : 'leaves the results';
-    console.log(
-      `        ${JSON.stringify(QUERY.slice(0, i + 1)).padEnd(11)} ${app.toFixed(1)} / ${replaced.toFixed(1)} / ${kept.toFixed(1)}: ${what}, ${(app / floor).toFixed(2)}x plain DOM with ${name} (target ${target}x)`,
-    );
-  }
+  printKeysAgainstFloors(all, (r) => [r.keystrokesMs, r.floorReplacedMs, r.floorKeptMs], true);
   // The app updates in its scheduler's task (a timeout or the next animation frame, whichever
   // comes first), the floors in the key's own task: when the frame comes first, the time above
   // holds the app's paint and not the floors'. To the next frame painted, both hold it.
   console.log('      per key to the next frame painted (app / rows made anew / rows kept, ms; the ratio to its floor):');
+  printKeysAgainstFloors(all, (r) => [r.keystrokesPaintedMs, r.floorReplacedPaintedMs, r.floorKeptPaintedMs], false);
+}
+
+/**
+ * Each key's median over the runs, for the app and for both floors (`times` of a run), and its
+ * ratio to its floor: a key that swaps or changes the rows against every row made anew, a key
+ * that leaves them as they are against the rows kept; with what the key did and its target when
+ * `withTargets`.
+ */
+function printKeysAgainstFloors(all: Run[], times: (run: Run) => [number[], number[], number[]], withTargets: boolean): void {
   for (let i = 0; i < QUERY.length; i++) {
-    const app = median(all.map((r) => r.keystrokesPaintedMs[i]));
-    const replaced = median(all.map((r) => r.floorReplacedPaintedMs[i]));
-    const kept = median(all.map((r) => r.floorKeptPaintedMs[i]));
+    const [app, replaced, kept] = [0, 1, 2].map((k) => median(all.map((r) => times(r)[k][i])));
     const changes = all.filter((r) => r.changed[i]).length * 2 > all.length;
-    const [floor, name] = changes ? [replaced, 'rows made anew'] : [kept, 'rows kept'];
-    console.log(`        ${JSON.stringify(QUERY.slice(0, i + 1)).padEnd(11)} ${app.toFixed(1)} / ${replaced.toFixed(1)} / ${kept.toFixed(1)}: ${(app / floor).toFixed(2)}x plain DOM with ${name}`);
+    const [floor, name, target] = changes ? [replaced, 'rows made anew', 1.05] : [kept, 'rows kept', 1.15];
+    const what = i === 0 ? 'swaps the day list for the results' : changes ? 'changes the rows' : 'leaves the results';
+    const figures = `${JSON.stringify(QUERY.slice(0, i + 1)).padEnd(11)} ${app.toFixed(1)} / ${replaced.toFixed(1)} / ${kept.toFixed(1)}`;
+    const ratio = `${(app / floor).toFixed(2)}x plain DOM with ${name}`;
+    console.log(withTargets ? `        ${figures}: ${what}, ${ratio} (target ${target}x)` : `        ${figures}: ${ratio}`);
   }
 }
 
