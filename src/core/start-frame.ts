@@ -68,25 +68,16 @@ export function startAfterList(start: () => void, win: Window = window, waitMs =
  */
 export function runAppAfterList(src: string, win: Window = window, waitMs = LIST_WAIT_MS): void {
   const doc = win.document;
-  const announce = () => {
-    const link = doc.createElement('link');
-    link.rel = 'modulepreload';
-    link.href = src;
-    doc.head.append(link);
-  };
-  const run = () => {
-    const script = doc.createElement('script');
-    script.type = 'module';
-    script.src = src;
-    doc.head.append(script);
-  };
-  // A script added by a script runs as soon as it is there, parsed page or not: the app needs the page.
-  const whenParsed = () => (doc.readyState === 'loading' ? doc.addEventListener('DOMContentLoaded', run, { once: true }) : run());
-  startAfterList(whenParsed, win, waitMs);
+  const add = (element: HTMLLinkElement | HTMLScriptElement) => doc.head.append(element);
+  const whenParsed = (work: () => void) => (doc.readyState === 'loading' ? doc.addEventListener('DOMContentLoaded', work, { once: true }) : work());
   // Asked for once the page has had its first frame: the picture and the answer that it shows come first.
-  const afterFirstFrame = () => win.requestAnimationFrame(() => win.setTimeout(announce));
-  if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', afterFirstFrame, { once: true });
-  else afterFirstFrame();
+  whenParsed(() =>
+    win.requestAnimationFrame(() =>
+      win.setTimeout(() => add(Object.assign(doc.createElement('link'), { rel: 'modulepreload', href: src }))),
+    ),
+  );
+  // A script added by a script runs as soon as it is there, parsed page or not: the app needs the page.
+  startAfterList(() => whenParsed(() => add(Object.assign(doc.createElement('script'), { type: 'module', src }))), win, waitMs);
 }
 
 /** The scrolling place of the painted list in the frame. */
