@@ -25,13 +25,13 @@ import lighthouse from 'lighthouse';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, ensureChromium } from '../scripts/ensure.mjs';
 import { freePort, startAppServer } from '../e2e/support/server';
+// The welcome row comes with the notifications' answer, so it shows when the list is rendered.
+import { WELCOME } from '../e2e/support/app';
 import { speakersBench } from './speakers';
 import { benchAgenda } from './agenda';
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
-/** The welcome row comes with the notifications' answer, so it shows when the list is rendered. */
-const WELCOME = 'Welcome to Quorvane Orrivale';
 const LIST_SHOWN = 'bench:home-list-shown';
 const APP_TOOK_OVER = 'bench:app-took-over';
 const BLANK_PAGE = '<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Blank</title></head><body><p>.</p></body></html>';

@@ -16,6 +16,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import type { SpeakerItem } from '@contract/protocol';
 import { CHROMIUM_ARGS, ensureChromium } from '../scripts/ensure.mjs';
 import { startAppServer } from '../e2e/support/server';
+import { appWelcome } from '../e2e/support/app';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -84,7 +85,7 @@ async function previewTime(browser: Browser, url: string): Promise<PreviewRun> {
   await page.addInitScript({ content: WATCH_FOR_PREVIEW });
   await page.goto(url + '/');
   // The app's own home screen (the start frame may show the same list before it).
-  await page.locator('page-notification').getByText('Welcome to Quorvane Orrivale', { exact: true }).waitFor({ timeout: 60_000 });
+  await appWelcome(page).waitFor({ timeout: 60_000 });
   // The menu's code is loaded before the clock starts: open it, then tap the row.
   await page.getByRole('button', { name: 'Open the menu' }).first().tap();
   const row = page.locator('ion-menu [data-id="id_speakers"]');

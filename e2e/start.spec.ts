@@ -1,7 +1,7 @@
 /// <reference lib="dom" />
 import { createHash } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
-import { appWelcome, menuRow, openMenu } from './support/app';
+import { WELCOME, appWelcome, menuRow, openMenu } from './support/app';
 import { notifications as testNotifications } from './support/conference';
 
 /** Holds every script until the returned function lets them go. */
@@ -91,7 +91,7 @@ test('the home list waits for no script but those that index.html announces, and
     if (r.url().endsWith('/QV/GetNotification')) notificationRequests.push(r.method());
   });
   await page.goto('/');
-  await expect(page.getByText('Welcome to Quorvane Orrivale', { exact: true }).first()).toBeVisible();
+  await expect(page.getByText(WELCOME, { exact: true }).first()).toBeVisible();
   listShown();
   // The toolkit's own chunks, which the app asks for as it starts, would have been held: the list did without them.
   await expect(appWelcome(page)).toBeVisible();
@@ -132,7 +132,7 @@ test('index.html paints the home list from the early answer before the app runs,
   await page.goto('/', { waitUntil: 'commit' });
   const painted = page.locator('#boot-shell .boot-list .notice');
   await expect(painted.first()).toContainText(newest.title);
-  await expect(painted.last()).toContainText('Welcome to Quorvane Orrivale');
+  await expect(painted.last()).toContainText(WELCOME);
   // Readable by screen readers while it is the only list.
   await expect(page.getByRole('button', { name: new RegExp(newest.title) })).toBeVisible();
   await page.waitForFunction(() => Array.from(document.querySelectorAll('img')).every((image) => image.complete));
@@ -175,6 +175,6 @@ test("index.html's Content-Security-Policy allows its inline start script by tha
   });
   await holdScripts(page);
   await page.goto('/', { waitUntil: 'commit' });
-  await expect(page.locator('#boot-shell .boot-list .notice').last()).toContainText('Welcome to Quorvane Orrivale');
+  await expect(page.locator('#boot-shell .boot-list .notice').last()).toContainText(WELCOME);
   expect(refused).toEqual([]);
 });
