@@ -241,8 +241,7 @@ export function finishStartPage(dir: string, settings: ConferenceSettings, stats
   const missing = staticScripts(initial, read).filter((file) => !announced.has(file));
   const run = startUpScripts(initial, read, laterScripts(stats));
 
-  // The app's script is announced (fetched and compiled at once) and run by the start script
-  // once the home list is painted, so that its evaluation does not hold that list back.
+  // The app's script leaves the page: the start script asks for it and runs it (see above).
   const appScripts = [...html.matchAll(/<script src="([\w.-]+\.js)" type="module"><\/script>/g)];
   if (appScripts.length !== 1) throw new Error(`index.html has ${appScripts.length} module scripts, not the app's one`);
   const [appTag, appScript] = appScripts[0];

@@ -3,8 +3,8 @@
  * the request's address and body in `START_REQUEST` and the app's script in `APP_SCRIPT`): it
  * sends the home screen's GetNotification request at once and leaves its answer to the app
  * (early-request.ts); when that answer is a list, it paints the home list into the start frame
- * from the home screen's own rules, unless the app has taken over by then. Then it runs the
- * app's script, which the page only announces.
+ * from the home screen's own rules, unless the app has taken over by then. It also asks for the
+ * app's script, which the page does not name, and runs it (runAppAfterList).
  */
 import { runAppAfterList } from '../core/start-frame';
 import { startHomeList, type StartRequest } from '../pages/notification/start-list';

@@ -118,25 +118,34 @@ describe('the start frame’s home list', () => {
     });
   });
 
-  it.each([
-    ['a page still being parsed, once it is', 'loading'],
-    ['a parsed page, at once', 'interactive'],
-  ])('asks for the app’s script after the first frame and runs it after the list, in %s', async (_case, readyState) => {
-    // A page whose start script has painted its list, its document parsed or not.
+  /**
+   * A page for the app's script, its document parsed or not (`readyState`), whose start script's
+   * list settles with `settledList`; its next frame runs when `nextFrame()` is called.
+   */
+  function scriptPage(readyState: string, settledList: Promise<void>) {
     const added: HTMLElement[] = [];
     const doc = new EventTarget() as EventTarget & { readyState: string; head: { append(e: HTMLElement): void }; createElement(tag: string): HTMLElement };
     Object.assign(doc, { readyState, head: { append: (element: HTMLElement) => added.push(element) }, createElement: (tag: string) => document.createElement(tag) });
     let frame = () => {};
-    let listed = () => {};
-    const settledList = new Promise<void>((done) => (listed = done));
-    const win = { document: doc, setTimeout, clearTimeout, requestAnimationFrame: (f: () => void) => (frame = f), orrivaleStartFrame: { ...startFrame({} as Window), settled: settledList } } as unknown as Window;
-    const shown = () => added.map((e) => (e instanceof HTMLScriptElement ? ['script', e.type, e.getAttribute('src')] : ['link', e.getAttribute('rel'), e.getAttribute('href')]));
-    runAppAfterList('main-AB12CD34.js', win, 5000);
-    if (readyState === 'loading') {
+    const requestAnimationFrame = (f: () => void) => (frame = f);
+    const win = { document: doc, setTimeout, clearTimeout, requestAnimationFrame, orrivaleStartFrame: { ...startFrame({} as Window), settled: settledList } } as unknown as Window;
+    const parsed = () => {
       doc.readyState = 'interactive';
       doc.dispatchEvent(new Event('DOMContentLoaded'));
-    }
-    frame();
+    };
+    return { added, win, parsed, nextFrame: () => frame() };
+  }
+
+  it.each([
+    ['a page still being parsed, once it is', 'loading'],
+    ['a parsed page, at once', 'interactive'],
+  ])('asks for the app’s script after the first frame and runs it after the list, in %s', async (_case, readyState) => {
+    let listed = () => {};
+    const { added, win, parsed, nextFrame } = scriptPage(readyState, new Promise<void>((done) => (listed = done)));
+    const shown = () => added.map((e) => (e instanceof HTMLScriptElement ? ['script', e.type, e.getAttribute('src')] : ['link', e.getAttribute('rel'), e.getAttribute('href')]));
+    runAppAfterList('main-AB12CD34.js', win, 5000);
+    if (readyState === 'loading') parsed();
+    nextFrame();
     await settled();
     expect(shown()).toEqual([['link', 'modulepreload', 'main-AB12CD34.js']]);
     listed();
@@ -148,15 +157,11 @@ describe('the start frame’s home list', () => {
   });
 
   it('runs the app’s script only once the page is parsed', async () => {
-    const added: HTMLElement[] = [];
-    const doc = new EventTarget() as EventTarget & { readyState: string; head: { append(e: HTMLElement): void }; createElement(tag: string): HTMLElement };
-    Object.assign(doc, { readyState: 'loading', head: { append: (element: HTMLElement) => added.push(element) }, createElement: (tag: string) => document.createElement(tag) });
-    const win = { document: doc, setTimeout, clearTimeout, requestAnimationFrame: () => 0, orrivaleStartFrame: { ...startFrame({} as Window), settled: Promise.resolve() } } as unknown as Window;
+    const { added, win, parsed } = scriptPage('loading', Promise.resolve());
     runAppAfterList('main-AB12CD34.js', win, 5000);
     await settled();
     expect(added.filter((e) => e instanceof HTMLScriptElement)).toEqual([]);
-    doc.readyState = 'interactive';
-    doc.dispatchEvent(new Event('DOMContentLoaded'));
+    parsed();
     expect(added.filter((e) => e instanceof HTMLScriptElement).map((e) => e.getAttribute('src'))).toEqual(['main-AB12CD34.js']);
   });
 
