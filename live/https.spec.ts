@@ -43,7 +43,8 @@ test.afterAll(async () => {
 
 const shownPage = (tag: string) => page.locator(`${tag}.ion-page:not(.ion-page-hidden)`);
 
-test('over HTTPS through Caddy the app installs its service worker, signs in, keeps a favourite and reads it offline', async ({}, testInfo) => {
+test('over HTTPS through Caddy the app installs its service worker, signs in, keeps a favourite and reads it offline', async () => {
+  const testInfo = test.info();
   const boxes = messageBoxes(page);
   await page.goto('/');
   await expect(appWelcome(page)).toBeVisible();

@@ -1,11 +1,11 @@
 // `npm test`: installs what is missing, type-checks the app and the back office, then runs the app's unit tests, the back office's tests
 // (on SQLite, and on a throw-away PostgreSQL cluster when PostgreSQL can be had) and the browser
-// tests; prints a summary per suite and ends with the line "N passed, N failed".
+// tests, then the HTTPS tests of deploy/ behind Caddy; prints a summary per suite and ends with the line "N passed, N failed".
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ROOT, ensureChromium, ensureNodeModules, ensurePostgres } from './ensure.mjs';
+import { ROOT, ensureCaddy, ensureCertutil, ensureChromium, ensureNginx, ensureNodeModules, ensurePostgres } from './ensure.mjs';
 import { startCluster } from './pg-cluster.mjs';
 
 const work = mkdtempSync(join(tmpdir(), 'orrivale-npm-test-'));
@@ -138,6 +138,20 @@ async function main() {
     results.push(await runSuite('browser tests', 'test:e2e', { CHROMIUM_PATH: chromium, E2E_JSON_REPORT: report }, () => playwrightCounts(report)));
   } else {
     results.push(notRun('browser tests', chromiumProblem));
+  }
+  // The production recipe of deploy/ over HTTPS: Caddy, nginx and certutil installed as Chromium and PostgreSQL are.
+  let liveProblem = chromiumProblem ?? (ensurePostgres() ? undefined : 'PostgreSQL is needed');
+  try {
+    if (!liveProblem) for (const ensure of [ensureCaddy, ensureCertutil, ensureNginx]) ensure();
+  } catch (error) {
+    liveProblem = error.message;
+    console.log(`> ${liveProblem}`);
+  }
+  if (liveProblem) {
+    results.push(notRun('HTTPS tests behind the proxy', liveProblem));
+  } else {
+    const report = join(work, 'live-report.json');
+    results.push(await runSuite('HTTPS tests behind the proxy', 'test:live', { CHROMIUM_PATH: chromium, LIVE_JSON_REPORT: report }, () => playwrightCounts(report)));
   }
 
   console.log('\n=== summary');
