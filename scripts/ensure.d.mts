@@ -7,3 +7,6 @@ export function findChromium(): string | undefined;
 export function ensureChromium(): string;
 export function findPostgres(): string | undefined;
 export function ensurePostgres(): string | undefined;
+export function ensureCaddy(): string;
+export function ensureCertutil(): string;
+export function ensureNginx(): string;

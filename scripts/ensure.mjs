@@ -118,3 +118,29 @@ export function ensurePostgres() {
   );
   return undefined;
 }
+
+/**
+ * A program from Debian's packages, installed when it is missing and we are root on Debian;
+ * throws an error that says what to install otherwise. `why` tells what needs it.
+ */
+function ensureDebianProgram(program, pkg, why) {
+  const find = () => onPath(program) ?? ['/usr/bin', '/usr/sbin'].map((dir) => join(dir, program)).find((path) => existsSync(path));
+  const found = find();
+  if (found) return found;
+  if (isRoot() && isDebian()) {
+    console.log(`> ${program} is missing: installing Debian's ${pkg} package`);
+    aptInstall(pkg);
+    const installed = find();
+    if (installed) return installed;
+  }
+  throw new Error(`${program} is needed ${why} and was not found on PATH.\n  On Debian or Ubuntu: sudo apt-get install ${pkg}`);
+}
+
+/** Caddy, the TLS-terminating proxy of the HTTPS tests (Debian's caddy). */
+export const ensureCaddy = () => ensureDebianProgram('caddy', 'caddy', 'for the HTTPS tests (the proxy in front of the back office)');
+
+/** certutil, which puts Caddy's own certificate authority into the test browser's trust store (Debian's libnss3-tools). */
+export const ensureCertutil = () => ensureDebianProgram('certutil', 'libnss3-tools', "for the HTTPS tests (the browser's trust of Caddy's own authority)");
+
+/** nginx, whose server block of deploy/ the HTTPS tests try (Debian's nginx). */
+export const ensureNginx = () => ensureDebianProgram('nginx', 'nginx', 'for the HTTPS tests (the nginx server block of deploy/)');

@@ -15,6 +15,7 @@ import { hashPassword, newPassword } from './auth.js';
 import { accountMail, createMailer } from './mail.js';
 import { checkFolder, DEMO_DIR, dropsAnything, exportConference, importData, loadDemo, planLines, type ApplySummary } from './import/index.js';
 import { attendeeProblems } from './import/read.js';
+import { BACKUP_HELP, BACKUP_VERBS, BackupProblem } from './backup/verbs.js';
 
 export const HELP = `Usage: npm run backoffice -- <verb> [arguments]
 
@@ -50,6 +51,7 @@ Verbs:
                               with --if-empty only when the database holds nothing yet.
                               The demo attendees sign in with DEMO_EMAIL / DEMO_PASSWORD
                               (and the addresses of server/demo/attendees.csv with DEMO_PASSWORD).
+${BACKUP_HELP}
   help, --help                This text.
 
 Settings come from the environment: DATA_DIR (SQLite file), DATABASE_URL (PostgreSQL),
@@ -124,7 +126,7 @@ export async function run(args: string[], env: Record<string, string | undefined
     io.out(HELP.trimEnd());
     return;
   }
-  const known = ['check', 'import', 'export', 'add-attendee', 'list-attendees', 'remove-attendee', 'notify', 'list-notices', 'remove-notice', 'demo'];
+  const known = ['check', 'import', 'export', 'add-attendee', 'list-attendees', 'remove-attendee', 'notify', 'list-notices', 'remove-notice', 'demo', ...Object.keys(BACKUP_VERBS)];
   if (!known.includes(verb)) throw new UsageError(`unknown verb ${JSON.stringify(verb)}; the verbs are ${known.join(', ')} (see --help)`);
   if (rest.includes('--help')) {
     io.out(HELP.trimEnd());
@@ -137,6 +139,11 @@ export async function run(args: string[], env: Record<string, string | undefined
   } catch (error) {
     if (error instanceof ConfigError) throw new Problems(error.message.split('\n').map((l) => l.trim()).filter(Boolean));
     throw error;
+  }
+  if (Object.hasOwn(BACKUP_VERBS, verb)) {
+    return BACKUP_VERBS[verb](rest, config, io).catch((error: unknown) => {
+      throw error instanceof BackupProblem ? new Problems([`${verb}: ${error.message}`]) : error;
+    });
   }
   const mailer = createMailer(config, { log: io.out });
 

@@ -20,6 +20,7 @@ import { favouriteRoutes } from './routes/favourites.js';
 import { appFileRoutes } from './routes/app-files.js';
 import { surveyRoutes } from './surveys/routes.js';
 import { calendarRoutes, loggedPath } from './routes/calendar.js';
+import { healthRoutes } from './routes/health.js';
 
 /** SHA-256 (base64) of the handler text "this.media='all'". */
 const STYLESHEET_ONLOAD_HASH = createHash('sha256').update("this.media='all'").digest('base64');
@@ -143,6 +144,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
             },
           },
     bodyLimit: BODY_LIMIT,
+    // While stopping, a request that arrives on a connection already open is still answered
+    // (with Connection: close), as the direct door answers its own: a phone's request is not
+    // refused because the process it reached is on its way out.
+    return503OnClosing: false,
     trustProxy: proxyTrust(config.trustProxy),
     // A malformed address (a bad %-escape) is refused before any route, hook or plugin: with
     // the usual headers, and without repeating the address, whose query may hold a login token.
@@ -211,6 +216,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   cache.start();
   app.addHook('onClose', async () => cache.stop());
 
+  await app.register(healthRoutes, { store, heardVersion: () => cache.heardVersion(), stopping: () => closing });
   await app.register(lists.routes);
   await app.register(accountRoutes, { store, mailer, clock, rateLimits, texts: config.settings });
   await app.register(favouriteRoutes, { store, clock });

@@ -56,6 +56,11 @@ export class ListCache {
     this.target = version;
   }
 
+  /** The newest data version heard of (-1 before the first). */
+  heardVersion(): number {
+    return this.target;
+  }
+
   /** The cached answer when it is fresh, without any wait. */
   fresh(name: ListEndpoint): CachedAnswer | undefined {
     const built = this.built;

@@ -5,7 +5,9 @@
  * process that serves. Workers hear of data changes from the database itself (a
  * notification on PostgreSQL, a poll on both), never from each other: no route
  * changes the lists, only the admin command does. SIGTERM (or
- * SIGINT) lets the requests in flight finish, then exits.
+ * SIGINT) to the primary stops the workers: each stops taking connections,
+ * lets the requests in flight finish (SHUTDOWN_GRACE_MS at most), then exits,
+ * and the primary with them. A worker that dies is replaced.
  */
 import cluster, { type Worker } from 'node:cluster';
 import { availableParallelism } from 'node:os';
@@ -15,7 +17,8 @@ import { createMailer } from './mail.js';
 import { buildServer } from './app.js';
 import { startWarnings } from './start-warnings.js';
 
-const SHUTDOWN_GRACE_MS = 10_000;
+/** How long the requests in flight may take to finish once a stop is asked for. */
+const SHUTDOWN_GRACE_MS = 5_000;
 
 /**
  * Connections that may wait for the process to take them. Node's 511 overflows when a thousand
@@ -50,7 +53,9 @@ async function runServer(config: ServerConfig): Promise<void> {
       });
   };
   process.on('SIGTERM', () => shutdown('SIGTERM'));
-  process.on('SIGINT', () => shutdown('SIGINT'));
+  // Ctrl-C reaches every process of the terminal's group, the workers too: a worker leaves the
+  // stop to its primary, which would otherwise take a worker that ended first for one that died.
+  process.on('SIGINT', () => (cluster.isWorker ? undefined : shutdown('SIGINT')));
 
   await app.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG });
 }
@@ -64,9 +69,10 @@ async function runPrimary(config: ServerConfig): Promise<void> {
   // our code runs (loading the TypeScript reads files): the size must be in the environment
   // that the process starts with.
   const pool = process.env['UV_THREADPOOL_SIZE'] === undefined ? { UV_THREADPOOL_SIZE: String(threadPoolSizeFor(config.workers, availableParallelism())) } : {};
-  // One worker takes its connections straight from the shared socket: a primary passing each
-  // one on would only add a hop (and, under a burst of connections, a queue).
-  if (config.workers === 1) cluster.schedulingPolicy = cluster.SCHED_NONE;
+  // The workers take their connections straight from the shared socket. A primary passing each
+  // one on adds a hop (and, under a burst of connections, a queue), and it keeps a connection
+  // that it handed to a worker that died at that moment open and unanswered for ever.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   const fork = () => cluster.fork(pool).on('listening', function (this: Worker) {
     listening.add(this.id);
   });

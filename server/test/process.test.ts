@@ -1,13 +1,15 @@
 /**
  * The real server as a child process: a kill -9 in the middle of a burst of
- * favourite changes loses none that was answered with success, and SIGTERM lets
- * a request in flight finish before the process exits.
+ * favourite changes loses none that was answered with success, SIGTERM lets
+ * a request in flight finish before the process exits, `npm run serve` stops
+ * with every process under it, and a worker that dies is replaced while the
+ * others serve.
  */
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { promisify } from 'node:util';
 import path from 'node:path';
 import { request } from 'node:http';
-import { statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer as startServerProcess } from '../../scripts/start-server.mjs';
 import { loadConfig } from '../config.js';
@@ -23,13 +25,14 @@ interface Running {
   child: ChildProcess;
   base: string;
   exit: Promise<number | null>;
+  output(): string;
 }
 
 async function startWithWorkers(workers = 1): Promise<Running> {
   const server = await startServerProcess({ env: { ...database.env, WORKERS: String(workers) } });
   // Every worker listening, so that the requests spread over them.
   await expect.poll(() => (server.output().match(/Server listening/g) ?? []).length, { timeout: 20_000 }).toBe(workers);
-  return { child: server.child, base: server.url, exit: server.exited };
+  return { child: server.child, base: server.url, exit: server.exited, output: server.output };
 }
 
 type Answer = { json(): Promise<any> };
@@ -142,6 +145,114 @@ describe('the server process', () => {
     for (let i = 0; i < 8; i++) expect(await titles()).toContain('Seen by every worker');
     server.child.kill('SIGTERM');
     expect(await server.exit).toBe(0);
+  });
+});
+
+/** The processes of a process group, by their ids. */
+function groupMembers(group: number): number[] {
+  const members: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      // The fields after the command's closing parenthesis: state, parent, group, ...
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      if (Number(fields[2]) === group && fields[0] !== 'Z') members.push(Number(entry));
+    } catch {
+      // ended meanwhile
+    }
+  }
+  return members;
+}
+
+/** The worker processes of a primary: its children that run the back office. */
+function workersOf(primary: number): number[] {
+  const children = readFileSync(`/proc/${primary}/task/${primary}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);
+  return children.filter((pid) => {
+    try {
+      return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('server/main.ts');
+    } catch {
+      return false;
+    }
+  });
+}
+
+describe('npm run serve', () => {
+  it.each([1, 4])('stops with its primary and workers on SIGTERM to npm (WORKERS=%i)', { timeout: 60_000 }, async (workers) => {
+    const { freePort } = await import('../../scripts/start-server.mjs');
+    const port = await freePort();
+    // A process group of its own, so that every process under npm can be found and none left behind.
+    const child = spawn('npm', ['run', 'serve'], { cwd: REPO, env: { ...process.env, ...database.env, PORT: String(port), WORKERS: String(workers) }, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+    let output = '';
+    for (const stream of [child.stdout!, child.stderr!]) stream.on('data', (chunk) => (output += chunk));
+    const group = child.pid!;
+    try {
+      await expect.poll(() => (output.match(/Server listening/g) ?? []).length, { timeout: 30_000 }).toBe(workers);
+      expect((await fetch(`http://127.0.0.1:${port}/healthz`)).status).toBe(200);
+      // npm, its shell (if any), the primary and the workers.
+      expect(groupMembers(group).length).toBeGreaterThanOrEqual(workers + 2);
+      child.kill('SIGTERM');
+      await expect.poll(() => groupMembers(group), { timeout: 15_000, interval: 200 }).toEqual([]);
+      await expect(fetch(`http://127.0.0.1:${port}/`)).rejects.toThrow();
+    } finally {
+      for (const pid of groupMembers(group)) process.kill(pid, 'SIGKILL');
+    }
+  });
+});
+
+describe('a worker that dies', () => {
+  it('is replaced while the other workers keep answering, each request at most once retried', { timeout: 60_000 }, async () => {
+    const server = await startWithWorkers(4);
+    const primary = server.child.pid!;
+    const before = workersOf(primary);
+    expect(before).toHaveLength(4);
+    let failures = 0;
+    let retried = 0;
+    let answered = 0;
+    const list = () =>
+      new Promise<number>((resolve, reject) => {
+        const req = request(server.base + '/QV/GetAgenda', { method: 'POST', agent: false, headers: { 'content-type': 'text/plain;charset=UTF-8' } }, (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode!));
+          res.on('error', reject);
+        });
+        req.on('error', reject);
+        req.end('token=' + CLIENT_TOKEN);
+      });
+    const once = async () => {
+      for (let attempt = 0; attempt < 2; attempt++) {
+        try {
+          if ((await list()) === 200) {
+            answered++;
+            return;
+          }
+        } catch {
+          // the connection went with the worker
+        }
+        if (attempt === 0) retried++;
+      }
+      failures++;
+    };
+    const deadline = Date.now() + 3000;
+    const loop = async () => {
+      while (Date.now() < deadline) await once();
+    };
+    const killer = new Promise<void>((resolve) =>
+      setTimeout(() => {
+        process.kill(before[0], 'SIGKILL');
+        resolve();
+      }, 800),
+    );
+    await Promise.all([...Array.from({ length: 8 }, loop), killer]);
+    expect(failures).toBe(0);
+    expect(answered).toBeGreaterThan(100);
+    await expect.poll(() => workersOf(primary).length, { timeout: 20_000 }).toBe(4);
+    expect(workersOf(primary)).not.toContain(before[0]);
+    expect(server.output()).toMatch(new RegExp(`worker ${before[0]} ended \\(SIGKILL\\); starting another`));
+    server.child.kill('SIGTERM');
+    expect(await server.exit).toBe(0);
+    // Reported for the reader: connections cut by the kill and answered on the second try.
+    console.log(`worker killed: ${answered} answered, ${retried} retried once, ${failures} failed`);
   });
 });
 
