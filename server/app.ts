@@ -15,11 +15,11 @@ import type { Store } from './db/index.js';
 import type { Mailer } from './mail.js';
 import { ListCache } from './list-cache.js';
 import { listReads } from './routes/lists.js';
-import { accountRoutes, mergeRateLimits, type RateLimits } from './routes/account.js';
+import { accountRoutes, mergeRateLimits, type RateLimits } from './accounts/routes.js';
 import { favouriteRoutes } from './routes/favourites.js';
 import { appFileRoutes } from './routes/app-files.js';
 import { surveyRoutes } from './surveys/routes.js';
-import { calendarRoutes, loggedPath } from './routes/calendar.js';
+import { calendarRoutes, loggedPath } from './accounts/feed-address.js';
 import { healthRoutes } from './routes/health.js';
 
 /** SHA-256 (base64) of the handler text "this.media='all'". */

@@ -8,7 +8,7 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { z } from 'zod';
 import { checkConferenceSettings, type ConferenceSettings } from '@contract/conference-settings.js';
-import { DEFAULT_RATE_LIMITS, type RateLimits } from './routes/limits.js';
+import { DEFAULT_RATE_LIMITS, type RateLimits } from './accounts/limits.js';
 
 export interface ServerConfig {
   port: number;
@@ -34,7 +34,7 @@ export interface ServerConfig {
    * the proxies at the given addresses and subnets.
    */
   trustProxy: false | number | string[];
-  /** The limits of sign-in, the password change and the reset mail (see routes/limits.ts). */
+  /** The limits of sign-in, the password change and the reset mail (see accounts/limits.ts). */
   rateLimits: RateLimits;
 }
 

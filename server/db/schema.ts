@@ -37,7 +37,7 @@ export interface LoginTokenTable {
 /**
  * Phones that have signed in to an account: the SHA-256 hex of the login token that each was
  * last given. A phone that presents that token again, expired or ended, proves that it signed in
- * before, and its failed sign-ins are counted on their own (see routes/limits.ts).
+ * before, and its failed sign-ins are counted on their own (see accounts/limits.ts).
  */
 export interface DeviceProofTable {
   token_hash: string; // primary key

@@ -10,7 +10,7 @@ import { buildServer } from '../app.js';
 import { openDatabase, type Store } from '../db/index.js';
 import { createMailer } from '../mail.js';
 import { hashingQueue } from '../auth.js';
-import { addressKey } from '../routes/address-key.js';
+import { addressKey } from '../accounts/address-key.js';
 import { startWarnings } from '../start-warnings.js';
 import { SESSION_ENDED_MESSAGE } from '@contract/protocol.js';
 import { jsonRequest, mailedPassword, newAttendee, signIn, startTestServer, type TestServer } from './helpers.js';

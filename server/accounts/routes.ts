@@ -19,7 +19,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ENDPOINT_PREFIX } from '@contract/protocol.js';
 import type { Store } from '../db/index.js';
-import { resetMail, type Mailer, type MailTexts } from '../mail.js';
+import type { Mailer } from '../mail.js';
 import { attendeeForToken, decoyHash, hashingQueue, hashPassword, hashToken, LOGIN_TOKEN_LIFETIME_MS, newPassword, newToken, verifyPassword } from '../auth.js';
 import {
   adoptPendingPassword,
@@ -31,8 +31,9 @@ import {
   setPassword,
   setPendingPassword,
 } from '../data/index.js';
-import { accountLimits, TooManyRequests, type AccountLimits, type CountedCheck } from './limits.js';
-import { EMAIL, PASSWORD, bearerToken, objectBody } from './schemas.js';
+import { resetMail, type MailTexts } from './mail-texts.js';
+import { accountLimits, type AccountLimits } from './limits.js';
+import { EMAIL, PASSWORD, bearerToken, objectBody } from '../routes/schemas.js';
 
 export { DEFAULT_RATE_LIMITS, mergeRateLimits, type AccountLimits, type RateLimits } from './limits.js';
 
@@ -119,17 +120,10 @@ export async function accountRoutes(app: FastifyInstance, { store, mailer, clock
       const now = clock();
       const pending = await findPendingPassword(db, attendee?.id ?? -1);
       const livePending = pending && pending.expires_at > now ? pending : undefined;
-      let check: CountedCheck;
-      let mailedOnly = false;
-      try {
-        check = await limits.login({ email, address: request.ip, deviceProof });
-      } catch (error) {
-        // Strangers' failures hold the account back from unproven phones, but not a mailed password:
-        // it cannot be guessed, so the attendee's own reset still gets them in.
-        if (!(error instanceof TooManyRequests && error.accountOnly && livePending)) throw error;
-        check = await limits.login({ email, address: request.ip, mailedOnly: true });
-        mailedOnly = true;
-      }
+      // Strangers' failures hold the account back from unproven phones, but not a mailed password:
+      // it cannot be guessed, so the attendee's own reset still gets them in.
+      const check = await limits.login({ email, address: request.ip, deviceProof, livePending: livePending !== undefined });
+      const mailedOnly = check.passwords === 'mailed';
       const decoy = await decoyHash();
       // The same checks whether the address is known or not.
       const [current, mailed] = await Promise.all([

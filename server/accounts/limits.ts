@@ -18,8 +18,9 @@
  */
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { countEachBelow, currentCounts, dropEndedCounts, emailKey, settleCounts } from '../data/index.js';
+import { countEachBelow, currentCounts, dropEndedCounts, settleCounts } from '../data/index.js';
 import { addressKey } from './address-key.js';
+import { attemptKeys, signInPolicy, type Attempt } from './sign-in-policy.js';
 
 const MINUTE = 60_000;
 
@@ -76,28 +77,15 @@ export function mergeRateLimits(...given: (RateLimits | undefined)[]): AccountLi
 export class TooManyRequests extends Error {
   statusCode = 429;
   code = 'TOO_MANY_REQUESTS';
-  constructor(
-    readonly retryAfterSeconds: number,
-    /** Only the account's failures from unproven phones are at their limit (not the address's). */
-    readonly accountOnly = false,
-  ) {
+  constructor(readonly retryAfterSeconds: number) {
     super('Too many requests; try again later.');
   }
 }
 
-/** A password check let through: what to call when it succeeded. */
+/** A password check let through: which passwords to check, and what to call when it succeeded. */
 export interface CountedCheck {
+  passwords: 'current and mailed' | 'mailed';
   succeeded(): Promise<void>;
-}
-
-/** Who is trying: the account named, the client address, and the proof of a phone that signed in to it before. */
-export interface Attempt {
-  email: string;
-  address: string;
-  /** SHA-256 hex of the last token of this phone, when it is a proof for this account. */
-  deviceProof?: string;
-  /** Only a mailed password is checked (the account is held back from unproven phones): counted by the address alone. */
-  mailedOnly?: boolean;
 }
 
 /** Every this many counted requests, the ended counts are dropped, so that the table stays small. */
@@ -108,35 +96,21 @@ export function accountLimits(db: Kysely<Database>, clock: () => number, limits:
   const sweep = (now: number) => {
     if (++counted % SWEEP_EVERY === 0) dropEndedCounts(db, now).catch(() => undefined);
   };
-  const refuse = (now: number, resetAts: number[], accountOnly = false) =>
-    new TooManyRequests(Math.max(1, Math.ceil((Math.max(...resetAts) - now) / 1000)), accountOnly);
-
-  /** The counted keys of an attempt, with their limits, and the one that a success clears. */
-  function keysOf(name: string, limit: FailureLimit, attempt: Attempt) {
-    if (attempt.deviceProof !== undefined) {
-      const device = `${name}:device:${attempt.deviceProof}`;
-      return { keys: [{ key: device, max: limit.perDevice }], cleared: [device], uncounted: [] as string[], account: undefined };
-    }
-    const account = `${name}:account:${emailKey(attempt.email)}`;
-    const address = `${name}:address:${addressKey(attempt.address)}`;
-    if (attempt.mailedOnly) return { keys: [{ key: address, max: limit.perAddress }], cleared: [] as string[], uncounted: [address], account: undefined };
-    return { keys: [{ key: account, max: limit.perAccount }, { key: address, max: limit.perAddress }], cleared: [account], uncounted: [address], account };
-  }
+  const refuse = (now: number, resetAts: number[]) => new TooManyRequests(Math.max(1, Math.ceil((Math.max(...resetAts) - now) / 1000)));
 
   /**
-   * Before a password check: throws TooManyRequests when a limit is reached (writing nothing),
-   * otherwise counts the attempt as a failure and returns what to call once it is known.
+   * Before a password check: throws TooManyRequests when the policy refuses it (writing nothing),
+   * otherwise counts the attempt as a failure and returns what to check and what to call once it is known.
    */
   async function beforePasswordCheck(name: string, limit: FailureLimit, attempt: Attempt): Promise<CountedCheck> {
     const now = clock();
-    const { keys, cleared, uncounted, account } = keysOf(name, limit, attempt);
-    const counts = await currentCounts(db, keys.map((k) => k.key), now);
-    const over = keys.filter(({ key, max }) => (counts.get(key)?.count ?? 0) >= max);
-    if (over.length > 0) throw refuse(now, over.map(({ key }) => counts.get(key)!.resetAt), over.length === 1 && over[0].key === account);
-
+    const keys = Object.values(attemptKeys(name, limit, attempt)).map((k) => k.key);
+    const decision = signInPolicy(name, limit, attempt, await currentCounts(db, keys, now));
+    if (decision.refuse) throw refuse(now, decision.resetAts);
     sweep(now);
-    if (!(await countEachBelow(db, keys, limit.windowMs, now))) throw refuse(now, [now + limit.windowMs]);
-    return { succeeded: () => settleCounts(db, { cleared, uncounted }, clock()) };
+    if (!(await countEachBelow(db, decision.counted, limit.windowMs, now))) throw refuse(now, [now + limit.windowMs]);
+    const { cleared, uncounted } = decision;
+    return { passwords: decision.passwords, succeeded: () => settleCounts(db, { cleared, uncounted }, clock()) };
   }
 
   /** Counts a reset request against its address; throws TooManyRequests (writing nothing) when it is at its limit. */

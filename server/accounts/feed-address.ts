@@ -13,7 +13,7 @@ import type { Store } from '../db/index.js';
 import { attendeeForToken, hashToken, newToken } from '../auth.js';
 import { addFeedSecret, attendeeByFeedHash, favouriteSessions } from '../data/index.js';
 import { calendarFeed } from '../calendar-feed.js';
-import { bearerToken, objectBody } from './schemas.js';
+import { bearerToken, objectBody } from '../routes/schemas.js';
 
 /** A feed's file name: the secret as `newToken` writes it (22 base64url characters), then ".ics". */
 const FEED_FILE = /^([A-Za-z0-9_-]{22})\.ics$/;
