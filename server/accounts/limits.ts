@@ -1,75 +1,63 @@
 /**
  * The limits of the account endpoints, counted in the database so that every back-office
- * process (WORKERS > 1) counts against the same ones and a restart resets none.
- *
- * Sign-in and the password change count failed passwords, never a right one, against a scheme in
- * which other people's failures never refuse a right password to a phone that has signed in to
- * the account before:
- * - such a phone proves it by presenting its last login token (expired or ended, it still proves
- *   the phone), and its failures are counted on their own, per phone: what strangers do to the
- *   account or from its address does not touch them;
- * - failures from phones without a proof are counted per account over all addresses (guessing one
- *   account is bounded whatever the number of addresses), and per client address over all
- *   accounts (guessing many accounts from one place), an IPv6 address by its /64.
- * A request in flight counts as a failure until it succeeds, so that concurrent guesses cannot
- * pass a limit together; a success takes its own count back and clears its phone's or account's
- * failures. The reset mail counts requests per address, and sends an account at most one mail in
- * a short gap. A request already over a limit is refused before anything is written.
+ * process (WORKERS > 1) counts against the same ones and a restart resets none. What a password
+ * check is held to is the sign-in policy's (./sign-in-policy.ts); here it is read, counted and
+ * settled. The reset mail counts requests per address and account together, and sends an
+ * account at most one mail in a short gap. A request already over a limit is refused before
+ * anything is written.
  */
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { countEachBelow, currentCounts, dropEndedCounts, settleCounts } from '../data/index.js';
+import { countEachBelow, currentCounts, dropEndedCounts, emailKey, settleCounts } from '../data/index.js';
 import { addressKey } from './address-key.js';
-import { attemptKeys, signInPolicy, type Attempt } from './sign-in-policy.js';
+import { checkKeys, checkPolicy, type CheckDecision, type CheckLimits } from './sign-in-policy.js';
 
 const MINUTE = 60_000;
 
-export interface FailureLimit {
-  /** Failures allowed from one phone that proved it signed in to the account before, in a window. */
-  perDevice: number;
-  /** Failures allowed for one account from phones without a proof, over all addresses. */
-  perAccount: number;
-  /** Failures allowed from one client address (IPv6: its /64) from phones without a proof, over all accounts. */
-  perAddress: number;
-  windowMs: number;
-}
+export type { CheckLimits } from './sign-in-policy.js';
 
-export interface ResetLimit {
-  /** Requests allowed per client address (IPv6: its /64) in one window. */
-  perAddress: number;
+export interface ResetLimits {
+  /** Requests allowed for one account from one client address (IPv6: its /64), in one window. */
+  perAccountAndAddress: number;
   windowMs: number;
   /** After a reset mail, further requests for the account send none for this long: the mailed password keeps working. */
   mailGapMs: number;
 }
 
 export interface AccountLimits {
-  login: FailureLimit;
-  changePassword: FailureLimit;
-  forgetPassword: ResetLimit;
+  /** Every password check: Login and ChangePassword count together. */
+  checks: CheckLimits;
+  resets: ResetLimits;
 }
 
 /** The limits as given: each one left out is the default's. */
 export type RateLimits = { [K in keyof AccountLimits]?: Partial<AccountLimits[K]> };
 
 /**
- * Sized for a hall whose phones share one public address: 2,000 attendees signing in within its
- * first hour, a tenth of them with one typo, is 200 failures from the address, all of which may
- * fall into one window; 500 leaves room for more. Ten per account from unproven phones: an
- * attendee's own typos on a new phone fit, and a guesser gets 40 tries an hour whatever the
- * number of addresses. A reset per attendee for a tenth of the hall is 200 an hour.
+ * Sized for a hall whose phones share one public address, 2,000 attendees signing in within its
+ * first hour, a tenth of them with one typo, while a stranger in the hall sprays guesses.
+ * - 8 failures per account in a window of 15 minutes from phones without a proof, over every
+ *   address: an hour touches at most five windows, so a guesser checks at most 40 passwords of
+ *   an account in any hour, however many addresses and endpoints it uses.
+ * - 3 per account from one address: a spray from the hall's address checks no more than that of
+ *   each account, and an attendee's own typo or two fit.
+ * - 10,000 from one address over all accounts: far above a hall under a spray (a few per account),
+ *   and a bound on the hashing that one address can ask for.
+ * - 10 per phone that proved it signed in with the current password: its owner's typos.
+ * - 20 sign-ins per account in 15 minutes: an attendee's phones, many times over.
+ * - Resets: 5 per account from one address in an hour (a double tap and a retry, and no address
+ *   can use up another attendee's), and one mail per account in 5 minutes.
  */
 export const DEFAULT_RATE_LIMITS: AccountLimits = {
-  login: { perDevice: 10, perAccount: 10, perAddress: 500, windowMs: 15 * MINUTE },
-  changePassword: { perDevice: 10, perAccount: 10, perAddress: 500, windowMs: 15 * MINUTE },
-  forgetPassword: { perAddress: 300, windowMs: 60 * MINUTE, mailGapMs: 5 * MINUTE },
+  checks: { perDevice: 10, perAccount: 8, perAccountAndAddress: 3, perAddress: 10_000, signInsPerAccount: 20, windowMs: 15 * MINUTE },
+  resets: { perAccountAndAddress: 5, windowMs: 60 * MINUTE, mailGapMs: 5 * MINUTE },
 };
 
 export function mergeRateLimits(...given: (RateLimits | undefined)[]): AccountLimits {
   const merged = structuredClone(DEFAULT_RATE_LIMITS);
   for (const g of given) {
-    Object.assign(merged.login, g?.login);
-    Object.assign(merged.changePassword, g?.changePassword);
-    Object.assign(merged.forgetPassword, g?.forgetPassword);
+    Object.assign(merged.checks, g?.checks);
+    Object.assign(merged.resets, g?.resets);
   }
   return merged;
 }
@@ -82,10 +70,22 @@ export class TooManyRequests extends Error {
   }
 }
 
-/** A password check let through: which passwords to check, and what to call when it succeeded. */
-export interface CountedCheck {
-  passwords: 'current and mailed' | 'mailed';
+/** A password check that the policy let through: count it, then settle it once it succeeded. */
+export interface PasswordCheck {
+  decision: Exclude<CheckDecision, { kind: 'refuse' }>;
+  /** Counts the check as a failure while it runs; throws TooManyRequests when a concurrent one took the last place. */
+  count(): Promise<void>;
+  /** The check succeeded: its own count is taken back, the phone's failures cleared, a sign-in counted. */
   succeeded(): Promise<void>;
+}
+
+/** Who is trying: the address as the request gives it, the e-mail as typed, a phone's proof. */
+export interface Attempt {
+  email: string;
+  address: string;
+  proof?: string;
+  signIn: boolean;
+  mailed?: boolean;
 }
 
 /** Every this many counted requests, the ended counts are dropped, so that the table stays small. */
@@ -96,38 +96,42 @@ export function accountLimits(db: Kysely<Database>, clock: () => number, limits:
   const sweep = (now: number) => {
     if (++counted % SWEEP_EVERY === 0) dropEndedCounts(db, now).catch(() => undefined);
   };
-  const refuse = (now: number, resetAts: number[]) => new TooManyRequests(Math.max(1, Math.ceil((Math.max(...resetAts) - now) / 1000)));
+  const refuse = (now: number, retryAt: number) => new TooManyRequests(Math.max(1, Math.ceil((retryAt - now) / 1000)));
 
-  /**
-   * Before a password check: throws TooManyRequests when the policy refuses it (writing nothing),
-   * otherwise counts the attempt as a failure and returns what to check and what to call once it is known.
-   */
-  async function beforePasswordCheck(name: string, limit: FailureLimit, attempt: Attempt): Promise<CountedCheck> {
+  /** Reads the counts and asks the policy: throws TooManyRequests when it refuses (writing nothing). */
+  async function passwordCheck(given: Attempt): Promise<PasswordCheck> {
     const now = clock();
-    const keys = Object.values(attemptKeys(name, limit, attempt)).map((k) => k.key);
-    const decision = signInPolicy(name, limit, attempt, await currentCounts(db, keys, now));
-    if (decision.refuse) throw refuse(now, decision.resetAts);
-    sweep(now);
-    if (!(await countEachBelow(db, decision.counted, limit.windowMs, now))) throw refuse(now, [now + limit.windowMs]);
-    const { cleared, uncounted } = decision;
-    return { passwords: decision.passwords, succeeded: () => settleCounts(db, { cleared, uncounted }, clock()) };
+    const attempt = { ...given, account: emailKey(given.email), address: addressKey(given.address) };
+    const { failures, signIns } = checkKeys(attempt, limits.checks);
+    const counts = await currentCounts(db, [...failures, ...(signIns ? [signIns] : [])].map((k) => k.key), now);
+    const decision = checkPolicy(attempt, limits.checks, counts);
+    if (decision.kind === 'refuse') throw refuse(now, decision.retryAt);
+    const { windowMs } = limits.checks;
+    return {
+      decision,
+      async count() {
+        if (decision.kind !== 'check') return;
+        const at = clock();
+        sweep(at);
+        if (!(await countEachBelow(db, decision.counted, windowMs, at))) throw refuse(at, at + windowMs);
+      },
+      async succeeded() {
+        if (decision.kind !== 'check') return;
+        await settleCounts(db, decision.success, windowMs, clock());
+      },
+    };
   }
 
-  /** Counts a reset request against its address; throws TooManyRequests (writing nothing) when it is at its limit. */
-  async function countReset(address: string): Promise<void> {
+  /** Counts a reset request for an account from an address; throws TooManyRequests (writing nothing) when they are at their limit. */
+  async function countReset(email: string, address: string): Promise<void> {
     const now = clock();
-    const key = `ForgetPassword:address:${addressKey(address)}`;
-    const max = limits.forgetPassword.perAddress;
+    const key = `reset:${addressKey(address)} ${emailKey(email)}`;
+    const { perAccountAndAddress: max, windowMs } = limits.resets;
     const count = (await currentCounts(db, [key], now)).get(key);
-    if (count && count.count >= max) throw refuse(now, [count.resetAt]);
+    if (count && count.count >= max) throw refuse(now, count.resetAt);
     sweep(now);
-    if (!(await countEachBelow(db, [{ key, max }], limits.forgetPassword.windowMs, now))) throw refuse(now, [now + limits.forgetPassword.windowMs]);
+    if (!(await countEachBelow(db, [{ key, max }], windowMs, now))) throw refuse(now, now + windowMs);
   }
 
-  return {
-    limits,
-    login: (attempt: Attempt) => beforePasswordCheck('Login', limits.login, attempt),
-    changePassword: (attempt: Attempt) => beforePasswordCheck('ChangePassword', limits.changePassword, attempt),
-    forgetPassword: countReset,
-  };
+  return { limits, passwordCheck, countReset };
 }

@@ -13,6 +13,7 @@ import { hashingQueue } from '../auth.js';
 import { addressKey } from '../accounts/address-key.js';
 import { startWarnings } from '../start-warnings.js';
 import { SESSION_ENDED_MESSAGE } from '@contract/protocol.js';
+import { currentCounts } from '../data/index.js';
 import { jsonRequest, mailedPassword, newAttendee, signIn, startTestServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -90,24 +91,29 @@ describe('sessions end with the password, with no race', () => {
 describe('the hashing queue', () => {
   it('past its bound, answers 503 with Retry-After at once, counting nothing; the others are answered', async () => {
     const ada = await newAttendee(server.store);
-    const started = performance.now();
+    // Sixty sign-ins at once, each of an account of its own from an address of its own: no limit holds any back.
     const answers = await Promise.all(
       Array.from({ length: 60 }, (_, i) =>
-        server.app
-          .inject({ method: 'POST', url: '/QV/Login', remoteAddress: `192.0.2.${i}`, headers: { 'content-type': 'application/json' }, payload: { email: ada.email, password: i === 0 ? ada.password : 'wrong ' + i } })
-          .then((res) => ({ res, ms: performance.now() - started })),
+        server.app.inject({
+          method: 'POST',
+          url: '/QV/Login',
+          remoteAddress: `192.0.2.${i}`,
+          headers: { 'content-type': 'application/json' },
+          payload: i === 0 ? { email: ada.email, password: 'wrong' } : { email: `crowd-${i}@example.org`, password: 'wrong ' + i },
+        }),
       ),
     );
-    const busy = answers.filter((a) => a.res.statusCode === 503);
+    const busy = answers.filter((res) => res.statusCode === 503);
     expect(busy.length).toBeGreaterThan(0);
-    for (const { res } of busy) {
+    expect(answers.filter((res) => res.statusCode === 200).length).toBe(60 - busy.length);
+    for (const res of busy) {
       expect(res.headers['retry-after']).toMatch(/^[1-9]\d*$/);
       expect(res.json().message).toBe('The back office is busy; try again in a moment.');
     }
-    // Those let in were checked, no more than the account allows from unproven phones.
-    expect(answers.filter((a) => a.res.statusCode === 200).length).toBeLessThanOrEqual(10);
     expect(hashingQueue.held()).toBe(0);
-    // A refused try took nothing from the account's allowance: the right password still signs in.
+    // A try told to retry counted nothing: the account's and the address's allowances are whole.
+    const counts = await currentCounts(server.store.db, [`check:account:${ada.email}`, 'check:address:192.0.2.0'], Date.now());
+    expect([...counts.values()].map((c) => c.count)).toEqual(answers[0].statusCode === 503 ? [] : [1, 1]);
     await signIn(server.app, ada.email, ada.password);
   });
 });
