@@ -8,7 +8,7 @@
  */
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { countEachBelow, currentCounts, dropEndedCounts, emailKey, settleCounts } from '../data/index.js';
+import { countEachBelow, currentCounts, dropEndedCounts, emailKey, settleCounts, uncount } from '../data/index.js';
 import { addressKey } from './address-key.js';
 import { checkKeys, checkPolicy, type CheckDecision, type CheckLimits } from './sign-in-policy.js';
 
@@ -122,15 +122,22 @@ export function accountLimits(db: Kysely<Database>, clock: () => number, limits:
     };
   }
 
-  /** Counts a reset request for an account from an address; throws TooManyRequests (writing nothing) when they are at their limit. */
-  async function countReset(email: string, address: string): Promise<void> {
+  const resetKey = (email: string, address: string) => `reset:${addressKey(address)} ${emailKey(email)}`;
+
+  /**
+   * Counts a reset request for an account from an address; throws TooManyRequests (writing nothing)
+   * when they are at their limit. Returns what takes the count back (a request that the back office
+   * could not serve counts nothing).
+   */
+  async function countReset(email: string, address: string): Promise<() => Promise<void>> {
     const now = clock();
-    const key = `reset:${addressKey(address)} ${emailKey(email)}`;
+    const key = resetKey(email, address);
     const { perAccountAndAddress: max, windowMs } = limits.resets;
     const count = (await currentCounts(db, [key], now)).get(key);
     if (count && count.count >= max) throw refuse(now, count.resetAt);
     sweep(now);
     if (!(await countEachBelow(db, [{ key, max }], windowMs, now))) throw refuse(now, now + windowMs);
+    return () => uncount(db, key, clock());
   }
 
   return { limits, passwordCheck, countReset };

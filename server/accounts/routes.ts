@@ -144,7 +144,7 @@ export async function accountRoutes(app: FastifyInstance, { store, mailer, clock
 
   app.post<{ Body: EmailBody }>(ENDPOINT_PREFIX + 'ForgetPassword', { schema: { body: objectBody({ email: EMAIL }) } }, async (request) => {
     const { email } = request.body;
-    await limits.countReset(email, request.ip);
+    const uncountReset = await limits.countReset(email, request.ip);
     const started = performance.now();
     const attendee = await findAttendee(db, email);
     // An address that is no attendee is answered so; its time is held to the others' all the same.
@@ -157,7 +157,14 @@ export async function accountRoutes(app: FastifyInstance, { store, mailer, clock
       if ((await pendingPasswords(db, attendee.id, clock())).some((p) => p.mailed_at > since)) mailedOut = true;
       else {
         const password = newPassword();
-        const leave = hashingQueue.enter(1);
+        let leave: () => void;
+        try {
+          leave = hashingQueue.enter(1);
+        } catch (busy) {
+          // Told to come back: this request counts nothing.
+          await uncountReset();
+          throw busy;
+        }
         let passwordHash: string;
         try {
           passwordHash = await hashPassword(password);
