@@ -317,6 +317,31 @@ describe('ForgetPassword', () => {
   });
 });
 
+describe('a NUL character in a text', () => {
+  it.each<[string, string, Record<string, unknown>, string]>([
+    ['an address, signing in', 'Login', { email: 'ada\u0000@example.org', password: 'x' }, 'body/email'],
+    ['a password, signing in', 'Login', { email: ATTENDEES[0].email, password: 'correct\u0000horse' }, 'body/password'],
+    ['an address, resetting', 'ForgetPassword', { email: '\u0000' }, 'body/email'],
+    ['a new password', 'ChangePassword', { password_old: 'a', password_new: 'b\u0000', email: ATTENDEES[0].email }, 'body/password_new'],
+    ['a session id', 'UpdateFavAgenda', { addFav: ['k\u0000'], deleteFav: [], email: ATTENDEES[0].email }, 'body/addFav/0'],
+  ])('is refused with 400, saying where: %s', async (_case, endpoint, body, where) => {
+    const res = await jsonRequest(server.app, endpoint, body);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toBe(`${where} holds a NUL character, which no text may hold.`);
+  });
+
+  it('is refused in a survey form too, escaped as a form writes it', async () => {
+    const token = await signIn(server.app, ada.email, ada.password);
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/qv2018_survey',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `token=${encodeURIComponent(token)}&comment-30=nul%00here`,
+    });
+    expect([res.statusCode, res.json().message]).toEqual([400, 'body holds a NUL character, which no text may hold.']);
+  });
+});
+
 describe('ChangePassword', () => {
   it.each([
     ['a wrong old password', (a: { email: string; password: string }) => [a.email, 'nope']],
