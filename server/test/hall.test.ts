@@ -8,7 +8,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { addAttendee, loginTokenCount } from '../data/index.js';
 import { hashPassword } from '../auth.js';
-import { createMailer } from '../mail.js';
 import { mailedPassword, newAttendee, startTestServer, type TestServer } from './helpers.js';
 
 const HALL = '198.51.100.7';
