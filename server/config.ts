@@ -234,7 +234,14 @@ function rateLimits(vars: z.infer<typeof ENVIRONMENT>): RateLimits {
   };
 }
 
+/** Settings that are no more, with what took their place: set, they would be silently ignored. */
+const GONE: Record<string, string> = {
+  RESETS_PER_ADDRESS: 'resets count per account and address together now: set RESETS_PER_ACCOUNT_AND_ADDRESS instead',
+};
+
 export function loadConfig(env: Env = process.env): ServerConfig {
+  const gone = Object.keys(GONE).filter((name) => (env[name] ?? '').trim() !== '');
+  if (gone.length > 0) throw new ConfigError(gone.map((name) => `${name}: ${GONE[name]}`).join('\n'));
   const parsed = ENVIRONMENT.safeParse(env);
   if (!parsed.success) throw new ConfigError(parsed.error.issues.map((issue) => issue.message).join('\n'));
   const vars = parsed.data;
