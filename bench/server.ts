@@ -20,12 +20,15 @@
  * BENCH_CONNECTIONS (default 64), BENCH_LOAD_THREADS (autocannon worker
  * threads, default 4: one thread of autocannon cannot keep up with the bare
  * server here, so that the ratio would measure the load generator),
- * BENCH_PARTS (comma-separated, default lists,signins,favourites,burst).
+ * BENCH_PARTS (comma-separated, default lists,signins,favourites,burst,hall).
  *
  * The burst: 2,000 sign-ins at once (unknown accounts, each from a phone of its own: every one
  * a full password check), and 200 ms into it one real sign-in of an attendee: its time
  * (bar: answered within 1 s, signed in or told to retry), how the burst was answered (200 or 503
  * with Retry-After, nothing else), and the p99 of index.html and of GetAgenda meanwhile.
+ *
+ * The hall (./hall.ts): 1,000 first-time attendees behind one address while a stranger sprays
+ * 5,000 wrong passwords from it, at other accounts and at theirs; bar: 990 in, their answers' p99 under 1 s.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
@@ -35,6 +38,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon, { type Result as LoadResult } from 'autocannon';
 import { freePort, startServer } from '../scripts/start-server.mjs';
 import { endpointAddress, listRequestBody } from '@contract/protocol';
+import { hallUnderSpray, seedHall } from './hall.js';
 
 const REPO = fileURLToPath(new URL('..', import.meta.url));
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 5);
@@ -42,7 +46,7 @@ const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 3);
 const CONNECTIONS = Number(process.env['BENCH_CONNECTIONS'] ?? 64);
 const LOAD_THREADS = Number(process.env['BENCH_LOAD_THREADS'] ?? 4);
 const WORKERS = Number(process.env['WORKERS'] ?? 1);
-const PARTS = new Set((process.env['BENCH_PARTS'] ?? 'lists,signins,favourites,burst').split(',').map((s) => s.trim()));
+const PARTS = new Set((process.env['BENCH_PARTS'] ?? 'lists,signins,favourites,burst,hall').split(',').map((s) => s.trim()));
 const BURST = 2000;
 const REAL_SIGN_IN_BAR_MS = 1000;
 const RATIO_BAR = 0.85;
@@ -265,12 +269,14 @@ async function main(): Promise<void> {
   await run(process.execPath, ['--import', 'tsx', 'server/admin.ts', 'import', generatedFolder()], { DATA_DIR: bigDir });
   let pass = true;
   if (PARTS.has('lists')) pass = (await lists(demoDir, bigDir)) && pass;
-  if (PARTS.has('signins') || PARTS.has('favourites') || PARTS.has('burst')) {
+  if (PARTS.has('hall')) await seedHall(bigDir);
+  if (PARTS.has('signins') || PARTS.has('favourites') || PARTS.has('burst') || PARTS.has('hall')) {
     const { target } = await startReal('real behind a proxy', bigDir, { TRUST_PROXY: '1', APP_DIR: appFolder() });
     try {
       if (PARTS.has('signins')) pass = (await signInBurst(target)) && pass;
       if (PARTS.has('favourites')) pass = (await favouritesUnderLoad(target)) && pass;
       if (PARTS.has('burst')) pass = (await realSignInBehindBurst(target)) && pass;
+      if (PARTS.has('hall')) pass = (await hallUnderSpray(target.url, bigDir, WORKERS, (line) => process.stdout.write(line))) && pass;
     } finally {
       await target.stop();
     }

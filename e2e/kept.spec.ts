@@ -166,23 +166,23 @@ test('a session ended from a second phone is said, and the first one signs out t
   await second.close();
 });
 
-test('ten wrong passwords: the sign-in says when to try again, never that nothing happened', async ({ page }, testInfo) => {
+test('three wrong passwords from one address: the sign-in says when to try again, never that nothing happened', async ({ page }, testInfo) => {
   const who = attendee('limits');
   await page.goto('/');
   await openSection(page, 'id_login', 'page-login');
   const login = shownPage(page, 'page-login');
   await login.getByLabel('Username').fill(who.email);
   const alerts: string[] = [];
-  for (let attempt = 1; attempt <= 11; attempt++) {
+  for (let attempt = 1; attempt <= 4; attempt++) {
     await login.getByLabel('Password').fill(`wrong-${attempt}`);
     await login.locator('button.submit').tap();
     const alert = page.locator('ion-alert');
     await expect(alert).toBeVisible();
     alerts.push((await alert.locator('.alert-message').innerText()).trim());
-    if (attempt === 11) await shot(page, testInfo, 'sign-in-limited');
+    if (attempt === 4) await shot(page, testInfo, 'sign-in-limited');
     await alert.getByRole('button', { name: 'OK' }).tap();
     await expect(alert).toHaveCount(0);
   }
-  expect(alerts.slice(0, 10)).toEqual(Array(10).fill('Incorrect Login Information.'));
-  expect(alerts[10]).toMatch(/^Too many attempts: you are not signed in\. Please try again in \d+ minutes?\.$/);
+  expect(alerts.slice(0, 3)).toEqual(Array(3).fill('Incorrect Login Information.'));
+  expect(alerts[3]).toMatch(/^Too many attempts: you are not signed in\. Please try again in \d+ minutes?\.$/);
 });

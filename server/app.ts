@@ -15,11 +15,11 @@ import type { Store } from './db/index.js';
 import type { Mailer } from './mail.js';
 import { ListCache } from './list-cache.js';
 import { listReads } from './routes/lists.js';
-import { accountRoutes, mergeRateLimits, type RateLimits } from './routes/account.js';
+import { accountRoutes, mergeRateLimits, type RateLimits } from './accounts/routes.js';
 import { favouriteRoutes } from './routes/favourites.js';
 import { appFileRoutes } from './routes/app-files.js';
 import { surveyRoutes } from './surveys/routes.js';
-import { calendarRoutes, loggedPath } from './routes/calendar.js';
+import { calendarRoutes, loggedPath } from './accounts/feed-address.js';
 import { healthRoutes } from './routes/health.js';
 
 /** SHA-256 (base64) of the handler text "this.media='all'". */
@@ -35,6 +35,8 @@ export interface BuildOptions {
   rateLimits?: RateLimits;
   /** How long a request may take to arrive (default REQUEST_ARRIVAL_MS); tests pass a shorter one. */
   requestArrivalMs?: number;
+  /** How long an answer may go unread (default WRITE_TIMEOUT_MS); tests pass a shorter one. */
+  writeTimeoutMs?: number;
   /** Log level and destination (default: info to standard output); false for no log. */
   log?: false | { level?: string; stream?: NodeJS.WritableStream };
 }
@@ -51,6 +53,13 @@ const PERSONAL_PATHS = new Set(['Login', 'UpdateFavAgenda', 'ChangePassword', 'F
  * requests that never finish cannot hold the process's connections and files.
  */
 export const REQUEST_ARRIVAL_MS = 10_000;
+
+/**
+ * How long a connection may go without a byte moving while it is answered: a client that never
+ * reads its answer is dropped then, so that it cannot hold the process's connections and memory.
+ * Far above any answer's time; a long-lived answer sends something more often than this.
+ */
+export const WRITE_TIMEOUT_MS = 60_000;
 
 
 /** Bodies are small: the largest is a password change. */
@@ -76,6 +85,28 @@ const SAFE_CODES = new Set([
   'TOO_MANY_REQUESTS',
   'SERVER_BUSY',
 ]);
+
+/**
+ * Where in a request's body a NUL character is, if anywhere: a member's path, or `body` for a text
+ * body (a form body's escaped %00 too).
+ */
+export function nulIn(value: unknown, path: string, contentType?: string): string | undefined {
+  if (typeof value === 'string') return value.includes('\0') || (/form-urlencoded/i.test(contentType ?? '') && /%00/.test(value)) ? path : undefined;
+  if (Array.isArray(value)) {
+    for (const [i, item] of value.entries()) {
+      const found = nulIn(item, `${path}/${i}`);
+      if (found !== undefined) return found;
+    }
+    return undefined;
+  }
+  if (typeof value === 'object' && value !== null) {
+    for (const [key, item] of Object.entries(value)) {
+      const found = key.includes('\0') ? path : nulIn(item, `${path}/${key}`);
+      if (found !== undefined) return found;
+    }
+  }
+  return undefined;
+}
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const { config, store, mailer } = options;
@@ -128,6 +159,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         },
       );
       server.keepAliveTimeout = 72_000;
+      // Node destroys a socket that falls silent this long while a request is answered (not while it idles between requests).
+      server.timeout = options.writeTimeoutMs ?? WRITE_TIMEOUT_MS;
       server.on('connection', store.connections.note);
       return server;
     },
@@ -188,6 +221,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     request.log.info({ statusCode: status, code: err.code }, 'request refused');
     if (err instanceof Error && 'retryAfterSeconds' in err) reply.header('retry-after', String(err.retryAfterSeconds));
     return reply.code(status).send({ statusCode: status, error: STATUS_CODES[status] ?? 'Bad Request', message });
+  });
+  // No text may hold a NUL character: it is in no address, name or password, and PostgreSQL refuses it.
+  app.addHook('preValidation', async (request, reply) => {
+    const where = nulIn(request.body, 'body', request.headers['content-type']);
+    if (where !== undefined) return reply.code(400).send({ statusCode: 400, error: 'Bad Request', message: `${where} holds a NUL character, which no text may hold.` });
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'Not found.' }));
 

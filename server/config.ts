@@ -8,7 +8,7 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { z } from 'zod';
 import { checkConferenceSettings, type ConferenceSettings } from '@contract/conference-settings.js';
-import { DEFAULT_RATE_LIMITS, type RateLimits } from './routes/limits.js';
+import { DEFAULT_RATE_LIMITS, type RateLimits } from './accounts/limits.js';
 
 export interface ServerConfig {
   port: number;
@@ -34,7 +34,7 @@ export interface ServerConfig {
    * the proxies at the given addresses and subnets.
    */
   trustProxy: false | number | string[];
-  /** The limits of sign-in, the password change and the reset mail (see routes/limits.ts). */
+  /** The limits of sign-in, the password change and the reset mail (see accounts/limits.ts). */
   rateLimits: RateLimits;
 }
 
@@ -154,11 +154,13 @@ const ENVIRONMENT = z.object({
     .optional()
     .transform((v) => (v === undefined || v === '' ? 'orrivale-demo' : v)),
   TRUST_PROXY: trustProxy,
-  SIGNIN_FAILURES_PER_DEVICE: integer('SIGNIN_FAILURES_PER_DEVICE', DEFAULT_RATE_LIMITS.login.perDevice, 1, 1_000_000),
-  SIGNIN_FAILURES_PER_ACCOUNT: integer('SIGNIN_FAILURES_PER_ACCOUNT', DEFAULT_RATE_LIMITS.login.perAccount, 1, 1_000_000),
-  SIGNIN_FAILURES_PER_ADDRESS: integer('SIGNIN_FAILURES_PER_ADDRESS', DEFAULT_RATE_LIMITS.login.perAddress, 1, 1_000_000),
-  RESETS_PER_ADDRESS: integer('RESETS_PER_ADDRESS', DEFAULT_RATE_LIMITS.forgetPassword.perAddress, 1, 1_000_000),
-  RESET_MAIL_GAP_MINUTES: integer('RESET_MAIL_GAP_MINUTES', DEFAULT_RATE_LIMITS.forgetPassword.mailGapMs / 60_000, 0, 60),
+  SIGNIN_FAILURES_PER_DEVICE: integer('SIGNIN_FAILURES_PER_DEVICE', DEFAULT_RATE_LIMITS.checks.perDevice, 1, 1_000_000),
+  SIGNIN_FAILURES_PER_ACCOUNT: integer('SIGNIN_FAILURES_PER_ACCOUNT', DEFAULT_RATE_LIMITS.checks.perAccount, 1, 1_000_000),
+  SIGNIN_FAILURES_PER_ACCOUNT_AND_ADDRESS: integer('SIGNIN_FAILURES_PER_ACCOUNT_AND_ADDRESS', DEFAULT_RATE_LIMITS.checks.perAccountAndAddress, 1, 1_000_000),
+  SIGNIN_FAILURES_PER_ADDRESS: integer('SIGNIN_FAILURES_PER_ADDRESS', DEFAULT_RATE_LIMITS.checks.perAddress, 1, 1_000_000),
+  SIGNINS_PER_ACCOUNT: integer('SIGNINS_PER_ACCOUNT', DEFAULT_RATE_LIMITS.checks.signInsPerAccount, 1, 1_000_000),
+  RESETS_PER_ACCOUNT_AND_ADDRESS: integer('RESETS_PER_ACCOUNT_AND_ADDRESS', DEFAULT_RATE_LIMITS.resets.perAccountAndAddress, 1, 1_000_000),
+  RESET_MAIL_GAP_MINUTES: integer('RESET_MAIL_GAP_MINUTES', DEFAULT_RATE_LIMITS.resets.mailGapMs / 60_000, 0, 60),
 });
 
 /**
@@ -220,19 +222,26 @@ const MINUTE = 60_000;
 
 /** The limits' settings; each unset one is the default. */
 function rateLimits(vars: z.infer<typeof ENVIRONMENT>): RateLimits {
-  const failures = {
-    perDevice: vars.SIGNIN_FAILURES_PER_DEVICE,
-    perAccount: vars.SIGNIN_FAILURES_PER_ACCOUNT,
-    perAddress: vars.SIGNIN_FAILURES_PER_ADDRESS,
-  };
   return {
-    login: failures,
-    changePassword: failures,
-    forgetPassword: { perAddress: vars.RESETS_PER_ADDRESS, mailGapMs: vars.RESET_MAIL_GAP_MINUTES * MINUTE },
+    checks: {
+      perDevice: vars.SIGNIN_FAILURES_PER_DEVICE,
+      perAccount: vars.SIGNIN_FAILURES_PER_ACCOUNT,
+      perAccountAndAddress: vars.SIGNIN_FAILURES_PER_ACCOUNT_AND_ADDRESS,
+      perAddress: vars.SIGNIN_FAILURES_PER_ADDRESS,
+      signInsPerAccount: vars.SIGNINS_PER_ACCOUNT,
+    },
+    resets: { perAccountAndAddress: vars.RESETS_PER_ACCOUNT_AND_ADDRESS, mailGapMs: vars.RESET_MAIL_GAP_MINUTES * MINUTE },
   };
 }
 
+/** Settings that are no more, with what took their place: set, they would be silently ignored. */
+const GONE: Record<string, string> = {
+  RESETS_PER_ADDRESS: 'resets count per account and address together now: set RESETS_PER_ACCOUNT_AND_ADDRESS instead',
+};
+
 export function loadConfig(env: Env = process.env): ServerConfig {
+  const gone = Object.keys(GONE).filter((name) => (env[name] ?? '').trim() !== '');
+  if (gone.length > 0) throw new ConfigError(gone.map((name) => `${name}: ${GONE[name]}`).join('\n'));
   const parsed = ENVIRONMENT.safeParse(env);
   if (!parsed.success) throw new ConfigError(parsed.error.issues.map((issue) => issue.message).join('\n'));
   const vars = parsed.data;

@@ -27,7 +27,8 @@ export async function addAttendee(db: Db, a: { email: string; name: string; pass
 
 /**
  * Changes an attendee's address as written and name, and the password when a hash is given: a new
- * password (the organisers' import) ends the attendee's sessions and a mailed password still pending.
+ * password (the organisers' import) ends the attendee's sessions, with their phones' proofs and
+ * calendar feeds, and every mailed password still pending.
  */
 export async function updateAttendee(db: Db, id: number, a: { email: string; name: string; passwordHash?: string }): Promise<void> {
   await db
@@ -36,8 +37,8 @@ export async function updateAttendee(db: Db, id: number, a: { email: string; nam
     .where('id', '=', id)
     .execute();
   if (a.passwordHash === undefined) return;
-  await deletePendingPassword(db, id);
-  await revokeLoginTokens(db, id);
+  await deletePendingPasswords(db, id);
+  await endSessions(db, id);
 }
 
 /** The keys among `keys` (see emailKey) that belong to an attendee already. */
@@ -50,35 +51,70 @@ export async function knownEmailKeys(db: Db, keys: string[]): Promise<Set<string
   return known;
 }
 
-// ---------------------------------------------------------------- passwords
+// ---------------------------------------------------------------- mailed passwords
 
-export async function findPendingPassword(db: Db, attendeeId: number): Promise<PendingPassword | undefined> {
-  return db.selectFrom('pending_password').selectAll().where('attendee_id', '=', attendeeId).executeTakeFirst();
+/** Mailed passwords kept per attendee at most (the newest): an hour's worth at one mail in five minutes. */
+export const MOST_PENDING_PASSWORDS = 12;
+
+/** The attendee's mailed password whose text has the SHA-256 `secretHash`, if it is still pending at `now`. */
+export async function livePendingPassword(db: Db, attendeeId: number, secretHash: string, now: number): Promise<PendingPassword | undefined> {
+  return db
+    .selectFrom('pending_password')
+    .selectAll()
+    .where('secret_hash', '=', secretHash)
+    .where('attendee_id', '=', attendeeId)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+}
+
+/** The attendee's mailed passwords still pending at `now`, newest first. */
+export async function pendingPasswords(db: Db, attendeeId: number, now: number): Promise<PendingPassword[]> {
+  return db.selectFrom('pending_password').selectAll().where('attendee_id', '=', attendeeId).where('expires_at', '>', now).orderBy('mailed_at', 'desc').execute();
 }
 
 /**
- * Keeps a mailed password beside the current one (replacing an earlier one) until `expiresAt`,
- * unless one was stored after `unlessSince` and is still pending: then nothing is written and
- * the earlier one keeps working. True when it was stored. One statement, so that two requests at
- * once store one password.
+ * Keeps a mailed password beside the current one and the others still pending, until `now +
+ * lifetimeMs`, unless one was mailed less than `gapMs` ago and is still pending: then nothing is
+ * written (and that one goes on working). True when it was stored. The attendee's row is held for
+ * the transaction, so that two requests at once store one password.
  */
-export async function setPendingPassword(db: Db, attendeeId: number, passwordHash: string, expiresAt: number, lifetimeMs: number, unlessSince?: number): Promise<boolean> {
-  const row = await db
-    .insertInto('pending_password')
-    .values({ attendee_id: attendeeId, password_hash: passwordHash, expires_at: expiresAt })
-    .onConflict((oc) => {
-      const update = oc.column('attendee_id').doUpdateSet({ password_hash: passwordHash, expires_at: expiresAt });
-      // Stored at expires_at - lifetimeMs.
-      return unlessSince === undefined ? update : update.where('pending_password.expires_at', '<=', unlessSince + lifetimeMs);
-    })
-    .returning('attendee_id')
-    .executeTakeFirst();
-  return row !== undefined;
+export async function addPendingPassword(
+  db: Kysely<Database>,
+  attendeeId: number,
+  mailed: { secretHash: string; passwordHash: string },
+  now: number,
+  { lifetimeMs, gapMs }: { lifetimeMs: number; gapMs: number },
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    await holdAttendee(trx, attendeeId);
+    await trx.deleteFrom('pending_password').where('attendee_id', '=', attendeeId).where('expires_at', '<=', now).execute();
+    const recent = await trx
+      .selectFrom('pending_password')
+      .select('secret_hash')
+      .where('attendee_id', '=', attendeeId)
+      .where('mailed_at', '>', now - gapMs)
+      .executeTakeFirst();
+    if (recent) return false;
+    await trx
+      .insertInto('pending_password')
+      .values({ secret_hash: mailed.secretHash, attendee_id: attendeeId, password_hash: mailed.passwordHash, mailed_at: now, expires_at: now + lifetimeMs })
+      .execute();
+    const kept = trx.selectFrom('pending_password').select('secret_hash').where('attendee_id', '=', attendeeId).orderBy('mailed_at', 'desc').orderBy('secret_hash').limit(MOST_PENDING_PASSWORDS);
+    await trx.deleteFrom('pending_password').where('attendee_id', '=', attendeeId).where('secret_hash', 'not in', kept).execute();
+    return true;
+  });
 }
 
-export async function deletePendingPassword(db: Db, attendeeId: number): Promise<void> {
+/** Drops one mailed password (its mail could not be sent). */
+export async function deletePendingPassword(db: Db, secretHash: string): Promise<void> {
+  await db.deleteFrom('pending_password').where('secret_hash', '=', secretHash).execute();
+}
+
+export async function deletePendingPasswords(db: Db, attendeeId: number): Promise<void> {
   await db.deleteFrom('pending_password').where('attendee_id', '=', attendeeId).execute();
 }
+
+// ---------------------------------------------------------------- sessions
 
 /** A login token to store with the sign-in that earns it, and the device proof that it becomes. */
 export interface NewLoginToken {
@@ -90,8 +126,19 @@ export interface NewLoginToken {
   replacesProof?: string;
 }
 
-/** Phones remembered per attendee: the ones that signed in last. */
-const MOST_DEVICE_PROOFS = 10;
+/** Sessions kept per attendee: the newest; an older one ends (with its calendar feeds). */
+export const MOST_LOGIN_TOKENS = 10;
+
+/**
+ * Phones remembered per attendee. Once there are as many, a phone that signs in without a proof
+ * gets none: the phones that signed in first keep theirs, whatever others do.
+ */
+export const MOST_DEVICE_PROOFS = 10;
+
+/** Locks the attendee's row for the rest of the transaction. */
+async function holdAttendee(trx: Transaction<Database>, attendeeId: number): Promise<void> {
+  await trx.updateTable('attendee').set((eb) => ({ password_hash: eb.ref('password_hash') })).where('id', '=', attendeeId).execute();
+}
 
 /**
  * Locks the attendee's row for the rest of the transaction when its password hash is still
@@ -108,13 +155,31 @@ async function holdPasswordHash(trx: Transaction<Database>, attendeeId: number, 
   return held.numUpdatedRows > 0n;
 }
 
+/** Drops the calendar feeds whose session has ended. */
+async function dropEndedFeeds(trx: Db, attendeeId: number): Promise<void> {
+  const live = trx.selectFrom('login_token').select('token_hash').where('attendee_id', '=', attendeeId);
+  await trx.deleteFrom('calendar_feed').where('attendee_id', '=', attendeeId).where('token_hash', 'not in', live).execute();
+}
+
 async function storeLoginToken(trx: Transaction<Database>, attendeeId: number, token: NewLoginToken): Promise<void> {
   await trx.deleteFrom('login_token').where('attendee_id', '=', attendeeId).where('created_at', '<=', token.expiredBefore).execute();
   await trx.insertInto('login_token').values({ token_hash: token.tokenHash, attendee_id: attendeeId, created_at: token.now }).execute();
-  if (token.replacesProof !== undefined) await trx.deleteFrom('device_proof').where('token_hash', '=', token.replacesProof).execute();
+  const kept = trx.selectFrom('login_token').select('token_hash').where('attendee_id', '=', attendeeId).orderBy('created_at', 'desc').orderBy('token_hash').limit(MOST_LOGIN_TOKENS);
+  await trx.deleteFrom('login_token').where('attendee_id', '=', attendeeId).where('token_hash', 'not in', kept).execute();
+  await dropEndedFeeds(trx, attendeeId);
+  // The phone's proof moves to its new token; a phone without one gets one while there is room.
+  const replaced =
+    token.replacesProof !== undefined &&
+    (await trx.deleteFrom('device_proof').where('token_hash', '=', token.replacesProof).where('attendee_id', '=', attendeeId).executeTakeFirst()).numDeletedRows > 0n;
+  if (!replaced) {
+    const { n } = await trx
+      .selectFrom('device_proof')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('attendee_id', '=', attendeeId)
+      .executeTakeFirstOrThrow();
+    if (Number(n) >= MOST_DEVICE_PROOFS) return;
+  }
   await trx.insertInto('device_proof').values({ token_hash: token.tokenHash, attendee_id: attendeeId, created_at: token.now }).execute();
-  const kept = trx.selectFrom('device_proof').select('token_hash').where('attendee_id', '=', attendeeId).orderBy('created_at', 'desc').orderBy('token_hash').limit(MOST_DEVICE_PROOFS);
-  await trx.deleteFrom('device_proof').where('attendee_id', '=', attendeeId).where('token_hash', 'not in', kept).execute();
 }
 
 /**
@@ -131,36 +196,36 @@ export async function issueLoginToken(db: Kysely<Database>, attendeeId: number, 
 }
 
 /**
- * The first sign-in with a mailed password, in one transaction: when it is still the one pending
- * (a newer mail or a password change since wins), it becomes the password, every older login
- * token stops working and the new one is stored. True when it was adopted.
+ * The first sign-in with a mailed password, in one transaction: when it is still pending (a
+ * password change since wins), it becomes the password, the other mailed passwords stop working,
+ * every older session ends with its phone's proof and its calendar feeds, and the new token is
+ * stored (the phone's new proof). True when it was adopted.
  */
-export async function adoptPendingPassword(db: Kysely<Database>, attendeeId: number, pendingHash: string, token: NewLoginToken): Promise<boolean> {
+export async function adoptPendingPassword(db: Kysely<Database>, attendeeId: number, secretHash: string, token: NewLoginToken): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const gone = await trx
-      .deleteFrom('pending_password')
-      .where('attendee_id', '=', attendeeId)
-      .where('password_hash', '=', pendingHash)
-      .executeTakeFirst();
-    if (gone.numDeletedRows === 0n) return false;
-    await trx.updateTable('attendee').set({ password_hash: pendingHash }).where('id', '=', attendeeId).execute();
-    await revokeLoginTokens(trx, attendeeId);
-    await storeLoginToken(trx, attendeeId, token);
+    await holdAttendee(trx, attendeeId);
+    const pending = await livePendingPassword(trx, attendeeId, secretHash, token.now);
+    if (!pending) return false;
+    await trx.updateTable('attendee').set({ password_hash: pending.password_hash }).where('id', '=', attendeeId).execute();
+    await deletePendingPasswords(trx, attendeeId);
+    await endSessions(trx, attendeeId);
+    await storeLoginToken(trx, attendeeId, { ...token, replacesProof: undefined });
     return true;
   });
 }
 
 /**
  * Sets a new password when the stored one is still `checkedHash` (the one that the old password
- * was checked against): a mailed password still pending stops working, and so does every login
- * token of the attendee but the one given (the session that changed it). True when it was set.
+ * was checked against): the mailed passwords still pending stop working, and every session of the
+ * attendee ends, with its phone's proof and its calendar feeds, but the one given (the session
+ * that changed it). True when it was set.
  */
 export async function setPassword(db: Kysely<Database>, attendeeId: number, checkedHash: string, passwordHash: string, keepTokenHash?: string): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const set = await trx.updateTable('attendee').set({ password_hash: passwordHash }).where('id', '=', attendeeId).where('password_hash', '=', checkedHash).executeTakeFirst();
     if (set.numUpdatedRows === 0n) return false;
-    await deletePendingPassword(trx, attendeeId);
-    await revokeLoginTokens(trx, attendeeId, keepTokenHash);
+    await deletePendingPasswords(trx, attendeeId);
+    await endSessions(trx, attendeeId, keepTokenHash);
     return true;
   });
 }
@@ -170,8 +235,6 @@ export async function isDeviceProof(db: Db, attendeeId: number, tokenHash: strin
   const row = await db.selectFrom('device_proof').select('token_hash').where('token_hash', '=', tokenHash).where('attendee_id', '=', attendeeId).executeTakeFirst();
   return row !== undefined;
 }
-
-// ---------------------------------------------------------------- login tokens
 
 /**
  * The attendee of a login token issued after `issuedAfter` (ms). An older token has expired:
@@ -189,11 +252,16 @@ export async function attendeeByTokenHash(db: Db, tokenHash: string, issuedAfter
   return attendee;
 }
 
-/** Ends the attendee's sessions: deletes every login token but the one given. */
-export async function revokeLoginTokens(db: Db, attendeeId: number, keepTokenHash?: string): Promise<void> {
-  let query = db.deleteFrom('login_token').where('attendee_id', '=', attendeeId);
-  if (keepTokenHash !== undefined) query = query.where('token_hash', '<>', keepTokenHash);
-  await query.execute();
+/**
+ * Ends the attendee's sessions but the one given: their login tokens, the proofs of the phones
+ * that signed in, and the calendar feeds that they asked for.
+ */
+export async function endSessions(db: Db, attendeeId: number, keepTokenHash?: string): Promise<void> {
+  for (const table of ['login_token', 'device_proof', 'calendar_feed'] as const) {
+    let query = db.deleteFrom(table).where('attendee_id', '=', attendeeId);
+    if (keepTokenHash !== undefined) query = query.where('token_hash', '<>', keepTokenHash);
+    await query.execute();
+  }
 }
 
 /** How many login tokens the attendee holds, expired or not. */
@@ -216,7 +284,7 @@ export async function removeAttendee(db: Kysely<Database>, email: string): Promi
   return db.transaction().execute(async (trx) => {
     const attendee = await findAttendee(trx, email);
     if (!attendee) return false;
-    for (const table of ['favourite', 'breakout_answer', 'event_answer', 'pending_password', 'login_token'] as const) {
+    for (const table of ['favourite', 'breakout_answer', 'event_answer', 'pending_password', 'calendar_feed', 'device_proof', 'login_token'] as const) {
       await trx.deleteFrom(table).where('attendee_id', '=', attendee.id).execute();
     }
     await trx.deleteFrom('attendee').where('id', '=', attendee.id).execute();

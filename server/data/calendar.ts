@@ -6,38 +6,36 @@ import { agendaItem } from './lists.js';
 /** At most this many feed addresses per attendee (one per phone); a new one beyond it ends the oldest. */
 export const FEEDS_PER_ATTENDEE = 10;
 
-/** Keeps a feed secret's hash for the attendee; with `renew`, every earlier one ends first. */
-export async function addFeedSecret(db: Db, attendeeId: number, secretHash: string, now: number, renew: boolean): Promise<void> {
+/**
+ * Keeps a feed secret's hash for the attendee, for the session of the login token `tokenHash`:
+ * the feed works while that session does. With `renew`, every earlier feed of the attendee ends first.
+ */
+export async function addFeedSecret(db: Db, feed: { attendeeId: number; tokenHash: string; secretHash: string }, now: number, renew: boolean): Promise<void> {
+  const { attendeeId, tokenHash, secretHash } = feed;
   await db.transaction().execute(async (trx) => {
     if (renew) await trx.deleteFrom('calendar_feed').where('attendee_id', '=', attendeeId).execute();
-    await trx.insertInto('calendar_feed').values({ secret_hash: secretHash, attendee_id: attendeeId, created_at: now }).execute();
-    const kept = await trx
+    await trx.insertInto('calendar_feed').values({ secret_hash: secretHash, attendee_id: attendeeId, token_hash: tokenHash, created_at: now }).execute();
+    const kept = trx
       .selectFrom('calendar_feed')
       .select('secret_hash')
       .where('attendee_id', '=', attendeeId)
       .orderBy('created_at', 'desc')
       .orderBy('secret_hash')
-      .limit(FEEDS_PER_ATTENDEE)
-      .execute();
-    await trx
-      .deleteFrom('calendar_feed')
-      .where('attendee_id', '=', attendeeId)
-      .where(
-        'secret_hash',
-        'not in',
-        kept.map((k) => k.secret_hash),
-      )
-      .execute();
+      .limit(FEEDS_PER_ATTENDEE);
+    await trx.deleteFrom('calendar_feed').where('attendee_id', '=', attendeeId).where('secret_hash', 'not in', kept).execute();
   });
 }
 
-/** The attendee whose feed the secret's hash opens, if any. */
-export async function attendeeByFeedHash(db: Db, secretHash: string): Promise<{ id: number; name: string } | undefined> {
+/** The attendee whose feed the secret's hash opens, while the session that asked for it (issued after `issuedAfter`) goes on. */
+export async function attendeeByFeedHash(db: Db, secretHash: string, issuedAfter: number): Promise<{ id: number; name: string } | undefined> {
   return db
     .selectFrom('calendar_feed')
+    .innerJoin('login_token', 'login_token.token_hash', 'calendar_feed.token_hash')
     .innerJoin('attendee', 'attendee.id', 'calendar_feed.attendee_id')
     .select(['attendee.id', 'attendee.name'])
     .where('calendar_feed.secret_hash', '=', secretHash)
+    .whereRef('login_token.attendee_id', '=', 'calendar_feed.attendee_id')
+    .where('login_token.created_at', '>', issuedAfter)
     .executeTakeFirst();
 }
 

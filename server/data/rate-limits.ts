@@ -61,11 +61,20 @@ export async function countEachBelow(db: Kysely<Database>, counts: { key: string
   }
 }
 
-/** In one transaction: clears the counts of `cleared` and takes one back from each of `uncounted`. */
-export async function settleCounts(db: Kysely<Database>, { cleared, uncounted }: { cleared: string[]; uncounted: string[] }, now: number): Promise<void> {
+/**
+ * In one transaction: clears the counts of `cleared`, takes one back from each of `uncounted`,
+ * and counts one under `signIn` (a window of `windowMs` from its first count).
+ */
+export async function settleCounts(
+  db: Kysely<Database>,
+  { cleared, uncounted, signIn }: { cleared: string[]; uncounted: string[]; signIn?: string },
+  windowMs: number,
+  now: number,
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
     for (const key of cleared) await clearCount(trx, key);
     for (const key of uncounted) await uncount(trx, key, now);
+    if (signIn !== undefined) await countBelow(trx, signIn, undefined, windowMs, now);
   });
 }
 

@@ -174,5 +174,48 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.dropTable('calendar_feed').execute();
       },
     },
+    // A mailed password is found by the SHA-256 of its text (it is random, as a token is), so that
+    // several may be pending at once; a calendar feed belongs to the session that asked for it.
+    // Mailed passwords and feeds from before cannot be carried over: they end.
+    '0005a_mailed_passwords_and_session_feeds': {
+      async up(db: Kysely<any>) {
+        await db.schema.dropTable('pending_password').execute();
+        await db.schema
+          .createTable('pending_password')
+          .addColumn('secret_hash', 'text', (c) => c.primaryKey())
+          .addColumn('attendee_id', 'integer', (c) => c.notNull().references('attendee.id').onDelete('cascade'))
+          .addColumn('password_hash', 'text', (c) => c.notNull())
+          .addColumn('mailed_at', time, (c) => c.notNull())
+          .addColumn('expires_at', time, (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('pending_password_attendee').on('pending_password').column('attendee_id').execute();
+        await db.schema.dropTable('calendar_feed').execute();
+        await db.schema
+          .createTable('calendar_feed')
+          .addColumn('secret_hash', 'text', (c) => c.primaryKey())
+          .addColumn('attendee_id', 'integer', (c) => c.notNull().references('attendee.id').onDelete('cascade'))
+          .addColumn('token_hash', 'text', (c) => c.notNull())
+          .addColumn('created_at', time, (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('calendar_feed_attendee').on('calendar_feed').column('attendee_id').execute();
+      },
+      async down(db: Kysely<any>) {
+        await db.schema.dropTable('calendar_feed').execute();
+        await db.schema
+          .createTable('calendar_feed')
+          .addColumn('secret_hash', 'text', (c) => c.primaryKey())
+          .addColumn('attendee_id', 'integer', (c) => c.notNull().references('attendee.id').onDelete('cascade'))
+          .addColumn('created_at', time, (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('calendar_feed_attendee').on('calendar_feed').column('attendee_id').execute();
+        await db.schema.dropTable('pending_password').execute();
+        await db.schema
+          .createTable('pending_password')
+          .addColumn('attendee_id', 'integer', (c) => c.primaryKey().references('attendee.id').onDelete('cascade'))
+          .addColumn('password_hash', 'text', (c) => c.notNull())
+          .addColumn('expires_at', time, (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }

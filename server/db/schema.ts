@@ -20,10 +20,16 @@ export interface AttendeeTable {
   created_at: number;
 }
 
-/** A mailed new password that works beside the current one until first used or expired. */
+/**
+ * Mailed new passwords, each working beside the current one until the first use of any of them
+ * or its expiry. A mailed password is random (as a token is): it is found by the SHA-256 hex of
+ * its text, and its scrypt hash becomes the attendee's password at its first use.
+ */
 export interface PendingPasswordTable {
-  attendee_id: number; // primary key: one pending password per attendee
+  secret_hash: string; // primary key
+  attendee_id: number;
   password_hash: string;
+  mailed_at: number;
   expires_at: number;
 }
 
@@ -37,7 +43,8 @@ export interface LoginTokenTable {
 /**
  * Phones that have signed in to an account: the SHA-256 hex of the login token that each was
  * last given. A phone that presents that token again, expired or ended, proves that it signed in
- * before, and its failed sign-ins are counted on their own (see routes/limits.ts).
+ * before with the current password, and its failed sign-ins are counted on their own (see
+ * accounts/sign-in-policy.ts). A change of the password ends every proof but the changing phone's.
  */
 export interface DeviceProofTable {
   token_hash: string; // primary key
@@ -132,10 +139,13 @@ export interface RateLimitTable {
 /**
  * The secrets of the attendees' calendar feed addresses, stored as the SHA-256 hex of the
  * secret, as login tokens are. An attendee may hold several (one per phone); a renewal ends them all.
+ * A feed works while the session that asked for it (its login token) does.
  */
 export interface CalendarFeedTable {
   secret_hash: string; // primary key
   attendee_id: number;
+  /** The login token of the session that asked for the feed. */
+  token_hash: string;
   created_at: number;
 }
 

@@ -9,7 +9,8 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { emailKey, knownEmailKeys, writeConference } from '../data/index.js';
 import { hashPassword, newPassword } from '../auth.js';
-import { accountMail, type Mailer, type MailTexts } from '../mail.js';
+import type { Mailer } from '../mail.js';
+import { accountMail, type MailTexts } from '../accounts/mail-texts.js';
 import type { AttendeeRow, ConferenceData } from './read.js';
 
 export interface ApplyOptions {

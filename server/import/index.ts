@@ -10,7 +10,7 @@ import type { ConferenceSettings } from '@contract/conference-settings.js';
 import type { Database } from '../db/schema.js';
 import type { Mailer } from '../mail.js';
 import { emailKey, readLoadedConference } from '../data/index.js';
-import type { MailTexts } from '../mail.js';
+import type { MailTexts } from '../accounts/mail-texts.js';
 import { applyConference, type ApplySummary } from './apply.js';
 import { planImport, type ImportPlan } from './plan.js';
 import { readConferenceFolder, type AttendeeRow, type ConferenceData, type ImportRules } from './read.js';

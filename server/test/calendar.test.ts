@@ -8,7 +8,9 @@ import ICAL from 'ical.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AgendaItem } from '@contract/protocol.js';
 import { calendarFeed, sessionUid } from '../calendar-feed.js';
-import { ATTENDEES, jsonRequest, newAttendee, signIn, startTestServer, type TestServer } from './helpers.js';
+import { MOST_LOGIN_TOKENS, updateAttendee } from '../data/index.js';
+import { hashPassword } from '../auth.js';
+import { ATTENDEES, jsonRequest, mailedPassword, newAttendee, signIn, startTestServer, type TestServer } from './helpers.js';
 
 const BASE = 'https://orrivale.example';
 
@@ -179,13 +181,86 @@ describe('an attendee\'s feed', () => {
     expect((await server.app.inject({ url })).statusCode).toBe(404);
   });
 
-  it('never shows a feed\'s secret in the log', async () => {
+  it('never shows a feed\'s secret in the log, however its address is spelled', async () => {
     const token = await signIn(server.app, ada.email, ada.password);
     const address = await addressOf(token);
-    await read(address);
-    await server.app.inject({ url: '/' + new URL(address).pathname });
     const secret = /\/calendar\/(.*)\.ics$/.exec(address)![1];
+    const spellings = [
+      `/calendar/${secret}.ics`,
+      `//calendar/${secret}.ics`,
+      `/%63alendar/${secret}.ics`,
+      `/%2563alendar/${secret}.ics`,
+      `/calendar%2F${secret}.ics`,
+      `/CALENDAR/${secret}.ics`,
+      `/calendar/${secret}.ics?from=the-phone`,
+    ];
+    const statuses = [];
+    for (const url of spellings) statuses.push((await server.app.inject({ url })).statusCode);
+    // The router serves the escaped spelling as the plain one.
+    expect(statuses.slice(0, 4)).toEqual([200, 404, 200, 404]);
     expect(log).toContain('/calendar/');
     expect(log).not.toContain(secret);
+  });
+
+  describe('ends with the session that asked for it', () => {
+    /** An attendee signed in on two phones, each with its feed. */
+    async function twoPhones() {
+      const attendee = await newAttendee(server.store);
+      const phone = await signIn(server.app, attendee.email, attendee.password);
+      const tablet = await signIn(server.app, attendee.email, attendee.password);
+      return { attendee, phone, tablet, phoneFeed: await addressOf(phone), tabletFeed: await addressOf(tablet) };
+    }
+    const status = async (address: string) => (await read(address)).statusCode;
+
+    it.each<[string, (a: Awaited<ReturnType<typeof twoPhones>>) => Promise<unknown>, [number, number]]>([
+      [
+        "a password change from the phone: the tablet's ends, the phone's goes on",
+        ({ attendee, phone }) => jsonRequest(server.app, 'ChangePassword', { password_old: attendee.password, password_new: 'changed', email: attendee.email }, { authorization: 'Bearer ' + phone }),
+        [200, 404],
+      ],
+      ['a password change from elsewhere: both end', ({ attendee }) => jsonRequest(server.app, 'ChangePassword', { password_old: attendee.password, password_new: 'changed', email: attendee.email }), [404, 404]],
+      [
+        'the first sign-in with a mailed password: both end',
+        async ({ attendee }) => {
+          await jsonRequest(server.app, 'ForgetPassword', { email: attendee.email });
+          await signIn(server.app, attendee.email, mailedPassword(server));
+        },
+        [404, 404],
+      ],
+      ['a password set by the import: both end', async ({ attendee }) => updateAttendee(server.store.db, attendee.id, { email: attendee.email, name: attendee.name, passwordHash: await hashPassword('imported') }), [404, 404]],
+      [
+        "the session's end by newer sign-ins elsewhere: the oldest session and its feed go first",
+        async ({ attendee }) => {
+          for (let i = 0; i < MOST_LOGIN_TOKENS - 1; i++) await signIn(server.app, attendee.email, attendee.password);
+        },
+        [404, 200],
+      ],
+    ])('%s', async (_case, end, [phoneStatus, tabletStatus]) => {
+      const two = await twoPhones();
+      expect([await status(two.phoneFeed), await status(two.tabletFeed)]).toEqual([200, 200]);
+      await end(two);
+      expect([await status(two.phoneFeed), await status(two.tabletFeed)]).toEqual([phoneStatus, tabletStatus]);
+    });
+  });
+});
+
+describe("an attendee's feed, over time", () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  let now = Date.now();
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ clock: () => now });
+  });
+  afterAll(() => server.close());
+
+  it('ends when its session expires', async () => {
+    const attendee = await newAttendee(server.store);
+    const token = await signIn(server.app, attendee.email, attendee.password);
+    const address = (await jsonRequest(server.app, 'CalendarFeed', { renew: false }, { authorization: 'Bearer ' + token })).json().address as string;
+    const read = () => server.app.inject({ url: new URL(address).pathname });
+    now += 29 * DAY;
+    expect((await read()).statusCode).toBe(200);
+    now += 2 * DAY;
+    expect((await read()).statusCode).toBe(404);
   });
 });

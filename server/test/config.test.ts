@@ -37,6 +37,10 @@ describe('loadConfig', () => {
       TRUST_PROXY: '1',
     });
     expect(config).toMatchObject({ port: 9000, workers: 4, databaseUrl: 'postgres://u@db/orrivale', smtpUrl: 'smtps://u:p@mail.example.org', trustProxy: 1 });
+    expect(loadConfig({ SETTINGS_FILE, SIGNIN_FAILURES_PER_ACCOUNT_AND_ADDRESS: '5', SIGNINS_PER_ACCOUNT: '30', RESETS_PER_ACCOUNT_AND_ADDRESS: '2' }).rateLimits).toMatchObject({
+      checks: { perAccountAndAddress: 5, signInsPerAccount: 30 },
+      resets: { perAccountAndAddress: 2 },
+    });
     expect(config.corsOrigins).toEqual(['https://app.example.org', 'capacitor://localhost']);
   });
 
@@ -49,6 +53,8 @@ describe('loadConfig', () => {
     [{ CORS_ORIGINS: 'https://app.example.org/' }, /^CORS_ORIGINS: /],
     [{ SETTINGS_FILE: '/nonexistent/settings.json' }, /^SETTINGS_FILE /],
     [{ SETTINGS_FILE: path.join(REPO, 'package.json') }, /backOfficeBase: missing/],
+    [{ RESETS_PER_ADDRESS: '300' }, /^RESETS_PER_ADDRESS: .* RESETS_PER_ACCOUNT_AND_ADDRESS/],
+    [{ SIGNIN_FAILURES_PER_ACCOUNT_AND_ADDRESS: '0' }, /^SIGNIN_FAILURES_PER_ACCOUNT_AND_ADDRESS /],
   ])('names the setting at fault: %o', (env, message) => {
     expect(() => loadConfig({ SETTINGS_FILE, ...env })).toThrow(message);
   });

@@ -4,16 +4,20 @@
  * survey page of an ended session tells the app that frames it.
  */
 import { connect } from 'node:net';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.js';
 import { openDatabase, type Store } from '../db/index.js';
 import { createMailer } from '../mail.js';
 import { hashingQueue } from '../auth.js';
-import { addressKey } from '../routes/address-key.js';
+import { addressKey, NOT_AN_ADDRESS } from '../accounts/address-key.js';
 import { startWarnings } from '../start-warnings.js';
 import { SESSION_ENDED_MESSAGE } from '@contract/protocol.js';
-import { jsonRequest, mailedPassword, newAttendee, signIn, startTestServer, type TestServer } from './helpers.js';
+import { currentCounts } from '../data/index.js';
+import { jsonRequest, mailedPassword, newAttendee, signIn, startTestServer, type TestAttendee, type TestServer } from './helpers.js';
 
 let server: TestServer;
 /** A second server with a connection of its own to the same database, as another worker process. */
@@ -87,27 +91,87 @@ describe('sessions end with the password, with no race', () => {
   }, 120_000);
 });
 
+describe("a phone's proof that it signed in before", () => {
+  const login = (email: string, password: string, remoteAddress: string, token?: string) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/QV/Login',
+      remoteAddress,
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      payload: { email, password },
+    });
+  /** Strangers' failures from many addresses, until the account is held back for phones without a proof. */
+  async function holdBack(email: string) {
+    for (let i = 0; ; i++) if ((await login(email, 'guess ' + i, `203.0.113.${i}`)).statusCode === 429) return;
+  }
+
+  it.each<[string, (a: TestAttendee, phone: string) => Promise<string>]>([
+    [
+      'a password change from the phone',
+      async (a, phone) => {
+        const res = await jsonRequest(server.app, 'ChangePassword', { password_old: a.password, password_new: 'changed ' + a.id, email: a.email }, { authorization: 'Bearer ' + phone });
+        expect(res.json()).toEqual({ isSuccess: true });
+        return 'changed ' + a.id;
+      },
+    ],
+    [
+      'the first sign-in with a mailed password on the phone',
+      async (a) => {
+        await jsonRequest(server.app, 'ForgetPassword', { email: a.email });
+        return mailedPassword(server);
+      },
+    ],
+  ])("ends with %s: the other phones' proofs end, the phone's own goes on", async (_case, change) => {
+    const ada = await newAttendee(server.store);
+    // Someone who knew the password signed in ten times on a phone of theirs; the owner's phone signed in once.
+    const others: string[] = [];
+    for (let i = 0; i < 10; i++) others.push(await signIn(server.app, ada.email, ada.password, others.at(-1)));
+    const phone = await signIn(server.app, ada.email, ada.password);
+    const password = await change(ada, phone);
+    // The phone that made the change (or first used the mailed password) has its proof.
+    const own = password === ada.password ? phone : (await login(ada.email, password, '192.0.2.200', phone)).json().payload.token;
+    await holdBack(ada.email);
+    for (const old of others) expect((await login(ada.email, password, '198.51.100.1', old)).statusCode).toBe(429);
+    expect((await login(ada.email, password, '198.51.100.1', own)).json().payload?.token).toEqual(expect.any(String));
+  });
+
+  it("is never pushed out by others' sign-ins", async () => {
+    const ada = await newAttendee(server.store);
+    const own = await signIn(server.app, ada.email, ada.password);
+    // Fifteen sign-ins of someone who knows the password, each on a phone of its own.
+    for (let i = 0; i < 15; i++) await signIn(server.app, ada.email, ada.password);
+    await holdBack(ada.email);
+    expect((await login(ada.email, ada.password, '198.51.100.1')).statusCode).toBe(429);
+    expect((await login(ada.email, ada.password, '198.51.100.1', own)).json().payload?.token).toEqual(expect.any(String));
+  });
+});
+
 describe('the hashing queue', () => {
   it('past its bound, answers 503 with Retry-After at once, counting nothing; the others are answered', async () => {
     const ada = await newAttendee(server.store);
-    const started = performance.now();
+    // Sixty sign-ins at once, each of an account of its own from an address of its own: no limit holds any back.
     const answers = await Promise.all(
       Array.from({ length: 60 }, (_, i) =>
-        server.app
-          .inject({ method: 'POST', url: '/QV/Login', remoteAddress: `192.0.2.${i}`, headers: { 'content-type': 'application/json' }, payload: { email: ada.email, password: i === 0 ? ada.password : 'wrong ' + i } })
-          .then((res) => ({ res, ms: performance.now() - started })),
+        server.app.inject({
+          method: 'POST',
+          url: '/QV/Login',
+          remoteAddress: `192.0.2.${i}`,
+          headers: { 'content-type': 'application/json' },
+          payload: i === 0 ? { email: ada.email, password: 'wrong' } : { email: `crowd-${i}@example.org`, password: 'wrong ' + i },
+        }),
       ),
     );
-    const busy = answers.filter((a) => a.res.statusCode === 503);
+    const busy = answers.filter((res) => res.statusCode === 503);
     expect(busy.length).toBeGreaterThan(0);
-    for (const { res } of busy) {
+    expect(answers.filter((res) => res.statusCode === 200).length).toBe(60 - busy.length);
+    for (const res of busy) {
       expect(res.headers['retry-after']).toMatch(/^[1-9]\d*$/);
       expect(res.json().message).toBe('The back office is busy; try again in a moment.');
     }
-    // Those let in were checked, no more than the account allows from unproven phones.
-    expect(answers.filter((a) => a.res.statusCode === 200).length).toBeLessThanOrEqual(10);
     expect(hashingQueue.held()).toBe(0);
-    // A refused try took nothing from the account's allowance: the right password still signs in.
+    // A try told to retry counted nothing: the account's and the address's allowances are whole.
+    const counts = await currentCounts(server.store.db, [`check:account:${ada.email}`, 'check:address:192.0.2.0'], Date.now());
+    expect([...counts.values()].map((c) => c.count)).toEqual(answers[0].statusCode === 503 ? [] : [1, 1]);
     await signIn(server.app, ada.email, ada.password);
   });
 });
@@ -130,6 +194,32 @@ describe('a request that never finishes arriving', () => {
       expect(reply).toMatch(/^HTTP\/1\.1 408/);
     } finally {
       await app.close();
+    }
+  });
+});
+
+describe('an answer that is never read', () => {
+  it('has its connection closed once nothing has moved for the write timeout', async () => {
+    const appDir = mkdtempSync(path.join(tmpdir(), 'orrivale-big-'));
+    writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+    // Far more than the sockets' buffers hold.
+    writeFileSync(path.join(appDir, 'big-AB12CD34.js'), Buffer.alloc(64 * 1024 * 1024, 0x61));
+    const app = await buildServer({ log: false, config: { ...server.config, appDir }, store: server.store, mailer: createMailer(server.config), writeTimeoutMs: 300 });
+    try {
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = app.server.address() as { port: number };
+      const socket = connect(port, '127.0.0.1');
+      socket.pause();
+      socket.write('GET /big-AB12CD34.js HTTP/1.1\r\nHost: x\r\n\r\n');
+      const connections = () => new Promise<number>((resolve, reject) => app.server.getConnections((err, n) => (err ? reject(err) : resolve(n))));
+      while ((await connections()) === 0) await new Promise((r) => setTimeout(r, 10));
+      const started = performance.now();
+      while ((await connections()) > 0 && performance.now() - started < 10_000) await new Promise((r) => setTimeout(r, 50));
+      expect(await connections()).toBe(0);
+      socket.destroy();
+    } finally {
+      await app.close();
+      rmSync(appDir, { recursive: true, force: true });
     }
   });
 });
@@ -172,6 +262,14 @@ describe('client addresses', () => {
     ['::ffff:192.0.2.1', '192.0.2.1'],
     ['::ffff:c000:201', '192.0.2.1'],
     ['192.0.2.1', '192.0.2.1'],
+    ['192.0.2.1:4444', '192.0.2.1'],
+    ['[2001:db8::1]', '2001:db8:0:0::/64'],
+    ['[2001:db8::1]:4444', '2001:db8:0:0::/64'],
+    ['[::ffff:192.0.2.1]:80', '192.0.2.1'],
+    ['198.051.100.007', NOT_AN_ADDRESS],
+    ['1.2.3', NOT_AN_ADDRESS],
+    ['a proxy wrote this', NOT_AN_ADDRESS],
+    ['[2001:db8::1', NOT_AN_ADDRESS],
   ])('%s is counted as %s', (address, key) => expect(addressKey(address)).toBe(key));
 });
 

@@ -3,7 +3,7 @@ import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CLIENT_TOKEN, ATTENDEES, NOTIFICATIONS, SESSIONS, SPEAKERS, jsonRequest, listRequest, mailedPassword, newAttendee, seed, signIn, startTestServer, type TestServer } from './helpers.js';
 import { createMailer, type MailMessage } from '../mail.js';
-import { findPendingPassword, revokeLoginTokens } from '../data/index.js';
+import { endSessions, pendingPasswords } from '../data/index.js';
 import { hashToken } from '../auth.js';
 
 let server: TestServer;
@@ -16,7 +16,7 @@ const slowMail = new Set<string>();
 
 beforeAll(async () => {
   // Rate limits have tests of their own; here they stay out of the way.
-  const roomy = { perAccountAddress: 1000, perAccount: 1000, perAddress: 1000, windowMs: 60_000 };
+  const roomy = 1000;
   let outbox: ReturnType<typeof createMailer> | undefined;
   const mailer = {
     async send(message: MailMessage) {
@@ -25,7 +25,11 @@ beforeAll(async () => {
       await outbox!.send(message);
     },
   };
-  server = await startTestServer({ clock: () => now, mailer, rateLimits: { login: roomy, forgetPassword: roomy, changePassword: roomy } });
+  server = await startTestServer({ clock: () => now, mailer, rateLimits: {
+      checks: { perAccount: roomy, perAccountAndAddress: roomy, perAddress: roomy, signInsPerAccount: roomy, windowMs: 60_000 },
+      resets: { perAccountAndAddress: roomy, windowMs: 60_000 },
+    },
+  });
   outbox = createMailer(server.config, { log: () => undefined });
 });
 afterAll(() => server.close());
@@ -173,7 +177,7 @@ describe('UpdateFavAgenda', () => {
     const other = await signedIn();
     await fav(me.token, ['7'], [], me.email);
     const ended = await signIn(server.app, me.email, me.password);
-    await revokeLoginTokens(server.store.db, me.id, hashToken(me.token));
+    await endSessions(server.store.db, me.id, hashToken(me.token));
     const token = { none: undefined, unknown: 'AAAAAAAAAAAAAAAAAAAAAA', ended, other: other.token, own: me.token }[whose];
     const res = await fav(token, [...addFav], [...deleteFav], me.email);
     expect(res.statusCode).toBe(status);
@@ -261,7 +265,7 @@ describe('ForgetPassword', () => {
     const cy = await newAttendee(server.store);
     unmailable.add(cy.email);
     expect((await jsonRequest(server.app, 'ForgetPassword', { email: cy.email })).json()).toEqual({ isSuccess: false });
-    expect(await findPendingPassword(server.store.db, cy.id)).toBeUndefined();
+    expect(await pendingPasswords(server.store.db, cy.id, now)).toEqual([]);
     await signIn(server.app, cy.email, cy.password);
   });
 
@@ -294,16 +298,47 @@ describe('ForgetPassword', () => {
     await signIn(server.app, dee.email, dee.password);
   });
 
-  it('replaces an earlier mailed password by the newer one, once a few minutes have passed', async () => {
+  it.each([
+    ['the earlier', 0],
+    ['the newer', 1],
+  ])('keeps an earlier mailed password working beside a newer one; the first use of either (%s) ends the other', async (_case, used) => {
     const eve = await newAttendee(server.store);
     await jsonRequest(server.app, 'ForgetPassword', { email: eve.email });
     const first = mailedPassword(server);
-    // As if the first had been mailed six minutes ago.
-    await server.store.db.updateTable('pending_password').set((eb) => ({ expires_at: eb('expires_at', '-', 6 * 60_000) })).execute();
+    now += 6 * 60_000;
     await jsonRequest(server.app, 'ForgetPassword', { email: eve.email });
     const second = mailedPassword(server);
-    expect((await login(eve.email, first)).json().payload).toBeNull();
-    await signIn(server.app, eve.email, second);
+    expect(second).not.toBe(first);
+    const [taken, left] = used === 0 ? [first, second] : [second, first];
+    await signIn(server.app, eve.email, taken);
+    expect((await login(eve.email, left)).json().payload).toBeNull();
+    expect((await login(eve.email, eve.password)).json().payload).toBeNull();
+    await signIn(server.app, eve.email, taken);
+  });
+});
+
+describe('a NUL character in a text', () => {
+  it.each<[string, string, Record<string, unknown>, string]>([
+    ['an address, signing in', 'Login', { email: 'ada\u0000@example.org', password: 'x' }, 'body/email'],
+    ['a password, signing in', 'Login', { email: ATTENDEES[0].email, password: 'correct\u0000horse' }, 'body/password'],
+    ['an address, resetting', 'ForgetPassword', { email: '\u0000' }, 'body/email'],
+    ['a new password', 'ChangePassword', { password_old: 'a', password_new: 'b\u0000', email: ATTENDEES[0].email }, 'body/password_new'],
+    ['a session id', 'UpdateFavAgenda', { addFav: ['k\u0000'], deleteFav: [], email: ATTENDEES[0].email }, 'body/addFav/0'],
+  ])('is refused with 400, saying where: %s', async (_case, endpoint, body, where) => {
+    const res = await jsonRequest(server.app, endpoint, body);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toBe(`${where} holds a NUL character, which no text may hold.`);
+  });
+
+  it('is refused in a survey form too, escaped as a form writes it', async () => {
+    const token = await signIn(server.app, ada.email, ada.password);
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/qv2018_survey',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `token=${encodeURIComponent(token)}&comment-30=nul%00here`,
+    });
+    expect([res.statusCode, res.json().message]).toEqual([400, 'body holds a NUL character, which no text may hold.']);
   });
 });
 

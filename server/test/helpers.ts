@@ -112,14 +112,19 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A server on a fresh, seeded database; `mailer` replaces the outbox mailer (to make mails fail, for example). */
-export async function startTestServer(options: Partial<Omit<BuildOptions, 'config' | 'store'>> & { env?: Record<string, string> } = {}): Promise<TestServer> {
+/**
+ * A server on a fresh, seeded database; `mailer` replaces the outbox mailer (to make mails fail, for
+ * example), `mailerTimeoutMs` shortens the mailer's time limit for one send.
+ */
+export async function startTestServer(
+  options: Partial<Omit<BuildOptions, 'config' | 'store'>> & { env?: Record<string, string>; mailerTimeoutMs?: number } = {},
+): Promise<TestServer> {
   const database = await createTestDatabase();
   const config = loadConfig({ ...database.env, ...options.env });
   const store = await openDatabase(config);
   await seed(store);
   let app: FastifyInstance | undefined;
-  const mailer = options.mailer ?? createMailer(config, { log: (line) => app?.log.info(line) });
+  const mailer = options.mailer ?? createMailer(config, { log: (line) => app?.log.info(line), timeoutMs: options.mailerTimeoutMs });
   app = await buildServer({ log: false, ...options, config, store, mailer });
   await app.ready();
   return {

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig, type ServerConfig } from '../config.js';
 import { openDatabase, type Store } from '../db/index.js';
-import { addFavourite, findAttendee, findPendingPassword, issueLoginToken, loginTokenCount, readDataVersion, readLists, saveBreakoutAnswers, setPendingPassword } from '../data/index.js';
+import { addFavourite, findAttendee, issueLoginToken, loginTokenCount, readDataVersion, readLists, saveBreakoutAnswers, addPendingPassword, pendingPasswords } from '../data/index.js';
 import { hashPassword, verifyPassword } from '../auth.js';
 import { importFolder } from '../import/index.js';
 import { MAX_FILE_BYTES } from '../import/read.js';
@@ -153,11 +153,11 @@ describe('import of a conference folder', () => {
     const bo = (await findAttendee(store.db, 'bo@example.org'))!;
     const now = Date.now();
     for (const a of [ada, bo]) await issueLoginToken(store.db, a.id, a.password_hash, { tokenHash: 'token-of-' + a.id, now, expiredBefore: 0 });
-    await setPendingPassword(store.db, ada.id, await hashPassword('mailed'), now + 3_600_000, 3_600_000);
+    await addPendingPassword(store.db, ada.id, { secretHash: 'mailed-of-' + ada.id, passwordHash: await hashPassword('mailed') }, now, { lifetimeMs: 3_600_000, gapMs: 0 });
     const result = await load({ ...validFiles(), 'attendees.csv': CSV.replace('first-secret', 'second-secret') });
     expect(result.ok).toBe(true);
     expect(await loginTokenCount(store.db, ada.id)).toBe(0);
-    expect(await findPendingPassword(store.db, ada.id)).toBeUndefined();
+    expect(await pendingPasswords(store.db, ada.id, now)).toEqual([]);
     // Bo's row has no password: Bo keeps the password and the session.
     expect(await loginTokenCount(store.db, bo.id)).toBe(1);
   });

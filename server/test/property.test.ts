@@ -13,8 +13,13 @@ let token: string;
 const [ada] = ATTENDEES;
 
 beforeAll(async () => {
-  const roomy = { perAccountAddress: 100_000, perAccount: 100_000, perAddress: 100_000, windowMs: 60_000 };
-  server = await startTestServer({ rateLimits: { login: roomy, forgetPassword: roomy, changePassword: roomy } });
+  const roomy = 100_000;
+  server = await startTestServer({
+    rateLimits: {
+      checks: { perAccount: roomy, perAccountAndAddress: roomy, perAddress: roomy, signInsPerAccount: roomy, windowMs: 60_000 },
+      resets: { perAccountAndAddress: roomy, windowMs: 60_000 },
+    },
+  });
   token = await signIn(server.app, ada.email, ada.password);
   await jsonRequest(server.app, 'UpdateFavAgenda', { addFav: [30], deleteFav: [], email: ada.email }, { authorization: 'Bearer ' + token });
 });

@@ -8,15 +8,15 @@ import { buildServer } from '../app.js';
 import { createMailer } from '../mail.js';
 import { addAttendee, currentCounts, findAttendee, loginTokenCount } from '../data/index.js';
 import { hashPassword } from '../auth.js';
-import { CLIENT_TOKEN, ATTENDEES, jsonRequest, mailedPassword, newAttendee, signIn, startTestServer, type TestServer } from './helpers.js';
+import { CLIENT_TOKEN, ATTENDEES, jsonRequest, mailedPassword, newAttendee, signIn, startTestServer, type TestAttendee, type TestServer } from './helpers.js';
 
 const [ada, bo] = ATTENDEES;
 
 describe('limits of sign-in and the password change: failures, not attempts', () => {
   let server: TestServer;
-  const limit = { perDevice: 3, perAccount: 4, perAddress: 6, windowMs: 60_000 };
+  const limit = { perDevice: 3, perAccount: 4, perAccountAndAddress: 2, perAddress: 6, signInsPerAccount: 5, windowMs: 60_000 };
   beforeAll(async () => {
-    server = await startTestServer({ rateLimits: { login: limit, changePassword: limit, forgetPassword: { perAddress: 5, windowMs: 60_000 } } });
+    server = await startTestServer({ rateLimits: { checks: limit, resets: { perAccountAndAddress: 5, windowMs: 60_000 } } });
   });
   afterAll(() => server.close());
 
@@ -28,7 +28,8 @@ describe('limits of sign-in and the password change: failures, not attempts', ()
     Login: (a: { email: string }, password: string) => ({ email: a.email, password }),
     ChangePassword: (a: { email: string }, password: string) => ({ password_old: password, password_new: password, email: a.email }),
   };
-  const attempt = (endpoint: keyof typeof ENDPOINTS, a: { email: string }, password: string, remoteAddress: string, token?: string) =>
+  type Endpoint = keyof typeof ENDPOINTS;
+  const attempt = (endpoint: Endpoint, a: { email: string }, password: string, remoteAddress: string, token?: string) =>
     server.app.inject({
       method: 'POST',
       url: '/QV/' + endpoint,
@@ -36,20 +37,20 @@ describe('limits of sign-in and the password change: failures, not attempts', ()
       headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
       payload: ENDPOINTS[endpoint](a, password),
     });
-  const statuses = async (endpoint: keyof typeof ENDPOINTS, a: { email: string }, password: string, from: string, times: number, token?: string) => {
+  const statuses = async (endpoint: Endpoint, a: { email: string }, password: string, from: string | string[], times: number, token?: string) => {
     const out: number[] = [];
-    for (let i = 0; i < times; i++) out.push((await attempt(endpoint, a, password, from, token)).statusCode);
+    for (let i = 0; i < times; i++) out.push((await attempt(endpoint, a, password, typeof from === 'string' ? from : from[i % from.length], token)).statusCode);
     return out;
   };
 
-  it.each(Object.keys(ENDPOINTS) as (keyof typeof ENDPOINTS)[])(
+  it.each(Object.keys(ENDPOINTS) as Endpoint[])(
     "%s: strangers' failures on the account hold back unproven phones only; the attendee's own phone has its own allowance",
     async (endpoint) => {
       const ada = await newAttendee(server.store);
-      const [shared, other] = addresses();
+      const [shared, ...others] = addresses();
       const own = await signIn(server.app, ada.email, ada.password);
       // Four failures from anywhere reach the account's cap for phones without a proof...
-      expect(await statuses(endpoint, ada, 'wrong', other, 4)).toEqual([200, 200, 200, 200]);
+      expect(await statuses(endpoint, ada, 'wrong', others, 4)).toEqual([200, 200, 200, 200]);
       const held = await attempt(endpoint, ada, ada.password, shared);
       expect(held.statusCode).toBe(429);
       expect(Number(held.headers['retry-after'])).toBeGreaterThan(0);
@@ -62,13 +63,42 @@ describe('limits of sign-in and the password change: failures, not attempts', ()
     },
   );
 
-  it('counts the failures of one address over all accounts, known or not, and an IPv6 address by its /64', async () => {
+  it('counts sign-in and the password change together: one account, one allowance, whichever endpoint checks', async () => {
+    const ada = await newAttendee(server.store);
+    const from = addresses();
+    const order: Endpoint[] = ['Login', 'ChangePassword', 'ChangePassword', 'Login'];
+    const checked = [];
+    for (const [i, endpoint] of order.entries()) checked.push((await attempt(endpoint, ada, 'guess ' + i, from[i])).statusCode);
+    expect(checked).toEqual([200, 200, 200, 200]);
+    // The right password, through either door, is held back like any other guess.
+    for (const endpoint of Object.keys(ENDPOINTS) as Endpoint[]) expect((await attempt(endpoint, ada, ada.password, from[5])).statusCode).toBe(429);
+  });
+
+  it('checks no more than a few guesses of each account from one address, however many accounts it tries', async () => {
+    const [one, two] = addresses();
+    const accounts = [await newAttendee(server.store), await newAttendee(server.store), { email: 'nobody-3@example.org' }];
+    for (const account of accounts) expect(await statuses('Login', account, 'wrong', one, 3)).toEqual([200, 200, 429]);
+    // Another address still has the accounts' own allowance: what one address did is not everyone's.
+    expect((await attempt('Login', accounts[0], 'wrong', two)).statusCode).toBe(200);
+    expect((await attempt('Login', accounts[1], (accounts[1] as { password: string }).password, two)).json().isSuccess).toBe(true);
+  });
+
+  it('holds one address to a ceiling over all accounts, known or not, and an IPv6 address by its /64', async () => {
     const accounts = [await newAttendee(server.store), { email: 'nobody-1@example.org' }, await newAttendee(server.store), { email: 'nobody-2@example.org' }];
-    const neighbours = ['2001:db8:77:1::1', '2001:DB8:77:1:0:0:0:2', '2001:0db8:0077:0001:ffff::3', '2001:db8:77:1:1:2:3:4', '2001:db8:77:1::5', '2001:db8:77:1::6'];
+    const neighbours = ['2001:db8:77:1::1', '2001:DB8:77:1:0:0:0:2', '2001:0db8:0077:0001:ffff::3', '[2001:db8:77:1:1:2:3:4]', '2001:db8:77:1::5', '[2001:db8:77:1::6]:4444'];
     for (const [i, address] of neighbours.entries()) expect((await attempt('Login', accounts[i % 4], 'wrong', address)).statusCode).toBe(200);
     const seventh = await newAttendee(server.store);
     expect((await attempt('Login', seventh, seventh.password, '2001:db8:77:1::abcd')).statusCode).toBe(429);
     expect((await attempt('Login', seventh, seventh.password, '::ffff:10.200.0.1')).json().isSuccess).toBe(true);
+  });
+
+  it.each([
+    ['one address with a port, without it', ['198.18.7.7:4444', '198.18.7.7', '198.18.7.7:80']],
+    ['IPv6 in brackets, with a port, and bare', ['[2001:db8:5::1]', '2001:db8:5::2', '[2001:db8:5::3]:4444']],
+    ['texts that are no address (leading zeros, words)', ['198.018.007.007', 'somewhere', '0198.18.7.7']],
+  ])('counts %s under one key', async (_case, spellings) => {
+    const ada = await newAttendee(server.store);
+    expect(await statuses('Login', ada, 'wrong', spellings, 3)).toEqual([200, 200, 429]);
   });
 
   it('bounds the password checks of one account from unproven phones, whatever the number of addresses', async () => {
@@ -80,63 +110,80 @@ describe('limits of sign-in and the password change: failures, not attempts', ()
     expect(answers.filter((s) => s === 429)).toHaveLength(300 - limit.perAccount);
   });
 
-  it('lets no more concurrent guesses through than the limit allows', async () => {
+  it.each([
+    ['from one address', limit.perAccountAndAddress, 1],
+    ['from twenty addresses', limit.perAccount, 20],
+  ])('lets no more concurrent guesses through than the limit allows, %s', async (_case, allowed, spread) => {
     const ada = await newAttendee(server.store);
-    const [one] = addresses();
-    const answers = await Promise.all(Array.from({ length: 20 }, () => attempt('Login', ada, 'wrong', one)));
+    const from = Array.from({ length: spread }, () => `192.0.2.${++net % 250}`);
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => attempt('Login', ada, 'wrong', from[i % spread])));
     const counts = answers.reduce<Record<number, number>>((c, r) => ({ ...c, [r.statusCode]: (c[r.statusCode] ?? 0) + 1 }), {});
     // Past the hashing queue's room the others are told to retry (503); of those let in, no more than the limit are checked.
-    expect(counts[200]).toBe(limit.perAccount);
+    expect(counts[200]).toBe(allowed);
     expect(counts[429]).toBeGreaterThan(0);
-    expect(counts[429] + (counts[503] ?? 0)).toBe(20 - limit.perAccount);
+    expect(counts[429] + (counts[503] ?? 0)).toBe(20 - allowed);
   });
 
   it('writes nothing for a request already over its limit', async () => {
     const ada = await newAttendee(server.store);
     const [one] = addresses();
-    await statuses('Login', ada, 'wrong', one, 4);
-    const keys = [`Login:account:${ada.email}`, `Login:address:${one}`];
+    await statuses('Login', ada, 'wrong', one, 2);
+    const keys = [`check:account:${ada.email}`, `check:pair:${one} ${ada.email}`, `check:address:${one}`];
     const before = await currentCounts(server.store.db, keys, Date.now());
-    expect([...before.values()].map((c) => c.count)).toEqual([4, 4]);
+    expect([...before.values()].map((c) => c.count)).toEqual([2, 2, 2]);
     expect((await attempt('Login', ada, ada.password, one)).statusCode).toBe(429);
-    expect((await attempt('Login', ada, 'wrong', one)).statusCode).toBe(429);
+    expect((await attempt('ChangePassword', ada, 'wrong', one)).statusCode).toBe(429);
     expect(await currentCounts(server.store.db, keys, Date.now())).toEqual(before);
     expect(await loginTokenCount(server.store.db, ada.id)).toBe(0);
   });
 
-  it("let the attendee's own mailed password in while strangers hold the account back", async () => {
+  it.each([
+    ['the account', (ada: TestAttendee, from: string[]) => statuses('Login', ada, 'wrong', from.slice(2), 4)],
+    ['the account from this address', (ada: TestAttendee, from: string[]) => statuses('Login', ada, 'wrong', from[0], 2)],
+    ['the address', (_ada: TestAttendee, from: string[]) => fillAddress(from[0])],
+  ])("lets the attendee's own mailed password in while strangers hold back %s", async (_case, holdBack) => {
     const ada = await newAttendee(server.store);
-    const [one, two] = addresses();
-    await statuses('Login', ada, 'wrong', one, 4);
-    expect((await attempt('Login', ada, ada.password, two)).statusCode).toBe(429);
-    await server.app.inject({ method: 'POST', url: '/QV/ForgetPassword', remoteAddress: two, headers: { 'content-type': 'application/json' }, payload: { email: ada.email } });
-    expect((await attempt('Login', ada, mailedPassword(server), two)).json().isSuccess).toBe(true);
+    const from = addresses();
+    await holdBack(ada, from);
+    expect((await attempt('Login', ada, ada.password, from[0])).statusCode).toBe(429);
+    await server.app.inject({ method: 'POST', url: '/QV/ForgetPassword', remoteAddress: from[0], headers: { 'content-type': 'application/json' }, payload: { email: ada.email } });
+    // A wrong guess is still held back, the mailed password is not.
+    expect((await attempt('Login', ada, 'wrong', from[0])).statusCode).toBe(429);
+    expect((await attempt('Login', ada, mailedPassword(server), from[0])).json().isSuccess).toBe(true);
   });
+
+  /** Fills an address's ceiling with failures at accounts of no one, a few each. */
+  async function fillAddress(address: string) {
+    for (let i = 0; i < limit.perAddress; i++) expect((await attempt('Login', { email: `filler-${net}-${i}@example.org` }, 'wrong', address)).statusCode).toBe(200);
+  }
 
   it('are counted once for every process that serves the same database', async () => {
     // A second server on the same database, as a second worker process would be.
-    const second = await buildServer({ log: false, config: server.config, store: server.store, mailer: createMailer(server.config), rateLimits: { login: limit } });
+    const second = await buildServer({ log: false, config: server.config, store: server.store, mailer: createMailer(server.config), rateLimits: { checks: limit } });
     try {
       const bo = await newAttendee(server.store);
       const [one] = addresses();
-      const login = (app: FastifyInstance) =>
-        app.inject({ method: 'POST', url: '/QV/Login', remoteAddress: one, headers: { 'content-type': 'application/json' }, payload: { email: bo.email, password: 'wrong' } });
-      expect([(await login(server.app)).statusCode, (await login(second)).statusCode, (await login(server.app)).statusCode, (await login(second)).statusCode]).toEqual([200, 200, 200, 200]);
-      expect((await login(second)).statusCode).toBe(429);
-      expect((await login(server.app)).statusCode).toBe(429);
+      const login = (app: FastifyInstance, endpoint: Endpoint) => app.inject({ method: 'POST', url: '/QV/' + endpoint, remoteAddress: one, headers: { 'content-type': 'application/json' }, payload: ENDPOINTS[endpoint](bo, 'wrong') });
+      expect([(await login(server.app, 'Login')).statusCode, (await login(second, 'ChangePassword')).statusCode]).toEqual([200, 200]);
+      expect((await login(second, 'Login')).statusCode).toBe(429);
+      expect((await login(server.app, 'ChangePassword')).statusCode).toBe(429);
     } finally {
       await second.close();
     }
   });
 
-  it('ForgetPassword: requests per client address (an IPv6 /64 as one), with 429', async () => {
+  it('ForgetPassword: requests per account and client address together (an IPv6 /64 as one), with 429', async () => {
     const send = (email: string, remoteAddress: string) =>
       server.app.inject({ method: 'POST', url: '/QV/ForgetPassword', remoteAddress, headers: { 'content-type': 'application/json' }, payload: { email } });
-    for (const [i, email] of ['a@x.org', 'b@x.org', 'c@x.org', 'd@x.org', 'e@x.org'].entries()) expect((await send(email, `2001:db8:99:1::${i + 1}`)).statusCode).toBe(200);
+    for (let i = 1; i <= 5; i++) expect((await send('f@x.org', `2001:db8:99:1::${i}`)).statusCode).toBe(200);
     const held = await send('f@x.org', '2001:db8:99:1:ffff::1');
     expect(held.statusCode).toBe(429);
     expect(Number(held.headers['retry-after'])).toBeGreaterThan(0);
+    // Neither another address for the account nor the address for another account is held.
     expect((await send('f@x.org', '2001:db8:99:2::1')).statusCode).toBe(200);
+    const ada = await newAttendee(server.store);
+    const mine = await send(ada.email, '2001:db8:99:1::7');
+    expect([mine.statusCode, mine.json()]).toEqual([200, { isSuccess: true }]);
   });
 
   it("ForgetPassword: a second request within minutes mails nothing and leaves the first mail's password working, even when sent at once", async () => {
@@ -152,11 +199,15 @@ describe('limits of sign-in and the password change: failures, not attempts', ()
       now += 4 * 60_000;
       expect((await send()).json().isSuccess).toBe(true);
       expect(timed.outbox()).toHaveLength(1);
-      // After the gap a new request mails a new password, which replaces the first.
+      // After the gap a new request mails a new password; the first one keeps working beside it.
       now += 2 * 60_000;
       expect((await send()).json().isSuccess).toBe(true);
       expect(timed.outbox()).toHaveLength(2);
-      expect(mailedPassword(timed)).not.toBe(mailed);
+      const newer = mailedPassword(timed);
+      expect(newer).not.toBe(mailed);
+      await signIn(timed.app, ada.email, mailed);
+      // The first use of either makes it the password: the other one ends.
+      expect((await jsonRequest(timed.app, 'Login', { email: ada.email, password: newer })).json().payload).toBeNull();
     } finally {
       await timed.close();
     }
@@ -203,8 +254,8 @@ describe('sign-in with the default limits, at a venue where every phone shares o
     const last = await signIn(server.app, ada.email, ada.password);
     const stranger: number[] = [];
     for (let i = 0; i < 100; i++) stranger.push((await login(ada.email, 'guess ' + i, HALL)).statusCode);
-    // Ten password checks, then the account is held back for phones without a proof.
-    expect(stranger.filter((s) => s === 200)).toHaveLength(10);
+    // Three password checks from the hall's address, then the account is held back there for phones without a proof.
+    expect(stranger.filter((s) => s === 200)).toHaveLength(3);
     expect((await login(ada.email, ada.password, HALL)).statusCode).toBe(429);
     // The phone presents its last token (ended by a later sign-in or not) and signs in.
     const again = await login(ada.email, ada.password, HALL, last);

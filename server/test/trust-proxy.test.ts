@@ -48,7 +48,7 @@ describe('the client address behind a proxy', () => {
     const server = await startTestServer({
       env: { TRUST_PROXY: trust },
       log: { stream },
-      rateLimits: { login: { perAddress: 3, perAccount: 100, windowMs: 60_000 } },
+      rateLimits: { checks: { perAccountAndAddress: 3, perAccount: 100, windowMs: 60_000 } },
     });
     try {
       const statuses: number[] = [];
@@ -58,7 +58,7 @@ describe('the client address behind a proxy', () => {
           url: '/QV/Login',
           remoteAddress,
           headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor(madeUp) },
-          payload: { email: `guess-${i}@example.org`, password: 'wrong' },
+          payload: { email: 'guessed@example.org', password: `wrong ${i}` },
         });
         statuses.push(res.statusCode);
       }

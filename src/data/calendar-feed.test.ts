@@ -31,9 +31,13 @@ describe('the calendar feed address', () => {
     expect(fakes.backOffice.callsTo('CalendarFeed').map((c) => c.args)).toEqual([[false], [true]]);
   });
 
-  it('never gives the address kept for another attendee', async () => {
+  it.each([
+    ['another attendee', { email: 'mio@example.org', token: 't' }],
+    ['an earlier session of the attendee (the feed ended with it)', { email: 'new@example.org', token: 'an earlier token' }],
+    ['no session it names', { email: 'new@example.org' }],
+  ])('never gives the address kept for %s', async (_case, kept: { email: string; token?: string }) => {
     const calendar = feed('new@example.org');
-    await fakes.store.set('calendarFeed', JSON.stringify({ email: 'mio@example.org', address: A }));
+    await fakes.store.set('calendarFeed', JSON.stringify({ ...kept, address: A }));
     const address = calendar.address();
     await new Promise((r) => setTimeout(r));
     fakes.backOffice.next('CalendarFeed').answer({ isSuccess: true, address: B });

@@ -3,17 +3,19 @@
  * `Authorization: Bearer`) the address of their feed: a new secret of its own, 128 random bits
  * kept only as their SHA-256; `renew` ends every earlier address first. The feed itself is
  * read at that address by the phone's calendar, without any other credential, and always
- * from the attendee's current favourites. Neither answer may be kept by a cache, and the
- * request log never shows a feed's address (see `loggedPath`).
+ * from the attendee's current favourites, for as long as the session that asked for it goes on
+ * (a password change, a mailed password's first use or the import's new password ends it too).
+ * Neither answer may be kept by a cache, and the request log never shows a feed's address,
+ * however it is spelled (see `loggedPath`).
  */
 import type { FastifyInstance } from 'fastify';
 import { ENDPOINT_PREFIX } from '@contract/protocol.js';
 import { CALENDAR_FEED_ENDPOINT, CALENDAR_PATH_PREFIX, calendarFeedAddress, type CalendarFeedAnswer } from '@contract/calendar-feed.js';
 import type { Store } from '../db/index.js';
-import { attendeeForToken, hashToken, newToken } from '../auth.js';
+import { attendeeForToken, hashToken, LOGIN_TOKEN_LIFETIME_MS, newToken } from '../auth.js';
 import { addFeedSecret, attendeeByFeedHash, favouriteSessions } from '../data/index.js';
 import { calendarFeed } from '../calendar-feed.js';
-import { bearerToken, objectBody } from './schemas.js';
+import { bearerToken, objectBody } from '../routes/schemas.js';
 
 /** A feed's file name: the secret as `newToken` writes it (22 base64url characters), then ".ics". */
 const FEED_FILE = /^([A-Za-z0-9_-]{22})\.ics$/;
@@ -42,7 +44,7 @@ export async function calendarRoutes(app: FastifyInstance, { store, clock, base,
         return { isSuccess: false };
       }
       const secret = newToken();
-      await addFeedSecret(db, attendee.id, hashToken(secret), clock(), request.body.renew);
+      await addFeedSecret(db, { attendeeId: attendee.id, tokenHash: hashToken(token!), secretHash: hashToken(secret) }, clock(), request.body.renew);
       return { isSuccess: true, address: calendarFeedAddress(base, secret) };
     },
   );
@@ -50,7 +52,7 @@ export async function calendarRoutes(app: FastifyInstance, { store, clock, base,
   app.get<{ Params: { file: string } }>(CALENDAR_PATH_PREFIX + ':file', async (request, reply) => {
     reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
     const secret = FEED_FILE.exec(request.params.file)?.[1];
-    const attendee = secret === undefined ? undefined : await attendeeByFeedHash(db, hashToken(secret));
+    const attendee = secret === undefined ? undefined : await attendeeByFeedHash(db, hashToken(secret), clock() - LOGIN_TOKEN_LIFETIME_MS);
     if (!attendee) return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'No calendar at this address: it may have been renewed.' });
     const text = calendarFeed(await favouriteSessions(db, attendee.id), { base, timeZone, now: clock() });
     return reply
@@ -60,10 +62,26 @@ export async function calendarRoutes(app: FastifyInstance, { store, clock, base,
   });
 }
 
-/** A request's path for the log: without its query (survey addresses carry login tokens) and without a feed's secret. */
+/** The path as written and each decoding of its percent-escapes, until none is left or one is not valid (a few rounds at most). */
+function spellings(path: string): string[] {
+  const out = [path];
+  for (let round = 0; round < 4 && out[out.length - 1].includes('%'); round++) {
+    try {
+      out.push(decodeURIComponent(out[out.length - 1]));
+    } catch {
+      break;
+    }
+  }
+  return out;
+}
+
+/**
+ * A request's path for the log: without its query (survey addresses carry login tokens) and
+ * without a feed's secret, however the path is spelled (escapes, capitals, doubled slashes).
+ */
 export function loggedPath(url: string): string {
   const q = url.indexOf('?');
   const path = q === -1 ? url : url.slice(0, q);
-  const feed = path.toLowerCase().indexOf(CALENDAR_PATH_PREFIX);
-  return feed === -1 ? path : path.slice(0, feed + CALENDAR_PATH_PREFIX.length) + '…';
+  const isFeed = spellings(path).some((p) => p.toLowerCase().replace(/[\\/]+/g, '/').includes(CALENDAR_PATH_PREFIX));
+  return isFeed ? CALENDAR_PATH_PREFIX + '…' : path;
 }

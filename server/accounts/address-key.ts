@@ -1,8 +1,15 @@
 /**
  * The key that the limits count a client address under: one spelling per address, and one key
- * per IPv6 /64, which is one phone's (or one household's) share of the network.
+ * per IPv6 /64, which is one phone's (or one household's) share of the network. A proxy may
+ * write the address with a port, or an IPv6 address in brackets: both are taken off. What is
+ * still not an address (an IPv4 address with leading zeros, which some readers take as octal,
+ * or any other text) shares one key with every other such text, so that no spelling is a new
+ * address.
  */
 import { isIPv4, isIPv6 } from 'node:net';
+
+/** The one key of everything that is not an address. */
+export const NOT_AN_ADDRESS = 'not-an-address';
 
 /** The eight 16-bit groups of an IPv6 address in any of its spellings (zeros left out, "::", a dotted IPv4 tail, a zone). */
 function ipv6Groups(address: string): number[] | undefined {
@@ -21,10 +28,21 @@ function ipv6Groups(address: string): number[] | undefined {
   return tail === undefined ? front : [...front, ...Array<number>(8 - front.length - back.length).fill(0), ...back];
 }
 
-export function addressKey(address: string): string {
-  if (isIPv4(address)) return address.split('.').map(Number).join('.');
+/** The address without the port or the brackets that a proxy may have written around it. */
+function withoutPort(written: string): string {
+  const text = written.trim();
+  const bracketed = /^\[([^\]]+)\](?::\d{1,5})?$/.exec(text);
+  if (bracketed) return bracketed[1];
+  const v4WithPort = /^(\d{1,3}(?:\.\d{1,3}){3}):\d{1,5}$/.exec(text);
+  return v4WithPort ? v4WithPort[1] : text;
+}
+
+export function addressKey(written: string): string {
+  const address = withoutPort(written);
+  // Node's check refuses leading zeros ("198.051.100.007"): such a text is no address here either.
+  if (isIPv4(address)) return address;
   const groups = ipv6Groups(address);
-  if (!groups) return address;
+  if (!groups) return NOT_AN_ADDRESS;
   // An IPv4 address written as IPv6 (::ffff:a.b.c.d) is that IPv4 address.
   if (groups.slice(0, 5).every((g) => g === 0) && groups[5] === 0xffff) {
     return [groups[6] >> 8, groups[6] & 255, groups[7] >> 8, groups[7] & 255].join('.');
