@@ -6,7 +6,7 @@
  * after a working day idle.
  *
  * What every request checks:
- * - every answer: never cached, never framed, no referrer;
+ * - every answer: never cached, never framed, no referrer to other sites;
  * - every POST: it comes from the page itself (Origin, Sec-Fetch-Site), before its body is read;
  *   and it carries the form token (the session's, or the sign-in form's own cookie);
  * - every page but the sign-in: a session that has not been idle for a working day.
@@ -46,7 +46,8 @@ export async function organiseRoutes(app: FastifyInstance, options: OrganiseOpti
 
       scope.addHook('onRequest', async (request, reply) => {
         reply.header('cache-control', 'no-store');
-        reply.header('referrer-policy', 'no-referrer');
+        // Same-origin: with no-referrer, a browser sends a form's Origin as "null", and the check below needs it.
+        reply.header('referrer-policy', 'same-origin');
         const token = cookieValue(request.headers.cookie, SESSION_COOKIE);
         if (token !== undefined && token.length <= TOKEN_MAX) {
           const now = clock();

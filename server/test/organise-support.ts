@@ -29,6 +29,12 @@ export function formTokenIn(body: string): string | undefined {
   return /name="form_token" value="([^"]+)"/.exec(body)?.[1];
 }
 
+/** The Set-Cookie lines of an answer. */
+export function setCookies(res: LightMyRequestResponse): string[] {
+  const set = res.headers['set-cookie'];
+  return Array.isArray(set) ? set : set ? [set] : [];
+}
+
 export interface UploadFile {
   name: string;
   content: string | Buffer;
@@ -67,8 +73,7 @@ export class PageBrowser {
   }
 
   private keep(res: LightMyRequestResponse): LightMyRequestResponse {
-    const set = res.headers['set-cookie'];
-    for (const line of Array.isArray(set) ? set : set ? [set] : []) {
+    for (const line of setCookies(res)) {
       const [pair] = line.split(';');
       const at = pair.indexOf('=');
       const name = pair.slice(0, at);
@@ -96,9 +101,11 @@ export class PageBrowser {
     return this.keep(await this.app.inject({ method: 'POST', url, payload: body, headers: this.headers({ 'content-type': type, origin: this.origin }) }));
   }
 
-  /** Opens the sign-in page and signs in; the answer to the sign-in. */
+  /** Opens the sign-in page and signs in, following the answer to the page it leads to, as a browser does; the answer to the sign-in. */
   async signIn(who: { email: string; password: string }): Promise<LightMyRequestResponse> {
     await this.get('/organise');
-    return this.post('/organise/sign-in', { email: who.email, password: who.password });
+    const res = await this.post('/organise/sign-in', { email: who.email, password: who.password });
+    if (res.statusCode === 303 && res.headers.location) await this.get(String(res.headers.location));
+    return res;
   }
 }

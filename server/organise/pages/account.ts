@@ -31,7 +31,7 @@ ${field({ name: 'password', label: 'Password', type: 'password', autocomplete: '
 <div class="buttons"><button type="submit">Sign in</button></div>
 </form>
 </div>
-<p class="lead">This page is for the people who run the event. Attendees sign in in the app. An organiser’s account is made on the server with <code>add-organiser</code>.</p>`;
+<p class="lead">This page is for the people who run the event. Attendees sign in to the app. An organiser’s account is made on the server with <code>add-organiser</code>.</p>`;
 }
 
 export interface PasswordView {

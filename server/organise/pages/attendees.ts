@@ -2,7 +2,7 @@
 import { ORGANISE_PATH } from '../guard.js';
 import type { AttendeeDetail, AttendeeRow } from '../attendees.js';
 import { uploadForm } from './programme.js';
-import { field, html, plural, postForm, say, table, type Html, type Viewer } from './layout.js';
+import { field, html, plural, postForm, say, type Html, type Viewer } from './layout.js';
 
 export interface AddDraft {
   email: string;
@@ -32,12 +32,7 @@ ${field({ name: 'q', label: 'Name or e-mail address', type: 'search', value: vie
 </form>
 ${found
   ? html`<h3>${found.shown.length === 0 ? 'No attendee matches.' : plural(found.shown.length + found.more, 'attendee matches', 'attendees match')}</h3>
-${table(
-  'Attendees found',
-  html`<tr><th scope="col">Name</th><th scope="col">E-mail address</th></tr>`,
-  found.shown.map((a) => html`<tr><td><a href="${ORGANISE_PATH}/attendees/${a.id}">${a.name}</a></td><td>${a.email}</td></tr>`),
-  '',
-)}
+<ul class="links">${found.shown.map((a) => html`<li><a href="${ORGANISE_PATH}/attendees/${a.id}"><strong>${a.name}</strong><span class="meta">${a.email}</span></a></li>`)}</ul>
 ${found.more > 0 ? html`<p class="lead">And ${plural(found.more, 'more', 'more')}: add a word to narrow it.</p>` : ''}`
   : ''}
 </section>
@@ -82,8 +77,7 @@ ${postForm(viewer, `${ORGANISE_PATH}/attendees/${a.id}/account-mail`, html`<div 
 ${postForm(viewer, `${ORGANISE_PATH}/attendees/${a.id}/new-password`, html`<div class="buttons"><button type="submit">Mail a new password</button></div>`)}
 </section>
 </div>
-<p><a href="${ORGANISE_PATH}/attendees/${a.id}/remove">Remove this attendee…</a></p>
-<p><a href="${ORGANISE_PATH}/attendees">Back to the attendees</a></p>`;
+<div class="buttons"><a class="button plain" href="${ORGANISE_PATH}/attendees/${a.id}/remove">Remove this attendee…</a><a class="button plain" href="${ORGANISE_PATH}/attendees">Back to the attendees</a></div>`;
 }
 
 export function removeAttendeePage(viewer: Viewer, a: AttendeeDetail): Html {

@@ -88,6 +88,10 @@ button.danger,.button.danger{background:var(--error);border-color:var(--error);c
 .rows>li:first-child{border-top:0;padding-top:0}
 .rows .what{flex:1 1 220px;min-width:0;overflow-wrap:anywhere}
 .meta{color:var(--muted);font-size:.88rem}
+.links{list-style:none;margin:0;padding:0}
+.links li{border-top:1px solid var(--line)}
+.links a{display:flex;flex-direction:column;justify-content:center;min-height:56px;padding:6px 4px;text-decoration:none;color:var(--ink);overflow-wrap:anywhere}
+.links a strong{color:var(--accent-dark);text-decoration:underline}
 .scroll{overflow-x:auto;margin:0 -4px;padding:0 4px}
 table{border-collapse:collapse;width:100%;font-size:.94rem}
 caption{text-align:left;color:var(--muted);font-size:.88rem;padding:0 0 6px}
@@ -106,7 +110,12 @@ tr.over td{background:#fff4e0}
 .pages{display:flex;gap:10px;justify-content:space-between;margin:12px 0 0}
 .downloads{display:flex;flex-wrap:wrap;gap:10px}
 .after{margin-top:12px}
-@media (min-width:760px){nav ul{display:flex;gap:6px}main{padding:24px 24px 48px}.cols{display:grid;grid-template-columns:1fr 1fr;gap:16px;align-items:start}}
+.capacity{display:flex;flex-wrap:wrap;align-items:center;gap:4px 12px;border-top:1px solid var(--line);padding:6px 0}
+.capacity label{flex:1 1 auto;min-width:0;margin:0;overflow-wrap:anywhere}
+.capacity input{flex:none;width:8.5rem}
+.capacity .error{flex:1 1 100%;margin:0}
+.capacity:last-of-type{margin-bottom:12px}
+@media (min-width:760px){.bar{padding:8px 24px}nav ul{display:flex;gap:6px;padding:4px 12px}main{padding:24px 24px 48px}.cols{display:grid;grid-template-columns:1fr 1fr;gap:16px;align-items:start}}
 @media (max-width:480px){.buttons>*{flex:1 1 100%}}
 `;
 
@@ -206,11 +215,11 @@ export function table(label: string, head: Html, rows: Html[], empty: string): H
 </table></div>`;
 }
 
-/** Links to the newer and the older page of a long list. */
-export function pageLinks(newer: string | undefined, older: string | undefined): Html {
-  if (!newer && !older) return html``;
-  return html`<div class="pages">${newer ? html`<a class="button plain" href="${newer}">Newer</a>` : html`<span></span>`}${
-    older ? html`<a class="button plain" href="${older}">Older</a>` : ''
+/** Links to the page before and the page after in a long list (the newer and the older, by default). */
+export function pageLinks(before: string | undefined, after: string | undefined, labels: [string, string] = ['Newer', 'Older']): Html {
+  if (!before && !after) return html``;
+  return html`<div class="pages">${before ? html`<a class="button plain" href="${before}">${labels[0]}</a>` : html`<span></span>`}${
+    after ? html`<a class="button plain" href="${after}">${labels[1]}</a>` : ''
   }</div>`;
 }
 

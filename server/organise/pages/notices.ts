@@ -103,11 +103,11 @@ ${view.conflict
 <section class="card" aria-labelledby="edit-heading">
 <h2 id="edit-heading">Published ${notice.date} ${notice.time}</h2>
 ${postForm(viewer, `${ORGANISE_PATH}/notices/${notice.id}`, noticeFields(view.draft, 'Save the change', html`<input type="hidden" name="seen" value="${view.seen}">`), { id: 'notice-form' })}
-<p><a href="${ORGANISE_PATH}/notices/${notice.id}/remove">Remove this notice…</a></p>
+<div class="buttons after"><a class="button plain" href="${ORGANISE_PATH}/notices/${notice.id}/remove">Remove this notice…</a></div>
 </section>
 ${noticePreview(view.draft, notice)}
 </div>
-<p><a href="${ORGANISE_PATH}/notices">Back to the notices</a></p>`;
+<p><a class="button plain" href="${ORGANISE_PATH}/notices">Back to the notices</a></p>`;
 }
 
 export function removeNoticePage(viewer: Viewer, notice: StoredNotice): Html {

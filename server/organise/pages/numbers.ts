@@ -24,9 +24,9 @@ const when = (r: { date: string; time: string }) => `${r.date} ${r.time}`;
 function favouritesTable(rows: FavouriteRow[]): Html {
   return table(
     'Favourites per session',
-    html`<tr><th scope="col">Session</th><th scope="col">Room</th><th scope="col" class="n">Favourites</th><th scope="col" class="n">Capacity</th></tr>`,
+    html`<tr><th scope="col">Session</th><th scope="col" class="n">Favourites</th><th scope="col" class="n">Capacity</th></tr>`,
     rows.map(
-      (r) => html`<tr${r.over ? new Html(' class="over"') : ''}><td>${r.name}<br><span class="meta">${when(r)}</span>${r.over ? html` <span class="tag">Over capacity</span>` : ''}</td><td>${r.room}</td><td class="n">${r.favourites}</td><td class="n">${r.capacity ?? '–'}</td></tr>`,
+      (r) => html`<tr${r.over ? new Html(' class="over"') : ''}><td>${r.name}<br><span class="meta">${when(r)} · ${r.room}</span>${r.over ? html` <span class="tag">Over capacity</span>` : ''}</td><td class="n">${r.favourites}</td><td class="n">${r.capacity ?? '–'}</td></tr>`,
     ),
     'The programme has no session yet.',
   );
@@ -46,18 +46,12 @@ export function numbersPage(viewer: Viewer, view: NumbersView): Html {
   return html`<h1>Numbers</h1>
 ${view.said ? say('ok', view.said) : ''}
 ${view.problem ? say('problem', view.problem) : ''}
+<div class="cols">
 <section class="card" aria-labelledby="today-heading">
 <h2 id="today-heading">Signed in today</h2>
 <p class="big">${view.signedIn}</p>
 <p class="lead">${view.signedIn === 1 ? 'attendee' : 'attendees'} signed in to the app on ${view.today} (the venue’s day).</p>
 <div class="downloads">${csv('sign-ins.csv', 'Sign-ins as CSV')}</div>
-</section>
-<section class="card" aria-labelledby="favourites-heading">
-<h2 id="favourites-heading">Favourites per session</h2>
-<p class="lead">${view.over > 0 ? `${plural(view.over, 'session has', 'sessions have')} more favourites than their room holds: they come first.` : 'No session has more favourites than its room holds.'} Then the others, most favourites first.</p>
-${favouritesTable(view.favourites)}
-${pageLinks(view.favouritesPages.newer, view.favouritesPages.older)}
-<div class="downloads after">${csv('favourites.csv', 'Favourites as CSV')}</div>
 </section>
 <section class="card" aria-labelledby="rooms-heading">
 <h2 id="rooms-heading">Rooms’ capacities</h2>
@@ -68,13 +62,21 @@ ${view.rooms.length === 0
       viewer,
       `${ORGANISE_PATH}/numbers/capacities`,
       html`${view.rooms.map(
-        (r, i) => html`<div class="field${r.error ? ' invalid' : ''}"><input type="hidden" name="room${i}" value="${r.room}">
+        (r, i) => html`<div class="capacity${r.error ? ' invalid' : ''}"><input type="hidden" name="room${i}" value="${r.room}">
 <label for="f-capacity${i}">${r.room}</label>
 <input type="number" id="f-capacity${i}" name="capacity${i}" min="1" max="1000000" step="1" inputmode="numeric" value="${r.value}"${r.error ? html` aria-invalid="true" aria-describedby="f-capacity${i}-error"` : ''}>
 ${r.error ? html`<p class="error" id="f-capacity${i}-error">${r.error}</p>` : ''}</div>`,
       )}
 <div class="buttons"><button type="submit">Save the capacities</button></div>`,
     )}
+</section>
+</div>
+<section class="card" aria-labelledby="favourites-heading">
+<h2 id="favourites-heading">Favourites per session</h2>
+<p class="lead">${view.over > 0 ? `${plural(view.over, 'session has', 'sessions have')} more favourites than their room holds: they come first.` : 'No session has more favourites than its room holds.'} Then the others, most favourites first.</p>
+${favouritesTable(view.favourites)}
+${pageLinks(view.favouritesPages.newer, view.favouritesPages.older, ['Previous', 'Next'])}
+<div class="downloads after">${csv('favourites.csv', 'Favourites as CSV')}</div>
 </section>
 <section class="card" aria-labelledby="answers-heading">
 <h2 id="answers-heading">Evaluation answers</h2>
@@ -88,7 +90,7 @@ ${table(
 )}
 <h3>The breakout sessions</h3>
 ${answersTable(view.answers)}
-${pageLinks(view.answersPages.newer, view.answersPages.older)}
+${pageLinks(view.answersPages.newer, view.answersPages.older, ['Previous', 'Next'])}
 <div class="downloads after">${csv('answers.csv', 'Answers as CSV')}</div>
 </section>`;
 }
