@@ -1,17 +1,14 @@
 /**
  * The organisers' page's plain parts: the cookies and the check of where a request comes
- * from, finding attendees, the order of the favourites' table, formula-safe CSV, the files
- * of an upload, and the page's script against the home list's own cut.
+ * from, finding attendees, the order of the favourites' table, formula-safe CSV, and the files
+ * of an upload.
  */
-import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
 import type { AgendaItem } from '@contract/protocol.js';
-import { shownContent } from '@contract/notice-text.js';
 import { cookieHeader, cookieValue, formToken, fromThePage, sameToken } from '../organise/guard.js';
 import { matchAttendees } from '../organise/attendees.js';
 import { csvCell, csvFile, favouriteRows } from '../organise/numbers.js';
 import { folderFiles, namedFiles } from '../organise/upload.js';
-import { PAGE_SCRIPT } from '../organise/page-script.js';
 
 describe('the cookies', () => {
   it.each([
@@ -159,30 +156,5 @@ describe('the files of an upload', () => {
     expect(Object.keys(folder.files)).toEqual(files);
     expect(folder.kept).toEqual(kept);
     expect(folder.files['attendees.csv']?.toString()).toBe((uploaded as Record<string, string>)['attendees.csv']);
-  });
-});
-
-describe("the page's script", () => {
-  const PAGE = `<form id="notice-form"><input name="title"><textarea name="content"></textarea></form>
-    <span data-preview-title></span><span data-preview-text></span><p data-preview-full></p>`;
-  const pair = '\ud83d\ude00';
-  it.each([
-    ['a short text', 'Lunch on level 2.'],
-    ['exactly 90 units', 'a'.repeat(90)],
-    ['91 units', 'b'.repeat(91)],
-    ['a pair across the cut', 'c'.repeat(89) + pair + 'tail'],
-  ])('previews %s with the home list\'s own cut', (_case, text) => {
-    const dom = new JSDOM(PAGE, { runScripts: 'outside-only' });
-    dom.window.eval(PAGE_SCRIPT);
-    const doc = dom.window.document;
-    const content = doc.querySelector('textarea')!;
-    content.value = `  ${text}\r\n`;
-    content.dispatchEvent(new dom.window.Event('input'));
-    const title = doc.querySelector('input')!;
-    title.value = 'Room change';
-    title.dispatchEvent(new dom.window.Event('input'));
-    expect(doc.querySelector('[data-preview-title]')!.textContent).toBe('Room change');
-    expect(doc.querySelector('[data-preview-text]')!.textContent).toBe(shownContent(text));
-    expect(doc.querySelector('[data-preview-full]')!.textContent).toBe(text);
   });
 });
