@@ -82,6 +82,7 @@ async function expectEveryControlByKeyboard(page: Page, what: string): Promise<v
 for (const kind of ['SQLite', 'PostgreSQL'] as DatabaseKind[]) {
   test.describe(`the organisers' page on ${kind}`, () => {
     test.describe.configure({ mode: 'default' });
+    test.use({ deviceScaleFactor: 1 });
     test.skip(kind === 'PostgreSQL' && !PG_URL, 'PostgreSQL: no TEST_DATABASE_URL (npm test starts a cluster of its own)');
 
     let office: OrganiseBackOffice;
@@ -124,8 +125,9 @@ for (const kind of ['SQLite', 'PostgreSQL'] as DatabaseKind[]) {
       expect((await list<NotificationItem>(request, base, 'GetNotification')).map((n) => n.title)).not.toContain('Room change: keynote');
 
       await page.getByRole('link', { name: 'Log' }).tap();
-      const rows = page.locator('tbody tr');
-      await expect(rows.nth(0)).toContainText(`${office.organiser.email}Removed the notice Room change: keynote`);
+      const rows = page.locator('.log li');
+      await expect(rows.nth(0)).toContainText(office.organiser.email);
+      await expect(rows.nth(0)).toContainText('Removed the notice Room change: keynote');
       await expect(rows.nth(1)).toContainText('Changed the notice Room change: keynote');
       await expect(rows.nth(2)).toContainText('Published the notice Room change: keynote');
     });
@@ -219,6 +221,7 @@ for (const kind of ['SQLite', 'PostgreSQL'] as DatabaseKind[]) {
       }
       await signIn(page, base, office.organiser);
       await page.getByRole('link', { name: 'Numbers' }).tap();
+      await page.getByRole('link', { name: 'The rooms’ capacities…' }).tap();
       await page.getByLabel(breakout.location).fill('2');
       await page.getByRole('button', { name: 'Save the capacities' }).tap();
       await expect(page.getByText('The capacities are saved.')).toBeVisible();
@@ -287,6 +290,7 @@ for (const kind of ['SQLite', 'PostgreSQL'] as DatabaseKind[]) {
           ['attendee', () => page.goto(`${base}${attendeePath}`)],
           ['attendee-remove', () => page.goto(`${base}${attendeePath}/remove`)],
           ['numbers', () => page.goto(`${base}/organise/numbers`)],
+          ['capacities', () => page.goto(`${base}/organise/numbers/capacities`)],
           ['log', () => page.goto(`${base}/organise/log`)],
           ['account', () => page.goto(`${base}/organise/account`)],
         ];

@@ -212,7 +212,7 @@ describe('changes from another site', () => {
 });
 
 describe('every page', () => {
-  const PAGES = ['/organise/notices', '/organise/programme', '/organise/attendees?q=a', '/organise/numbers', '/organise/log', '/organise/account', '/organise/nowhere'];
+  const PAGES = ['/organise/notices', '/organise/programme', '/organise/attendees?q=a', '/organise/numbers', '/organise/numbers/capacities', '/organise/log', '/organise/account', '/organise/nowhere'];
   it.each(PAGES)('%s: never stored, never framed, under 50 kB', async (url) => {
     const res = await page.get(url);
     expect(res.statusCode).toBe(url.endsWith('nowhere') ? 404 : 200);
@@ -224,7 +224,7 @@ describe('every page', () => {
     expect(Buffer.byteLength(res.body)).toBeLessThan(50 * 1024);
   });
 
-  it.each(PAGES.slice(0, 6))('%s: signed out, goes to the sign-in', async (url) => {
+  it.each(PAGES.slice(0, -1))('%s: signed out, goes to the sign-in', async (url) => {
     const res = await server.app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(303);
     expect(res.headers.location).toBe('/organise');
@@ -488,7 +488,7 @@ describe('numbers', () => {
   });
 
   it('refuses a capacity that is no whole number, saving nothing', async () => {
-    await page.get('/organise/numbers');
+    await page.get('/organise/numbers/capacities');
     const res = await page.post('/organise/numbers/capacities', { room0: 'Room 1', capacity0: '12.5' });
     expect(res.statusCode).toBe(400);
     expect(res.body).toContain('A whole number of people, 1 or more, or nothing.');
@@ -500,8 +500,44 @@ describe('the log', () => {
   it('shows who did what, the newest first, on the venue clock', async () => {
     await page.post('/organise/notices', { title: 'Logged <i>notice</i>', content: 'Text.', do: 'save' });
     const res = await page.get('/organise/log');
-    const first = /<tbody><tr><td class="n">([^<]+)<\/td><td>([^<]+)<\/td><td>([^<]+) <strong>([^<]+)<\/strong>/.exec(res.body)!;
+    const first = /<ol class="rows log"><li><div class="what"><span class="meta">([^<]+) · ([^<]+)<\/span><br>([^<]+) <strong>([^<]+)<\/strong>/.exec(res.body)!;
     expect(first.slice(2)).toEqual([olga.email, 'Published the notice', 'Logged &lt;i&gt;notice&lt;/i&gt;']);
     expect(first[1]).toMatch(/^\d+\/\d+\/\d\d \d+:\d\d$/);
+  });
+});
+
+describe('a large conference', () => {
+  let big: TestServer;
+  let browser: PageBrowser;
+  const long = (what: string, i: number) => `${what} ${i} ${'with a rather long name that goes on and on '.repeat(3)}`.trim().slice(0, 120);
+  beforeAll(async () => {
+    big = await startTestServer();
+    const sessions: AgendaItem[] = Array.from({ length: 600 }, (_, i) => ({
+      id: i + 1,
+      name: long('Session', i),
+      date: i % 2 ? '28/3/18' : '29/3/18',
+      time: `${9 + (i % 8)}:00 – ${9 + (i % 8)}:45`,
+      type: 'Track',
+      location: long('Room', i % 40),
+      description: 'About it.',
+      speaker_id: '-1',
+      is_hands_on: false,
+      language: 'English',
+    }));
+    const { writeConference } = await import('../data/index.js');
+    const notifications = Array.from({ length: 200 }, (_, i) => ({ title: long('Notice', i).slice(0, 200), content: 'x'.repeat(4000), date: '28/3/18', time: '9:00' }));
+    await writeConference(big.store.db, { sessions, speakers: [], notifications, attendees: [] }, { now: 1 });
+    const { writeLog } = await import('../organise/store.js');
+    for (let i = 0; i < 120; i++) await writeLog(big.store.db, { organiser: 'someone.with.a.long.address@example.org', action: 'notice.publish', subject: long('Notice', i), detail: 'y'.repeat(4000) }, i);
+    browser = new PageBrowser(big.app);
+    await browser.signIn(await newOrganiser(big.store));
+  });
+  afterAll(() => big.close());
+
+  it.each(['/organise/notices', '/organise/numbers', '/organise/numbers?favourites=3&answers=2', '/organise/numbers/capacities', '/organise/log', '/organise/programme'])('%s stays under 50 kB, the rest a page further', async (url) => {
+    const res = await browser.get(url);
+    expect(res.statusCode).toBe(200);
+    expect(Buffer.byteLength(res.body)).toBeLessThan(50 * 1024);
+    if (!/programme|capacities/.test(url)) expect(res.body).toMatch(/class="button plain" href="[^"]+">(Older|Next)</);
   });
 });

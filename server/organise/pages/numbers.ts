@@ -10,14 +10,14 @@ export interface NumbersView {
   favourites: FavouriteRow[];
   favouritesPages: { newer?: string; older?: string };
   over: number;
-  /** Each room, with its capacity as typed (empty: none). */
-  rooms: { room: string; value: string; error?: string }[];
   answers: AnswerRow[];
   answersPages: { newer?: string; older?: string };
   event: EventSummary;
   said?: string;
-  problem?: string;
 }
+
+/** Each room, with its capacity as typed (empty: none). */
+export type RoomRow = { room: string; value: string; error?: string };
 
 const when = (r: { date: string; time: string }) => `${r.date} ${r.time}`;
 
@@ -45,38 +45,18 @@ export function numbersPage(viewer: Viewer, view: NumbersView): Html {
   const csv = (file: string, label: string) => html`<a class="button plain" href="${ORGANISE_PATH}/numbers/${file}" download>${label}</a>`;
   return html`<h1>Numbers</h1>
 ${view.said ? say('ok', view.said) : ''}
-${view.problem ? say('problem', view.problem) : ''}
-<div class="cols">
 <section class="card" aria-labelledby="today-heading">
 <h2 id="today-heading">Signed in today</h2>
 <p class="big">${view.signedIn}</p>
 <p class="lead">${view.signedIn === 1 ? 'attendee' : 'attendees'} signed in to the app on ${view.today} (the venue’s day).</p>
 <div class="downloads">${csv('sign-ins.csv', 'Sign-ins as CSV')}</div>
 </section>
-<section class="card" aria-labelledby="rooms-heading">
-<h2 id="rooms-heading">Rooms’ capacities</h2>
-<p class="lead">How many people each room holds; leave a room empty if it does not matter.</p>
-${view.rooms.length === 0
-  ? html`<p>The programme has no room yet.</p>`
-  : postForm(
-      viewer,
-      `${ORGANISE_PATH}/numbers/capacities`,
-      html`${view.rooms.map(
-        (r, i) => html`<div class="capacity${r.error ? ' invalid' : ''}"><input type="hidden" name="room${i}" value="${r.room}">
-<label for="f-capacity${i}">${r.room}</label>
-<input type="number" id="f-capacity${i}" name="capacity${i}" min="1" max="1000000" step="1" inputmode="numeric" value="${r.value}"${r.error ? html` aria-invalid="true" aria-describedby="f-capacity${i}-error"` : ''}>
-${r.error ? html`<p class="error" id="f-capacity${i}-error">${r.error}</p>` : ''}</div>`,
-      )}
-<div class="buttons"><button type="submit">Save the capacities</button></div>`,
-    )}
-</section>
-</div>
 <section class="card" aria-labelledby="favourites-heading">
 <h2 id="favourites-heading">Favourites per session</h2>
 <p class="lead">${view.over > 0 ? `${plural(view.over, 'session has', 'sessions have')} more favourites than their room holds: they come first.` : 'No session has more favourites than its room holds.'} Then the others, most favourites first.</p>
 ${favouritesTable(view.favourites)}
 ${pageLinks(view.favouritesPages.newer, view.favouritesPages.older, ['Previous', 'Next'])}
-<div class="downloads after">${csv('favourites.csv', 'Favourites as CSV')}</div>
+<div class="downloads after">${csv('favourites.csv', 'Favourites as CSV')}<a class="button plain" href="${ORGANISE_PATH}/numbers/capacities">The rooms’ capacities…</a></div>
 </section>
 <section class="card" aria-labelledby="answers-heading">
 <h2 id="answers-heading">Evaluation answers</h2>
@@ -93,4 +73,27 @@ ${answersTable(view.answers)}
 ${pageLinks(view.answersPages.newer, view.answersPages.older, ['Previous', 'Next'])}
 <div class="downloads after">${csv('answers.csv', 'Answers as CSV')}</div>
 </section>`;
+}
+
+export function capacitiesPage(viewer: Viewer, rooms: RoomRow[], problem?: string, pages: { newer?: string; older?: string } = {}): Html {
+  return html`<h1>The rooms’ capacities</h1>
+${problem ? say('problem', problem) : ''}
+<section class="card">
+<p class="lead">How many people each room holds; leave a room empty if it does not matter.</p>
+${rooms.length === 0
+  ? html`<p>The programme has no room yet.</p>`
+  : postForm(
+      viewer,
+      `${ORGANISE_PATH}/numbers/capacities`,
+      html`${rooms.map(
+        (r, i) => html`<div class="capacity${r.error ? ' invalid' : ''}"><input type="hidden" name="room${i}" value="${r.room}">
+<label for="f-capacity${i}">${r.room}</label>
+<input type="number" id="f-capacity${i}" name="capacity${i}" min="1" max="1000000" step="1" inputmode="numeric" value="${r.value}"${r.error ? html` aria-invalid="true" aria-describedby="f-capacity${i}-error"` : ''}>
+${r.error ? html`<p class="error" id="f-capacity${i}-error">${r.error}</p>` : ''}</div>`,
+      )}
+<div class="buttons"><button type="submit">Save the capacities</button></div>`,
+    )}
+${pageLinks(pages.newer, pages.older, ['Previous', 'Next'])}
+</section>
+<p><a class="button plain" href="${ORGANISE_PATH}/numbers">Back to the numbers</a></p>`;
 }

@@ -54,7 +54,10 @@ export function problemsPage(viewer: Viewer, problems: string[], kept: string[])
   return html`<h1>The files have problems</h1>
 ${say('problem', 'Nothing was loaded. Mend the files and upload them again:', problems)}
 ${kept.length > 0 ? html`<p class="lead">Checked with what is loaded of the ${kept.join(', ')}.</p>` : ''}
-<p><a class="button" href="${ORGANISE_PATH}/programme">Upload again</a></p>`;
+<section class="card" aria-labelledby="again-heading">
+<h2 id="again-heading">Upload again</h2>
+${uploadForm(viewer, { label: 'Files', accept: '.json,.csv,application/json,text/csv', hint: `${FILE_NAMES}.`, button: 'Check the files' })}
+</section>`;
 }
 
 export interface PlanView {

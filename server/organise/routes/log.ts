@@ -7,7 +7,7 @@ import { logPage } from '../pages/log.js';
 import type { Context } from '../context.js';
 
 /** Entries on one page. */
-export const ENTRIES_PER_PAGE = 100;
+export const ENTRIES_PER_PAGE = 50;
 
 export async function logRoutes(scope: FastifyInstance, ctx: Context): Promise<void> {
   const timeZone = ctx.config.settings.venueTimeZone;

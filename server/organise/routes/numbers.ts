@@ -16,11 +16,11 @@ import {
   signInsCsv,
   startOfVenueDay,
 } from '../numbers.js';
-import { numbersPage, type NumbersView } from '../pages/numbers.js';
+import { capacitiesPage, numbersPage, type NumbersView, type RoomRow } from '../pages/numbers.js';
 import type { Context, Who } from '../context.js';
 
 /** Rows of each table on one page (the CSV holds them all). */
-export const ROWS_PER_PAGE = 100;
+export const ROWS_PER_PAGE = 50;
 
 const SAID = { capacities: 'The capacities are saved.' };
 
@@ -57,7 +57,6 @@ export async function numberRoutes(scope: FastifyInstance, ctx: Context): Promis
       today: venueDateTime(now, venueTimeZone).date,
       signedIn: await signedInSince(db, startOfVenueDay(now, venueTimeZone)),
       favourites: favouriteRows(loaded.sessions, loaded.favourites, capacities),
-      rooms: roomsOf(loaded.sessions).map((room) => ({ room, value: String(capacities.get(room) ?? '') })),
       answers: answerRows(loaded.sessions, breakouts, await breakoutRatings(db)),
       event: await eventSummary(db, eventEvaluationId),
     };
@@ -82,6 +81,14 @@ export async function numberRoutes(scope: FastifyInstance, ctx: Context): Promis
     return ctx.send(reply, status, { title: 'Numbers', viewer: who.viewer, section: 'numbers' }, numbersPage(who.viewer, view));
   };
 
+  const roomsPage = async (who: Who, request: FastifyRequest, reply: FastifyReply, status: number, shown?: RoomRow[], problem?: string) => {
+    const capacities = await roomCapacities(db);
+    const all = roomsOf((await readLoadedConference(db)).sessions).map((room) => ({ room, value: String(capacities.get(room) ?? '') }));
+    const rooms = paged(all, pageOf(request, 'page'), (n) => `${ORGANISE_PATH}/numbers/capacities?page=${n}`);
+    const view = capacitiesPage(who.viewer, shown ?? rooms.rows, problem, shown ? {} : rooms);
+    return ctx.send(reply, status, { title: 'Capacities', viewer: who.viewer, section: 'numbers' }, view);
+  };
+
   const csv = (reply: FastifyReply, file: string, text: string) => reply.type('text/csv; charset=utf-8').header('content-disposition', `attachment; filename="${file}"`).send(text);
 
   scope.get('/numbers', ctx.page(async (who, request, reply) => page(who, request, reply, 200)));
@@ -95,12 +102,14 @@ export async function numberRoutes(scope: FastifyInstance, ctx: Context): Promis
     return csv(reply, 'sign-ins.csv', signInsCsv(all.today, all.signedIn));
   }));
 
+  scope.get('/numbers/capacities', ctx.page(async (who, request, reply) => roomsPage(who, request, reply, 200)));
+
   scope.post(
     '/numbers/capacities',
     ctx.form(async (who, fields, request, reply) => {
       const rooms = new Set(roomsOf((await readLoadedConference(db)).sessions));
       const given = new Map<string, number | undefined>();
-      const shown: NumbersView['rooms'] = [];
+      const shown: RoomRow[] = [];
       for (let i = 0; i < 1000 && fields.has(`room${i}`); i++) {
         const room = fields.get(`room${i}`) ?? '';
         const raw = (fields.get(`capacity${i}`) ?? '').trim();
@@ -110,7 +119,7 @@ export async function numberRoutes(scope: FastifyInstance, ctx: Context): Promis
         shown.push({ room, value: raw, error: wrong ? 'A whole number of people, 1 or more, or nothing.' : undefined });
         if (!wrong) given.set(room, capacity);
       }
-      if (shown.some((r) => r.error)) return page(who, request, reply, 400, { rooms: shown, problem: 'Nothing was saved: see the marked rooms.' });
+      if (shown.some((r) => r.error)) return roomsPage(who, request, reply, 400, shown, 'Nothing was saved: see the marked rooms.');
       const before = await roomCapacities(db);
       const changed = [...given].filter(([room, capacity]) => before.get(room) !== capacity);
       await setRoomCapacities(db, new Map(changed));
