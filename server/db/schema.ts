@@ -190,7 +190,7 @@ export interface OrganiserUploadTable {
   id: Generated<number>;
   organiser_id: number;
   created_at: number;
-  /** JSON: each file's name and its bytes in base64. */
+  /** Each file's name and bytes, encrypted with a key that only the plan's form carries (see server/organise/store.ts). */
   files: string;
 }
 

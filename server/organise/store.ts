@@ -3,6 +3,7 @@
  * uploaded and waiting to be loaded, and the rooms' capacities. The same queries run on SQLite
  * and on PostgreSQL.
  */
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { Database, OrganiserLogTable, OrganiserTable } from '../db/schema.js';
 import { emailKey, type Db } from '../data/index.js';
@@ -139,20 +140,48 @@ export const UPLOAD_KEPT_MS = 60 * 60 * 1000;
 
 export type UploadedFiles = Record<string, Buffer>;
 
-/** Keeps checked files until they are loaded; uploads older than UPLOAD_KEPT_MS go. Returns the upload's number. */
-export async function keepUpload(db: Db, organiserId: number, files: UploadedFiles, now: number): Promise<number> {
-  await db.deleteFrom('organiser_upload').where('created_at', '<=', now - UPLOAD_KEPT_MS).execute();
-  const encoded = Object.fromEntries(Object.entries(files).map(([name, bytes]) => [name, bytes.toString('base64')]));
-  const row = await db
-    .insertInto('organiser_upload')
-    .values({ organiser_id: organiserId, created_at: now, files: JSON.stringify(encoded) })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+/**
+ * The files as stored: encrypted (AES-256-GCM) with a key of their own that only the plan's
+ * form carries, since an attendees.csv may hold passwords; the database alone reads nothing.
+ */
+function seal(files: UploadedFiles, key: Buffer): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', key, iv);
+  const plain = Buffer.from(JSON.stringify(Object.fromEntries(Object.entries(files).map(([name, bytes]) => [name, bytes.toString('base64')]))), 'utf8');
+  const sealed = Buffer.concat([cipher.update(plain), cipher.final()]);
+  return [iv, cipher.getAuthTag(), sealed].map((b) => b.toString('base64')).join('.');
 }
 
-/** The files of an upload of the organiser's that is still kept. */
-export async function findUpload(db: Db, id: number, organiserId: number, now: number): Promise<UploadedFiles | undefined> {
+function unseal(stored: string, key: Buffer): UploadedFiles | undefined {
+  const [iv, tag, sealed] = stored.split('.').map((part) => Buffer.from(part, 'base64'));
+  try {
+    const decipher = createDecipheriv('aes-256-gcm', key, iv);
+    decipher.setAuthTag(tag);
+    const plain = Buffer.concat([decipher.update(sealed), decipher.final()]).toString('utf8');
+    const encoded = JSON.parse(plain) as Record<string, string>;
+    return Object.fromEntries(Object.entries(encoded).map(([name, text]) => [name, Buffer.from(text, 'base64')]));
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Keeps checked files until they are loaded; uploads older than UPLOAD_KEPT_MS go. Returns the
+ * upload's number and the key that opens it (base64url), which the plan's form carries.
+ */
+export async function keepUpload(db: Db, organiserId: number, files: UploadedFiles, now: number): Promise<{ id: number; key: string }> {
+  await db.deleteFrom('organiser_upload').where('created_at', '<=', now - UPLOAD_KEPT_MS).execute();
+  const key = randomBytes(32);
+  const row = await db
+    .insertInto('organiser_upload')
+    .values({ organiser_id: organiserId, created_at: now, files: seal(files, key) })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id: row.id, key: key.toString('base64url') };
+}
+
+/** The files of an upload of the organiser's that is still kept, opened with its key. */
+export async function findUpload(db: Db, id: number, organiserId: number, key: string, now: number): Promise<UploadedFiles | undefined> {
   const row = await db
     .selectFrom('organiser_upload')
     .select('files')
@@ -160,9 +189,8 @@ export async function findUpload(db: Db, id: number, organiserId: number, now: n
     .where('organiser_id', '=', organiserId)
     .where('created_at', '>', now - UPLOAD_KEPT_MS)
     .executeTakeFirst();
-  if (!row) return undefined;
-  const encoded = JSON.parse(row.files) as Record<string, string>;
-  return Object.fromEntries(Object.entries(encoded).map(([name, text]) => [name, Buffer.from(text, 'base64')]));
+  const secret = Buffer.from(key, 'base64url');
+  return row && secret.length === 32 ? unseal(row.files, secret) : undefined;
 }
 
 export async function dropUpload(db: Db, id: number): Promise<void> {

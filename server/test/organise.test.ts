@@ -37,6 +37,12 @@ beforeEach(async () => {
 const notices = async (): Promise<NotificationItem[]> => (await listRequest(server.app, 'GetNotification')).json().payload;
 const agenda = async (): Promise<AgendaItem[]> => (await listRequest(server.app, 'GetAgenda')).json().payload;
 const sessionCookie = (p: PageBrowser) => p.cookies.get('orrivale-organise');
+/** The fields of a plan page's form that loads the files. */
+const planFields = (body: string) => ({
+  upload: /name="upload" value="(\d+)"/.exec(body)![1],
+  key: /name="key" value="([^"]+)"/.exec(body)![1],
+  plan: /name="plan" value="([^"]+)"/.exec(body)![1],
+});
 
 describe('organisers are not attendees', () => {
   it('an organiser signs in: a cookie that scripts cannot read and other sites cannot send, then the notices', async () => {
@@ -304,15 +310,15 @@ describe('the programme', () => {
     expect(plan.body).toContain('Sessions: 0 added, 1 changed, 0 removed, 3 unchanged.');
     expect(plan.body).toContain('The speakers, notices stay as loaded.');
     expect((await agenda()).find((s) => s.id === 30)?.location).toBe('Room 1');
-    const upload = /name="upload" value="(\d+)"/.exec(plan.body)![1];
-    const digest = /name="plan" value="([^"]+)"/.exec(plan.body)![1];
-    const loaded = await page.post('/organise/programme/load', { upload, plan: digest });
+    const fields = planFields(plan.body);
+    expect((await page.post('/organise/programme/load', { ...fields, key: 'A'.repeat(43) })).statusCode).toBe(410);
+    const loaded = await page.post('/organise/programme/load', fields);
     expect(loaded.statusCode).toBe(200);
     expect(loaded.body).toContain('The files are loaded.');
     expect((await agenda()).find((s) => s.id === 30)?.location).toBe('Hall 9');
     const [entry] = await readLog(server.store.db, 1);
     expect([entry.action, entry.subject]).toEqual(['programme.load', 'sessions.json']);
-    expect((await page.post('/organise/programme/load', { upload, plan: digest })).statusCode).toBe(410);
+    expect((await page.post('/organise/programme/load', fields)).statusCode).toBe(410);
   });
 
   it("says the check's problems, naming the file, the record and the field, and loads nothing", async () => {
@@ -339,7 +345,7 @@ describe('the programme', () => {
     await page.get('/organise/programme');
     const plan = await page.upload([{ name: 'sessions.json', content: JSON.stringify(without7) }]);
     expect(plan.body).toMatch(/Loading drops \d+ favourites? and 0 breakout answers/);
-    const fields = { upload: /name="upload" value="(\d+)"/.exec(plan.body)![1], plan: /name="plan" value="([^"]+)"/.exec(plan.body)![1] };
+    const fields = planFields(plan.body);
     const unticked = await page.post('/organise/programme/load', fields);
     expect(unticked.statusCode).toBe(400);
     expect(unticked.body).toContain('Tick the box to drop them, or cancel.');
@@ -358,21 +364,26 @@ describe('the programme', () => {
   it("imports an attendees.csv: the new attendee's account mail goes out after the load", async () => {
     const mails = server.outbox().length;
     await page.get('/organise/attendees');
-    const plan = await page.upload([{ name: 'attendees.csv', content: 'email,name,password\nnew.one@example.org,New One,\n' }]);
-    expect(plan.body).toContain('Attendees: 1 added, 0 changed, 0 unchanged;');
+    const plan = await page.upload([{ name: 'attendees.csv', content: 'email,name,password\nnew.one@example.org,New One,\nset.one@example.org,Set One,a password in the file\n' }]);
+    // Kept until loaded, but never readable from the database alone: it may hold passwords.
+    const kept = await server.store.db.selectFrom('organiser_upload').select('files').orderBy('id', 'desc').executeTakeFirstOrThrow();
+    expect(kept.files).not.toContain('password');
+    expect(Buffer.from(kept.files.split('.')[2], 'base64').toString('latin1')).not.toContain('a password in the file');
+    expect(plan.body).toContain('Attendees: 2 added, 0 changed, 0 unchanged;');
     expect(plan.body).toContain('The sessions, speakers, notices stay as loaded.');
     expect(server.outbox().length).toBe(mails);
-    const fields = { upload: /name="upload" value="(\d+)"/.exec(plan.body)![1], plan: /name="plan" value="([^"]+)"/.exec(plan.body)![1] };
+    const fields = planFields(plan.body);
     expect((await page.post('/organise/programme/load', fields)).statusCode).toBe(200);
     expect(await findAttendee(server.store.db, 'new.one@example.org')).toBeDefined();
     expect(server.outbox().length).toBe(mails + 1);
     expect(await signIn(server.app, 'new.one@example.org', /Password: (\S+)/.exec(server.outbox().at(-1)!.replace(/=\n/g, ''))![1])).toBeTruthy();
+    expect(await signIn(server.app, 'set.one@example.org', 'a password in the file')).toBeTruthy();
   });
 
   it("an upload is another organiser's to load only if it is theirs", async () => {
     await page.get('/organise/programme');
     const plan = await page.upload([{ name: 'sessions.json', content: JSON.stringify(await agenda()) }]);
-    const fields = { upload: /name="upload" value="(\d+)"/.exec(plan.body)![1], plan: /name="plan" value="([^"]+)"/.exec(plan.body)![1] };
+    const fields = planFields(plan.body);
     const other = new PageBrowser(server.app);
     await other.signIn(await newOrganiser(server.store));
     await other.get('/organise/programme');

@@ -61,7 +61,8 @@ ${uploadForm(viewer, { label: 'Files', accept: '.json,.csv,application/json,text
 }
 
 export interface PlanView {
-  upload: number;
+  /** The upload kept, and the key that opens it. */
+  upload: { id: number; key: string };
   digest: string;
   files: string[];
   kept: string[];
@@ -84,7 +85,8 @@ ${view.changed ? say('warn', 'What is loaded changed since you checked the files
 ${postForm(
   viewer,
   `${ORGANISE_PATH}/programme/load`,
-  html`<input type="hidden" name="upload" value="${view.upload}">
+  html`<input type="hidden" name="upload" value="${view.upload.id}">
+<input type="hidden" name="key" value="${view.upload.key}">
 <input type="hidden" name="plan" value="${view.digest}">
 ${drops
   ? html`${say('warn', `Loading drops ${plural(drops.favourites, 'favourite', 'favourites')} and ${plural(drops.answers, 'breakout answer', 'breakout answers')} with the sessions that go.`)}

@@ -107,8 +107,8 @@ export async function programmeRoutes(scope: FastifyInstance, ctx: Context): Pro
   scope.post(
     '/programme/load',
     ctx.form(async (who, fields, _request, reply) => {
-      const upload = Number(fields.get('upload'));
-      const files = Number.isSafeInteger(upload) ? await findUpload(db, upload, who.id, clock()) : undefined;
+      const upload = { id: Number(fields.get('upload')), key: fields.get('key') ?? '' };
+      const files = Number.isSafeInteger(upload.id) ? await findUpload(db, upload.id, who.id, upload.key, clock()) : undefined;
       if (!files) return ctx.send(reply, 410, frame(who, 'Not kept'), goneUploadPage());
       const checked = await checkUpload(db, files, config.settings);
       if (!checked.ok) return problems(who, reply, checked.problems, checked.kept);
@@ -118,14 +118,14 @@ export async function programmeRoutes(scope: FastifyInstance, ctx: Context): Pro
         return ctx.send(reply, 400, frame(who, 'Plan'), planPage(who.viewer, { ...view, dropError: 'Tick the box to drop them, or cancel.' }));
       }
       const summary = await importData(db, checked.data, { settings: config.settings, mailer });
-      await dropUpload(db, upload);
+      await dropUpload(db, upload.id);
       await ctx.log(who, 'programme.load', Object.keys(files).join(', '), view.lines.join(' '));
       return ctx.send(reply, 200, frame(who, 'Loaded'), loadedPage(view.lines, summary.mailProblems));
     }),
   );
 }
 
-function planView(upload: number, files: string[], kept: string[], plan: ImportPlan): PlanView {
+function planView(upload: { id: number; key: string }, files: string[], kept: string[], plan: ImportPlan): PlanView {
   return {
     upload,
     digest: planDigest(plan),
