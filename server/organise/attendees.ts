@@ -4,10 +4,11 @@
  */
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { accountMail, resetMail, type Mailer, type MailTexts } from '../mail.js';
-import { addAttendee, deletePendingPassword, findAttendee, setPendingPassword, updateAttendee, type Attendee, type Db } from '../data/index.js';
-import { hashPassword, newPassword } from '../auth.js';
-import { PENDING_PASSWORD_MS } from '../routes/account.js';
+import type { Mailer } from '../mail.js';
+import { accountMail, resetMail, type MailTexts } from '../accounts/mail-texts.js';
+import { addAttendee, addPendingPassword, deletePendingPassword, findAttendee, updateAttendee, type Attendee, type Db } from '../data/index.js';
+import { hashPassword, hashToken, newPassword } from '../auth.js';
+import { PENDING_PASSWORD_MS } from '../accounts/routes.js';
 
 export interface AttendeeRow {
   id: number;
@@ -102,10 +103,12 @@ export async function sendAccountMailAgain(db: Kysely<Database>, mailer: Mailer,
  * Mails a new password as "Forgot password" does: it works beside the current one for an
  * hour, and becomes the password at its first use. A mail that fails leaves nothing pending.
  */
-export async function mailNewPassword(db: Db, mailer: Mailer, texts: MailTexts, attendee: Attendee, now: number): Promise<Mailed> {
+export async function mailNewPassword(db: Kysely<Database>, mailer: Mailer, texts: MailTexts, attendee: Attendee, now: number): Promise<Mailed> {
   const password = newPassword();
-  await setPendingPassword(db, attendee.id, await hashPassword(password), now + PENDING_PASSWORD_MS, PENDING_PASSWORD_MS);
+  // Found at sign-in by the SHA-256 of its text, as the reset's mailed passwords are.
+  const secretHash = hashToken(password);
+  await addPendingPassword(db, attendee.id, { secretHash, passwordHash: await hashPassword(password) }, now, { lifetimeMs: PENDING_PASSWORD_MS, gapMs: 0 });
   const mailed = await mail(mailer, resetMail(texts, attendee, password));
-  if (!mailed.sent) await deletePendingPassword(db, attendee.id);
+  if (!mailed.sent) await deletePendingPassword(db, secretHash);
   return mailed;
 }

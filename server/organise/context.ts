@@ -7,7 +7,7 @@ import type { Kysely } from 'kysely';
 import type { ServerConfig } from '../config.js';
 import type { Database } from '../db/schema.js';
 import type { Mailer } from '../mail.js';
-import type { AccountLimits } from '../routes/limits.js';
+import type { AccountLimits } from '../accounts/limits.js';
 import { FORM_TOKEN_FIELD, ORGANISE_PATH, sameToken } from './guard.js';
 import { writeLog } from './store.js';
 import { organiserAccounts, type OrganiserAccounts } from './sign-in.js';

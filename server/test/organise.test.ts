@@ -21,10 +21,11 @@ let now = START;
 let olga: TestOrganiser;
 let page: PageBrowser;
 
-const limit = { perDevice: 3, perAccount: 3, perAddress: 1000, windowMs: 60_000 };
+/** Three failed passwords per account in a minute; sign-ins as many as the tests make. */
+const checks = { perDevice: 3, perAccount: 3, perAccountAndAddress: 3, perAddress: 1000, signInsPerAccount: 1000, windowMs: 60_000 };
 
 beforeAll(async () => {
-  server = await startTestServer({ clock: () => now, env: { TRUST_PROXY: '1' }, rateLimits: { login: limit, changePassword: limit } });
+  server = await startTestServer({ clock: () => now, env: { TRUST_PROXY: '1' }, rateLimits: { checks } });
   olga = await newOrganiser(server.store);
 });
 afterAll(() => server.close());
@@ -101,6 +102,13 @@ describe('organisers are not attendees', () => {
     expect(held.headers['content-type']).toBe('text/html; charset=utf-8');
     now += 61_000;
     expect((await new PageBrowser(server.app, ORIGIN, { 'x-forwarded-for': '10.8.9.1' }).signIn(organiser)).statusCode).toBe(303);
+  });
+
+  it("guesses at the page count with the app's own for the same address, whichever door checks them", async () => {
+    const a = await newAttendee(server.store);
+    for (let i = 0; i < 3; i++) await new PageBrowser(server.app, ORIGIN, { 'x-forwarded-for': `10.7.${i}.1` }).signIn({ email: a.email, password: 'a guess' });
+    const login = await server.app.inject({ method: 'POST', url: '/QV/Login', remoteAddress: '127.0.0.1', headers: { 'content-type': 'application/json', 'x-forwarded-for': '10.7.9.1' }, payload: { email: a.email, password: a.password } });
+    expect(login.statusCode).toBe(429);
   });
 
   it('waits in the hashing queue of the app: past it, 503 with Retry-After at once, counting nothing', async () => {

@@ -5,7 +5,7 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { newToken, ServerBusy } from '../../auth.js';
-import { TooManyRequests } from '../../routes/limits.js';
+import { TooManyRequests } from '../../accounts/limits.js';
 import { cookieHeader, cookieValue, FORM_TOKEN_FIELD, ORGANISE_PATH, sameToken, SESSION_COOKIE, SIGN_IN_COOKIE } from '../guard.js';
 import { endSession } from '../store.js';
 import { newPasswordProblem, PASSWORD_MAX } from '../sign-in.js';
