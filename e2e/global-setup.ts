@@ -16,5 +16,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   console.log(`back office for the browser tests: ${backOffice.url} (log: test-results/e2e-backoffice.log)`);
   process.env.E2E_BASE_URL = backOffice.url;
   process.env.E2E_OUTBOX_DIR = backOffice.outboxDir;
+  // The app as built, for the tests that start a back office of their own.
+  process.env.E2E_APP_DIR = backOffice.appDir;
   return backOffice.stop;
 }

@@ -1,6 +1,7 @@
 // `npm test`: installs what is missing, type-checks the app and the back office, then runs the app's unit tests, the back office's tests
 // (on SQLite, and on a throw-away PostgreSQL cluster when PostgreSQL can be had) and the browser
-// tests, then the HTTPS tests of deploy/ behind Caddy; prints a summary per suite and ends with the line "N passed, N failed".
+// tests (those of the organisers' page on that PostgreSQL too), then the HTTPS tests of deploy/ behind Caddy; prints a summary per
+// suite and ends with the line "N passed, N failed".
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -129,15 +130,17 @@ async function main() {
   } else if (pgProblem) {
     results.push(notRun('server tests (PostgreSQL)', pgProblem));
   }
+  if (chromium) {
+    // The organisers' page is tested on PostgreSQL too, on the same cluster.
+    const report = join(work, 'e2e-report.json');
+    const env = { CHROMIUM_PATH: chromium, E2E_JSON_REPORT: report, TEST_DATABASE_URL: pgUrl };
+    results.push(await runSuite('browser tests', 'test:e2e', env, () => playwrightCounts(report)));
+  } else {
+    results.push(notRun('browser tests', chromiumProblem));
+  }
   if (cluster) {
     cluster.stop();
     cluster = undefined;
-  }
-  if (chromium) {
-    const report = join(work, 'e2e-report.json');
-    results.push(await runSuite('browser tests', 'test:e2e', { CHROMIUM_PATH: chromium, E2E_JSON_REPORT: report }, () => playwrightCounts(report)));
-  } else {
-    results.push(notRun('browser tests', chromiumProblem));
   }
   // The production recipe of deploy/ over HTTPS: Caddy, nginx and certutil installed as Chromium and PostgreSQL are.
   let liveProblem = chromiumProblem ?? (ensurePostgres() ? undefined : 'PostgreSQL is needed');

@@ -17,6 +17,7 @@ import { accountMail } from './accounts/mail-texts.js';
 import { checkFolder, DEMO_DIR, dropsAnything, exportConference, importData, loadDemo, planLines, type ApplySummary } from './import/index.js';
 import { attendeeProblems } from './import/read.js';
 import { BACKUP_HELP, BACKUP_VERBS, BackupProblem } from './backup/verbs.js';
+import { askSecretOnTerminal, ORGANISER_HELP, ORGANISER_VERBS, organiserVerb, VerbProblem } from './organise/admin.js';
 
 export const HELP = `Usage: npm run backoffice -- <verb> [arguments]
 
@@ -48,6 +49,7 @@ Verbs:
   notify <title> <content>    Publish a notification, dated now.
   list-notices                The notifications as the app has them, numbered, oldest first.
   remove-notice <number>      Remove the notification of that number (see list-notices).
+${ORGANISER_HELP}
   demo [--if-empty]           Replace everything by the demo conference (${path.relative(process.cwd(), DEMO_DIR) || DEMO_DIR});
                               with --if-empty only when the database holds nothing yet.
                               The demo attendees sign in with DEMO_EMAIL / DEMO_PASSWORD
@@ -84,6 +86,8 @@ export interface Output {
   err: (line: string) => void;
   /** Asks a yes-or-no question on a terminal; missing when no one is there to answer. */
   ask?: (question: string) => Promise<boolean>;
+  /** Asks for a secret on a terminal, not showing what is typed; missing when no one is there. */
+  askSecret?: (question: string) => Promise<string>;
 }
 
 /** The conference's display forms of a moment: "28/3/18" and "9:05", in the server's time zone. */
@@ -127,7 +131,7 @@ export async function run(args: string[], env: Record<string, string | undefined
     io.out(HELP.trimEnd());
     return;
   }
-  const known = ['check', 'import', 'export', 'add-attendee', 'list-attendees', 'remove-attendee', 'notify', 'list-notices', 'remove-notice', 'demo', ...Object.keys(BACKUP_VERBS)];
+  const known = ['check', 'import', 'export', 'add-attendee', 'list-attendees', 'remove-attendee', 'notify', 'list-notices', 'remove-notice', 'demo', ...Object.keys(BACKUP_VERBS), ...ORGANISER_VERBS];
   if (!known.includes(verb)) throw new UsageError(`unknown verb ${JSON.stringify(verb)}; the verbs are ${known.join(', ')} (see --help)`);
   if (rest.includes('--help')) {
     io.out(HELP.trimEnd());
@@ -258,6 +262,16 @@ export async function run(args: string[], env: Record<string, string | undefined
       io.out(`Published "${title}" (${date} ${time}).`);
       return;
     }
+    case 'add-organiser':
+    case 'remove-organiser': {
+      const context = { settings: config.settings, mailer, askSecret: io.askSecret, withDatabase: <T>(work: (db: Kysely<Database>) => Promise<T>) => withDatabase(config, work) };
+      const lines = await organiserVerb(verb, rest, context).catch((error: unknown) => {
+        if (!(error instanceof VerbProblem)) throw error;
+        throw error.usage ? new UsageError(error.lines[0]) : new Problems(error.lines);
+      });
+      for (const line of lines) io.out(line);
+      return;
+    }
     case 'demo': {
       const ifEmpty = rest.includes('--if-empty');
       const unknown = rest.filter((a) => a !== '--if-empty');
@@ -290,7 +304,7 @@ async function askOnTerminal(question: string): Promise<boolean> {
 
 async function main(): Promise<void> {
   const io: Output = { out: (l) => process.stdout.write(l + '\n'), err: (l) => process.stderr.write(l + '\n') };
-  if (process.stdin.isTTY && process.stdout.isTTY) io.ask = askOnTerminal;
+  if (process.stdin.isTTY && process.stdout.isTTY) Object.assign(io, { ask: askOnTerminal, askSecret: askSecretOnTerminal });
   try {
     await run(process.argv.slice(2), process.env, io);
   } catch (error) {

@@ -21,6 +21,7 @@ import { appFileRoutes } from './routes/app-files.js';
 import { surveyRoutes } from './surveys/routes.js';
 import { calendarRoutes, loggedPath } from './accounts/feed-address.js';
 import { healthRoutes } from './routes/health.js';
+import { organiseRoutes } from './organise/index.js';
 
 /** SHA-256 (base64) of the handler text "this.media='all'". */
 const STYLESHEET_ONLOAD_HASH = createHash('sha256').update("this.media='all'").digest('base64');
@@ -261,6 +262,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   await app.register(surveyRoutes, { store, config, clock });
   await app.register(calendarRoutes, { store, clock, base: config.settings.backOfficeBase, timeZone: config.settings.venueTimeZone });
+  await organiseRoutes(app, { db: store.db, config, mailer, clock, rateLimits });
 
   await app.register(appFileRoutes, { appDir: config.appDir });
   return app;

@@ -3,8 +3,8 @@
  * WORKERS workers on one port (node:cluster), each started with libuv's thread
  * pool sized for it; or, with WORKERS=1 and UV_THREADPOOL_SIZE already set, one
  * process that serves. Workers hear of data changes from the database itself (a
- * notification on PostgreSQL, a poll on both), never from each other: no route
- * changes the lists, only the admin command does. SIGTERM (or
+ * notification on PostgreSQL, a poll on both), never from each other: the admin
+ * command and the organisers' page change the lists in the database. SIGTERM (or
  * SIGINT) to the primary stops the workers: each stops taking connections,
  * lets the requests in flight finish (SHUTDOWN_GRACE_MS at most), then exits,
  * and the primary with them. A worker that dies is replaced.

@@ -28,19 +28,22 @@ function readMail(file: string): OutboxMail {
   return { to: header('To'), subject: header('Subject'), text };
 }
 
-/** The mails to one address, oldest first (the file names start with the time they were written). */
-export function mailsTo(address: string): OutboxMail[] {
+/**
+ * The mails to one address, oldest first (the file names start with the time they were
+ * written), in the outbox of the tests' back office or of the one in `dir`.
+ */
+export function mailsTo(address: string, dir = outboxDir()): OutboxMail[] {
   let files: string[];
   try {
-    files = readdirSync(outboxDir()).filter((f) => f.endsWith('.eml')).sort();
+    files = readdirSync(dir).filter((f) => f.endsWith('.eml')).sort();
   } catch {
     return [];
   }
-  return files.map((f) => readMail(join(outboxDir(), f))).filter((m) => m.to.toLowerCase().includes(address.toLowerCase()));
+  return files.map((f) => readMail(join(dir, f))).filter((m) => m.to.toLowerCase().includes(address.toLowerCase()));
 }
 
 /** Waits for the count-th mail to an address and gives it. */
-export async function waitForMail(address: string, count = 1): Promise<OutboxMail> {
-  await expect.poll(() => mailsTo(address).length, { message: `a mail to ${address}` }).toBeGreaterThanOrEqual(count);
-  return mailsTo(address)[count - 1];
+export async function waitForMail(address: string, count = 1, dir = outboxDir()): Promise<OutboxMail> {
+  await expect.poll(() => mailsTo(address, dir).length, { message: `a mail to ${address}` }).toBeGreaterThanOrEqual(count);
+  return mailsTo(address, dir)[count - 1];
 }

@@ -31,14 +31,22 @@ export interface AppServerOptions {
    * whatever this says.
    */
   builtFor?: string;
+  /** An app built already (by an earlier start): served as it is, not built again. */
+  appDir?: string;
+  /** More of the back office's environment (DATABASE_URL for PostgreSQL), for its admin command too. */
+  env?: Record<string, string>;
 }
 
 export interface RunningAppServer {
   url: string;
   port: number;
   appDir: string;
+  /** The data folder: the SQLite file (when no DATABASE_URL is given) and the outbox. */
+  dataDir: string;
   /** Where the back office writes the mails it sends (no SMTP server is configured). */
   outboxDir: string;
+  /** The environment that the back office runs with, for its admin command. */
+  env: Record<string, string>;
   stop(): Promise<void>;
 }
 
@@ -52,7 +60,7 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ru
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const work = mkdtempSync(join(tmpdir(), 'orrivale-run-'));
-  const appDir = join(work, 'app');
+  const appDir = options.appDir ?? join(work, 'app');
   const dataDir = join(work, 'data');
   const settingsFile = join(work, 'conference.settings.json');
   mkdirSync(dataDir);
@@ -63,10 +71,10 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ru
   const moved = (value: unknown) => (typeof value === 'string' && value.startsWith(settings.backOfficeBase + '/') ? base + value.slice(settings.backOfficeBase.length) : value);
   const onThisServer = Object.fromEntries(Object.entries(settings).map(([name, value]) => [name, moved(value)]));
   writeFileSync(settingsFile, JSON.stringify({ ...onThisServer, ...options.settings, backOfficeBase: base }, null, 2));
-  const env = { DATA_DIR: dataDir, SETTINGS_FILE: settingsFile };
+  const env = { ...options.env, DATA_DIR: dataDir, SETTINGS_FILE: settingsFile };
 
   try {
-    runStep('building the app', 'npm', ['run', 'build', '--', '--settings', settingsFile, '--out', appDir], {});
+    if (!options.appDir) runStep('building the app', 'npm', ['run', 'build', '--', '--settings', settingsFile, '--out', appDir], {});
     for (const [name, text] of Object.entries(options.extraFiles ?? {})) writeFileSync(join(appDir, name), text);
     if (options.fixture) runStep('importing the test conference', TSX, ['server/admin.ts', 'import', resolve(options.fixture)], env);
     else runStep('loading the demo conference', TSX, ['server/admin.ts', 'demo'], env);
@@ -86,7 +94,7 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ru
       await server.stop();
       rmSync(work, { recursive: true, force: true });
     };
-    return { url, port, appDir, outboxDir: join(dataDir, 'outbox'), stop };
+    return { url, port, appDir, dataDir, outboxDir: join(dataDir, 'outbox'), env: { ...env, APP_DIR: appDir }, stop };
   } catch (error) {
     rmSync(work, { recursive: true, force: true });
     throw error;

@@ -164,6 +164,8 @@ async function dropEndedFeeds(trx: Db, attendeeId: number): Promise<void> {
 async function storeLoginToken(trx: Transaction<Database>, attendeeId: number, token: NewLoginToken): Promise<void> {
   await trx.deleteFrom('login_token').where('attendee_id', '=', attendeeId).where('created_at', '<=', token.expiredBefore).execute();
   await trx.insertInto('login_token').values({ token_hash: token.tokenHash, attendee_id: attendeeId, created_at: token.now }).execute();
+  // What the organisers' numbers count as "signed in today".
+  await trx.updateTable('attendee').set({ last_sign_in_at: token.now }).where('id', '=', attendeeId).execute();
   const kept = trx.selectFrom('login_token').select('token_hash').where('attendee_id', '=', attendeeId).orderBy('created_at', 'desc').orderBy('token_hash').limit(MOST_LOGIN_TOKENS);
   await trx.deleteFrom('login_token').where('attendee_id', '=', attendeeId).where('token_hash', 'not in', kept).execute();
   await dropEndedFeeds(trx, attendeeId);

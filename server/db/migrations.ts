@@ -217,5 +217,56 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '0005d_organisers': {
+      async up(db: Kysely<any>) {
+        const serial = (c: any) => (dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement());
+        const idType = dialect === 'postgres' ? 'serial' : 'integer';
+        await db.schema
+          .createTable('organiser')
+          .addColumn('id', idType, serial)
+          .addColumn('email', 'text', (c) => c.notNull())
+          .addColumn('email_key', 'text', (c) => c.notNull().unique())
+          .addColumn('password_hash', 'text', (c) => c.notNull())
+          .addColumn('created_at', time, (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('organiser_session')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('organiser_id', 'integer', (c) => c.notNull().references('organiser.id').onDelete('cascade'))
+          .addColumn('created_at', time, (c) => c.notNull())
+          .addColumn('last_seen_at', time, (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('organiser_session_organiser').on('organiser_session').column('organiser_id').execute();
+        // Who did what keeps the organiser's address as text: the log outlives a removed organiser.
+        await db.schema
+          .createTable('organiser_log')
+          .addColumn('id', idType, serial)
+          .addColumn('at', time, (c) => c.notNull())
+          .addColumn('organiser_email', 'text', (c) => c.notNull())
+          .addColumn('action', 'text', (c) => c.notNull())
+          .addColumn('subject', 'text', (c) => c.notNull())
+          .addColumn('detail', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('organiser_upload')
+          .addColumn('id', idType, serial)
+          .addColumn('organiser_id', 'integer', (c) => c.notNull().references('organiser.id').onDelete('cascade'))
+          .addColumn('created_at', time, (c) => c.notNull())
+          .addColumn('files', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('room_capacity')
+          .addColumn('room', 'text', (c) => c.primaryKey())
+          .addColumn('capacity', 'integer', (c) => c.notNull())
+          .execute();
+        await db.schema.alterTable('attendee').addColumn('last_sign_in_at', time).execute();
+      },
+      async down(db: Kysely<any>) {
+        await db.schema.alterTable('attendee').dropColumn('last_sign_in_at').execute();
+        for (const table of ['room_capacity', 'organiser_upload', 'organiser_log', 'organiser_session', 'organiser']) {
+          await db.schema.dropTable(table).execute();
+        }
+      },
+    },
   };
 }

@@ -6,7 +6,7 @@
  * a text), so they are stored as their JSON text in `*_id_json` columns and sent
  * back parsed. Times are milliseconds since the epoch, as integers.
  */
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 export interface AttendeeTable {
   id: Generated<number>;
@@ -18,6 +18,8 @@ export interface AttendeeTable {
   /** scrypt hash with its own salt, "scrypt$<N>$<r>$<p>$<salt b64>$<hash b64>". */
   password_hash: string;
   created_at: number;
+  /** The attendee's last sign-in (ms); null before the first. */
+  last_sign_in_at: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 /**
@@ -149,6 +151,55 @@ export interface CalendarFeedTable {
   created_at: number;
 }
 
+/** The organisers' accounts: people who run the event on the organisers' page, never attendees. */
+export interface OrganiserTable {
+  id: Generated<number>;
+  email: string;
+  /** The address trimmed and in lower case. Unique. */
+  email_key: string;
+  /** scrypt, as the attendees' passwords. */
+  password_hash: string;
+  created_at: number;
+}
+
+/** A signed-in organiser's session: the SHA-256 hex of the cookie's token. */
+export interface OrganiserSessionTable {
+  token_hash: string; // primary key
+  organiser_id: number;
+  created_at: number;
+  /** The session ends after a working day without a request. */
+  last_seen_at: number;
+}
+
+/** Who published, changed or removed what on the organisers' page, and when. */
+export interface OrganiserLogTable {
+  id: Generated<number>;
+  at: number;
+  /** The organiser's address as it was: the entry outlives the account. */
+  organiser_email: string;
+  /** What was done, such as "notice.publish" (see server/organise/log.ts). */
+  action: string;
+  /** What it was done to: a notice's title, an attendee's address. */
+  subject: string;
+  /** More about it, in words; may be empty. */
+  detail: string;
+}
+
+/** Conference files uploaded and checked, kept until the organiser loads them (or for an hour). */
+export interface OrganiserUploadTable {
+  id: Generated<number>;
+  organiser_id: number;
+  created_at: number;
+  /** Each file's name and bytes, encrypted with a key that only the plan's form carries (see server/organise/store.ts). */
+  files: string;
+}
+
+/** How many people a room holds, where the organisers gave it. */
+export interface RoomCapacityTable {
+  room: string; // primary key: the sessions' `location`
+  capacity: number;
+}
+
 export interface Database {
   attendee: AttendeeTable;
   pending_password: PendingPasswordTable;
@@ -163,4 +214,9 @@ export interface Database {
   data_version: DataVersionTable;
   rate_limit: RateLimitTable;
   calendar_feed: CalendarFeedTable;
+  organiser: OrganiserTable;
+  organiser_session: OrganiserSessionTable;
+  organiser_log: OrganiserLogTable;
+  organiser_upload: OrganiserUploadTable;
+  room_capacity: RoomCapacityTable;
 }

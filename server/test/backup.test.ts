@@ -172,9 +172,11 @@ describe.runIf(PG_URL)('move-to-postgres', () => {
     const postgres = await serve(env);
     try {
       await expectSameAnswers(sqlite, postgres, done);
-      const tables = (await sqliteTables(sqlite.store.db)).filter((t) => !['data_version', 'login_token', 'device_proof', 'rate_limit'].includes(t));
-      // Sign-ins since the move add tokens on one side only; everything else is the same.
+      const tables = (await sqliteTables(sqlite.store.db)).filter((t) => !['data_version', 'login_token', 'device_proof', 'rate_limit', 'attendee'].includes(t));
+      // Sign-ins since the move add tokens (and an attendee's last sign-in) on one side only; everything else is the same.
       expect(await differingTables(sqlite.store.db, postgres.store.db, tables)).toEqual([]);
+      const attendees = (db: Store['db']) => db.selectFrom('attendee').select(['id', 'email', 'email_key', 'name', 'password_hash', 'created_at']).orderBy('id').execute();
+      expect(await attendees(postgres.store.db)).toEqual(await attendees(sqlite.store.db));
       // The ids made next follow the ids copied.
       expect(await addAttendee(postgres.store.db, { email: 'new@example.org', name: 'New', passwordHash: 'x' }, 7)).toBeGreaterThan((await findAttendee(postgres.store.db, bo.email))!.id);
     } finally {

@@ -1,4 +1,7 @@
 import { listPayload, type NotificationItem } from '@contract/protocol';
+import { shownContent } from '@contract/notice-text';
+
+export { SHOWN_LENGTH, shownContent } from '@contract/notice-text';
 
 /** One block of the home list. */
 export interface NotificationRow {
@@ -13,24 +16,9 @@ export interface NotificationRow {
   isfirst: boolean;
 }
 
-export const SHOWN_LENGTH = 90;
-
 /** The welcome row that ends the home list, titled as the conference's settings title it. */
 export function welcomeRow(title: string): NotificationRow {
   return { title, full: '', content: '', date: '', time: '', isfirst: true };
-}
-
-/**
- * The list form of a notification's text, counted in UTF-16 code units. A cut that would
- * fall between the two halves of a surrogate pair keeps the pair out whole, so the cut
- * text never ends in half a character.
- */
-export function shownContent(text: string): string {
-  if (text.length <= SHOWN_LENGTH) return text;
-  let end = SHOWN_LENGTH;
-  const last = text.charCodeAt(end - 1);
-  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
-  return text.slice(0, end) + '...';
 }
 
 /** The rows of the notifications, last received first, without the welcome row. */
