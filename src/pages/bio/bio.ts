@@ -4,7 +4,7 @@ import type { AgendaItem } from '@contract/protocol';
 import { TitleBar } from '../../ui/title-bar';
 import { BackButton } from '../../ui/back-button';
 import { AppNav } from '../../core/navigation';
-import { ConferenceReads } from '../../data/conference-reads';
+import { ConferenceReads } from '../../data/kept/conference-reads';
 import { Portrait } from '../../ui/portrait';
 import type { SpeakerEntry } from '../../core/screen-params';
 import type { EventParams } from '../../core/screen-params';

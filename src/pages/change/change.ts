@@ -4,10 +4,10 @@ import { isSuccess } from '@contract/protocol';
 import { TitleBar } from '../../ui/title-bar';
 import { Alerts } from '../../platform/alert';
 import { AppReload } from '../../platform/reload';
-import { BackOfficeClient } from '../../data/back-office-client';
-import { UserState } from '../../data/user-state';
-import { endsSession, writeFailureText } from '../../data/failures';
-import { SessionEnd } from '../../data/session-end';
+import { BackOfficeClient, endsSession } from '../../data/wire/back-office-client';
+import { UserState } from '../../data/stored/user-state';
+import { writeFailureText } from '../../ui/failure-texts';
+import { SessionEnd } from '../../data/account/session-end';
 
 export interface ChangeCredentials {
   oldpassword: string;

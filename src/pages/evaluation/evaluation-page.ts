@@ -3,11 +3,11 @@ import { IonContent } from '@ionic/angular';
 import { SESSION_ENDED_MESSAGE } from '@contract/protocol';
 import { TitleBar } from '../../ui/title-bar';
 import { CONFERENCE_SETTINGS } from '../../core/settings';
-import { BackOfficeClient } from '../../data/back-office-client';
-import { Connection } from '../../data/connection';
-import { NOT_DONE } from '../../data/failures';
-import { SessionEnd } from '../../data/session-end';
-import { UserState } from '../../data/user-state';
+import { BackOfficeClient } from '../../data/wire/back-office-client';
+import { Connection } from '../../data/kept/connection';
+import { NOT_DONE } from '../../ui/failure-texts';
+import { SessionEnd } from '../../data/account/session-end';
+import { UserState } from '../../data/stored/user-state';
 
 /** The two surveys: of the event as a whole, and of the breakout sessions. */
 export type Survey = 'event' | 'session';

@@ -4,8 +4,8 @@ import { isSuccess } from '@contract/protocol';
 import { Topics } from '../../core/topics';
 import { Alerts } from '../../platform/alert';
 import { MessageBox } from '../../platform/message-box';
-import { BackOfficeClient } from '../../data/back-office-client';
-import { writeFailureText } from '../../data/failures';
+import { BackOfficeClient } from '../../data/wire/back-office-client';
+import { writeFailureText } from '../../ui/failure-texts';
 import { CONFERENCE_SETTINGS } from '../../core/settings';
 
 /** The password reset: the back office mails a new password to the address typed. */

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { NotJsonAnswer } from '../../data/back-office-client';
+import { NotJsonAnswer } from '../../data/wire/back-office-client';
 import { Fakes, answer, fail, flush, makeFakes, notJson, provideFakes } from '../../testing';
-import { SessionEnd } from '../../data/session-end';
+import { SessionEnd } from '../../data/account/session-end';
 import { Login } from './login';
 
 const signedIn = (payload: unknown, isSuccess: unknown = true) => answer({ isSuccess, payload });

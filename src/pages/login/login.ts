@@ -4,11 +4,11 @@ import { AppNav } from '../../core/navigation';
 import { TitleBar } from '../../ui/title-bar';
 import { Alerts } from '../../platform/alert';
 import { AppReload } from '../../platform/reload';
-import { AuthServiceProvider, User, emptyUser } from '../../data/auth-service';
-import { UserState } from '../../data/user-state';
-import { SESSION_ENDED_TEXT, writeFailureText } from '../../data/failures';
-import { KeptAnswers } from '../../data/kept-answers';
-import { SessionEnd } from '../../data/session-end';
+import { AuthServiceProvider, User, emptyUser } from '../../data/account/auth-service';
+import { UserState } from '../../data/stored/user-state';
+import { SESSION_ENDED_TEXT, writeFailureText } from '../../ui/failure-texts';
+import { KeptAnswers } from '../../data/kept/kept-answers';
+import { SessionEnd } from '../../data/account/session-end';
 
 /** The sign-in screen: e-mail address and password, then the app starts again signed in. */
 @Component({

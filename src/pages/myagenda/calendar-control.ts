@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
 import { webcalAddress } from '@contract/calendar-feed';
-import { CalendarFeed, FeedAddressFailure } from '../../data/calendar-feed';
+import { CalendarFeed, FeedAddressFailure } from '../../data/favourites/calendar-feed';
 import { LinkSharing } from '../../platform/share';
 
 /** What the calendar panel shows. */

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { NotificationItem } from '@contract/protocol';
-import { BackOfficeClient, TRANSPORT } from '../../data/back-office-client';
+import { BackOfficeClient, TRANSPORT } from '../../data/wire/back-office-client';
 import { Fakes, fail, flush, makeFakes, notJson, notifications, provideFakes } from '../../testing';
 import { HOME_LIST_CASES, shownRows } from './home-list-cases';
 import { Notification as NotificationScreen } from './notification';

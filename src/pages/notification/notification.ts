@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, Injector, afterNextRender, inject, 
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TitleBar } from '../../ui/title-bar';
-import { ScreenReads } from '../../data/screen-reads';
+import { ScreenReads } from '../../data/kept/screen-reads';
 import { AppNav } from '../../core/navigation';
 import { CONFERENCE_SETTINGS } from '../../core/settings';
 import { OutsideLinks } from '../../platform/links';

@@ -3,7 +3,7 @@ import { IonButtons, IonContent, IonToolbar } from '@ionic/angular';
 import { AppNav } from '../../core/navigation';
 import { TitleBar } from '../../ui/title-bar';
 import { LatestBuild } from '../../core/latest-build';
-import { ConferenceReads } from '../../data/conference-reads';
+import { ConferenceReads } from '../../data/kept/conference-reads';
 import { FeaturedSlides } from './featured-slides';
 import { FIRST_STATE, GalleryAction, GalleryState, nextState, viewOf } from './gallery-state';
 import { Portrait } from '../../ui/portrait';

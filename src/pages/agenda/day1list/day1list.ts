@@ -7,9 +7,10 @@ import { BackButton } from '../../../ui/back-button';
 import { LatestBuild } from '../../../core/latest-build';
 import { AppNav } from '../../../core/navigation';
 import { Topics } from '../../../core/topics';
-import { Favourites, RowFavourites } from '../../../data/favourites';
-import { AttendeeReads } from '../../../data/conference-reads';
-import { UserState } from '../../../data/user-state';
+import { Favourites } from '../../../data/favourites/favourites';
+import { RowFavourites } from '../../../ui/favourite-toggle';
+import { AttendeeReads } from '../../../data/favourites/attendee-reads';
+import { UserState } from '../../../data/stored/user-state';
 import { eventParams } from '../../../core/screen-params';
 import { slotRows, type SessionEntry } from '../agenda-rows';
 

@@ -1,11 +1,8 @@
 /**
- * The favourite operations that the session lists and the session detail share: one
- * favourite per time slot, each change one UpdateFavAgenda request for one session, the
- * attendee's whole list in every success answer.
+ * The favourite controls that the session lists and the session detail share, and what they
+ * tell the attendee.
  *
- * - `otherFavouritesOfSlot`: the one-favourite-per-slot scan (pure).
- * - `Favourites`: the stored e-mail address, the three forms of the request, and the favourites
- *   read that every screen showing favourites makes when it builds its list (`read`).
+ * - `FavouriteChanges`: a change sent for the stored address, and the words when it fails.
  * - `RowFavourites`: the operations of a list of rows with "+" / "✓" controls. The day tabs
  *   and the time-slot list each hold their own copy; they differ only in the rows the scan
  *   walks (every session of the day, or of the slot).
@@ -22,94 +19,36 @@
  * changed), and one that finds the session ended signs the attendee out. Nothing is queued.
  */
 import { Injectable, WritableSignal, inject } from '@angular/core';
-import { isSuccess, favouritesOf, type AgendaItem, type SessionId } from '@contract/protocol';
+import type { AgendaItem, SessionId } from '@contract/protocol';
 import { itemsOfDay } from '@contract/time-slots';
 import { Topics } from '../core/topics';
 import { MessageBox } from '../platform/message-box';
-import { BackOfficeClient } from './back-office-client';
-import { endsSession, writeFailureText } from './failures';
-import { KeptAnswers } from './kept-answers';
-import { SessionEnd } from './session-end';
-import { UserState } from './user-state';
+import { BackOfficeClient, endsSession } from '../data/wire/back-office-client';
+import { Favourites, holds, otherFavouritesOfSlot } from '../data/favourites/favourites';
+import { writeFailureText } from './failure-texts';
 import type { FavFlag, FlagChange } from './fav-flag';
-import type { AttendeeReads } from './conference-reads';
 
 /** The confirmation of a change; the detail's addition says it without the full stop. */
 export const UPDATED = 'Your agenda is updated.';
 export const UPDATED_ON_DETAIL_ADD = 'Your agenda is updated';
 
-/**
- * The other favourites of a session's time slot: the items, in order, whose `time` text is the
- * session's, that are favourites, and whose `id` differs from the session's. The caller gives
- * the items of one day.
- */
-export function otherFavouritesOfSlot<T extends { id: SessionId; time: string }>(
-  items: readonly T[],
-  session: { id: SessionId; time: string },
-  isFavourite: (item: T) => boolean,
-): T[] {
-  return items.filter((item) => item.time === session.time && item.id !== session.id && isFavourite(item));
-}
-
-/** Whether a favourites list holds an identifier (exact equality of type and value). */
-export function holds(fav: readonly SessionId[], id: SessionId): boolean {
-  return fav.some((f) => f === id);
-}
-
-/** What the favourites read came to: whether a request was sent (an address was stored), and the list on a success. */
-export interface FavouritesRead {
-  sent: boolean;
-  /** The attendee's whole favourites list; undefined when the request failed or was refused. */
-  fav?: SessionId[];
-}
-
-/** The requests of the favourites, each after its own read of the stored e-mail address. */
+/** The changes that the favourite controls send, and what the attendee is told when one fails. */
 @Injectable({ providedIn: 'root' })
-export class Favourites {
-  private readonly client = inject(BackOfficeClient);
-  private readonly userState = inject(UserState);
-  private readonly kept = inject(KeptAnswers);
-  private readonly sessionEnd = inject(SessionEnd);
+export class FavouriteChanges {
+  private readonly favourites = inject(Favourites);
   private readonly box = inject(MessageBox);
   /** A failure is being said: the other changes failing with it (a slot's removals) add no second box. */
   private saying = false;
 
-  /** The stored e-mail address; undefined when none can be read. */
-  email(): Promise<string | undefined> {
-    return this.userState.read('email').then(
-      (email) => email,
-      () => undefined,
-    );
-  }
-
   /**
-   * Sends one form for the address: the attendee's whole favourites list on a success answer
-   * (empty when it carries none), undefined on a refusal or a failure.
+   * Sends one change for the address: the attendee's whole favourites list on a success answer
+   * (empty when it carries none), undefined on a refusal or a failure (which is said).
    */
   send(addFav: SessionId[], deleteFav: SessionId[], email: string): Promise<SessionId[] | undefined> {
-    return this.request(addFav, deleteFav, email).catch((failure: unknown) => {
-      if (addFav.length + deleteFav.length > 0) this.changeFailed(failure);
+    return this.favourites.request(addFav, deleteFav, email).catch((failure: unknown) => {
+      this.changeFailed(failure);
       return undefined;
     });
-  }
-
-  /**
-   * Sends one form: the whole list on a success answer (kept for the address), undefined on a
-   * refusal; rejects with the transport failure, after signing out when the session has ended.
-   */
-  request(addFav: SessionId[], deleteFav: SessionId[], email: string): Promise<SessionId[] | undefined> {
-    return this.client.updateFavAgenda(addFav, deleteFav, email).then(
-      (answer) => {
-        if (!isSuccess(answer)) return undefined;
-        const fav = favouritesOf(answer) ?? [];
-        this.kept.keepFavourites(email, fav);
-        return fav;
-      },
-      (failure: unknown) => {
-        if (endsSession(failure)) void this.sessionEnd.end();
-        throw failure;
-      },
-    );
   }
 
   /** Says that a change could not be made (not when the session ended: that is said at sign-in). */
@@ -119,21 +58,9 @@ export class Favourites {
     void this.box.show(writeFailureText(failure, 'favourite')).finally(() => (this.saying = false));
   }
 
-  /**
-   * The favourites read of a screen that builds a list with marks (the day tabs, the time-slot
-   * list, the session detail, the personal agenda's days): the stored address, then the read form,
-   * through the screen's reads when it gives them (answered from the kept favourites when the
-   * back office cannot be reached).
-   */
-  async read(reads?: AttendeeReads): Promise<FavouritesRead> {
-    const email = await this.email();
-    if (email === undefined) return { sent: false };
-    return { sent: true, fav: await (reads ? reads.favourites(email) : this.send([], [], email)) };
-  }
-
-  /** Reads the stored address, then sends the form: undefined also when no address is stored. */
+  /** Reads the stored address, then sends the change: undefined also when no address is stored. */
   async change(addFav: SessionId[], deleteFav: SessionId[]): Promise<SessionId[] | undefined> {
-    const email = await this.email();
+    const email = await this.favourites.email();
     return email === undefined ? undefined : this.send(addFav, deleteFav, email);
   }
 }
@@ -151,6 +78,7 @@ export interface FlaggedRow {
  */
 export class RowFavourites<R extends FlaggedRow> {
   private readonly favourites = inject(Favourites);
+  private readonly changes = inject(FavouriteChanges);
   private readonly box = inject(MessageBox);
   private readonly topics = inject(Topics);
 
@@ -168,7 +96,7 @@ export class RowFavourites<R extends FlaggedRow> {
       if (change.superseded()) return;
       if (email === undefined) return change.failed();
       for (const other of otherFavouritesOfSlot(this.rows(), row, (r) => r.fav.value())) void this.removeduplicate(other);
-      await this.settle(this.favourites.send([row.id], [], email), change, UPDATED);
+      await this.settle(this.changes.send([row.id], [], email), change, UPDATED);
     });
   }
 
@@ -189,7 +117,7 @@ export class RowFavourites<R extends FlaggedRow> {
       const email = await read;
       if (change.superseded()) return;
       if (email === undefined) return change.failed();
-      await this.settle(this.favourites.send([], [row.id], email), change, message);
+      await this.settle(this.changes.send([], [row.id], email), change, message);
     });
   }
 
@@ -217,6 +145,7 @@ export interface ShownSession {
  */
 export class DetailFavourites {
   private readonly favourites = inject(Favourites);
+  private readonly changes = inject(FavouriteChanges);
   private readonly client = inject(BackOfficeClient);
   private readonly box = inject(MessageBox);
 
@@ -233,7 +162,7 @@ export class DetailFavourites {
       if ((await read) === undefined) return change.failed();
       const agenda = await this.client.getAgenda().then(
         (payload) => payload,
-        (failure: unknown) => void this.favourites.changeFailed(failure),
+        (failure: unknown) => void this.changes.changeFailed(failure),
       );
       if (change.superseded()) return;
       if (agenda === undefined) return change.failed();
@@ -243,7 +172,7 @@ export class DetailFavourites {
       for (const other of otherFavouritesOfSlot<AgendaItem>(itemsOfDay(agenda, date), { id, time }, (item) => holds(fav, item.id))) {
         void this.removeduplicate(other.id);
       }
-      await this.settle(this.favourites.change([id], []), change, UPDATED_ON_DETAIL_ADD);
+      await this.settle(this.changes.change([id], []), change, UPDATED_ON_DETAIL_ADD);
     });
   }
 
@@ -254,13 +183,13 @@ export class DetailFavourites {
       const email = await read;
       if (change.superseded()) return;
       if (email === undefined) return change.failed();
-      await this.settle(this.favourites.send([], [this.session().id], email), change, UPDATED);
+      await this.settle(this.changes.send([], [this.session().id], email), change, UPDATED);
     });
   }
 
   /** Removes another favourite of the slot by its identifier; changes no flag, shows nothing. */
   removeduplicate(id: SessionId): Promise<void> {
-    return this.settle(this.favourites.change([], [id]), undefined, undefined);
+    return this.settle(this.changes.change([], [id]), undefined, undefined);
   }
 
   private async settle(answer: Promise<SessionId[] | undefined>, change: FlagChange | undefined, message: string | undefined): Promise<void> {
