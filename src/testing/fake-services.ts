@@ -1,4 +1,4 @@
-import { EnvironmentInjector, Injector, createEnvironmentInjector, runInInjectionContext, ɵINJECTOR_SCOPE as INJECTOR_SCOPE, type Provider, type ProviderToken } from '@angular/core';
+import { DOCUMENT, EnvironmentInjector, Injector, createEnvironmentInjector, runInInjectionContext, ɵINJECTOR_SCOPE as INJECTOR_SCOPE, type Provider, type ProviderToken } from '@angular/core';
 
 /**
  * The app's services over a set of fakes, as a screen meets them, without a component and
@@ -32,7 +32,12 @@ export class FakeServices {
   }
 
   private services(): EnvironmentInjector {
-    // The scope of the app's root injector, so that the services provided in root are made here.
-    return (this.injector ??= createEnvironmentInjector([{ provide: INJECTOR_SCOPE, useValue: 'root' }, ...this.providers()], Injector.NULL as EnvironmentInjector));
+    // The scope of the app's root injector, so that the services provided in root are made here,
+    // and the page's document, which the browser platform gives the app.
+    const root: Provider[] = [
+      { provide: INJECTOR_SCOPE, useValue: 'root' },
+      { provide: DOCUMENT, useValue: document },
+    ];
+    return (this.injector ??= createEnvironmentInjector([...root, ...this.providers()], Injector.NULL as EnvironmentInjector));
   }
 }
