@@ -27,9 +27,11 @@ describe('Speakers, drawn', () => {
     const element = fixture.nativeElement as HTMLElement;
     expect(element.querySelectorAll('.slides')).toHaveLength(1);
     fakes.backOffice.next('GetSpeaker').release(outcome);
-    await flush();
-    fixture.detectChanges();
-    expect(element.querySelector('.slides')).toBeNull();
+    // A failed read first looks for a kept answer, in code loaded when first needed: the first time, that may take a while.
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(element.querySelector('.slides')).toBeNull();
+    });
     expect(element.querySelector('.title-row')).not.toBeNull();
     fixture.componentInstance.presenter.toggle();
     fixture.componentInstance.presenter.onCancel();
