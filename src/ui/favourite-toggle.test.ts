@@ -1,10 +1,9 @@
 import { DestroyRef, signal } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
 import type { AgendaItem, SessionId } from '@contract/protocol';
 import { Topics } from '../core/topics';
-import { DAY1, DAY2, Fakes, Outcome, answer, fail, favAnswer, flush, makeFakes, provideFakes, refused, session, sessionEnded, sessions } from '../testing';
+import { DAY1, DAY2, Fakes, Outcome, answer, fail, favAnswer, flush, makeFakes, refused, session, sessionEnded, sessions } from '../testing';
 import { FavFlag } from './fav-flag';
-import { DetailFavourites, FlaggedRow, RowFavourites } from './favourite-toggle';
+import { FlaggedRow, detailFavourites, rowFavourites, type DetailFavourites, type FavouriteToggle } from './favourite-toggle';
 
 const EMAIL = 'ada@example.org';
 const never = { onDestroy: () => () => {} } as unknown as DestroyRef;
@@ -22,8 +21,7 @@ function setUp(seedEmail = true): void {
     heard.push(`box ${text}`);
     return show(text);
   };
-  TestBed.configureTestingModule({ providers: provideFakes(fakes) });
-  TestBed.inject(Topics).subscribe('agenda:update', () => heard.push('agenda:update'), never);
+  fakes.services.get(Topics).subscribe('agenda:update', () => heard.push('agenda:update'), never);
 }
 
 /** The UpdateFavAgenda requests sent, as [addFav, deleteFav, email]. */
@@ -32,7 +30,7 @@ const updates = () => fakes.backOffice.callsTo('UpdateFavAgenda').map((c) => c.a
 describe('the favourite operations of a list', () => {
   let rows: FlaggedRow[];
   let fav: ReturnType<typeof signal<SessionId[]>>;
-  let operations: RowFavourites<FlaggedRow>;
+  let operations: FavouriteToggle<FlaggedRow>;
 
   function list(seedEmail = true, flagged: SessionId[] = [3, 7]): void {
     setUp(seedEmail);
@@ -41,7 +39,7 @@ describe('the favourite operations of a list', () => {
       .filter((s) => s.date === DAY1)
       .map((s) => ({ id: s.id, time: s.time, fav: new FavFlag(flagged.includes(s.id)) }));
     fav = signal<SessionId[]>([]);
-    operations = TestBed.runInInjectionContext(() => new RowFavourites(() => rows, fav));
+    operations = fakes.services.make(() => rowFavourites(() => rows, fav));
   }
 
   const row = (id: SessionId) => rows.find((r) => r.id === id)!;
@@ -228,7 +226,7 @@ describe('the favourite operations of the session detail', () => {
     setUp(seedEmail);
     isfav = new FavFlag(false);
     fav = signal<SessionId[]>([]);
-    operations = TestBed.runInInjectionContext(() => new DetailFavourites(() => ({ id: shown.id, date: shown.date, time: shown.time }), isfav, fav));
+    operations = fakes.services.make(() => detailFavourites(() => ({ id: shown.id, date: shown.date, time: shown.time }), isfav, fav));
   }
 
   /** The agenda with a session of day 2 at the time of day 1's breakout. */

@@ -3,12 +3,17 @@
  * tell the attendee.
  *
  * - `FavouriteChanges`: a change sent for the stored address, and the words when it fails.
- * - `RowFavourites`: the operations of a list of rows with "+" / "✓" controls. The day tabs
- *   and the time-slot list each hold their own copy; they differ only in the rows the scan
- *   walks (every session of the day, or of the slot).
- * - `DetailFavourites`: those of the session detail, on its one flag; its addition scans a
- *   fresh agenda against its favourites list, its removals read the stored address before the
- *   addition does, and it shows "Your agenda is updated" without the full stop.
+ * - `FavouriteToggle`: the three operations (`addagenda`, `removeagenda`, `removeduplicate`) of
+ *   one screen's controls, over the screen's favourites list. Where the screens differ is their
+ *   `SlotScope`: where an addition finds the other favourites of its slot, what it says, whether
+ *   a change publishes, and which goes out first.
+ * - `rowFavourites`: the toggle of a list of rows with "+" / "✓" controls (the day tabs' search
+ *   list, the time-slot list), whose scan walks the rows (every session of the day, or of the
+ *   slot); each change publishes `agenda:update` once it succeeded.
+ * - `detailFavourites`: the session detail's, on its one flag: its addition scans a fresh agenda
+ *   against its favourites list, its removals read the stored address before the addition does,
+ *   it shows "Your agenda is updated" without the full stop, and it publishes nothing itself
+ *   (the detail announces its changes when it is left).
  *
  * Every flag flips at once, when the control is tapped. The message and `agenda:update` come
  * only once the back office has answered the change with success; a change that is refused,
@@ -65,70 +70,116 @@ export class FavouriteChanges {
   }
 }
 
-/** A row with a favourite control. */
-export interface FlaggedRow {
+/** A session with a favourite control: a row of a list, or the session that the detail shows. */
+export interface FavouriteTarget {
   id: SessionId;
+  /** The control's flag; none for another favourite of the slot that the screen shows no control of (the detail's scan). */
+  fav?: FavFlag;
+}
+
+/** A row with a favourite control. */
+export interface FlaggedRow extends FavouriteTarget {
   time: string;
   fav: FavFlag;
 }
 
+/** What sets one screen's toggle apart. */
+export interface SlotScope<T extends FavouriteTarget> {
+  /**
+   * The other favourites of the slot of a session being added, once the stored address has been
+   * read; undefined when they cannot be known, and the addition then fails.
+   */
+  others(target: T): Promise<readonly T[] | undefined>;
+  /** What an addition says once it has succeeded. */
+  added: string;
+  /** A change that succeeded publishes `agenda:update`. */
+  publishes: boolean;
+  /**
+   * The addition reads the stored address again, after the removals' reads have started, so that
+   * the removals go out first; otherwise it goes out at once, before them.
+   */
+  additionLast: boolean;
+}
+
 /**
- * The favourite operations of a list screen (the day tabs' search list, the time-slot list).
- * `rows` is the list that the scan walks: every session of the day, or of the slot.
+ * The favourite operations of one screen's controls, over its favourites list `fav`, which each
+ * success answer replaces.
  */
-export class RowFavourites<R extends FlaggedRow> {
+export class FavouriteToggle<T extends FavouriteTarget> {
   private readonly favourites = inject(Favourites);
   private readonly changes = inject(FavouriteChanges);
   private readonly box = inject(MessageBox);
   private readonly topics = inject(Topics);
 
   constructor(
-    private readonly rows: () => readonly R[],
+    private readonly scope: SlotScope<T>,
     private readonly fav: WritableSignal<SessionId[]>,
   ) {}
 
-  /** "+": the row becomes a favourite; the other flagged rows of its slot are removed, the addition sent first. */
-  addagenda(row: R): Promise<void> {
-    const change = row.fav.change(true);
+  /** "+": the session becomes a favourite; the other favourites of its slot are removed. */
+  addagenda(target: T): Promise<void> {
+    const change = target.fav?.change(true);
     const read = this.favourites.email();
-    return row.fav.inTurn(async () => {
+    return this.inTurn(target, async () => {
       const email = await read;
-      if (change.superseded()) return;
-      if (email === undefined) return change.failed();
-      for (const other of otherFavouritesOfSlot(this.rows(), row, (r) => r.fav.value())) void this.removeduplicate(other);
-      await this.settle(this.changes.send([row.id], [], email), change, UPDATED);
+      if (email === undefined) return change?.failed();
+      const others = await this.scope.others(target);
+      if (change?.superseded()) return;
+      if (others === undefined) return change?.failed();
+      for (const other of others) void this.removeduplicate(other);
+      const addition = this.scope.additionLast ? this.changes.change([target.id], []) : this.changes.send([target.id], [], email);
+      await this.settle(addition, change, this.scope.added);
     });
   }
 
-  /** "✓": the row is no longer a favourite. */
-  removeagenda(row: R): Promise<void> {
-    return this.remove(row, UPDATED);
+  /** "✓": the session is no longer a favourite. */
+  removeagenda(target: T): Promise<void> {
+    return this.remove(target, UPDATED);
   }
 
-  /** Removes another favourite of the slot of a row being added; no message. */
-  removeduplicate(row: R): Promise<void> {
-    return this.remove(row, undefined);
+  /** Removes another favourite of the slot of a session being added; no message. */
+  removeduplicate(target: T): Promise<void> {
+    return this.remove(target, undefined);
   }
 
-  private remove(row: R, message: string | undefined): Promise<void> {
-    const change = row.fav.change(false);
+  private remove(target: T, message: string | undefined): Promise<void> {
+    const change = target.fav?.change(false);
     const read = this.favourites.email();
-    return row.fav.inTurn(async () => {
+    return this.inTurn(target, async () => {
       const email = await read;
-      if (change.superseded()) return;
-      if (email === undefined) return change.failed();
-      await this.settle(this.changes.send([], [row.id], email), change, message);
+      if (change?.superseded()) return;
+      if (email === undefined) return change?.failed();
+      await this.settle(this.changes.send([], [target.id], email), change, message);
     });
   }
 
-  private async settle(answer: Promise<SessionId[] | undefined>, change: FlagChange, message: string | undefined): Promise<void> {
+  /** The changes of one control go out one after another; a session without a control waits for none. */
+  private inTurn(target: T, work: () => Promise<void>): Promise<void> {
+    return target.fav ? target.fav.inTurn(work) : work();
+  }
+
+  private async settle(answer: Promise<SessionId[] | undefined>, change: FlagChange | undefined, message: string | undefined): Promise<void> {
     const fav = await answer;
-    if (fav === undefined) return change.failed();
-    change.succeeded();
+    if (fav === undefined) return change?.failed();
+    change?.succeeded();
     this.fav.set(fav);
-    this.topics.publish('agenda:update');
+    if (this.scope.publishes) this.topics.publish('agenda:update');
     if (message !== undefined) void this.box.show(message);
   }
+}
+
+/**
+ * The toggle of a list screen (the day tabs' search list, the time-slot list). `rows` is the
+ * list that the scan walks: every session of the day, or of the slot.
+ */
+export function rowFavourites<R extends FlaggedRow>(rows: () => readonly R[], fav: WritableSignal<SessionId[]>): FavouriteToggle<R> {
+  const scope: SlotScope<R> = {
+    others: async (row) => otherFavouritesOfSlot(rows(), row, (r) => r.fav.value()),
+    added: UPDATED,
+    publishes: true,
+    additionLast: false,
+  };
+  return new FavouriteToggle(scope, fav);
 }
 
 /** The session that the detail shows, as its favourite operations need it. */
@@ -138,65 +189,40 @@ export interface ShownSession {
   time: string;
 }
 
+/** The detail's operations: they take nothing (the session shown), or the identifier of another favourite of its slot. */
+export interface DetailFavourites {
+  addagenda(): Promise<void>;
+  removeagenda(): Promise<void>;
+  removeduplicate(id: SessionId): Promise<void>;
+}
+
 /**
- * The favourite operations of the session detail, on its flag `isfav`. The addition finds the
- * other favourites of the slot in a fresh agenda and the screen's favourites list; the detail
- * publishes nothing itself (it announces changes when it is left).
+ * The toggle of the session detail, on its flag `isfav`. The addition finds the other
+ * favourites of the slot in a fresh agenda and the screen's favourites list.
  */
-export class DetailFavourites {
-  private readonly favourites = inject(Favourites);
-  private readonly changes = inject(FavouriteChanges);
-  private readonly client = inject(BackOfficeClient);
-  private readonly box = inject(MessageBox);
-
-  constructor(
-    private readonly session: () => ShownSession,
-    private readonly isfav: FavFlag,
-    private readonly fav: WritableSignal<SessionId[]>,
-  ) {}
-
-  addagenda(): Promise<void> {
-    const change = this.isfav.change(true);
-    const read = this.favourites.email();
-    return this.isfav.inTurn(async () => {
-      if ((await read) === undefined) return change.failed();
-      const agenda = await this.client.getAgenda().then(
+export function detailFavourites(session: () => ShownSession, isfav: FavFlag, fav: WritableSignal<SessionId[]>): DetailFavourites {
+  const client = inject(BackOfficeClient);
+  const changes = inject(FavouriteChanges);
+  const scope: SlotScope<FavouriteTarget> = {
+    others: async () => {
+      const agenda = await client.getAgenda().then(
         (payload) => payload,
-        (failure: unknown) => void this.changes.changeFailed(failure),
+        (failure: unknown) => void changes.changeFailed(failure),
       );
-      if (change.superseded()) return;
-      if (agenda === undefined) return change.failed();
-      const { id, date, time } = this.session();
-      const fav = this.fav();
-      // The removals' reads of the address start before the addition's.
-      for (const other of otherFavouritesOfSlot<AgendaItem>(itemsOfDay(agenda, date), { id, time }, (item) => holds(fav, item.id))) {
-        void this.removeduplicate(other.id);
-      }
-      await this.settle(this.changes.change([id], []), change, UPDATED_ON_DETAIL_ADD);
-    });
-  }
-
-  removeagenda(): Promise<void> {
-    const change = this.isfav.change(false);
-    const read = this.favourites.email();
-    return this.isfav.inTurn(async () => {
-      const email = await read;
-      if (change.superseded()) return;
-      if (email === undefined) return change.failed();
-      await this.settle(this.changes.send([], [this.session().id], email), change, UPDATED);
-    });
-  }
-
-  /** Removes another favourite of the slot by its identifier; changes no flag, shows nothing. */
-  removeduplicate(id: SessionId): Promise<void> {
-    return this.settle(this.changes.change([], [id]), undefined, undefined);
-  }
-
-  private async settle(answer: Promise<SessionId[] | undefined>, change: FlagChange | undefined, message: string | undefined): Promise<void> {
-    const fav = await answer;
-    if (fav === undefined) return change?.failed();
-    change?.succeeded();
-    this.fav.set(fav);
-    if (message !== undefined) void this.box.show(message);
-  }
+      if (agenda === undefined) return undefined;
+      const { id, date, time } = session();
+      const held = fav();
+      return otherFavouritesOfSlot<AgendaItem>(itemsOfDay(agenda, date), { id, time }, (item) => holds(held, item.id)).map((item) => ({ id: item.id }));
+    },
+    added: UPDATED_ON_DETAIL_ADD,
+    publishes: false,
+    additionLast: true,
+  };
+  const toggle = new FavouriteToggle(scope, fav);
+  const shown = () => ({ id: session().id, fav: isfav });
+  return {
+    addagenda: () => toggle.addagenda(shown()),
+    removeagenda: () => toggle.removeagenda(shown()),
+    removeduplicate: (id) => toggle.removeduplicate({ id }),
+  };
 }

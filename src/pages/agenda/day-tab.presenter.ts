@@ -8,7 +8,7 @@ import { CONFERENCE_SETTINGS } from '../../core/settings';
 import { eventParams, type EventParams } from '../../core/screen-params';
 import { VenueTime, slotMarks } from '../../core/clock';
 import { Favourites } from '../../data/favourites/favourites';
-import { RowFavourites } from '../../ui/favourite-toggle';
+import { rowFavourites } from '../../ui/favourite-toggle';
 import { AttendeeReads } from '../../data/favourites/attendee-reads';
 import { UserState } from '../../data/stored/user-state';
 import { dayKeyOf, type ConferenceDay } from '../../ui/day-tabs';
@@ -89,7 +89,7 @@ export class DayTabPresenter {
   );
 
   private readonly searchBuild = new LatestBuild();
-  private readonly toggle = new RowFavourites(() => this.searchitems(), this.favList);
+  private readonly toggle = rowFavourites(() => this.searchitems(), this.favList);
 
   constructor(private readonly day: () => ConferenceDay) {
     this.initializeItems();

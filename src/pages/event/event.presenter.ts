@@ -5,7 +5,7 @@ import { AppNav } from '../../core/navigation';
 import { Topics } from '../../core/topics';
 import { CONFERENCE_SETTINGS } from '../../core/settings';
 import { FavFlag } from '../../ui/fav-flag';
-import { DetailFavourites } from '../../ui/favourite-toggle';
+import { detailFavourites } from '../../ui/favourite-toggle';
 import { Favourites, holds } from '../../data/favourites/favourites';
 import { AttendeeReads } from '../../data/favourites/attendee-reads';
 import { UserState } from '../../data/stored/user-state';
@@ -83,7 +83,7 @@ export class EventPresenter {
     speakerFailed: this.speakerMissing(),
   }));
 
-  private readonly toggle = new DetailFavourites(() => this.session(), this.isfav, this.favList);
+  private readonly toggle = detailFavourites(() => this.session(), this.isfav, this.favList);
 
   /** `session` is read when the detail starts: the screen's parameters. */
   constructor(private readonly session: () => AgendaItem) {}

@@ -5,7 +5,7 @@ import { AppNav } from '../../../core/navigation';
 import { Topics } from '../../../core/topics';
 import { eventParams } from '../../../core/screen-params';
 import { Favourites } from '../../../data/favourites/favourites';
-import { RowFavourites } from '../../../ui/favourite-toggle';
+import { rowFavourites } from '../../../ui/favourite-toggle';
 import { AttendeeReads } from '../../../data/favourites/attendee-reads';
 import { UserState } from '../../../data/stored/user-state';
 import { slotRows, type SessionEntry } from '../agenda-rows';
@@ -61,7 +61,7 @@ export class Day1listPresenter {
   }));
 
   private readonly build = new LatestBuild();
-  private readonly toggle = new RowFavourites(() => this.items(), this.favList);
+  private readonly toggle = rowFavourites(() => this.items(), this.favList);
 
   /** `slot` is read when the list is built: the screen's parameters. */
   constructor(private readonly slot: () => Slot) {
