@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, afterRenderEffect, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, afterRenderEffect, computed, inject, input } from '@angular/core';
 import { markLabel } from '../../core/clock';
 import type { ConferenceDay } from '../../ui/day-tabs';
 import { scrollToMarkedRow } from '../../ui/now-scroll';
@@ -42,8 +42,10 @@ export class DayTab {
       this.presenter.getitems();
       this.lookAgain();
     });
+    // The marks alone, so that a keystroke, which leaves them, does not look again.
+    const marks = computed(() => this.state().marks);
     afterRenderEffect(() => {
-      if (this.scrolledToMark || this.state().marks.every((mark) => mark === undefined)) return;
+      if (this.scrolledToMark || marks().every((mark) => mark === undefined)) return;
       this.scrolledToMark = scrollToMarkedRow(this.host.nativeElement);
     });
   }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, afterRenderEffect, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, afterRenderEffect, computed, inject, input } from '@angular/core';
 import { markLabel } from '../../../core/clock';
 import type { ConferenceDay } from '../../../ui/day-tabs';
 import { scrollToMarkedRow } from '../../../ui/now-scroll';
@@ -28,8 +28,10 @@ export class MyDay {
 
   constructor() {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    // The marks alone, so that a change of the notice does not look again.
+    const marks = computed(() => this.state().marks);
     afterRenderEffect(() => {
-      if (this.scrolledToMark || this.state().marks.every((mark) => mark === undefined)) return;
+      if (this.scrolledToMark || marks().every((mark) => mark === undefined)) return;
       this.scrolledToMark = scrollToMarkedRow(host);
     });
   }
