@@ -2,7 +2,7 @@ import { ApplicationConfig, ErrorHandler, provideBrowserGlobalErrorListeners, pr
 import { AppErrorHandler } from '../core/error-handler';
 import { SCREEN_REGISTRY } from '../core/navigation';
 import { SCREENS } from './screens';
-import { TRANSPORT } from '../data/back-office-client';
+import { TRANSPORT } from '../data/wire/back-office-client';
 import { takingEarlyRequest } from './early-request';
 import { provideIonic } from './ionic';
 import { provideAppServiceWorker } from './service-worker';

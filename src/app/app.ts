@@ -7,7 +7,7 @@ import { Platform } from '@ionic/angular/platform';
 import { AppReload } from '../platform/reload';
 import { PhoneShell } from '../platform/phone-shell';
 import { AppLinks } from '../platform/app-links';
-import { UserState } from '../data/user-state';
+import { UserState } from '../data/stored/user-state';
 import { sessionIdText } from '@contract/session-links';
 import { AGENDA_ENTRY_ID, HOME_ENTRY_ID, LOGIN_ENTRY_ID, MenuEntry, SESSION_EVALUATION_ENTRY_ID, menuEntries } from './menu';
 import { AppNav } from '../core/navigation';
@@ -193,7 +193,7 @@ export class MyApp implements AfterViewInit {
 
   /** The sign-outs, loaded when first needed. */
   private sessionEnd() {
-    return import('../data/session-end').then(({ SessionEnd }) => this.injector.get(SessionEnd));
+    return import('../data/account/session-end').then(({ SessionEnd }) => this.injector.get(SessionEnd));
   }
 
   private entry(id: string): MenuEntry {

@@ -1,4 +1,4 @@
-import type { Transport } from '../data/back-office-client';
+import type { Transport } from '../data/wire/back-office-client';
 import { EarlyRequest, takingEarlyRequest } from './early-request';
 
 const URL = 'https://backoffice.test/QV/GetNotification';

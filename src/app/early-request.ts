@@ -1,4 +1,4 @@
-import type { Transport } from '../data/back-office-client';
+import type { Transport } from '../data/wire/back-office-client';
 
 /** What index.html's early script leaves on `window`: one request already sent, and its answer. */
 export interface EarlyRequest {

@@ -1,6 +1,6 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { sessionNamed } from '@contract/session-links';
-import { BackOfficeClient } from '../data/back-office-client';
+import { BackOfficeClient } from '../data/wire/back-office-client';
 import { AppNav } from './navigation';
 import { eventParams } from './screen-params';
 

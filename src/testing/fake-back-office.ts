@@ -1,5 +1,5 @@
 import { ErrorHandler, Provider } from '@angular/core';
-import { BackOfficeClient, NotJsonAnswer, TransportFailure } from '../data/back-office-client';
+import { BackOfficeClient, NotJsonAnswer, TransportFailure } from '../data/wire/back-office-client';
 import { breakoutSurveyAddress, eventEvaluationAddress, type AgendaItem, type Endpoint, type NotificationItem, type SessionId, type SpeakerItem } from '@contract/protocol';
 import { CALENDAR_FEED_ENDPOINT } from '@contract/calendar-feed';
 

@@ -1,6 +1,6 @@
 import { Provider } from '@angular/core';
-import { CREDENTIAL_STORE, KeyValueStore, PLAIN_STORE } from '../data/key-value-store';
-import type { StoredKey, StoredValues } from '../data/user-state';
+import { CREDENTIAL_STORE, KeyValueStore, PLAIN_STORE } from '../data/stored/key-value-store';
+import type { StoredKey, StoredValues } from '../data/stored/user-state';
 import { Deferred, deferred } from './deferred';
 
 /**

@@ -2,16 +2,22 @@
  * The fakes that screen tests run on, in one place. `makeFakes()` gives a fresh set and
  * `provideFakes(fakes)` puts them in place of the real back office, store, navigation stack,
  * messages, reload and error handler; the topics and the user state stay the real ones.
+ * A screen's presenter is made in `fakes.services`, the app's services over the fakes:
  *
  *   const fakes = makeFakes();
- *   TestBed.configureTestingModule({ providers: provideFakes(fakes) });
- *   const screen = TestBed.createComponent(Day1).componentInstance;
+ *   const day = fakes.services.make(() => new DayTabPresenter(() => 'day1'));
  *   fakes.backOffice.next('GetAgenda').answer(sessions());
+ *
+ * and a test of what the screen draws makes its component over the same fakes:
+ *
+ *   TestBed.configureTestingModule({ providers: provideFakes(fakes) });
+ *   const fixture = TestBed.createComponent(DayTab);
  */
 import { ErrorHandler, Provider } from '@angular/core';
 import { CONFERENCE_SETTINGS } from '../core/settings';
 import { AppReload } from '../platform/reload';
 import { FakeBackOffice, provideFakeBackOffice } from './fake-back-office';
+import { FakeServices } from './fake-services';
 import { FakeMessages, provideFakeMessages } from './fake-messages';
 import { FakeNav, provideFakeNav } from './fake-nav';
 import { MemoryStore, provideMemoryStore } from './fake-user-state';
@@ -23,6 +29,7 @@ export * from './deferred';
 export * from './fake-back-office';
 export * from './fake-messages';
 export * from './fake-nav';
+export * from './fake-services';
 export * from './fake-user-state';
 export * from './settings';
 
@@ -50,11 +57,13 @@ export interface Fakes {
   reload: FakeReload;
   errors: RecordingErrorHandler;
   settings: ConferenceSettings;
+  /** The app's services over these fakes, in which a presenter is made without TestBed. */
+  services: FakeServices;
 }
 
 export function makeFakes(): Fakes {
   const errors = new RecordingErrorHandler();
-  return {
+  const fakes: Fakes = {
     backOffice: new FakeBackOffice(errors),
     store: new MemoryStore(),
     nav: new FakeNav(),
@@ -62,7 +71,9 @@ export function makeFakes(): Fakes {
     reload: new FakeReload(),
     errors,
     settings: TEST_SETTINGS,
+    services: new FakeServices(() => provideFakes(fakes)),
   };
+  return fakes;
 }
 
 export function provideFakes(fakes: Fakes): Provider[] {

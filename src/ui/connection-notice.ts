@@ -4,7 +4,7 @@
  * (its code is not among the start-up's scripts); its look is in global.scss.
  */
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { Connection } from '../data/connection';
+import { Connection } from '../data/kept/connection';
 
 export const NO_CONNECTION_TEXT = 'No connection: what you see may be out of date, and nothing can be sent.';
 

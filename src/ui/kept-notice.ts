@@ -3,7 +3,7 @@
  * has it as `<p class="kept-notice" role="status">{{ reads.notice() }}</p>` at the top of its
  * content: a status region, which a screen reader announces when its text appears, empty (no
  * height) while the screen's answers are fresh. Its look is in global.scss; its text is made here,
- * by the kept path (data/stand-in.ts), which is loaded when first needed. The app-wide bar beside
+ * by the kept path (data/kept/stand-in.ts), which is loaded when first needed. The app-wide bar beside
  * it is connection-notice.ts.
  */
 

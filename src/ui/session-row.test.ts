@@ -1,6 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { FavFlag } from '../data/fav-flag';
+import { FavFlag } from './fav-flag';
 import { SessionRow, type SessionRowEntry } from './session-row';
 
 const entry = (name: string, more: Partial<SessionRowEntry> = {}): SessionRowEntry => ({

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import type { FavFlag } from '../data/fav-flag';
+import type { FavFlag } from './fav-flag';
 
 /** What a session row shows of a session. */
 export interface SessionRowEntry {

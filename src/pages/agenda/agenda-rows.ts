@@ -4,8 +4,8 @@
  */
 import type { AgendaItem, SessionId } from '@contract/protocol';
 import { itemsOfDay } from '@contract/time-slots';
-import { FavFlag } from '../../data/fav-flag';
-import { holds } from '../../data/favourites';
+import { FavFlag } from '../../ui/fav-flag';
+import { holds } from '../../data/favourites/favourites';
 
 /** One session as a list screen holds it: the agenda item's fields and its favourite mark. */
 export interface SessionEntry {

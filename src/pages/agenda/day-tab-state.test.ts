@@ -8,7 +8,7 @@ const slots = rows.map((r) => ({ ...r, count: 0 })) as unknown as TimeSlotEntry[
 
 function state(change: Partial<DayTabState>): DayTabState {
   const query = change.query ?? '';
-  return { items: slots, slotsDrawn: 20, searchitems: rows, searchLanded: true, results: searchResults(rows, query), drawn: 20, query, loggedin: false, ...change };
+  return { items: slots, slotsDrawn: 20, searchitems: rows, searchLanded: true, results: searchResults(rows, query), drawn: 20, query, loggedin: false, marks: [], notice: '', ...change };
 }
 
 describe('dayTabView', () => {

@@ -1,4 +1,5 @@
 import type { TimeSlotEntry } from '@contract/time-slots';
+import type { SlotMark } from '../../core/clock';
 import { isSearch, type SessionEntry } from './agenda-rows';
 
 /**
@@ -21,9 +22,15 @@ export interface DayTabState {
   drawn: number;
   query: string;
   loggedin: boolean;
+  /** Each slot's mark on the venue's clock. */
+  marks: readonly SlotMark[];
+  /** The kept answers' notice: empty while every answer shown is fresh. */
+  notice: string;
 }
 
 export interface DayTabView {
+  /** The search bar's text (its cancel control is shown while it holds any). */
+  query: string;
   /** The results are shown instead of the day list. */
   searching: boolean;
   /** The day-list rows in the page. */
@@ -36,16 +43,22 @@ export interface DayTabView {
   controls: boolean;
   /** How many sessions the search walks. */
   sessions: number;
+  /** Each day-list row's mark, by its place in the day list. */
+  marks: readonly SlotMark[];
+  notice: string;
 }
 
 export function dayTabView(state: DayTabState): DayTabView {
   const searching = isSearch(state.query);
   return {
+    query: state.query,
     searching,
     slots: state.items.slice(0, state.slotsDrawn),
     results: state.results.slice(0, state.drawn),
     noResults: searching && state.searchLanded && state.results.length === 0,
     controls: state.loggedin,
     sessions: state.searchitems.length,
+    marks: state.marks,
+    notice: state.notice,
   };
 }

@@ -57,7 +57,7 @@ describe('Bio', () => {
   it('fetches the agenda once and lists the speaker\'s sessions of both days, hands-on titles in their own style', async () => {
     const fixture = create();
     expect(fakes.backOffice.sent()).toEqual(['GetAgenda']);
-    expect(fixture.componentInstance.sessions()).toBeUndefined();
+    expect(fixture.componentInstance.presenter.sessions()).toBeUndefined();
     fakes.backOffice.next('GetAgenda').answer(sessions());
     await flush();
     fixture.detectChanges();

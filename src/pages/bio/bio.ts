@@ -1,16 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonContent } from '@ionic/angular';
-import type { AgendaItem } from '@contract/protocol';
 import { TitleBar } from '../../ui/title-bar';
 import { BackButton } from '../../ui/back-button';
-import { AppNav } from '../../core/navigation';
-import { ConferenceReads } from '../../data/conference-reads';
 import { Portrait } from '../../ui/portrait';
 import type { SpeakerEntry } from '../../core/screen-params';
-import type { EventParams } from '../../core/screen-params';
-import { speakerSessions } from './speaker-sessions';
+import { BioPresenter } from './bio.presenter';
 
-/** One speaker: portrait, name and biography, and the speaker's sessions, each opening its detail. */
+/** One speaker: portrait, name and biography, and the speaker's sessions; it draws its presenter's state and forwards the taps. */
 @Component({
   selector: 'page-bio',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -19,36 +15,8 @@ import { speakerSessions } from './speaker-sessions';
   styleUrl: './bio.scss',
 })
 export class Bio {
-  /** The reads, answered from the kept agenda when the back office cannot be reached. */
-  readonly reads = new ConferenceReads(() => this.initializeItems());
-  private readonly nav = inject(AppNav);
-
   /** The speaker, as the screen that opened this one gave it. */
   readonly item = input.required<SpeakerEntry>();
-  /** The agenda's answer; none until it has arrived. */
-  private readonly agenda = signal<AgendaItem[] | undefined>(undefined);
-  /** The speaker's sessions, in the agenda's order; no list until the agenda has arrived. */
-  readonly sessions = computed<EventParams[] | undefined>(() => {
-    const agenda = this.agenda();
-    return agenda === undefined ? undefined : speakerSessions(agenda, this.item().id);
-  });
-
-  constructor() {
-    this.initializeItems();
-  }
-
-  initializeItems(): void {
-    this.reads.agenda().then(
-      (payload) => {
-        if (payload) this.agenda.set(payload);
-      },
-      () => {
-        // A failed request leaves the heading without sessions, without a message.
-      },
-    );
-  }
-
-  eventTapped(_event: unknown, session: EventParams): void {
-    void this.nav.push('Event', { ...session });
-  }
+  readonly presenter = new BioPresenter(this.item);
+  readonly state = this.presenter.state;
 }

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Fakes, flush, makeFakes, provideFakes } from '../../testing';
 import { SESSION_ENDED_MESSAGE } from '@contract/protocol';
-import { EvaluationPage, SURVEY_OFFLINE_TEXT } from './evaluation-page';
+import { EvaluationPage } from './evaluation-page';
+import { SURVEY_OFFLINE_TEXT } from './evaluation-page.presenter';
 
 const TOKEN = 'a b&c=d/é#';
 

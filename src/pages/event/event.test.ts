@@ -9,7 +9,7 @@ import { eventParams } from '../../core/screen-params';
 const EMAIL = 'ada@example.org';
 const never = { onDestroy: () => () => {} } as unknown as DestroyRef;
 
-describe('Event', () => {
+describe('Event, drawn', () => {
   let fakes: Fakes;
   let fixture: ComponentFixture<EventScreen>;
   let detail: EventScreen;
@@ -43,15 +43,6 @@ describe('Event', () => {
     expect([...element().querySelectorAll('.head img')].map((i) => i.getAttribute('src'))).toEqual(['img/menu_icon/icon_date.png', 'img/menu_icon/icon_pin.png']);
   });
 
-  it('fetches the speaker and the favourites side by side, and reads the user name', async () => {
-    fakes.store.seed({ username: 'Ada', email: EMAIL });
-    open();
-    expect(fakes.backOffice.sent()).toEqual(['GetSpeaker']);
-    expect(fakes.store.log).toEqual(['read email', 'read username']);
-    await flush();
-    expect(fakes.backOffice.callsTo('UpdateFavAgenda').map((c) => c.args)).toEqual([[[], [], EMAIL]]);
-  });
-
   it('a session without a speaker shows only the title bar and the header: no boxes, no track; no language line for "-1"', async () => {
     open(session(5));
     fakes.backOffice.next('GetSpeaker').answer(speakers());
@@ -61,22 +52,22 @@ describe('Event', () => {
     expect(element().querySelector('.head .title')!.classList).not.toContain('hands-on');
   });
 
-  it('keeps at most one box open', () => {
+  it('draws the box that is open, at most one', () => {
     open(session(3));
     const [description, speakersBox] = [...element().querySelectorAll<HTMLButtonElement>('.box-head')];
     expect(texts('.box-head')).toEqual(['Description', 'Speakers']);
     const state = () => {
       fixture.detectChanges();
-      return [detail.dbox(), detail.sbox(), description.getAttribute('aria-expanded'), speakersBox.getAttribute('aria-expanded')];
+      return [description.getAttribute('aria-expanded'), speakersBox.getAttribute('aria-expanded'), texts('.box-body').length];
     };
-    expect(state()).toEqual([false, false, 'false', 'false']);
+    expect(state()).toEqual(['false', 'false', 0]);
     description.click();
-    expect(state()).toEqual([true, false, 'true', 'false']);
+    expect(state()).toEqual(['true', 'false', 1]);
     expect(texts('.description')).toEqual(['Bring a laptop: replicas close to the phones.']);
     speakersBox.click();
-    expect(state()).toEqual([false, true, 'false', 'true']);
+    expect(state()).toEqual(['false', 'true', 1]);
     speakersBox.click();
-    expect(state()).toEqual([false, false, 'false', 'false']);
+    expect(state()).toEqual(['false', 'false', 0]);
   });
 
   it('shows the speaker line with the round portrait once the speaker is found, and opens the biography from it', async () => {
@@ -107,20 +98,6 @@ describe('Event', () => {
     expect(element().querySelector('.speaker [role="img"]')!.getAttribute('aria-label')).toBe('amara Quist');
   });
 
-  it('keeps the last of several matching speakers, and keeps it when a later request fails', async () => {
-    open(session(3));
-    fakes.backOffice.next('GetSpeaker').answer([...speakers(), { ...speakers()[2], name: 'Amara Quist (2)' }]);
-    await flush();
-    expect(detail.bio()?.name).toBe('Amara Quist (2)');
-    detail.initializeItems();
-    fakes.backOffice.next('GetSpeaker').release(fail());
-    await flush();
-    expect(detail.bio()?.name).toBe('Amara Quist (2)');
-    element().querySelectorAll<HTMLButtonElement>('.box-head')[1].click();
-    expect(texts('.speaker')).toEqual(['Amara Quist (2)']);
-    expect(element().querySelector('.speaker-missing')).toBeNull();
-  });
-
   it.each([
     ['fails', fail()],
     ['is not JSON', notJson],
@@ -131,36 +108,8 @@ describe('Event', () => {
     expect(element().querySelector('.speaker-missing')).toBeNull();
     fakes.backOffice.next('GetSpeaker').release(outcome);
     await flush();
-    expect(detail.bio()).toBeUndefined();
     expect(element().querySelector('.speaker')).toBeNull();
     expect(texts('.speaker-missing')).toEqual(['The speaker could not be loaded. Open the session again to retry.']);
-  });
-
-  it('shows the plus icon to a signed-in user until the favourites answer holds the session, then the checkmark', async () => {
-    fakes.store.seed({ username: 'Ada', email: EMAIL });
-    open(session('4'));
-    await flush();
-    expect(control()).toBe('add');
-    fakes.backOffice.next('UpdateFavAgenda').release(favAnswer([4, '4']));
-    await flush();
-    expect(control()).toBe('checkmark');
-    expect(detail.fav()).toEqual([4, '4']);
-  });
-
-  // The read sets the checkmark when the list holds the session; it never takes a mark away, nor overrides a tap made while it was out.
-  it.each([
-    ['holds the session, no tap', 'checkmark', [], [3]],
-    ['lacks the session, no tap', 'add', [], [2]],
-    ['lacks the session, "+" tapped while it was out', 'checkmark', ['tap'], [2]],
-    ['holds the session, "+" then the checkmark tapped while it was out', 'add', ['tap', 'tap'], [3]],
-  ])('the favourites read that %s leaves the %s control', async (_case, expected, taps, list) => {
-    fakes.store.seed({ username: 'Ada', email: EMAIL });
-    open(session(3));
-    await flush();
-    for (const _tap of taps) element().querySelector<HTMLElement>('.fav-control')!.click();
-    fakes.backOffice.next('UpdateFavAgenda').release(favAnswer(list));
-    await flush();
-    expect(control()).toBe(expected);
   });
 
   it.each([
@@ -192,17 +141,13 @@ describe('Event', () => {
     expect(fakes.messages.shown).toEqual([{ kind: 'box', text: 'No connection: your agenda was not changed. Please try again when the phone is online.' }]);
   });
 
-  it('publishes agenda:updateevent, then agenda:update, whenever it is left, and a subscriber error does not stop it', () => {
+  it('announces the changes when the toolkit says that it is left', () => {
     open();
     const heard: string[] = [];
     const topics = TestBed.inject(Topics);
-    topics.subscribe('agenda:updateevent', () => {
-      heard.push('agenda:updateevent');
-      throw new Error('a subscriber failed');
-    }, never);
+    topics.subscribe('agenda:updateevent', () => heard.push('agenda:updateevent'), never);
     topics.subscribe('agenda:update', () => heard.push('agenda:update'), never);
     detail.ionViewWillLeave();
-    detail.ionViewWillLeave();
-    expect(heard).toEqual(['agenda:updateevent', 'agenda:update', 'agenda:updateevent', 'agenda:update']);
+    expect(heard).toEqual(['agenda:updateevent', 'agenda:update']);
   });
 });

@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import type { NotificationItem } from '@contract/protocol';
-import { BackOfficeClient, TRANSPORT } from '../../data/back-office-client';
-import { Fakes, fail, flush, makeFakes, notJson, notifications, provideFakes } from '../../testing';
+import { BackOfficeClient, TRANSPORT } from '../../data/wire/back-office-client';
+import { Fakes, flush, makeFakes, provideFakes } from '../../testing';
 import { HOME_LIST_CASES, shownRows } from './home-list-cases';
 import { Notification as NotificationScreen } from './notification';
 
-describe('Notification', () => {
+describe('Notification, drawn', () => {
   let fakes: Fakes;
   // What the home screen tells the start frame stays on the window.
   afterEach(() => delete window.orrivaleStartFrame);
@@ -19,49 +19,6 @@ describe('Notification', () => {
   }
 
   const item = (title: string, content: string): NotificationItem => ({ title, content, date: '28/3/18', time: '10:15 AM' });
-
-  it('fetches once when built and shows the notifications newest first, then the welcome row', async () => {
-    const fixture = create();
-    const screen = fixture.componentInstance;
-    expect(fakes.backOffice.sent()).toEqual(['GetNotification']);
-    expect(screen.showitems()).toBeUndefined();
-    fakes.backOffice.next('GetNotification').answer(notifications());
-    await flush();
-    const newestFirst = notifications().reverse().map((n) => n.title);
-    expect(screen.showitems()!.map((r) => r.title)).toEqual([...newestFirst, 'Welcome to the Test Conference']);
-    expect(screen.items()!.map((r) => r.title)).toEqual(newestFirst);
-  });
-
-  it.each([
-    ['shown', () => fakes.backOffice.next('GetNotification').answer(notifications())],
-    ['failed', () => fakes.backOffice.next('GetNotification').fail()],
-  ])('has the other screens fetched ahead once its list has %s, not before', async (_case, settle) => {
-    create();
-    await flush();
-    expect(fakes.nav.prefetches).toBe(0);
-    settle();
-    await flush();
-    expect(fakes.nav.prefetches).toBe(1);
-  });
-
-  it('shows the welcome row alone for an empty list', async () => {
-    const screen = create().componentInstance;
-    fakes.backOffice.next('GetNotification').answer([]);
-    await flush();
-    expect(screen.showitems()!.map((r) => r.isfirst)).toEqual([true]);
-  });
-
-  it.each([
-    ['a failed request', fail()],
-    ['a refusal by the rate limit', fail(429)],
-    ['an answer without a list', { kind: 'answer', value: undefined } as const],
-    ['an answer that is not JSON', notJson],
-  ])('stays empty, without the welcome row, after %s', async (_case, outcome) => {
-    const screen = create().componentInstance;
-    fakes.backOffice.next('GetNotification').release(outcome);
-    await flush();
-    expect(screen.showitems()).toBeUndefined();
-  });
 
   it('shows a notification as text, never as markup', async () => {
     const fixture = create();
@@ -84,7 +41,7 @@ describe('Notification', () => {
     blocks[1].click();
     await flush();
     expect(fakes.nav.pushes).toEqual([
-      { kind: 'push', screen: 'Showmore', params: { item: fixture.componentInstance.showitems()![0] } },
+      { kind: 'push', screen: 'Showmore', params: { item: fixture.componentInstance.presenter.showitems()![0] } },
       { kind: 'push', screen: 'Showfirst' },
     ]);
     expect((fakes.nav.pushes[0].params as { item: { full: string } }).item.full).toBe('a'.repeat(100));
@@ -124,8 +81,8 @@ describe('Notification', () => {
       fixture.detectChanges();
       await fixture.whenStable();
       await flush();
-      expect(fakes.nav.pushes).toEqual([{ kind: 'push', screen: 'Showmore', params: { item: fixture.componentInstance.showitems()![1] } }]);
-      expect(fixture.componentInstance.showitems()![1].title).toBe('A');
+      expect(fakes.nav.pushes).toEqual([{ kind: 'push', screen: 'Showmore', params: { item: fixture.componentInstance.presenter.showitems()![1] } }]);
+      expect(fixture.componentInstance.presenter.showitems()![1].title).toBe('A');
       expect(window.orrivaleStartFrame.listed).toBe(true);
     } finally {
       delete window.orrivaleStartFrame;

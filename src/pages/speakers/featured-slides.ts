@@ -41,7 +41,7 @@ import type { SpeakerEntry } from './speaker-lists';
   styleUrl: './featured-slides.scss',
 })
 export class FeaturedSlides implements AfterViewInit, OnDestroy {
-  readonly featured = input.required<SpeakerEntry[]>();
+  readonly featured = input.required<readonly SpeakerEntry[]>();
   readonly tapped = output<SpeakerEntry>();
   /** The slide shown. */
   readonly active = signal(0);

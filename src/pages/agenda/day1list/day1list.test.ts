@@ -1,138 +1,68 @@
-import { DestroyRef } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Topics } from '../../../core/topics';
-import { DAY1, DAY2, Fakes, answer, favAnswer, fail, flush, makeFakes, provideFakes, refused, session, sessions } from '../../../testing';
+import { DAY1, DAY2, Fakes, favAnswer, flush, makeFakes, provideFakes, session, sessions } from '../../../testing';
 import { Day1list } from './day1list';
 
 const EMAIL = 'ada@example.org';
-const never = { onDestroy: () => () => {} } as unknown as DestroyRef;
 const BREAKOUT = '10:00 – 11:00';
 
-describe('Day1list', () => {
+describe('Day1list, drawn', () => {
   let fakes: Fakes;
   let fixture: ComponentFixture<Day1list>;
-  let list: Day1list;
 
-  function open(date = DAY1, time = BREAKOUT): Day1list {
+  function open(date = DAY1, time = BREAKOUT): void {
     TestBed.configureTestingModule({ providers: provideFakes(fakes) });
     fixture = TestBed.createComponent(Day1list);
     fixture.componentRef.setInput('date', date);
     fixture.componentRef.setInput('time', time);
     fixture.detectChanges();
-    list = fixture.componentInstance;
-    return list;
   }
 
   beforeEach(() => {
     fakes = makeFakes();
   });
 
-  const rows = () => list.items().map((r) => `${r.id}${r.fav.value() ? '✓' : ''}`);
   const element = () => {
     fixture.detectChanges();
     return fixture.nativeElement as HTMLElement;
   };
+  const controls = () => [...element().querySelectorAll('.fav')].map((b) => [b.textContent, b.getAttribute('aria-label')]);
 
   it('titles itself with the date, a wide gap and the time', () => {
     open();
     expect(element().querySelector('ion-title')!.textContent).toBe('28/3/18 \u00a0 10:00 – 11:00');
   });
 
-  it('signed in: reads the user name, then the address, then the favourites, then the agenda, one after the other', async () => {
+  it('draws a row for each session of the slot, with its control to a signed-in user, "✓" at once on a tap of "+"', async () => {
     fakes.store.seed({ username: 'Ada', email: EMAIL });
     open();
     await flush();
-    expect(fakes.store.log).toEqual(['read username', 'read email']);
-    expect(fakes.backOffice.sent()).toEqual(['UpdateFavAgenda']);
-    expect(fakes.backOffice.next('UpdateFavAgenda').args).toEqual([[], [], EMAIL]);
     fakes.backOffice.next('UpdateFavAgenda').release(favAnswer(['4']));
     await flush();
-    expect(fakes.backOffice.sent()).toEqual(['UpdateFavAgenda', 'GetAgenda']);
-    fakes.backOffice.next('GetAgenda').answer([...sessions(), { ...session(2), id: 30, date: DAY2 }]);
+    fakes.backOffice.next('GetAgenda').answer(sessions());
     await flush();
-    expect(rows()).toEqual(['2', '3', '4✓']);
-    expect([...element().querySelectorAll('.fav')].map((b) => [b.textContent, b.getAttribute('aria-label')])).toEqual([
+    expect([...element().querySelectorAll('.session .title')].map((t) => t.textContent!.trim())).toEqual(['Reactive forms in depth', 'Postgres at the edge', 'Accessible mobile screens']);
+    expect(controls()).toEqual([
       ['+', 'Add to my agenda'],
       ['+', 'Add to my agenda'],
       ['✓', 'Remove from my agenda'],
     ]);
+    element().querySelector<HTMLButtonElement>('.fav')!.click();
+    // The other favourite of the slot is cleared once the stored address is read.
+    expect(controls().map(([text]) => text)).toEqual(['✓', '+', '✓']);
+    await flush();
+    expect(controls().map(([text]) => text)).toEqual(['✓', '+', '+']);
   });
 
-  it.each<[string, (f: Fakes) => void, string[]]>([
-    ['no address is stored', (f) => f.store.seed({ username: 'Ada' }).failRead('email'), []],
-    ['the favourites request fails', (f) => f.backOffice.always('UpdateFavAgenda', fail()).always('GetAgenda', answer(sessions())), ['UpdateFavAgenda']],
-    ['the favourites are refused', (f) => f.backOffice.always('UpdateFavAgenda', refused).always('GetAgenda', answer(sessions())), ['UpdateFavAgenda']],
-  ])('signed in, fetches no agenda when %s and stays empty', async (_case, arrange, sent) => {
-    fakes.store.seed({ username: 'Ada', email: EMAIL });
-    arrange(fakes);
-    open();
+  it('draws no control to a signed-out user', async () => {
+    open(DAY2);
     await flush();
-    expect(fakes.backOffice.sent()).toEqual(sent);
-    expect(list.items()).toEqual([]);
-  });
-
-  it.each([
-    ['no user name is stored', {}],
-    ['the user name is the empty text', { username: '' }],
-    ['the user name is null', { username: null, email: EMAIL }],
-  ])('signed out when %s: the agenda alone, nothing marked, no control', async (_case, stored) => {
-    fakes.store.seed(stored);
-    open(DAY2, '10:00 – 11:00');
-    await flush();
-    expect(fakes.backOffice.sent()).toEqual(['GetAgenda']);
     fakes.backOffice.next('GetAgenda').answer(sessions());
     await flush();
-    expect(rows()).toEqual(['w2', '10']);
-    expect(element().querySelector('.fav')).toBeNull();
     expect(element().querySelectorAll('.session')).toHaveLength(2);
+    expect(element().querySelector('.fav')).toBeNull();
   });
 
-  it('lists every session of the day with the time text, also of separate runs, and none for a time that matches nothing', async () => {
-    open(DAY1, '13:00–14:00');
-    await flush();
-    fakes.backOffice.next('GetAgenda').answer([...sessions(), { ...session(1), id: 40, time: '13:00–14:00' }]);
-    await flush();
-    expect(rows()).toEqual(['6', '7', '40']);
-    list.initializeItems();
-    fakes.backOffice.next('GetAgenda').answer(sessions().map((s) => ({ ...s, time: 'x' })));
-    await flush();
-    expect(rows()).toEqual([]);
-  });
-
-  it('rebuilds on agenda:updateevent, the marks from the favourites just received', async () => {
-    fakes.store.seed({ username: 'Ada', email: EMAIL });
-    fakes.backOffice.always('GetAgenda', { kind: 'answer', value: sessions() });
-    open();
-    await flush();
-    fakes.backOffice.next('UpdateFavAgenda').release(favAnswer([2]));
-    await flush();
-    expect(rows()).toEqual(['2✓', '3', '4']);
-    list.items()[1].fav.change(true);
-    TestBed.inject(Topics).publish('agenda:updateevent');
-    await flush();
-    fakes.backOffice.next('UpdateFavAgenda').release(favAnswer([3]));
-    await flush();
-    expect(rows()).toEqual(['2', '3✓', '4']);
-  });
-
-  it('of two rebuilds in flight, keeps the one started last, whatever order the answers land in', async () => {
-    open();
-    await flush();
-    fakes.backOffice.next('GetAgenda').answer(sessions());
-    await flush();
-    const topics = TestBed.inject(Topics);
-    topics.publish('agenda:updateevent');
-    topics.publish('agenda:updateevent');
-    await flush();
-    const [, older, newer] = fakes.backOffice.callsTo('GetAgenda');
-    newer.answer(sessions().filter((s) => s.id !== 3));
-    await flush();
-    older.answer(sessions());
-    await flush();
-    expect(rows()).toEqual(['2', '4']);
-  });
-
-  it('opens a session with its values and the list date', async () => {
+  it('opens a session with its values and the list date from its block', async () => {
     open(DAY2, '10:00 – 11:00');
     await flush();
     fakes.backOffice.next('GetAgenda').answer(sessions());
@@ -141,30 +71,5 @@ describe('Day1list', () => {
     await flush();
     const { date: _date, ...s10 } = session(10);
     expect(fakes.nav.pushes).toEqual([{ kind: 'push', screen: 'Event', params: { ...s10, date: DAY2 } }]);
-  });
-
-  it('adds from a row: the other row of the slot turns to "+", agenda:update then the message after the success answer', async () => {
-    fakes.store.seed({ username: 'Ada', email: EMAIL });
-    open();
-    await flush();
-    fakes.backOffice.next('UpdateFavAgenda').release(favAnswer([2]));
-    await flush();
-    fakes.backOffice.next('GetAgenda').answer(sessions());
-    await flush();
-    const heard: string[] = [];
-    TestBed.inject(Topics).subscribe('agenda:update', () => heard.push(`agenda:update after ${fakes.messages.shown.length} messages`), never);
-    element().querySelectorAll<HTMLButtonElement>('.fav')[2].click();
-    expect(rows()).toEqual(['2✓', '3', '4✓']);
-    await flush();
-    expect(rows()).toEqual(['2', '3', '4✓']);
-    const [, addition, removal] = fakes.backOffice.callsTo('UpdateFavAgenda');
-    expect([addition.args, removal.args]).toEqual([
-      [['4'], [], EMAIL],
-      [[], [2], EMAIL],
-    ]);
-    addition.release(favAnswer(['4']));
-    await flush();
-    expect(heard).toEqual(['agenda:update after 0 messages']);
-    expect(fakes.messages.shown).toEqual([{ kind: 'box', text: 'Your agenda is updated.' }]);
   });
 });

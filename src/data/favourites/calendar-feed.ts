@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { feedAddressOf } from '@contract/calendar-feed';
-import { injectOnBackOffice } from '../core/back-office-address';
-import { BackOfficeClient, TransportFailure } from './back-office-client';
-import { CREDENTIAL_STORE } from './key-value-store';
-import { UserState } from './user-state';
+import { injectOnBackOffice } from '../../core/back-office-address';
+import { BackOfficeClient, TransportFailure } from '../wire/back-office-client';
+import { CREDENTIAL_STORE } from '../stored/key-value-store';
+import { UserState } from '../stored/user-state';
 
 /** Where the phone keeps its feed address (a secret: with the credentials), with the attendee and the session it belongs to. */
 export const KEPT_FEED_KEY = 'calendarFeed';

@@ -1,10 +1,9 @@
 import { DestroyRef, signal } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
 import type { AgendaItem, SessionId } from '@contract/protocol';
 import { Topics } from '../core/topics';
-import { DAY1, DAY2, Fakes, Outcome, answer, fail, favAnswer, flush, makeFakes, provideFakes, refused, session, sessionEnded, sessions } from '../testing';
+import { DAY1, DAY2, Fakes, Outcome, answer, fail, favAnswer, flush, makeFakes, refused, session, sessionEnded, sessions } from '../testing';
 import { FavFlag } from './fav-flag';
-import { DetailFavourites, Favourites, FlaggedRow, RowFavourites, otherFavouritesOfSlot } from './favourites';
+import { FlaggedRow, detailFavourites, rowFavourites, type DetailFavourites, type FavouriteToggle } from './favourite-toggle';
 
 const EMAIL = 'ada@example.org';
 const never = { onDestroy: () => () => {} } as unknown as DestroyRef;
@@ -22,50 +21,16 @@ function setUp(seedEmail = true): void {
     heard.push(`box ${text}`);
     return show(text);
   };
-  TestBed.configureTestingModule({ providers: provideFakes(fakes) });
-  TestBed.inject(Topics).subscribe('agenda:update', () => heard.push('agenda:update'), never);
+  fakes.services.get(Topics).subscribe('agenda:update', () => heard.push('agenda:update'), never);
 }
 
 /** The UpdateFavAgenda requests sent, as [addFav, deleteFav, email]. */
 const updates = () => fakes.backOffice.callsTo('UpdateFavAgenda').map((c) => c.args);
 
-describe('otherFavouritesOfSlot', () => {
-  const items = [
-    { id: 1, time: 'a' },
-    { id: 2, time: 'a' },
-    { id: '2', time: 'a' },
-    { id: 3, time: 'b' },
-    { id: 4, time: 'a ' },
-  ];
-
-  it('finds, in order, the favourites with the same time text and another id', () => {
-    expect(otherFavouritesOfSlot(items, { id: 2, time: 'a' }, () => true)).toEqual([items[0], items[2]]);
-    expect(otherFavouritesOfSlot(items, { id: 9, time: 'a' }, (i) => i.id !== 1)).toEqual([items[1], items[2]]);
-    expect(otherFavouritesOfSlot(items, { id: 1, time: 'c' }, () => true)).toEqual([]);
-  });
-});
-
-describe('the favourites read that the four screens make', () => {
-  it.each<[string, boolean, Outcome | undefined, { sent: boolean; fav?: SessionId[] }]>([
-    ['the stored favourites', true, favAnswer([3, '7']), { sent: true, fav: [3, '7'] }],
-    ['an empty list from a success without one', true, answer({ isSuccess: true }), { sent: true, fav: [] }],
-    ['no list, sent, on a refusal', true, refused, { sent: true, fav: undefined }],
-    ['no list, sent, when the request fails', true, fail(), { sent: true, fav: undefined }],
-    ['nothing sent without a stored address', false, undefined, { sent: false }],
-  ])('comes to %s', async (_case, seedEmail, outcome, expected) => {
-    setUp(seedEmail);
-    const read = TestBed.inject(Favourites).read();
-    await flush();
-    if (outcome) fakes.backOffice.next('UpdateFavAgenda').release(outcome);
-    expect(await read).toEqual(expected);
-    expect(updates()).toEqual(seedEmail ? [[[], [], EMAIL]] : []);
-  });
-});
-
 describe('the favourite operations of a list', () => {
   let rows: FlaggedRow[];
   let fav: ReturnType<typeof signal<SessionId[]>>;
-  let operations: RowFavourites<FlaggedRow>;
+  let operations: FavouriteToggle<FlaggedRow>;
 
   function list(seedEmail = true, flagged: SessionId[] = [3, 7]): void {
     setUp(seedEmail);
@@ -74,7 +39,7 @@ describe('the favourite operations of a list', () => {
       .filter((s) => s.date === DAY1)
       .map((s) => ({ id: s.id, time: s.time, fav: new FavFlag(flagged.includes(s.id)) }));
     fav = signal<SessionId[]>([]);
-    operations = TestBed.runInInjectionContext(() => new RowFavourites(() => rows, fav));
+    operations = fakes.services.make(() => rowFavourites(() => rows, fav));
   }
 
   const row = (id: SessionId) => rows.find((r) => r.id === id)!;
@@ -261,7 +226,7 @@ describe('the favourite operations of the session detail', () => {
     setUp(seedEmail);
     isfav = new FavFlag(false);
     fav = signal<SessionId[]>([]);
-    operations = TestBed.runInInjectionContext(() => new DetailFavourites(() => ({ id: shown.id, date: shown.date, time: shown.time }), isfav, fav));
+    operations = fakes.services.make(() => detailFavourites(() => ({ id: shown.id, date: shown.date, time: shown.time }), isfav, fav));
   }
 
   /** The agenda with a session of day 2 at the time of day 1's breakout. */

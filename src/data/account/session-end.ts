@@ -1,8 +1,8 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { AppReload } from '../platform/reload';
-import { KeptAnswers } from './kept-answers';
-import { PLAIN_STORE } from './key-value-store';
-import { UserState } from './user-state';
+import { AppReload } from '../../platform/reload';
+import { KeptAnswers } from '../kept/kept-answers';
+import { PLAIN_STORE } from '../stored/key-value-store';
+import { UserState } from '../stored/user-state';
 
 /** Set in the plain store while the app restarts because the session ended; read once at start-up. */
 export const SESSION_ENDED_KEY = 'session-ended';

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { signInReplyOf } from '@contract/protocol';
-import { UserState } from './user-state';
-import { BackOfficeClient } from './back-office-client';
+import { UserState } from '../stored/user-state';
+import { BackOfficeClient } from '../wire/back-office-client';
 
 /** The credentials of a sign-in, as typed. The password is never stored on the phone. */
 export interface User {

@@ -1,12 +1,12 @@
 import { DestroyRef, Injector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { NotificationItem } from '@contract/protocol';
-import { Fakes, fail, favAnswer, flush, makeFakes, provideFakes, sessionEnded } from '../testing';
-import { TransportFailure } from './back-office-client';
+import { Fakes, fail, favAnswer, flush, makeFakes, provideFakes, sessionEnded } from '../../testing';
+import { TransportFailure } from '../wire/back-office-client';
 import { KeptAnswers } from './kept-answers';
-import { AttendeeReads } from './conference-reads';
+import { AttendeeReads } from '../favourites/attendee-reads';
 import { READ_PATIENCE_MS } from './screen-reads';
-import { keptNoticeText } from '../ui/kept-notice';
+import { keptNoticeText } from '../../ui/kept-notice';
 
 const EMAIL = 'ada@example.org';
 const ASOF = Date.parse('2018-03-28T09:12:00');

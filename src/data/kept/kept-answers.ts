@@ -12,8 +12,8 @@
  */
 import { Injectable, inject } from '@angular/core';
 import type { ListEndpoint, SessionId } from '@contract/protocol';
-import { whenIdle } from '../core/idle';
-import { PLAIN_STORE } from './key-value-store';
+import { whenIdle } from '../../core/idle';
+import { PLAIN_STORE } from '../stored/key-value-store';
 
 export type KeptKey = ListEndpoint | 'favourites';
 

@@ -3,15 +3,7 @@
  * too busy, or another failure. Each says what did not happen, so that nobody is left guessing
  * whether it did. Pure functions of the failure; the screens show the text.
  */
-import { TransportFailure } from './back-office-client';
-
-/** The status with which the back office refuses a login token that is no longer valid (ended or expired). */
-export const SESSION_ENDED_STATUS = 401;
-
-/** A failure that tells the login token apart as no longer valid (ended or expired). */
-export function endsSession(failure: unknown): boolean {
-  return failure instanceof TransportFailure && failure.status === SESSION_ENDED_STATUS;
-}
+import { TransportFailure, retryAfterSeconds } from '../data/wire/back-office-client';
 
 /** Said when the back office no longer accepts the attendee's login token. */
 export const SESSION_ENDED_TEXT = 'Your session has ended. Please sign in again.';
@@ -31,12 +23,6 @@ export function waitText(seconds: number | undefined): string {
   if (seconds === undefined) return 'in a few minutes';
   const minutes = Math.max(1, Math.ceil(seconds / 60));
   return minutes === 1 ? 'in 1 minute' : `in ${minutes} minutes`;
-}
-
-/** A `Retry-After` header in seconds (the delay form, which the back office sends); undefined when absent, zero or in another form. */
-export function retryAfterSeconds(header: string | null | undefined): number | undefined {
-  const seconds = Number(header);
-  return seconds > 0 ? seconds : undefined;
 }
 
 /** The text for a write that failed at the transport (no answer, or an error status other than an ended session). */

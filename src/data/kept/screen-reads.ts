@@ -6,7 +6,7 @@
  * is handed over instead, as a fresh one would be, and `keptSince` tells the screen's notice since
  * when it dates. With nothing kept, the read behaves as it always did: it waits, and its failure
  * takes the caller's failure path. (A read that finds the session ended answers as a refusal:
- * see conference-reads.ts.)
+ * see favourites/attendee-reads.ts.)
  *
  * The request is not dropped: a fresh answer that lands after the kept one was handed over is
  * kept for the next time and, if it differs from what the screen shows, the screen is built
@@ -20,7 +20,7 @@
 import { EnvironmentInjector, Injector, inject, signal } from '@angular/core';
 import type { StandIns } from './stand-in';
 import type { ListEndpoint, NotificationItem } from '@contract/protocol';
-import { BackOfficeClient } from './back-office-client';
+import { BackOfficeClient } from '../wire/back-office-client';
 import type { Kept, KeptKey } from './kept-answers';
 
 /** How long a read waits for the back office before a kept answer stands in for it. */
@@ -33,7 +33,7 @@ export interface ReadInFlight<T> {
   reject(failure: unknown): void;
 }
 
-/** The reads of a screen: the notifications here (the home screen's one read); the others in conference-reads.ts. */
+/** The reads of a screen: the notifications here (the home screen's one read); the others in conference-reads.ts and ../favourites/attendee-reads.ts. */
 export class ScreenReads {
   protected readonly client = inject(BackOfficeClient);
   readonly injector = inject(Injector);

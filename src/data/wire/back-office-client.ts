@@ -16,8 +16,8 @@
  * So a screen writes `client.getAgenda().then(onSuccess, onFailure)`.
  */
 import { ErrorHandler, Injectable, InjectionToken, inject } from '@angular/core';
-import { CONFERENCE_SETTINGS } from '../core/settings';
-import { UserState } from './user-state';
+import { CONFERENCE_SETTINGS } from '../../core/settings';
+import { UserState } from '../stored/user-state';
 import {
   AUTHORIZATION_HEADER,
   AgendaItem,
@@ -71,6 +71,20 @@ export class TransportFailure extends Error {
     super(status === 0 ? `${endpoint}: no answer` : `${endpoint}: answered with status ${status}`);
     this.name = 'TransportFailure';
   }
+}
+
+/** The status with which the back office refuses a login token that is no longer valid (ended or expired). */
+export const SESSION_ENDED_STATUS = 401;
+
+/** A failure that tells the login token apart as no longer valid (ended or expired). */
+export function endsSession(failure: unknown): boolean {
+  return failure instanceof TransportFailure && failure.status === SESSION_ENDED_STATUS;
+}
+
+/** A `Retry-After` header in seconds (the delay form, which the back office sends); undefined when absent, zero or in another form. */
+export function retryAfterSeconds(header: string | null | undefined): number | undefined {
+  const seconds = Number(header);
+  return seconds > 0 ? seconds : undefined;
 }
 
 /** An answer with a success status whose body is not JSON; reported to the app's error handler. */

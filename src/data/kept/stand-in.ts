@@ -7,7 +7,7 @@ import { DestroyRef } from '@angular/core';
 import type { SessionId } from '@contract/protocol';
 import type { Kept, KeptAnswers, KeptKey } from './kept-answers';
 import type { ReadInFlight, ScreenReads } from './screen-reads';
-import { keptNoticeText } from '../ui/kept-notice';
+import { keptNoticeText } from '../../ui/kept-notice';
 
 /** Angular's code for an injector that has been destroyed. */
 const DESTROYED_INJECTOR = -205;

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Fakes, makeFakes, provideFakes } from '../testing';
+import { Fakes, makeFakes, provideFakes } from '../../testing';
 import { CalendarFeed, FeedAddressFailure } from './calendar-feed';
 
 describe('the calendar feed address', () => {

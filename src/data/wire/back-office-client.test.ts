@@ -1,11 +1,10 @@
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { CONFERENCE_SETTINGS } from '../core/settings';
+import { CONFERENCE_SETTINGS } from '../../core/settings';
 import type { ConferenceSettings } from '@contract/conference-settings';
-import { StoreReadFailure, UserState } from './user-state';
-import { Deferred, deferred, flush } from '../testing/deferred';
-import { BackOfficeClient, NotJsonAnswer, Transport, TransportFailure, TRANSPORT } from './back-office-client';
-import { retryAfterSeconds } from './failures';
+import { StoreReadFailure, UserState } from '../stored/user-state';
+import { Deferred, deferred, flush } from '../../testing/deferred';
+import { BackOfficeClient, NotJsonAnswer, Transport, TransportFailure, TRANSPORT, retryAfterSeconds } from './back-office-client';
 
 interface Sent {
   url: string;
