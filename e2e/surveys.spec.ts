@@ -8,6 +8,8 @@ async function openEntry(page: Page, id: string, title: string): Promise<FrameLo
   await openMenu(page);
   await menuRow(page, id).tap();
   await expect(page.locator('ion-title', { hasText: new RegExp(`^${title}$`) }).locator('visible=true')).toHaveCount(1);
+  // A screen opened again in its own place: the one it replaces is gone once the change is over.
+  await expect(page.locator(`iframe[title="${title}"]`)).toHaveCount(1);
   return page.frameLocator(`iframe[title="${title}"]`);
 }
 
