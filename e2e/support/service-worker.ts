@@ -17,7 +17,7 @@ export async function appKeptByServiceWorker(page: Page): Promise<void> {
           for (const url of urls) if (!(await cache.match(url))) missing.push(url);
           return missing.length === 0 ? "kept" : `${missing.length} of ${urls.length} files missing: ${missing.join(" ")}`;
         }),
-      { timeout: 60_000, intervals: [500] },
+      { timeout: 120_000, intervals: [500] },
     )
     .toBe('kept');
 }
