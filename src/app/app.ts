@@ -81,7 +81,7 @@ export class MyApp implements AfterViewInit {
   /** Shows a session's detail over the Agenda; its code is loaded then. */
   private showLinkedSession(id: string): void {
     this.highlighted.set(AGENDA_ENTRY_ID);
-    void import('../core/session-link').then(({ SessionLinks }) => this.injector.get(SessionLinks).open(id));
+    void import('./session-link').then(({ SessionLinks }) => this.injector.get(SessionLinks).open(id));
   }
 
   /**

@@ -18,33 +18,27 @@
  * scripts hold only the fresh path.
  */
 import { EnvironmentInjector, Injector, inject, signal } from '@angular/core';
-import type { StandIns } from './stand-in';
+import type { KeptPathReads, ReadInFlight, StandIns } from './stand-in';
 import type { ListEndpoint, NotificationItem } from '@contract/protocol';
 import { BackOfficeClient } from '../wire/back-office-client';
-import type { Kept, KeptKey } from './kept-answers';
+import type { KeptKey } from './kept-answers';
 
 /** How long a read waits for the back office before a kept answer stands in for it. */
 export const READ_PATIENCE_MS = 4000;
 
-/** One read in flight: what it has handed over so far: nothing yet, a kept answer, or (true) the fresh one or the failure. */
-export interface ReadInFlight<T> {
-  handedOver?: Kept<T> | true;
-  resolve(payload: T[] | undefined): void;
-  reject(failure: unknown): void;
-}
-
 /** The reads of a screen: the notifications here (the home screen's one read); the others in conference-reads.ts and ../favourites/attendee-reads.ts. */
-export class ScreenReads {
+export class ScreenReads implements KeptPathReads {
   protected readonly client = inject(BackOfficeClient);
   readonly injector = inject(Injector);
   /** The app's services (the kept answers, the end of a session), which outlive the screen: an answer that lands after it is still kept. */
   readonly services = inject(EnvironmentInjector);
   /**
-   * The screen's notice: "Offline: shown as of 09:12" (since the oldest kept answer it shows),
-   * empty while every answer shown is fresh. Screens show it in a status line at the top of their
-   * content (`<p class="kept-notice" role="status">`, styled in global.scss).
+   * Since when the oldest kept answer that the screen shows dates (milliseconds since the epoch);
+   * undefined while every answer shown is fresh. Screens say it in a status line at the top of
+   * their content: `<p class="kept-notice" role="status">{{ reads.keptSince() | keptNotice }}</p>`
+   * ("Offline: shown as of 09:12", src/ui/kept-notice.ts).
    */
-  readonly notice = signal('');
+  readonly keptSince = signal<number | undefined>(undefined);
   /** What the kept path tracks for this screen (stand-in.ts), once a kept answer has stood in. */
   standIns?: StandIns;
 
