@@ -26,8 +26,8 @@ describe('the favourites read of a screen', () => {
     const ada = outcome(screen.favourites(EMAIL));
     const grace = outcome(screen.favourites('grace@example.org'));
     fakes.backOffice.callsTo('UpdateFavAgenda').forEach((call) => call.fail());
-    await flush();
-    expect([ada.value, grace.value]).toEqual([{ ok: [3, 'w2'] }, { ok: undefined }]);
+    // The kept path loads when first needed.
+    await vi.waitFor(() => expect([ada.value, grace.value]).toEqual([{ ok: [3, 'w2'] }, { ok: undefined }]));
   });
 
   it('keeps the favourites of every success answer, the changes included', async () => {

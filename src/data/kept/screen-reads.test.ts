@@ -54,7 +54,7 @@ describe('the reads of a screen', () => {
     // The kept path loads when first needed.
     await vi.waitFor(() => expect(read.value).toEqual({ ok: [note('Kept')] }));
     expect(screen.standIns?.keptSince()).toBe(ASOF);
-    expect(screen.keptSince()).toBe(ASOF);
+    expect(screen.notice()).toBe('Offline: shown as of 28 Mar, 09:12');
   });
 
   it('takes the failure path as before with nothing kept', async () => {
@@ -89,10 +89,10 @@ describe('the reads of a screen', () => {
     const first = outcome(screen.notifications());
     await vi.advanceTimersByTimeAsync(READ_PATIENCE_MS);
     await vi.waitFor(() => expect(first.value).toEqual({ ok: [note('Old')] }));
-    expect(screen.keptSince()).toBe(ASOF);
+    expect(screen.notice()).toBe('Offline: shown as of 28 Mar, 09:12');
     fakes.backOffice.next('GetNotification').answer([note('New')]);
     await vi.advanceTimersByTimeAsync(0);
-    expect([counter.rebuilds, screen.standIns?.keptSince(), screen.keptSince()]).toEqual([1, undefined, undefined]);
+    expect([counter.rebuilds, screen.standIns?.keptSince(), screen.notice()]).toEqual([1, undefined, '']);
     await vi.waitFor(async () => expect((await TestBed.inject(KeptAnswers).list('GetNotification'))?.payload).toEqual([note('New')]));
   });
 

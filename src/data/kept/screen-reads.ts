@@ -17,11 +17,18 @@
  * is in stand-in.ts and kept-answers.ts, loaded when first needed: the home screen's start-up
  * scripts hold only the fresh path.
  */
-import { EnvironmentInjector, Injector, inject, signal } from '@angular/core';
+import { EnvironmentInjector, InjectionToken, Injector, inject, signal } from '@angular/core';
 import type { KeptPathReads, ReadInFlight, StandIns } from './stand-in';
 import type { ListEndpoint, NotificationItem } from '@contract/protocol';
 import { BackOfficeClient } from '../wire/back-office-client';
 import type { KeptKey } from './kept-answers';
+
+/**
+ * Loads the words of a screen's notice while it shows kept answers, from the time that the oldest
+ * of them dates from ("Offline: shown as of 09:12"). The app gives them (src/ui/kept-notice.ts,
+ * loaded when the kept path first needs them): what the attendee reads is written beside the screens.
+ */
+export const KEPT_NOTICE_TEXT = new InjectionToken<() => Promise<(since: number) => string>>('kept notice text');
 
 /** How long a read waits for the back office before a kept answer stands in for it. */
 export const READ_PATIENCE_MS = 4000;
@@ -33,12 +40,13 @@ export class ScreenReads implements KeptPathReads {
   /** The app's services (the kept answers, the end of a session), which outlive the screen: an answer that lands after it is still kept. */
   readonly services = inject(EnvironmentInjector);
   /**
-   * Since when the oldest kept answer that the screen shows dates (milliseconds since the epoch);
-   * undefined while every answer shown is fresh. Screens say it in a status line at the top of
-   * their content: `<p class="kept-notice" role="status">{{ reads.keptSince() | keptNotice }}</p>`
-   * ("Offline: shown as of 09:12", src/ui/kept-notice.ts).
+   * The screen's notice: "Offline: shown as of 09:12" (since the oldest kept answer it shows),
+   * empty while every answer shown is fresh. Screens show it in a status line at the top of their
+   * content (`<p class="kept-notice" role="status">`, styled in global.scss).
    */
-  readonly keptSince = signal<number | undefined>(undefined);
+  readonly notice = signal('');
+  /** Loads the notice's words (when a kept answer first stands in). */
+  readonly noticeText = inject(KEPT_NOTICE_TEXT);
   /** What the kept path tracks for this screen (stand-in.ts), once a kept answer has stood in. */
   standIns?: StandIns;
 

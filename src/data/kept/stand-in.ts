@@ -13,8 +13,10 @@ export interface KeptPathReads {
   readonly services: Injector;
   /** The screen's own injector. */
   readonly injector: Injector;
-  /** Since when the oldest kept answer that the screen shows dates; undefined while every answer shown is fresh. */
-  readonly keptSince: WritableSignal<number | undefined>;
+  /** The screen's notice while it shows kept answers; empty while every answer shown is fresh. */
+  readonly notice: WritableSignal<string>;
+  /** Loads the notice's words: "Offline: shown as of 09:12" from the time that the oldest kept answer shown dates from. */
+  readonly noticeText: () => Promise<(since: number) => string>;
   /** What the kept path tracks for this screen, once a kept answer has stood in. */
   standIns?: StandIns;
   /** Builds the screen again from the back office. */
@@ -61,8 +63,11 @@ export async function standIn<T>(reads: KeptPathReads, key: KeptKey, email: stri
   const kept = (key === 'favourites' ? await answers.favourites(email!) : await answers.list<T>(key)) as Kept<T> | undefined;
   if (read.handedOver) return;
   if (kept) {
+    // The notice's words come with the first kept answer that the screen shows.
+    const text = reads.standIns ? undefined : await reads.noticeText();
+    if (read.handedOver) return;
     read.handedOver = kept;
-    (reads.standIns ??= new StandIns(reads)).shown(key, kept.asOf);
+    (reads.standIns ??= new StandIns(reads, text!)).shown(key, kept.asOf);
     read.resolve(kept.payload);
   } else if (failure) {
     read.handedOver = true;
@@ -75,7 +80,10 @@ export class StandIns {
   /** The keys whose kept answer the screen shows, with the time each dates from. */
   private readonly stale = new Map<KeptKey, number>();
 
-  constructor(private readonly reads: KeptPathReads) {
+  constructor(
+    private readonly reads: KeptPathReads,
+    private readonly text: (since: number) => string,
+  ) {
     // Back online, a screen that shows kept answers is built again from the back office.
     const backOnline = () => {
       if (this.stale.size > 0) reads.rebuild();
@@ -105,6 +113,7 @@ export class StandIns {
   }
 
   private say(): void {
-    this.reads.keptSince.set(this.keptSince());
+    const since = this.keptSince();
+    this.reads.notice.set(since === undefined ? '' : this.text(since));
   }
 }
