@@ -13,7 +13,7 @@
  *   (`//# allFunctionsCalledOnLoad`): the start-up calls most of their functions, and V8 then
  *   compiles them on its background thread while the file streams in, not one by one on the
  *   main thread as the app starts;
- * - a small script inline at the top of the head (src/app/start-script.ts, bundled here with
+ * - a small script inline at the top of the head (src/start-up/start-script.ts, bundled here with
  *   the home list's own rules) sends the home screen's GetNotification request as soon as the
  *   page starts and paints the home list from its answer into the start frame, before the
  *   app's scripts have arrived; the app takes that answer and that list over (the back office
@@ -129,7 +129,7 @@ function compileEagerly(dir: string, file: string): void {
 const ROOT = join(import.meta.dirname, '..');
 
 /**
- * The script that index.html runs first, inline (src/app/start-script.ts, bundled with the
+ * The script that index.html runs first, inline (src/start-up/start-script.ts, bundled with the
  * home list's own rules): it sends the home screen's request, leaves its answer to the app, and
  * paints the home list from it into the start frame.
  */
@@ -141,7 +141,7 @@ export function startScript(settings: ConferenceSettings, appScript: string): st
     welcomeTitle: settings.welcomeTitle,
   };
   const built = buildSync({
-    entryPoints: [join(ROOT, 'src/app/start-script.ts')],
+    entryPoints: [join(ROOT, 'src/start-up/start-script.ts')],
     bundle: true,
     write: false,
     format: 'iife',

@@ -4,7 +4,7 @@ import { SCREEN_REGISTRY } from '../core/navigation';
 import { SCREENS } from './screens';
 import { TRANSPORT } from '../data/wire/back-office-client';
 import { KEPT_NOTICE_TEXT } from '../data/kept/screen-reads';
-import { takingEarlyRequest } from './early-request';
+import { takingEarlyRequest } from '../start-up/early-request';
 import { provideIonic } from './ionic';
 import { provideAppServiceWorker } from './service-worker';
 

@@ -13,7 +13,7 @@ import { AGENDA_ENTRY_ID, HOME_ENTRY_ID, LOGIN_ENTRY_ID, MenuEntry, SESSION_EVAL
 import { AppNav } from '../core/navigation';
 import { Topics } from '../core/topics';
 import { ROOT_PAGE } from './screens';
-import { firstScreenShown } from '../core/start-frame';
+import { firstScreenShown } from '../start-up/start-frame';
 import { whenIdle } from '../core/idle';
 
 /**
