@@ -4,7 +4,7 @@ import { ChangeDetectionStrategy, AfterViewInit, Component, DestroyRef, Injector
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
-import { AppReload } from '../platform/reload';
+import { AppReload } from '../platform/app-life';
 import { PhoneShell } from '../platform/phone-shell';
 import { AppLinks } from '../platform/app-links';
 import { UserState } from '../data/stored/user-state';

@@ -15,7 +15,7 @@
  */
 import { ErrorHandler, Provider } from '@angular/core';
 import { CONFERENCE_SETTINGS } from '../core/settings';
-import { AppReload } from '../platform/reload';
+import { AppReload } from '../platform/app-life';
 import { KEPT_NOTICE_TEXT } from '../data/kept/screen-reads';
 import { keptNoticeText } from '../ui/kept-notice';
 import { FakeBackOffice, provideFakeBackOffice } from './fake-back-office';
