@@ -8,6 +8,7 @@
  *   and src/data imports no src/ui (what the attendee reads is said in src/ui, from what src/data tells).
  * - the rooms of src/data stand on each other in the order of DATA_ROOMS: a room imports none after it.
  * - a screen (a folder of src/pages) imports no other screen: what two screens share goes to src/ui, src/data or src/core.
+ * - the app's code imports nothing of src/testing (the fakes and the test tables); only tests do.
  * - no file imports itself back through others, anywhere (a circle).
  */
 
@@ -64,6 +65,13 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/pages/([^/]+)/' },
       to: { path: '^src/pages/', pathNot: '^src/pages/$1/' },
+    },
+    {
+      name: 'production-code-imports-no-test-code',
+      comment: 'the fakes and the test tables of src/testing are for the tests: the app itself never imports them',
+      severity: 'error',
+      from: { path: '^src/', pathNot: '(\\.test\\.ts$|^src/testing/)' },
+      to: { path: '^src/testing/' },
     },
     {
       name: 'no-circle',
