@@ -4,9 +4,17 @@
  *   the settings are checked (the app imports only their type, so zod stays out of its bundle).
  * - the server imports nothing of the app's code: of the shared code, only contract/.
  * - src/core, src/data, src/platform and src/ui are what screens stand on: they import no screen and not the shell.
+ * - they stand on each other in layers: src/core at the bottom imports neither src/data nor src/ui,
+ *   and src/data imports no src/ui (what the attendee reads is said in src/ui, from what src/data tells).
+ * - the rooms of src/data stand on each other in the order of DATA_ROOMS: a room imports none after it.
  * - a screen (a folder of src/pages) imports no other screen: what two screens share goes to src/ui, src/data or src/core.
- * - src/app (the shell and the registry) and src/pages import each other in no circle.
+ * - the app's code imports nothing of src/testing (the fakes and the test tables); only tests do.
+ * - no file imports itself back through others, anywhere (a circle).
  */
+
+/** The rooms of src/data, from the bottom: each may import those before it, none after it. */
+const DATA_ROOMS = ['stored', 'wire', 'kept', 'account', 'favourites'];
+
 module.exports = {
   forbidden: [
     {
@@ -31,6 +39,27 @@ module.exports = {
       to: { path: '^src/(pages|app)/' },
     },
     {
+      name: 'core-imports-no-data-nor-ui',
+      comment: 'src/core is what everything stands on: it imports neither the data nor the shared pieces of the screens',
+      severity: 'error',
+      from: { path: '^src/core/' },
+      to: { path: '^src/(data|ui)/' },
+    },
+    {
+      name: 'data-imports-no-ui',
+      comment: 'src/data tells what is so; the words and pieces that show it to the attendee are in src/ui, which stands on it',
+      severity: 'error',
+      from: { path: '^src/data/' },
+      to: { path: '^src/ui/' },
+    },
+    ...DATA_ROOMS.slice(0, -1).map((room, i) => ({
+      name: `data-${room}-imports-no-room-above-it`,
+      comment: `the rooms of src/data in order (${DATA_ROOMS.join(', ')}): ${room}/ imports none of those after it`,
+      severity: 'error',
+      from: { path: `^src/data/${room}/` },
+      to: { path: `^src/data/(${DATA_ROOMS.slice(i + 1).join('|')})/` },
+    })),
+    {
       name: 'a-page-imports-no-other-page',
       comment: 'what two screens share lives in src/ui, src/data or src/core, not in one of them',
       severity: 'error',
@@ -38,11 +67,18 @@ module.exports = {
       to: { path: '^src/pages/', pathNot: '^src/pages/$1/' },
     },
     {
-      name: 'no-circle-between-app-and-pages',
-      comment: 'the shell and the screens import each other in no circle',
+      name: 'production-code-imports-no-test-code',
+      comment: 'the fakes and the test tables of src/testing are for the tests: the app itself never imports them',
       severity: 'error',
-      from: { path: '^src/(app|pages)/' },
-      to: { circular: true, path: '^src/(app|pages)/' },
+      from: { path: '^src/', pathNot: '(\\.test\\.ts$|^src/testing/)' },
+      to: { path: '^src/testing/' },
+    },
+    {
+      name: 'no-circle',
+      comment: 'no file imports itself back through others (type-only and lazy imports count too)',
+      severity: 'error',
+      from: {},
+      to: { circular: true },
     },
   ],
   options: {

@@ -10,7 +10,9 @@ test('the home screen lists the notifications newest first, then the welcome row
   await expect(page.locator('ion-title', { hasText: /^Home$/ })).toBeVisible();
 
   const titles = [...notifications].reverse().map((n) => n.title).concat(WELCOME);
-  const rows = titles.map((title) => page.getByText(title, { exact: true }));
+  // The app's own rows: for two frames after they are drawn, the start frame's copy is in the page too.
+  const home = page.locator('page-notification');
+  const rows = titles.map((title) => home.getByText(title, { exact: true }));
   for (const row of rows) await expect(row).toBeVisible();
   await expect(appWelcome(page)).toHaveCount(1);
 
@@ -21,10 +23,10 @@ test('the home screen lists the notifications newest first, then the welcome row
   // A text of more than 90 characters is cut in the list; a short one is shown whole.
   const long = notifications.find((n) => n.content.length > 90)!;
   const short = notifications.find((n) => n.content.length <= 90)!;
-  await expect(page.getByText(long.content.slice(0, 90) + '...', { exact: true })).toBeVisible();
-  await expect(page.getByText(long.content, { exact: true })).toHaveCount(0);
-  await expect(page.getByText(short.content, { exact: true })).toBeVisible();
-  await expect(page.getByText(`${long.date} ${long.time}`, { exact: true })).toBeVisible();
+  await expect(home.getByText(long.content.slice(0, 90) + '...', { exact: true })).toBeVisible();
+  await expect(home.getByText(long.content, { exact: true })).toHaveCount(0);
+  await expect(home.getByText(short.content, { exact: true })).toBeVisible();
+  await expect(home.getByText(`${long.date} ${long.time}`, { exact: true })).toBeVisible();
 
   await page.screenshot({ path: testInfo.outputPath('home.png'), animations: 'disabled' });
   await expectNoSeriousViolations(page, 'the home screen');

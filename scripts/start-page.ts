@@ -13,7 +13,7 @@
  *   (`//# allFunctionsCalledOnLoad`): the start-up calls most of their functions, and V8 then
  *   compiles them on its background thread while the file streams in, not one by one on the
  *   main thread as the app starts;
- * - a small script inline at the top of the head (src/app/start-script.ts, bundled here with
+ * - a small script inline at the top of the head (src/start-up/start-script.ts, bundled here with
  *   the home list's own rules) sends the home screen's GetNotification request as soon as the
  *   page starts and paints the home list from its answer into the start frame, before the
  *   app's scripts have arrived; the app takes that answer and that list over (the back office
@@ -25,6 +25,8 @@
  * - the start frame shows the conference's own banner picture (in the sized forms that the app
  *   holds of it, scripts/banner-picture.ts), and the page's description names
  *   the conference (both from the settings);
+ * - the palette's colours (contract/palette.ts) are written into the page, for the start frame,
+ *   which paints before the app's styles, and for the app, with the theme colour of the browser's bar;
  * - the service worker's list of the app's files (ngsw.json) follows these changes.
  */
 import { createHash } from 'node:crypto';
@@ -33,6 +35,7 @@ import { buildSync } from 'esbuild';
 import { compileString } from 'sass';
 import { join } from 'node:path';
 import type { ConferenceSettings } from '@contract/conference-settings';
+import { PALETTE, paletteDeclarations } from '@contract/palette';
 import { endpointAddress, listRequestBody } from '@contract/protocol';
 import { BANNER_SIZES, bannerPicture } from './banner-picture';
 
@@ -129,7 +132,7 @@ function compileEagerly(dir: string, file: string): void {
 const ROOT = join(import.meta.dirname, '..');
 
 /**
- * The script that index.html runs first, inline (src/app/start-script.ts, bundled with the
+ * The script that index.html runs first, inline (src/start-up/start-script.ts, bundled with the
  * home list's own rules): it sends the home screen's request, leaves its answer to the app, and
  * paints the home list from it into the start frame.
  */
@@ -141,7 +144,7 @@ export function startScript(settings: ConferenceSettings, appScript: string): st
     welcomeTitle: settings.welcomeTitle,
   };
   const built = buildSync({
-    entryPoints: [join(ROOT, 'src/app/start-script.ts')],
+    entryPoints: [join(ROOT, 'src/start-up/start-script.ts')],
     bundle: true,
     write: false,
     format: 'iife',
@@ -225,6 +228,19 @@ export function conferenceStartPage(html: string, settings: Pick<ConferenceSetti
     .replace(description, (_m, open: string, close: string) => open + attribute(`The pocket programme of the ${settings.conferenceName}`) + close);
 }
 
+/** The palette's custom properties, for the whole page. */
+export function paletteStyle(): string {
+  return `:root{${paletteDeclarations()}}`;
+}
+
+/** The page with the palette's accent as the theme colour of the browser's bar. */
+export function themeColourPage(html: string): string {
+  // The build leaves the source's empty content as a bare attribute.
+  const theme = /<meta name="theme-color" content(?:="[^"]*")?\s*\/?>/;
+  if (!theme.test(html)) throw new Error('index.html has no theme-color');
+  return html.replace(theme, `<meta name="theme-color" content="${PALETTE.accent}" />`);
+}
+
 /** Finishes `dir/index.html` as the header says; returns the scripts that the start-up runs. */
 export function finishStartPage(dir: string, settings: ConferenceSettings, stats: BuildStats): StartUpScripts {
   const indexFile = join(dir, 'index.html');
@@ -251,8 +267,8 @@ export function finishStartPage(dir: string, settings: ConferenceSettings, stats
   // The request first of all (after <base>, which it depends on), the further preloads at the end of the head.
   const base = /<base\b[^>]*>/;
   if (!base.test(html) || !html.includes('</head>')) throw new Error('index.html has no <base> or no </head>');
-  html = html.replace(base, (tag) => `${tag}\n    <script>${start}</script>\n    <style>${homeScreenStyles()}</style>`);
-  html = conferenceStartPage(html, settings);
+  html = html.replace(base, (tag) => `${tag}\n    <script>${start}</script>\n    <style>${paletteStyle()}${homeScreenStyles()}</style>`);
+  html = themeColourPage(conferenceStartPage(html, settings));
   html = html.replace('</head>', `${missing.map((file) => `  <link rel="modulepreload" href="${file}">\n`).join('')}</head>`);
   writeFileSync(indexFile, html);
   for (const file of initial) compileEagerly(dir, file);

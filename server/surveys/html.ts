@@ -2,6 +2,7 @@
  * Small HTML templates for the survey pages: every interpolated value is
  * escaped unless it is markup made by these same functions.
  */
+import { paletteDeclarations, rolesUsed } from '@contract/palette.js';
 
 export class Html {
   constructor(readonly text: string) {}
@@ -32,46 +33,47 @@ export function html(strings: TemplateStringsArray, ...values: Part[]): Html {
   return new Html(out);
 }
 
-const STYLE = `
-:root { --accent: #00aee3; --accent-dark: #006b8c; --on-accent: #142326; --ink: #1d2a30; --muted: #5b6b72; --line: #dde4e7; --error: #c62828; --ok: #1b7f3b; }
+/** The pages' styles: the colours are the app's palette (contract/palette.ts), as the app that frames them uses it. */
+const RULES = `
 * { box-sizing: border-box; }
 html { -webkit-text-size-adjust: 100%; }
-body { margin: 0; font: 16px/1.45 -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif; color: var(--ink); background: #f4f7f8; }
+body { margin: 0; font: 16px/1.45 -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif; color: var(--orrivale-text); background: var(--orrivale-surface-page); }
 main { max-width: 560px; margin: 0 auto; padding: 16px 16px 32px; }
 h1 { font-size: 1.35rem; line-height: 1.25; margin: 4px 0 4px; }
-.who { color: var(--muted); margin: 0 0 12px; font-size: .95rem; }
+.who { color: var(--orrivale-text-muted); margin: 0 0 12px; font-size: .95rem; }
 .intro { margin: 0 0 16px; }
 .notice { border-radius: 10px; padding: 12px 14px; margin: 0 0 16px; font-weight: 600; }
-.notice.saved { background: #e6f6ec; color: var(--ok); border: 1px solid #b5e2c4; }
-.notice.problems { background: #fdecea; color: var(--error); border: 1px solid #f5c2bd; }
-.card { background: #fff; border: 1px solid var(--line); border-radius: 12px; padding: 14px; margin: 0 0 14px; }
-.card h2 { font-size: 1.05rem; line-height: 1.3; margin: 0 0 2px; color: var(--accent-dark); }
-.card .meta { color: var(--muted); font-size: .88rem; margin: 0 0 10px; }
+.notice.saved { background: var(--orrivale-success-pale); color: var(--orrivale-success); border: 1px solid var(--orrivale-success-edge); }
+.notice.problems { background: var(--orrivale-error-pale); color: var(--orrivale-error); border: 1px solid var(--orrivale-error-edge); }
+.card { background: var(--orrivale-surface); border: 1px solid var(--orrivale-line); border-radius: 12px; padding: 14px; margin: 0 0 14px; }
+.card h2 { font-size: 1.05rem; line-height: 1.3; margin: 0 0 2px; color: var(--orrivale-accent-on-light); }
+.card .meta { color: var(--orrivale-text-muted); font-size: .88rem; margin: 0 0 10px; }
 fieldset { border: 0; margin: 0 0 12px; padding: 0; min-width: 0; }
 legend { font-weight: 600; padding: 0; margin: 0 0 6px; }
 .scale { display: flex; gap: 8px; }
 .scale input { position: absolute; opacity: 0; width: 1px; height: 1px; }
-.scale label { flex: 1 1 0; min-width: 0; height: 44px; display: flex; align-items: center; justify-content: center; border: 1px solid #b8c6cc; border-radius: 10px; background: #fff; font-weight: 600; cursor: pointer; user-select: none; }
-.scale input:checked + label { background: var(--accent); border-color: var(--accent); color: var(--on-accent); }
-.scale input:focus-visible + label { outline: 3px solid #7fd6f1; outline-offset: 1px; }
-.ends { display: flex; justify-content: space-between; color: var(--muted); font-size: .8rem; margin-top: 4px; }
+.scale label { flex: 1 1 0; min-width: 0; height: 44px; display: flex; align-items: center; justify-content: center; border: 1px solid var(--orrivale-field-border); border-radius: 10px; background: var(--orrivale-surface); font-weight: 600; cursor: pointer; user-select: none; }
+.scale input:checked + label { background: var(--orrivale-accent); border-color: var(--orrivale-accent); color: var(--orrivale-on-accent); }
+.scale input:focus-visible + label { outline: 3px solid var(--orrivale-accent-on-light); outline-offset: 1px; }
+.ends { display: flex; justify-content: space-between; color: var(--orrivale-text-muted); font-size: .8rem; margin-top: 4px; }
 label.field { display: block; font-weight: 600; margin: 0 0 6px; }
-.optional { font-weight: 400; color: var(--muted); }
-textarea, select { width: 100%; min-height: 48px; font: inherit; color: inherit; border: 1px solid #b8c6cc; border-radius: 10px; padding: 10px 12px; background: #fff; }
+.optional { font-weight: 400; color: var(--orrivale-text-muted); }
+textarea, select { width: 100%; min-height: 48px; font: inherit; color: inherit; border: 1px solid var(--orrivale-field-border); border-radius: 10px; padding: 10px 12px; background: var(--orrivale-surface); }
 textarea { min-height: 88px; resize: vertical; }
-textarea:focus, select:focus { outline: 3px solid #7fd6f1; border-color: var(--accent); }
-.error { color: var(--error); font-size: .9rem; margin: 6px 0 0; font-weight: 600; }
-.invalid textarea, .invalid select, .invalid .scale label { border-color: var(--error); }
-.clear { display: inline-block; margin-top: 6px; font-size: .85rem; color: var(--muted); }
-button { width: 100%; height: 50px; border: 0; border-radius: 12px; background: var(--accent); color: var(--on-accent); font: inherit; font-weight: 700; font-size: 1.05rem; cursor: pointer; }
-button:active { background: #0099c8; }
-button:focus-visible { outline: 3px solid var(--on-accent); outline-offset: 2px; }
-.withdraw { display: flex; align-items: center; gap: 8px; min-height: 44px; margin-top: 10px; font-size: .92rem; color: var(--muted); }
-.withdraw input { width: 20px; height: 20px; accent-color: var(--accent); }
+textarea:focus, select:focus { outline: 3px solid var(--orrivale-accent-on-light); border-color: var(--orrivale-accent); }
+.error { color: var(--orrivale-error); font-size: .9rem; margin: 6px 0 0; font-weight: 600; }
+.invalid textarea, .invalid select, .invalid .scale label { border-color: var(--orrivale-error); }
+.clear { display: inline-block; margin-top: 6px; font-size: .85rem; color: var(--orrivale-text-muted); }
+button { width: 100%; height: 50px; border: 0; border-radius: 12px; background: var(--orrivale-accent); color: var(--orrivale-on-accent); font: inherit; font-weight: 700; font-size: 1.05rem; cursor: pointer; }
+button:active { background: var(--orrivale-accent-pressed); }
+button:focus-visible { outline: 3px solid var(--orrivale-on-accent); outline-offset: 2px; }
+.withdraw { display: flex; align-items: center; gap: 8px; min-height: 44px; margin-top: 10px; font-size: .92rem; color: var(--orrivale-text-muted); }
+.withdraw input { width: 20px; height: 20px; accent-color: var(--orrivale-accent); }
 .gap { height: 12px; }
-.empty { color: var(--muted); }
-.footnote { color: var(--muted); font-size: .85rem; margin-top: 14px; }
+.empty { color: var(--orrivale-text-muted); }
+.footnote { color: var(--orrivale-text-muted); font-size: .85rem; margin-top: 14px; }
 `;
+const STYLE = `:root { ${paletteDeclarations(rolesUsed(RULES))} }\n${RULES}`;
 
 /** A whole page, sized for a phone's width; `script` is the text of one inline script, which the page's CSP must allow. */
 export function page(title: string, body: Html, script?: string): string {

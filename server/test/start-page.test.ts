@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
+import { PALETTE, rolesUsed } from '@contract/palette.js';
 import { REPO } from './helpers.js';
-import { conferenceStartPage, laterScripts, staticScripts, startUpScripts, type BuildStats } from '../../scripts/start-page.js';
+import { conferenceStartPage, laterScripts, paletteStyle, staticScripts, startUpScripts, themeColourPage, type BuildStats } from '../../scripts/start-page.js';
+import { html as markup, page as surveyPage } from '../surveys/html.js';
 
 /**
  * A build as the bundler leaves it: the main script, a chunk that it imports, the toolkit's own
@@ -74,5 +76,38 @@ describe("the start frame's conference texts", () => {
         '</picture>',
     );
     for (const file of picture.matchAll(/(img\/[\w-]+\.(?:avif|webp|png)) \d+w/g)) expect(existsSync(path.join(REPO, 'public', file[1])), file[1]).toBe(true);
+  });
+});
+
+describe('the palette', () => {
+  const styleFiles = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const file = path.join(dir, entry.name);
+      return entry.isDirectory() ? styleFiles(file) : /\.(scss|html)$/.test(entry.name) ? [file] : [];
+    });
+  const startPage = readFileSync(path.join(REPO, 'src', 'index.html'), 'utf8');
+  const survey = surveyPage('Survey', markup`<p>Hello</p>`);
+  /** A colour written out: hexadecimal or a colour function. */
+  const literal = /#[0-9a-f]{3,8}\b|\b(?:rgba?|hsla?)\(/i;
+
+  it('names only its roles, in the app, its start frame and the survey pages, and uses each of them', () => {
+    const used = new Set(styleFiles(path.join(REPO, 'src')).flatMap((file) => rolesUsed(readFileSync(file, 'utf8'))));
+    for (const role of rolesUsed(survey)) used.add(role);
+    expect([...used].sort()).toEqual(Object.keys(PALETTE).sort());
+  });
+
+  it('is the only place that spells a colour: the start frame and the survey pages take theirs from it', () => {
+    expect(startPage).not.toMatch(literal);
+    const [, declarations, rest] = /^[\s\S]*?<style>:root \{ ([^}]*) \}([\s\S]*)$/.exec(survey)!;
+    expect(rest).not.toMatch(literal);
+    // The survey pages declare the roles that they use, with the palette's values.
+    for (const role of rolesUsed(rest)) expect(declarations).toContain(`--orrivale-${role}: ${PALETTE[role]};`);
+  });
+
+  it('is written into the start page, with the accent as the browser bar\'s colour', () => {
+    const style = paletteStyle();
+    for (const [role, colour] of Object.entries(PALETTE)) expect(style).toContain(`--orrivale-${role}: ${colour};`);
+    expect(style).toContain('--orrivale-accent-rgb: 0, 174, 227;');
+    expect(themeColourPage(startPage)).toContain(`<meta name="theme-color" content="${PALETTE.accent}" />`);
   });
 });

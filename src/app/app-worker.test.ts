@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { SwUpdate, type VersionEvent } from '@angular/service-worker';
 import { Subject } from 'rxjs';
-import { AppReload } from '../platform/reload';
+import { AppReload } from '../platform/app-life';
 import { AppUpdates } from './app-worker';
 import { watchFirstTouch } from './service-worker';
 

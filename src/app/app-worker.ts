@@ -1,6 +1,6 @@
 import { APP_INITIALIZER, EnvironmentInjector, Injectable, createEnvironmentInjector, inject, runInInjectionContext } from '@angular/core';
 import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
-import { AppReload } from '../platform/reload';
+import { AppReload } from '../platform/app-life';
 
 /** The service worker's script (public/app-worker.js, which runs Angular's worker). */
 export const WORKER_SCRIPT = 'app-worker.js';

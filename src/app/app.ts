@@ -4,7 +4,7 @@ import { ChangeDetectionStrategy, AfterViewInit, Component, DestroyRef, Injector
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
-import { AppReload } from '../platform/reload';
+import { AppReload } from '../platform/app-life';
 import { PhoneShell } from '../platform/phone-shell';
 import { AppLinks } from '../platform/app-links';
 import { UserState } from '../data/stored/user-state';
@@ -13,7 +13,7 @@ import { AGENDA_ENTRY_ID, HOME_ENTRY_ID, LOGIN_ENTRY_ID, MenuEntry, SESSION_EVAL
 import { AppNav } from '../core/navigation';
 import { Topics } from '../core/topics';
 import { ROOT_PAGE } from './screens';
-import { firstScreenShown } from '../core/start-frame';
+import { firstScreenShown } from '../start-up/start-frame';
 import { whenIdle } from '../core/idle';
 
 /**
@@ -81,7 +81,7 @@ export class MyApp implements AfterViewInit {
   /** Shows a session's detail over the Agenda; its code is loaded then. */
   private showLinkedSession(id: string): void {
     this.highlighted.set(AGENDA_ENTRY_ID);
-    void import('../core/session-link').then(({ SessionLinks }) => this.injector.get(SessionLinks).open(id));
+    void import('./session-link').then(({ SessionLinks }) => this.injector.get(SessionLinks).open(id));
   }
 
   /**

@@ -1,7 +1,7 @@
 import { Component, DOCUMENT, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { IonNav } from '@ionic/angular';
-import { AppExit } from '../platform/app-exit';
+import { AppExit } from '../platform/app-life';
 import { deferred } from '../testing/deferred';
 import { APP_BACK_PRIORITY, AppNav, SCREEN_REGISTRY, backStep, screen, variant } from './navigation';
 

@@ -1,5 +1,5 @@
 import { DOCUMENT, DestroyRef, Injectable, InjectionToken, InputSignalWithTransform, Type, inject } from '@angular/core';
-import { AppExit } from '../platform/app-exit';
+import { AppExit } from '../platform/app-life';
 import { whenIdle } from './idle';
 import type { IonNav } from '@ionic/angular';
 

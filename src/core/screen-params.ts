@@ -20,11 +20,3 @@ export function eventParams(session: SessionFields, date: string): EventParams {
     language: session.language,
   };
 }
-
-/** A speaker as the slides and the preview line hold it, and as the biography receives it. */
-export interface SpeakerEntry {
-  id: string;
-  name: string;
-  bio: string;
-  photo: string;
-}

@@ -19,3 +19,13 @@ export function deferred<T>(): Deferred<T> {
 export async function flush(): Promise<void> {
   for (let turn = 0; turn < 4; turn++) await new Promise((done) => setTimeout(done));
 }
+
+/** A promise's outcome as a value, set once it settles: `{ ok }` or `{ failed }`. */
+export function outcome<T>(promise: Promise<T>): { value?: { ok: T } | { failed: unknown } } {
+  const seen: { value?: { ok: T } | { failed: unknown } } = {};
+  promise.then(
+    (ok) => (seen.value = { ok }),
+    (failed: unknown) => (seen.value = { failed }),
+  );
+  return seen;
+}

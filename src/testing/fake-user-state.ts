@@ -23,6 +23,12 @@ export class MemoryStore implements KeyValueStore {
     return this;
   }
 
+  /** Stores an answer as the kept answers keep it (`kept:<key>` and `kept:<key>:as-of`): a list's, or the favourites of `email`. */
+  keepAnswer(key: string, payload: unknown, asOf: number, email?: string): this {
+    this.texts.set(`kept:${key}`, JSON.stringify(payload)).set(`kept:${key}:as-of`, JSON.stringify({ asOf, email }));
+    return this;
+  }
+
   /** The value stored under the key, or undefined when it was never written. */
   value<K extends StoredKey>(key: K): StoredValues[K] | undefined {
     const text = this.texts.get(key);

@@ -1,4 +1,4 @@
-import { DayChoice, dayKeyOf, tabLabel } from './day-tabs';
+import { DayChoice, tabLabel } from './day-tabs';
 
 describe('tabLabel', () => {
   it.each([
@@ -7,13 +7,6 @@ describe('tabLabel', () => {
     ['1/12/19', '12/01/19'],
   ])('labels %s as %s', (key, label) => {
     expect(tabLabel(key)).toBe(label);
-  });
-});
-
-describe('dayKeyOf', () => {
-  it('gives each day its key from the settings', () => {
-    const settings = { day1Date: '28/3/18', day2Date: '29/3/18' };
-    expect([dayKeyOf(settings, 'day1'), dayKeyOf(settings, 'day2')]).toEqual(['28/3/18', '29/3/18']);
   });
 });
 

@@ -1,27 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, input, model, signal } from '@angular/core';
-import type { ConferenceSettings } from '@contract/conference-settings';
 import { CONFERENCE_SETTINGS } from '../core/settings';
-import { todaysTab, type VenueMoment } from '../core/clock';
+import { CONFERENCE_DAYS, conferenceDayKey, type ConferenceDay } from '../core/conference';
 
 /**
- * What the two screens with a tab per day (the agenda and the personal agenda) share: the
- * conference's two days, the bar of tabs that chooses one, and the choice itself.
+ * What the two screens with a tab per day (the agenda and the personal agenda) share: the bar
+ * of tabs that chooses one of the conference's days (src/core/conference.ts), and the choice itself.
  */
-
-/** One of the conference's two days, as the screens of a day (`Day1`, `MyDay2`, ...) are told it. */
-export type ConferenceDay = 'day1' | 'day2';
-
-export const CONFERENCE_DAYS: readonly ConferenceDay[] = ['day1', 'day2'];
-
-/** The day key of a conference day, as the sessions carry it ("28/3/18"). */
-export function dayKeyOf(settings: Pick<ConferenceSettings, 'day1Date' | 'day2Date'>, day: ConferenceDay): string {
-  return day === 'day1' ? settings.day1Date : settings.day2Date;
-}
-
-/** The tab to open with: on a conference day (on the venue's clock) that day's, else the first. */
-export function openingDay(settings: Pick<ConferenceSettings, 'day1Date' | 'day2Date'>, moment: VenueMoment): ConferenceDay {
-  return todaysTab(CONFERENCE_DAYS.map((day) => ({ key: day, dayKey: dayKeyOf(settings, day) })), moment) ?? 'day1';
-}
 
 /** A tab's label from its day key: "28/3/18" reads "03/28/18" (month, day, year, two digits each). */
 export function tabLabel(dayKey: string): string {
@@ -86,5 +70,5 @@ export class DayTabs {
   readonly selected = model.required<ConferenceDay>();
 
   private readonly settings = inject(CONFERENCE_SETTINGS);
-  readonly tabs = CONFERENCE_DAYS.map((day) => ({ day, label: tabLabel(dayKeyOf(this.settings, day)) }));
+  readonly tabs = CONFERENCE_DAYS.map((day) => ({ day, label: tabLabel(conferenceDayKey(this.settings, day)) }));
 }

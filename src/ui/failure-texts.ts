@@ -3,7 +3,8 @@
  * too busy, or another failure. Each says what did not happen, so that nobody is left guessing
  * whether it did. Pure functions of the failure; the screens show the text.
  */
-import { TransportFailure, retryAfterSeconds } from '../data/wire/back-office-client';
+import { TransportFailure } from '../data/wire/back-office-client';
+import { retryAfterSeconds } from '../data/wire/failures';
 
 /** Said when the back office no longer accepts the attendee's login token. */
 export const SESSION_ENDED_TEXT = 'Your session has ended. Please sign in again.';

@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { AppReload } from '../../platform/reload';
+import { AppReload } from '../../platform/app-life';
 import { KeptAnswers } from '../kept/kept-answers';
 import { PLAIN_STORE } from '../stored/key-value-store';
 import { UserState } from '../stored/user-state';

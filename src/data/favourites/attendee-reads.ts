@@ -1,6 +1,6 @@
 /** The reads of a screen that shows the attendee's favourites beside the agenda (kept out of the start-up's scripts). */
 import { favouritesOf, isSuccess, type SessionId } from '@contract/protocol';
-import { endsSession } from '../wire/back-office-client';
+import { endsSession } from '../wire/failures';
 import { ConferenceReads } from '../kept/conference-reads';
 
 /** The reads of a screen that also shows the attendee's favourites. */

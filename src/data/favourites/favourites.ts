@@ -12,7 +12,8 @@
  */
 import { Injectable, inject } from '@angular/core';
 import { isSuccess, favouritesOf, type SessionId } from '@contract/protocol';
-import { BackOfficeClient, endsSession } from '../wire/back-office-client';
+import { BackOfficeClient } from '../wire/back-office-client';
+import { endsSession } from '../wire/failures';
 import { KeptAnswers } from '../kept/kept-answers';
 import { SessionEnd } from '../account/session-end';
 import { UserState } from '../stored/user-state';

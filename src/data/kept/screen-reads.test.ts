@@ -1,14 +1,12 @@
 import { DestroyRef, Injector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { NotificationItem } from '@contract/protocol';
-import { Fakes, fail, favAnswer, flush, makeFakes, provideFakes, sessionEnded } from '../../testing';
+import { Fakes, fail, flush, makeFakes, outcome, provideFakes } from '../../testing';
 import { TransportFailure } from '../wire/back-office-client';
 import { KeptAnswers } from './kept-answers';
-import { AttendeeReads } from '../favourites/attendee-reads';
+import { ConferenceReads } from './conference-reads';
 import { READ_PATIENCE_MS } from './screen-reads';
-import { keptNoticeText } from '../../ui/kept-notice';
 
-const EMAIL = 'ada@example.org';
 const ASOF = Date.parse('2018-03-28T09:12:00');
 const note = (title: string): NotificationItem => ({ title, content: 'x', date: '28/3/18', time: '9:00' });
 
@@ -16,25 +14,13 @@ let fakes: Fakes;
 /** The rebuilds of the screen made last (earlier tests' screens count their own). */
 let counter = { rebuilds: 0 };
 
-function keep(key: string, payload: unknown, asOf = ASOF, email?: string): void {
-  fakes.store.texts.set(`kept:${key}`, JSON.stringify(payload)).set(`kept:${key}:as-of`, JSON.stringify({ asOf, email }));
-}
+const keep = (key: string, payload: unknown) => fakes.store.keepAnswer(key, payload, ASOF);
 
-function reads(): AttendeeReads {
+function reads(): ConferenceReads {
   TestBed.configureTestingModule({ providers: provideFakes(fakes) });
   const injector = Injector.create({ providers: [{ provide: DestroyRef, useValue: { onDestroy: () => () => {} } }], parent: TestBed.inject(Injector) });
   const own = (counter = { rebuilds: 0 });
-  return runInInjectionContext(injector, () => new AttendeeReads(() => own.rebuilds++));
-}
-
-/** Settles the promise's outcome as a value: `{ ok }` or `{ failed }`. */
-function outcome<T>(promise: Promise<T>): { value?: { ok: T } | { failed: unknown } } {
-  const seen: { value?: { ok: T } | { failed: unknown } } = {};
-  promise.then(
-    (ok) => (seen.value = { ok }),
-    (failed: unknown) => (seen.value = { failed }),
-  );
-  return seen;
+  return runInInjectionContext(injector, () => new ConferenceReads(() => own.rebuilds++));
 }
 
 beforeEach(() => {
@@ -68,7 +54,7 @@ describe('the reads of a screen', () => {
     // The kept path loads when first needed.
     await vi.waitFor(() => expect(read.value).toEqual({ ok: [note('Kept')] }));
     expect(screen.standIns?.keptSince()).toBe(ASOF);
-    expect(screen.notice()).toBe(keptNoticeText(ASOF));
+    expect(screen.notice()).toBe('Offline: shown as of 28 Mar, 09:12');
   });
 
   it('takes the failure path as before with nothing kept', async () => {
@@ -103,7 +89,7 @@ describe('the reads of a screen', () => {
     const first = outcome(screen.notifications());
     await vi.advanceTimersByTimeAsync(READ_PATIENCE_MS);
     await vi.waitFor(() => expect(first.value).toEqual({ ok: [note('Old')] }));
-    expect(screen.notice()).toBe(keptNoticeText(ASOF));
+    expect(screen.notice()).toBe('Offline: shown as of 28 Mar, 09:12');
     fakes.backOffice.next('GetNotification').answer([note('New')]);
     await vi.advanceTimersByTimeAsync(0);
     expect([counter.rebuilds, screen.standIns?.keptSince(), screen.notice()]).toEqual([1, undefined, '']);
@@ -134,39 +120,6 @@ describe('the reads of a screen', () => {
     expect(counter.rebuilds).toBe(1);
   });
 
-  it('answers the favourites from those kept for the same address only', async () => {
-    keep('favourites', [3, 'w2'], ASOF, EMAIL);
-    const screen = reads();
-    const ada = outcome(screen.favourites(EMAIL));
-    const grace = outcome(screen.favourites('grace@example.org'));
-    fakes.backOffice.callsTo('UpdateFavAgenda').forEach((call) => call.fail());
-    await flush();
-    expect([ada.value, grace.value]).toEqual([{ ok: [3, 'w2'] }, { ok: undefined }]);
-  });
-
-  it('keeps the favourites of every success answer, the changes included', async () => {
-    const screen = reads();
-    void screen.favourites(EMAIL);
-    fakes.backOffice.next('UpdateFavAgenda').release(favAnswer([3]));
-    await flush();
-    expect((await TestBed.inject(KeptAnswers).favourites(EMAIL))?.payload).toEqual([3]);
-  });
-
-  it('never answers from the kept favourites when the session has ended: it signs out instead', async () => {
-    keep('favourites', [3], ASOF, EMAIL);
-    fakes.store.seed({ username: 'Ada', email: EMAIL });
-    const screen = reads();
-    const read = outcome(screen.favourites(EMAIL));
-    fakes.backOffice.next('UpdateFavAgenda').release(sessionEnded);
-    await vi.waitFor(() => expect(fakes.reload.count).toBe(1));
-    expect(read.value).toEqual({ ok: undefined });
-    expect(screen.standIns?.keptSince()).toBeUndefined();
-    expect(fakes.store.value('username')).toBeNull();
-    expect(fakes.store.value('email')).toBe(EMAIL);
-    expect(fakes.store.texts.get('kept:favourites:as-of')).toBe('null');
-    expect(fakes.reload.count).toBe(1);
-  });
-
   it.each([
     ['a record of when without its payload', () => fakes.store.texts.set('kept:GetAgenda:as-of', '{"asOf":1}')],
     ['a corrupt payload', () => fakes.store.texts.set('kept:GetAgenda', '[{').set('kept:GetAgenda:as-of', '{"asOf":1}')],
@@ -188,15 +141,5 @@ describe('the reads of a screen', () => {
     const first = await kept.list<{ name: string }>('GetAgenda');
     first!.payload[0].name = 'changed';
     expect((await kept.list<{ name: string }>('GetAgenda'))!.payload[0].name).toBe('A');
-  });
-});
-
-describe('keptNoticeText', () => {
-  it.each([
-    ['2018-03-28T09:12:40', '2018-03-28T11:00:00', 'Offline: shown as of 09:12'],
-    ['2018-03-28T23:05:00', '2018-03-29T08:00:00', 'Offline: shown as of 28 Mar, 23:05'],
-    ['2017-03-29T08:00:00', '2018-03-29T08:00:00', 'Offline: shown as of 29 Mar, 08:00'],
-  ])('kept at %s, read at %s: %j', (since, now, text) => {
-    expect(keptNoticeText(Date.parse(since), Date.parse(now))).toBe(text);
   });
 });

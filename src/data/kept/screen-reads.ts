@@ -17,24 +17,24 @@
  * is in stand-in.ts and kept-answers.ts, loaded when first needed: the home screen's start-up
  * scripts hold only the fresh path.
  */
-import { EnvironmentInjector, Injector, inject, signal } from '@angular/core';
-import type { StandIns } from './stand-in';
+import { EnvironmentInjector, InjectionToken, Injector, inject, signal } from '@angular/core';
+import type { KeptPathReads, ReadInFlight, StandIns } from './stand-in';
 import type { ListEndpoint, NotificationItem } from '@contract/protocol';
 import { BackOfficeClient } from '../wire/back-office-client';
-import type { Kept, KeptKey } from './kept-answers';
+import type { KeptKey } from './kept-answers';
+
+/**
+ * Loads the words of a screen's notice while it shows kept answers, from the time that the oldest
+ * of them dates from ("Offline: shown as of 09:12"). The app gives them (src/ui/kept-notice.ts,
+ * loaded when the kept path first needs them): what the attendee reads is written beside the screens.
+ */
+export const KEPT_NOTICE_TEXT = new InjectionToken<() => Promise<(since: number) => string>>('kept notice text');
 
 /** How long a read waits for the back office before a kept answer stands in for it. */
 export const READ_PATIENCE_MS = 4000;
 
-/** One read in flight: what it has handed over so far: nothing yet, a kept answer, or (true) the fresh one or the failure. */
-export interface ReadInFlight<T> {
-  handedOver?: Kept<T> | true;
-  resolve(payload: T[] | undefined): void;
-  reject(failure: unknown): void;
-}
-
 /** The reads of a screen: the notifications here (the home screen's one read); the others in conference-reads.ts and ../favourites/attendee-reads.ts. */
-export class ScreenReads {
+export class ScreenReads implements KeptPathReads {
   protected readonly client = inject(BackOfficeClient);
   readonly injector = inject(Injector);
   /** The app's services (the kept answers, the end of a session), which outlive the screen: an answer that lands after it is still kept. */
@@ -45,6 +45,8 @@ export class ScreenReads {
    * content (`<p class="kept-notice" role="status">`, styled in global.scss).
    */
   readonly notice = signal('');
+  /** Loads the notice's words (when a kept answer first stands in). */
+  readonly noticeText = inject(KEPT_NOTICE_TEXT);
   /** What the kept path tracks for this screen (stand-in.ts), once a kept answer has stood in. */
   standIns?: StandIns;
 

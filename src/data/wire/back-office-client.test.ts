@@ -4,7 +4,8 @@ import { CONFERENCE_SETTINGS } from '../../core/settings';
 import type { ConferenceSettings } from '@contract/conference-settings';
 import { StoreReadFailure, UserState } from '../stored/user-state';
 import { Deferred, deferred, flush } from '../../testing/deferred';
-import { BackOfficeClient, NotJsonAnswer, Transport, TransportFailure, TRANSPORT, retryAfterSeconds } from './back-office-client';
+import { BackOfficeClient, NotJsonAnswer, Transport, TransportFailure, TRANSPORT } from './back-office-client';
+import { retryAfterSeconds } from './failures';
 
 interface Sent {
   url: string;

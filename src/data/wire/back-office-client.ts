@@ -60,7 +60,7 @@ export const JSON_BODY_TYPE = 'application/json';
 /**
  * No answer, or an answer with an error status (`status` is 0 when none arrived).
  * `retryAfter` is the answer's `Retry-After` header as it came, when it gave one (a limit's 429, a
- * busy 503): read it with `retryAfterSeconds`.
+ * busy 503): read it with `retryAfterSeconds` (failures.ts).
  */
 export class TransportFailure extends Error {
   constructor(
@@ -71,20 +71,6 @@ export class TransportFailure extends Error {
     super(status === 0 ? `${endpoint}: no answer` : `${endpoint}: answered with status ${status}`);
     this.name = 'TransportFailure';
   }
-}
-
-/** The status with which the back office refuses a login token that is no longer valid (ended or expired). */
-export const SESSION_ENDED_STATUS = 401;
-
-/** A failure that tells the login token apart as no longer valid (ended or expired). */
-export function endsSession(failure: unknown): boolean {
-  return failure instanceof TransportFailure && failure.status === SESSION_ENDED_STATUS;
-}
-
-/** A `Retry-After` header in seconds (the delay form, which the back office sends); undefined when absent, zero or in another form. */
-export function retryAfterSeconds(header: string | null | undefined): number | undefined {
-  const seconds = Number(header);
-  return seconds > 0 ? seconds : undefined;
 }
 
 /** An answer with a success status whose body is not JSON; reported to the app's error handler. */

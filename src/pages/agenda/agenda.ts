@@ -3,7 +3,8 @@ import { IonContent, IonToolbar } from '@ionic/angular';
 import { TitleBar } from '../../ui/title-bar';
 import { CONFERENCE_SETTINGS } from '../../core/settings';
 import { VenueTime } from '../../core/clock';
-import { DayChoice, DayTabs, openingDay } from '../../ui/day-tabs';
+import { DayChoice, DayTabs } from '../../ui/day-tabs';
+import { openingDay } from '../../core/conference';
 import { DayTab } from './day-tab';
 
 /**

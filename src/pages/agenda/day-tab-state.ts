@@ -1,5 +1,5 @@
 import type { TimeSlotEntry } from '@contract/time-slots';
-import type { SlotMark } from '../../core/clock';
+import type { SlotMark } from '../../ui/now-mark';
 import { isSearch, type SessionEntry } from './agenda-rows';
 
 /**

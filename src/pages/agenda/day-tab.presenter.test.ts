@@ -1,7 +1,7 @@
 import { Clock } from '../../core/clock';
 import { Topics } from '../../core/topics';
 import { DAY1, DAY2, Fakes, favAnswer, fail, flush, makeFakes, notJson, refused, session, sessions } from '../../testing';
-import type { ConferenceDay } from '../../ui/day-tabs';
+import type { ConferenceDay } from '../../core/conference';
 import { DayTabPresenter, ROWS_DRAWN } from './day-tab.presenter';
 
 const EMAIL = 'ada@example.org';

@@ -6,12 +6,13 @@ import { AppNav } from '../../core/navigation';
 import { Topics } from '../../core/topics';
 import { CONFERENCE_SETTINGS } from '../../core/settings';
 import { eventParams, type EventParams } from '../../core/screen-params';
-import { VenueTime, slotMarks } from '../../core/clock';
+import { VenueTime } from '../../core/clock';
+import { slotMarks } from '../../ui/now-mark';
 import { Favourites } from '../../data/favourites/favourites';
 import { rowFavourites } from '../../ui/favourite-toggle';
 import { AttendeeReads } from '../../data/favourites/attendee-reads';
 import { UserState } from '../../data/stored/user-state';
-import { dayKeyOf, type ConferenceDay } from '../../ui/day-tabs';
+import { conferenceDayKey, type ConferenceDay } from '../../core/conference';
 import { markRows, searchResults, searchRows, type SessionEntry } from './agenda-rows';
 import { dayTabView, type DayTabView } from './day-tab-state';
 
@@ -44,7 +45,7 @@ export class DayTabPresenter {
   private readonly venueTime = inject(VenueTime);
 
   /** The day key of the tab's day, "28/3/18" or "29/3/18". */
-  readonly dayKey = computed(() => dayKeyOf(this.settings, this.day()));
+  readonly dayKey = computed(() => conferenceDayKey(this.settings, this.day()));
   /** The day list: the day's time slots. */
   private readonly slots = signal<TimeSlotEntry[]>([]);
   readonly items = this.slots.asReadonly();

@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { DAY2, Fakes, favAnswer, flush, makeFakes, provideFakes, session, sessions } from '../../testing';
-import type { ConferenceDay } from '../../ui/day-tabs';
+import type { ConferenceDay } from '../../core/conference';
 import { DayTab } from './day-tab';
 
 const EMAIL = 'ada@example.org';

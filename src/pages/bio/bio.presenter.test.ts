@@ -1,5 +1,5 @@
 import { DAY1, DAY2, Fakes, fail, flush, makeFakes, notJson, session, sessions } from '../../testing';
-import type { SpeakerEntry } from '../../core/screen-params';
+import type { SpeakerEntry } from '../../core/conference';
 import { BioPresenter } from './bio.presenter';
 
 describe('Bio', () => {

@@ -2,7 +2,8 @@ import { computed, inject, signal, type Signal } from '@angular/core';
 import type { AgendaItem } from '@contract/protocol';
 import { AppNav } from '../../core/navigation';
 import { ConferenceReads } from '../../data/kept/conference-reads';
-import type { EventParams, SpeakerEntry } from '../../core/screen-params';
+import type { EventParams } from '../../core/screen-params';
+import type { SpeakerEntry } from '../../core/conference';
 import { speakerSessions } from './speaker-sessions';
 
 /** What the biography draws. */

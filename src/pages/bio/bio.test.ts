@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { AgendaItem } from '@contract/protocol';
 import { DAY1, DAY2, Fakes, fail, flush, makeFakes, notJson, provideFakes, session, sessions } from '../../testing';
-import type { SpeakerEntry } from '../../core/screen-params';
+import type { SpeakerEntry } from '../../core/conference';
 import { Bio } from './bio';
 import { speakerSessions } from './speaker-sessions';
 

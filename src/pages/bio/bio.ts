@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/angular';
 import { TitleBar } from '../../ui/title-bar';
 import { BackButton } from '../../ui/back-button';
 import { Portrait } from '../../ui/portrait';
-import type { SpeakerEntry } from '../../core/screen-params';
+import type { SpeakerEntry } from '../../core/conference';
 import { BioPresenter } from './bio.presenter';
 
 /** One speaker: portrait, name and biography, and the speaker's sessions; it draws its presenter's state and forwards the taps. */

@@ -1,10 +1,10 @@
 import { computed, inject, signal, type Signal } from '@angular/core';
 import { isSuccess } from '@contract/protocol';
 import { Alerts } from '../../platform/alert';
-import { AppReload } from '../../platform/reload';
+import { AppReload } from '../../platform/app-life';
 import { BackOfficeClient } from '../../data/wire/back-office-client';
+import { endsSession } from '../../data/wire/failures';
 import { UserState } from '../../data/stored/user-state';
-import { endsSession } from '../../data/wire/back-office-client';
 import { writeFailureText } from '../../ui/failure-texts';
 import { SessionEnd } from '../../data/account/session-end';
 

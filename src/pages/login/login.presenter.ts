@@ -1,7 +1,7 @@
 import { computed, inject, signal, type Signal } from '@angular/core';
 import { AppNav } from '../../core/navigation';
 import { Alerts } from '../../platform/alert';
-import { AppReload } from '../../platform/reload';
+import { AppReload } from '../../platform/app-life';
 import { AuthServiceProvider, User, emptyUser } from '../../data/account/auth-service';
 import { UserState } from '../../data/stored/user-state';
 import { SESSION_ENDED_TEXT, writeFailureText } from '../../ui/failure-texts';

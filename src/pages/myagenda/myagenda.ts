@@ -4,7 +4,8 @@ import { TitleBar } from '../../ui/title-bar';
 import { CONFERENCE_SETTINGS } from '../../core/settings';
 import { Topics } from '../../core/topics';
 import { VenueTime } from '../../core/clock';
-import { DayChoice, DayTabs, openingDay } from '../../ui/day-tabs';
+import { DayChoice, DayTabs } from '../../ui/day-tabs';
+import { openingDay } from '../../core/conference';
 import { CalendarControl } from './calendar-control';
 import { MyDay } from './myday/myday';
 

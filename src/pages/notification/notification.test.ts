@@ -2,13 +2,15 @@ import { TestBed } from '@angular/core/testing';
 import type { NotificationItem } from '@contract/protocol';
 import { BackOfficeClient, TRANSPORT } from '../../data/wire/back-office-client';
 import { Fakes, flush, makeFakes, provideFakes } from '../../testing';
-import { HOME_LIST_CASES, shownRows } from './home-list-cases';
+import { HOME_LIST_CASES, rowsMarkup, shownRows } from '../../testing/home-list-cases';
+import { paintStartList } from '../../start-up/start-list';
+import { homeRowsOfAnswer } from './notification-rows';
 import { Notification as NotificationScreen } from './notification';
 
 describe('Notification, drawn', () => {
   let fakes: Fakes;
   // What the home screen tells the start frame stays on the window.
-  afterEach(() => delete window.orrivaleStartFrame);
+  afterEach(() => delete window.orrivaleStart);
 
   function create() {
     fakes = makeFakes();
@@ -55,6 +57,15 @@ describe('Notification, drawn', () => {
     ]);
   });
 
+  /** The list that the start frame paints from the answer, in a page of its own; none when it paints nothing. */
+  function painted(ok: boolean, body: string): Element | null {
+    const page = document.implementation.createHTMLDocument('');
+    page.body.innerHTML = '<div id="boot-shell"><div class="boot-list"></div></div>';
+    const rows = homeRowsOfAnswer(ok, body, fakes.settings.welcomeTitle);
+    if (rows) paintStartList(page, rows, { painted: false, shown: false, listed: false, taken: false });
+    return page.querySelector('#boot-shell .boot-list .notices');
+  }
+
   it.each(HOME_LIST_CASES)('draws $name, as the start frame paints it', async ({ ok, body, shown }) => {
     fakes = makeFakes();
     TestBed.configureTestingModule({
@@ -70,10 +81,12 @@ describe('Notification, drawn', () => {
     await flush();
     fixture.detectChanges();
     expect(shownRows(fixture.nativeElement as HTMLElement)).toEqual(shown);
+    // The start frame paints the same markup from the same answer: the switch to the app changes nothing.
+    expect(rowsMarkup((fixture.nativeElement as HTMLElement).querySelector('.notices'))).toBe(rowsMarkup(painted(ok, body)));
   });
 
   it('opens the row of the start frame that was tapped before the app was ready, once its own list is drawn', async () => {
-    window.orrivaleStartFrame = { painted: true, tapped: 1, shown: true, listed: false, taken: false };
+    window.orrivaleStart = { frame: { painted: true, tapped: 1, shown: true, listed: false, taken: false } };
     try {
       const fixture = create();
       fakes.backOffice.next('GetNotification').answer([item('A', 'a'), item('B', 'b')]);
@@ -83,9 +96,9 @@ describe('Notification, drawn', () => {
       await flush();
       expect(fakes.nav.pushes).toEqual([{ kind: 'push', screen: 'Showmore', params: { item: fixture.componentInstance.presenter.showitems()![1] } }]);
       expect(fixture.componentInstance.presenter.showitems()![1].title).toBe('A');
-      expect(window.orrivaleStartFrame.listed).toBe(true);
+      expect(window.orrivaleStart.frame.listed).toBe(true);
     } finally {
-      delete window.orrivaleStartFrame;
+      delete window.orrivaleStart;
     }
   });
 });

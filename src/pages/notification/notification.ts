@@ -5,7 +5,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TitleBar } from '../../ui/title-bar';
 import { CONFERENCE_SETTINGS } from '../../core/settings';
 import { OutsideLinks } from '../../platform/links';
-import { homeListDrawn, startBanner, startListScroll } from '../../core/start-frame';
+import { homeListDrawn, startBanner, startListScroll } from '../../start-up/start-frame';
 import { NotificationPresenter } from './notification.presenter';
 
 /**

@@ -3,7 +3,7 @@
  * ones, the others; and the name search. Plain functions, tested without a DOM.
  */
 import type { SpeakerItem } from '@contract/protocol';
-import type { SpeakerEntry } from '../../core/screen-params';
+import type { SpeakerEntry } from '../../core/conference';
 
 export type { SpeakerEntry };
 

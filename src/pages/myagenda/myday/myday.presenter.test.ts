@@ -1,6 +1,6 @@
 import { Topics } from '../../../core/topics';
 import { DAY1, Fakes, answer, fail, favAnswer, flush, makeFakes, notJson, refused, session, sessions, type Outcome } from '../../../testing';
-import type { ConferenceDay } from '../../../ui/day-tabs';
+import type { ConferenceDay } from '../../../core/conference';
 import { MyDayPresenter } from './myday.presenter';
 import type { PersonalSlotEntry } from './personal-slots';
 

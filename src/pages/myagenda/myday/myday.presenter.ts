@@ -5,10 +5,11 @@ import { AppNav } from '../../../core/navigation';
 import { Topics } from '../../../core/topics';
 import { eventParams } from '../../../core/screen-params';
 import { CONFERENCE_SETTINGS } from '../../../core/settings';
-import { VenueTime, slotMarks, type SlotMark } from '../../../core/clock';
+import { VenueTime } from '../../../core/clock';
+import { slotMarks, type SlotMark } from '../../../ui/now-mark';
 import { AttendeeReads } from '../../../data/favourites/attendee-reads';
 import { Favourites } from '../../../data/favourites/favourites';
-import { dayKeyOf, type ConferenceDay } from '../../../ui/day-tabs';
+import { conferenceDayKey, type ConferenceDay } from '../../../core/conference';
 import { personalSlotEntries, type PersonalSlotEntry } from './personal-slots';
 
 /** What a personal agenda day draws. */
@@ -39,7 +40,7 @@ export class MyDayPresenter {
   private readonly favBuild = new LatestBuild();
 
   /** The day key of the tab's day, read when the agenda lands. */
-  readonly dayKey = computed(() => dayKeyOf(this.settings, this.day()));
+  readonly dayKey = computed(() => conferenceDayKey(this.settings, this.day()));
   private readonly favList = signal<SessionId[]>([]);
   readonly fav = this.favList.asReadonly();
   private readonly rows = signal<PersonalSlotEntry[]>([]);

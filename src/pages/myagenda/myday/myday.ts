@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, afterRenderEffect, computed, inject, input } from '@angular/core';
-import { markLabel } from '../../../core/clock';
-import type { ConferenceDay } from '../../../ui/day-tabs';
-import { scrollToMarkedRow } from '../../../ui/now-scroll';
+import type { ConferenceDay } from '../../../core/conference';
+import { markLabel, scrollToMarkedRow } from '../../../ui/now-mark';
 import { MyDayPresenter } from './myday.presenter';
 import { showsLanguage, showsType } from './personal-slots';
 

@@ -1,6 +1,6 @@
-import { homeListDrawn, firstScreenShown, runAppAfterList, startAfterList, startFrame } from '../../core/start-frame';
-import { HOME_LIST_CASES, shownRows } from './home-list-cases';
-import { TEST_SETTINGS } from '../../testing/settings';
+import { homeListDrawn, firstScreenShown, runAppAfterList, startAfterList, startFrame } from './start-frame';
+import { HOME_LIST_CASES, shownRows } from '../testing/home-list-cases';
+import { TEST_SETTINGS } from '../testing/settings';
 import { startHomeList } from './start-list';
 
 const REQUEST = { url: 'https://backoffice.test/QV/GetNotification', body: 'token=4821', contentType: 'text/plain;charset=UTF-8', welcomeTitle: TEST_SETTINGS.welcomeTitle };
@@ -20,7 +20,7 @@ describe('the start frame’s home list', () => {
   }
   afterEach(() => {
     window.fetch = realFetch;
-    delete window.orrivaleStartFrame;
+    delete window.orrivaleStart;
     document.getElementById('boot-shell')?.remove();
   });
   const settled = () => new Promise((done) => setTimeout(done, 20));
@@ -128,7 +128,7 @@ describe('the start frame’s home list', () => {
     Object.assign(doc, { readyState, head: { append: (element: HTMLElement) => added.push(element) }, createElement: (tag: string) => document.createElement(tag) });
     let frame = () => {};
     const requestAnimationFrame = (f: () => void) => (frame = f);
-    const win = { document: doc, setTimeout, clearTimeout, requestAnimationFrame, orrivaleStartFrame: { ...startFrame({} as Window), settled: settledList } } as unknown as Window;
+    const win = { document: doc, setTimeout, clearTimeout, requestAnimationFrame, orrivaleStart: { frame: { ...startFrame({} as Window), settled: settledList } } } as unknown as Window;
     const parsed = () => {
       doc.readyState = 'interactive';
       doc.dispatchEvent(new Event('DOMContentLoaded'));

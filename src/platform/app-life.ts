@@ -2,6 +2,11 @@ import { Injectable } from '@angular/core';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 
+/**
+ * The app's own life: leaving it, with the phone's back button that leads there, and starting it
+ * again.
+ */
+
 /** The phone's back button and leaving the app. In a browser neither exists and both calls do nothing. */
 @Injectable({ providedIn: 'root' })
 export class AppExit {
@@ -19,5 +24,13 @@ export class AppExit {
   exit(): void {
     if (!Capacitor.isNativePlatform()) return;
     App.exitApp().catch((error: unknown) => console.error('Orrivale: cannot leave the app:', error));
+  }
+}
+
+/** Reloads the whole app: every screen is dropped and start-up runs again. */
+@Injectable({ providedIn: 'root' })
+export class AppReload {
+  reload(): void {
+    window.location.reload();
   }
 }

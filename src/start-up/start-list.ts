@@ -1,10 +1,12 @@
 /**
  * The home list as index.html's start script paints it into the start frame, before the app's
  * scripts have run: the same rows (from the home screen's own rules) in the same markup and
- * styles as the home screen's template, so that the app takes its place with no visible change.
+ * styles as the home screen's template (notification.html; its test sets the two markups side by
+ * side for every case of the home list), so that the app takes its place with no visible change.
  */
-import { StartFrame, startFrame, startListPlace } from '../../core/start-frame';
-import { homeRowsOfAnswer, type NotificationRow } from './notification-rows';
+import type { StartFrame } from './channel';
+import { startFrame, startListPlace } from './start-frame';
+import { homeRowsOfAnswer, type NotificationRow } from '../pages/notification/notification-rows';
 
 /** The home screen's request, as the start script sends it, and the title of the welcome row. */
 export interface StartRequest {

@@ -1,9 +1,10 @@
 /**
  * The home list's cases, run against both places that draw it: the start frame that index.html
- * paints from the early answer (start-list.test.ts) and the home screen (notification.test.ts).
+ * paints from the early answer (src/start-up/start-list.test.ts) and the home screen
+ * (src/pages/notification/notification.test.ts).
  * Each case is an answer as it comes over the wire and the rows as the user reads them.
  */
-import { TEST_SETTINGS } from '../../testing/settings';
+import { TEST_SETTINGS } from './settings';
 
 /** A row as read: [date and time, title, text]; the welcome row has only its title. */
 export type ShownRow = [when: string, title: string, text: string];
@@ -60,4 +61,18 @@ export function shownRows(root: ParentNode): ShownRow[] | undefined {
     return [text('.notice-when'), text('.notice-title'), text('.notice-text')];
   });
   return rows.length > 0 ? rows : undefined;
+}
+
+/**
+ * The markup of the rows under `root` as the browser holds it, without what only the drawing's
+ * machinery adds (comments, text of blanks alone): elements with their attributes, and texts.
+ */
+export function rowsMarkup(root: Element | null): string {
+  const markup = (node: Node): string => {
+    if (node.nodeType === Node.TEXT_NODE) return node.textContent!.trim() === '' ? '' : node.textContent!;
+    if (!(node instanceof Element)) return '';
+    const attributes = [...node.attributes].map((a) => ` ${a.name}="${a.value}"`).sort().join('');
+    return `<${node.localName}${attributes}>${[...node.childNodes].map(markup).join('')}</${node.localName}>`;
+  };
+  return root ? [...root.childNodes].map(markup).join('') : '';
 }

@@ -5,37 +5,11 @@
  * drawn in the same place, has been painted: so the switch shows neither a blank frame nor a
  * jump. When the list was painted, the frame waits for the home screen's own list as well.
  */
-
-/** What the start script and the app tell each other about the start frame (on `window`). */
-export interface StartFrame {
-  /** The start script painted the home list into the frame. */
-  painted: boolean;
-  /** The place in the painted list of the row last tapped before the app was ready. */
-  tapped?: number;
-  /** The app's first screen is shown. */
-  shown: boolean;
-  /** The home screen's own list is drawn (or it has settled without one). */
-  listed: boolean;
-  /** The frame is gone or going: nothing is painted into it any more. */
-  taken: boolean;
-  /** The banner picture that the frame showed, in the form that the browser chose for this screen. */
-  banner?: string;
-  /**
-   * Settles once the start script's answer has come and the list painted from it (if any) has
-   * had its frame, or once the request has failed; unset without a start script.
-   */
-  settled?: Promise<void>;
-}
-
-declare global {
-  interface Window {
-    orrivaleStartFrame?: StartFrame;
-  }
-}
+import { startChannel, type StartFrame } from './channel';
 
 /** The start frame's state, made on first use (by the start script, or by the app without it). */
 export function startFrame(win: Window = window): StartFrame {
-  return (win.orrivaleStartFrame ??= { painted: false, shown: false, listed: false, taken: false });
+  return startChannel(win).frame;
 }
 
 /** How long the app's start waits for the list that the start script paints from its answer. */

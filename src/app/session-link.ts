@@ -1,8 +1,8 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { sessionNamed } from '@contract/session-links';
 import { BackOfficeClient } from '../data/wire/back-office-client';
-import { AppNav } from './navigation';
-import { eventParams } from './screen-params';
+import { AppNav } from '../core/navigation';
+import { eventParams } from '../core/screen-params';
 
 /**
  * A session's own address (`/session/<id>`) opened: the app shows the Agenda as its root and

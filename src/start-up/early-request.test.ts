@@ -1,5 +1,6 @@
 import type { Transport } from '../data/wire/back-office-client';
-import { EarlyRequest, takingEarlyRequest } from './early-request';
+import type { StartChannel } from './channel';
+import { takingEarlyRequest } from './early-request';
 
 const URL = 'https://backoffice.test/QV/GetNotification';
 const init = (body: string, headers: Record<string, string> = { 'Content-Type': 'text/plain;charset=UTF-8' }) => ({
@@ -12,9 +13,11 @@ const init = (body: string, headers: Record<string, string> = { 'Content-Type': 
 describe('takingEarlyRequest', () => {
   function setUp() {
     const early = { ok: true, status: 200, text: async () => 'early' };
-    const holder: { orrivaleEarlyRequest?: EarlyRequest } = {
-      orrivaleEarlyRequest: { url: URL, body: 'token=4821', contentType: 'text/plain;charset=UTF-8', answer: Promise.resolve(early) },
+    const channel: StartChannel = {
+      request: { url: URL, body: 'token=4821', contentType: 'text/plain;charset=UTF-8', answer: Promise.resolve(early) },
+      frame: { painted: false, shown: false, listed: false, taken: false },
     };
+    const holder = { orrivaleStart: channel };
     const sent: string[] = [];
     const send: Transport = async (url, request) => {
       sent.push(`${url} ${request.body}`);
@@ -27,7 +30,7 @@ describe('takingEarlyRequest', () => {
     const { transport, sent, holder } = setUp();
     expect(await (await transport(URL, init('token=4821'))).text()).toBe('early');
     expect(sent).toEqual([]);
-    expect(holder.orrivaleEarlyRequest).toBeUndefined();
+    expect(holder.orrivaleStart.request).toBeUndefined();
     expect(await (await transport(URL, init('token=4821'))).text()).toBe('sent');
     expect(sent).toEqual([`${URL} token=4821`]);
   });
@@ -41,6 +44,6 @@ describe('takingEarlyRequest', () => {
     const { transport, sent, holder } = setUp();
     expect(await (await transport(url, request)).text()).toBe('sent');
     expect(sent).toHaveLength(1);
-    expect(holder.orrivaleEarlyRequest).toBeDefined();
+    expect(holder.orrivaleStart.request).toBeDefined();
   });
 });

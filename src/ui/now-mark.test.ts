@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { slotMarks, todaysTab, venueMoment, type SlotMark } from './clock';
+import { slotMarks, type SlotMark } from './now-mark';
 
 /** A day of the agenda: three slots with a gap before the last, and a parallel run sharing the second's time. */
 const TIMES = ['9:00 – 9:45', '10:00 – 10:45', '10:00 – 10:45', '13:30 – 14:15'];
@@ -32,23 +32,5 @@ describe('slotMarks', () => {
     expect(slotMarks(['22:00 – 23:00', 'late', '23:30 – 0:30'], DAY, at('23:45'))).toEqual([undefined, undefined, 'now']);
     expect(slotMarks(['Lunch', '9:00'], DAY, at('9:00'))).toEqual([undefined, undefined]);
     expect(slotMarks(['Lunch', '9:00'], DAY, at('8:00'))).toEqual([undefined, 'next']);
-  });
-});
-
-describe('the venue\'s day', () => {
-  const tabs = [
-    { key: 'day1', dayKey: '28/3/18' },
-    { key: 'day2', dayKey: '29/3/18' },
-  ] as const;
-
-  it.each<[string, string, string | undefined]>([
-    ['2018-03-28T01:00:00Z', 'Asia/Singapore', 'day1'],
-    // Still the 28th in London, already the 29th in Singapore.
-    ['2018-03-28T17:00:00Z', 'Asia/Singapore', 'day2'],
-    ['2018-03-28T17:00:00Z', 'Europe/London', 'day1'],
-    ['2018-03-27T12:00:00Z', 'Asia/Singapore', undefined],
-    ['2018-03-30T01:00:00Z', 'Asia/Singapore', undefined],
-  ])('%s in %s is the tab %s', (instant, zone, tab) => {
-    expect(todaysTab(tabs, venueMoment(Date.parse(instant), zone))).toBe(tab);
   });
 });
