@@ -454,12 +454,24 @@ function printKeysAgainstFloors(all: Run[], times: (run: Run) => [number[], numb
  * visit. Also the bytes that the kept answers take in the browser's storage beside the bytes of
  * the answers themselves.
  */
+/** In the page: a kept text by key, from the browser's database where the app keeps its answers. */
+const KEPT_TEXT = `(key) => new Promise((done, fail) => {
+  const opening = indexedDB.open('orrivale', 1);
+  opening.onerror = () => fail(opening.error);
+  opening.onupgradeneeded = () => opening.result.createObjectStore('kept');
+  opening.onsuccess = () => {
+    const read = opening.result.transaction('kept').objectStore('kept').get(key);
+    read.onsuccess = () => { opening.result.close(); done(read.result); };
+    read.onerror = () => fail(read.error);
+  };
+})`;
+
 async function measureOpening(browser: Browser, url: string, expected: { slots: number; sessions: number }, offline: boolean): Promise<{ ms: number; keptBytes: number }> {
   // A first opening loads the agenda's code and keeps its answers.
   const page = await pageAfterFirstOpening(browser, url, expected);
   try {
     // The kept answers are written once the browser is idle.
-    await page.waitForFunction("localStorage.getItem('kept:GetAgenda:as-of') !== null", undefined, { timeout: 30_000 });
+    await page.waitForFunction(`(${KEPT_TEXT})('kept:GetAgenda:as-of').then((text) => text !== undefined)`, undefined, { timeout: 30_000 });
     await page.waitForTimeout(500);
     if (offline) await page.context().setOffline(true);
     await page.evaluate('window.agendaBenchArm(); window.openedAt = performance.now();');
@@ -469,7 +481,7 @@ async function measureOpening(browser: Browser, url: string, expected: { slots: 
     if (offline && (await page.locator('page-day1 .kept-notice').innerText()) === '') throw new Error('the agenda offline shows no notice');
     // A string, not a function: tsx's helpers are not in the page.
     const keptBytes = (await page.evaluate(
-      "new TextEncoder().encode(localStorage.getItem('kept:GetAgenda') ?? '').length + new TextEncoder().encode(localStorage.getItem('kept:GetAgenda:as-of') ?? '').length",
+      `Promise.all(['kept:GetAgenda', 'kept:GetAgenda:as-of'].map(${KEPT_TEXT})).then((texts) => texts.reduce((sum, text) => sum + new TextEncoder().encode(text ?? '').length, 0))`,
     )) as number;
     return { ms: shown.listsPainted! - openedAt, keptBytes };
   } finally {

@@ -1,5 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { IndexedDbStore, TakeOverStore } from './key-value-store';
+import { IndexedDbStore, TakeOverStore } from './indexed-db-store';
+import { LaterStore } from './key-value-store';
 
 describe('IndexedDbStore', () => {
   it('keeps texts by key across openings, tells a key never written, and holds what the browser storage cannot', async () => {
@@ -39,5 +40,21 @@ describe('TakeOverStore', () => {
     await store.set('kept:GetSpeaker', '[2]');
     expect(await store.get('kept:GetSpeaker')).toBe('[2]');
     expect(localStorage.getItem('kept:GetSpeaker')).toBeNull();
+  });
+});
+
+describe('LaterStore', () => {
+  it('loads its store once, at the first use, and again after a failed load', async () => {
+    let loads = 0;
+    const memory = new Map<string, string>();
+    const store = new LaterStore(async () => {
+      if (loads++ === 0) throw new Error('offline, and the code not kept');
+      return { get: async (key) => memory.get(key), set: async (key, text) => void memory.set(key, text) };
+    });
+    expect(loads).toBe(0);
+    await expect(store.get('a')).rejects.toThrow('offline');
+    await store.set('a', 'b');
+    expect(await store.get('a')).toBe('b');
+    expect(loads).toBe(2);
   });
 });
