@@ -13,7 +13,8 @@
  * and styles for that key (as the app drew it) drawn by plain DOM into a copy of the first day,
  * once with every row made anew and once with the rows kept and only their texts changed; and
  * again to the next frame painted after the key, for the app and for both floors.
- * `AGENDA_BENCH=search` runs (b) at 1,000 sessions only, `AGENDA_BENCH=kept` the kept answers only.
+ * `AGENDA_BENCH=search` runs (b) at 1,000 sessions only, `AGENDA_BENCH=kept` the kept answers only;
+ * `AGENDA_SESSIONS=20000` generates that many sessions in place of 1,000.
  */
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -41,15 +42,26 @@ const ROOMS = ['Hall 3G', 'Room 201', 'Room 202', 'Room 203', 'Room 401', 'Room 
 const two = (n: number) => String(n).padStart(2, '0');
 const clock = (minutes: number) => `${Math.floor(minutes / 60)}:${two(minutes % 60)}`;
 
-/** 1,000 sessions: per day 100 slots of ten minutes from 6:00, the odd ones breakouts of nine sessions. */
-export function generatedAgenda(): AgendaItem[] {
+/**
+ * The sessions of the generated agenda: 1,000, or `AGENDA_SESSIONS` (100 to 20,000), for the kept
+ * answers' figures at the size of a big conference.
+ */
+export const GENERATED_SESSIONS = Number(process.env.AGENDA_SESSIONS ?? 1000);
+
+/**
+ * `count` sessions (1,000 by default): per day 100 slots of ten minutes from 6:00, the odd ones
+ * breakouts of nine sessions at 1,000 (of more or fewer at other sizes).
+ */
+export function generatedAgenda(count = GENERATED_SESSIONS): AgendaItem[] {
   const sessions: AgendaItem[] = [];
+  const slots = Math.min(100, Math.max(2, Math.floor(count / DAYS.length)));
+  const breakout = Math.max(1, Math.round((count / DAYS.length - slots / 2) / (slots / 2)));
   let id = 1;
   for (const date of DAYS) {
-    for (let slot = 0; slot < 100; slot++) {
+    for (let slot = 0; slot < slots; slot++) {
       const start = 6 * 60 + slot * 10;
       const time = `${clock(start)} – ${clock(start + 10)}`;
-      const parallel = slot % 2 === 1 ? 9 : 1;
+      const parallel = slot % 2 === 1 ? breakout : 1;
       for (let k = 0; k < parallel; k++, id++) {
         const topic = TOPICS[(id * 7) % TOPICS.length];
         sessions.push({
@@ -520,8 +532,9 @@ export async function benchAgenda(): Promise<void> {
     const demoAgenda = ((await (await fetch(endpointAddress(demo.url, 'GetAgenda'), { method: 'POST', body: listRequestBody(clientToken()) })).json()) as { payload: AgendaItem[] }).payload;
     const only = process.env.AGENDA_BENCH;
     if (only === undefined || only === '') await measure(browser, demo.url, 'the demo conference', firstDay(demoAgenda));
-    if (only !== 'kept') await measure(browser, generated.url, 'a generated agenda of 1,000 sessions', firstDay(generatedAgenda()));
-    if (only !== 'search') await measureKept(browser, generated.url, 'a generated agenda of 1,000 sessions', firstDay(generatedAgenda()));
+    const label = `a generated agenda of ${GENERATED_SESSIONS.toLocaleString('en')} sessions`;
+    if (only !== 'kept') await measure(browser, generated.url, label, firstDay(generatedAgenda()));
+    if (only !== 'search') await measureKept(browser, generated.url, label, firstDay(generatedAgenda()));
   } finally {
     await browser.close();
     await demo.stop();
