@@ -4,15 +4,17 @@
  * sessions over the two days (100 slots a day, every other one a breakout of nine), each served
  * by the real back office, in headless Chromium at phone size with 4x CPU throttling, medians
  * of 7 runs:
- *  (a) from the arrival of the agenda answers in the page's script (the first of the day
- *      list's and the search list's bodies, which come back together) to the first frame painted with both lists in the page;
+ *  (a) from the arrival of the agenda answer in the page's script (the one answer that the day
+ *      list and the search list share) to the first frame painted with both lists in the page;
  *  (b) per keystroke, typing a query into the first day's search field: from the key's input
  *      event to the first frame painted after the results were updated.
  * Each is printed against its budget: 100 ms for (a), one frame (16 ms) for (b). Each key of (b)
  * is also printed against its floors, measured in the same page and run: the app's own markup
  * and styles for that key (as the app drew it) drawn by plain DOM into a copy of the first day,
- * once with every row made anew and once with the rows kept and only their texts changed; and
- * again to the next frame painted after the key, for the app and for both floors.
+ * once with every row made anew, once with the rows kept and only their texts changed (the
+ * markup parsed again at each key), and once with the rows kept by key (the session's title)
+ * from each key's markup parsed before the first key; and again to the next frame painted
+ * after the key, for the app and for the floors.
  * `AGENDA_BENCH=search` runs (b) at 1,000 sessions only, `AGENDA_BENCH=kept` the kept answers only;
  * `AGENDA_SESSIONS=20000` generates that many sessions in place of 1,000.
  */
@@ -104,7 +106,7 @@ export function generatedConference(): string {
  * and for each input event of the search field the frame painted after it.
  */
 const WATCH = `
-  window.agendaBench = { keystrokes: [], keystrokesPainted: [], baseline: [], answersRead: [], floorReplaced: [], floorKept: [], floorReplacedPainted: [], floorKeptPainted: [], states: [] };
+  window.agendaBench = { keystrokes: [], keystrokesPainted: [], baseline: [], answersRead: [], floorReplaced: [], floorKept: [], floorKeyed: [], floorReplacedPainted: [], floorKeptPainted: [], floorKeyedPainted: [], states: [] };
   // What a keystroke leaves in the first day's lists, for the plain-DOM floors to draw again.
   const listState = (day) => {
     const sessions = day.querySelector('.sessions');
@@ -148,9 +150,41 @@ const WATCH = `
   const setHidden = (element, hidden) => {
     if (element.hidden !== hidden) element.hidden = hidden;
   };
+  // Each state's rows parsed once, before any key, for the floor that keeps its rows by key:
+  // a row's key is its title (one session each), its markup tells whether a kept row is unchanged.
+  const parsed = new Map();
+  const parsedRows = (state) => {
+    if (parsed.has(state)) return parsed.get(state);
+    const template = document.createElement('template');
+    template.innerHTML = state.sessions;
+    const rows = Array.from(template.content.querySelectorAll('li.session'), (row) => ({ key: row.querySelector('.title').textContent, html: row.outerHTML, row }));
+    parsed.set(state, rows);
+    return rows;
+  };
+  // The rows of the list by key: each wanted row that is there already stays (moved if its place
+  // changed), a changed or new one is a copy of its parsed row, and the rest are removed.
+  const drawByKey = (sessions, rows) => {
+    const there = new Map();
+    for (const row of sessions.querySelectorAll(':scope > li.session')) there.set(row.benchKey, row);
+    let previous = null;
+    for (const want of rows) {
+      let row = there.get(want.key);
+      if (row && row.benchHtml === want.html) there.delete(want.key);
+      else {
+        row = want.row.cloneNode(true);
+        row.benchKey = want.key;
+        row.benchHtml = want.html;
+      }
+      const next = previous ? previous.nextSibling : sessions.firstChild;
+      if (row !== next) sessions.insertBefore(row, next);
+      previous = row;
+    }
+    for (const row of there.values()) row.remove();
+  };
   const drawState = (day, state, keep) => {
     const sessions = day.querySelector('.sessions');
-    if (keep) {
+    if (keep === 'keyed') drawByKey(sessions, parsedRows(state));
+    else if (keep) {
       const template = document.createElement('template');
       template.innerHTML = state.sessions;
       morph(sessions, template.content);
@@ -172,16 +206,21 @@ const WATCH = `
     }
   };
   // A copy of the first day without the app: the floors draw into it, in the app's place and styles.
+  // keep: false (every row made anew), true (rows kept, their texts changed) or 'keyed' (rows kept by key).
   window.agendaBenchFloor = (keep) => {
     const states = window.agendaBench.states;
     const app = document.querySelector('page-day1:not([data-floor])');
     document.querySelector('page-day1[data-floor]')?.remove();
     const floor = app.cloneNode(true);
-    floor.setAttribute('data-floor', keep ? 'kept' : 'replaced');
+    floor.setAttribute('data-floor', keep === 'keyed' ? 'keyed' : keep ? 'kept' : 'replaced');
     floor.style.display = '';
     app.style.display = 'none';
     app.after(floor);
-    drawState(floor, states[0], false);
+    if (keep === 'keyed') {
+      for (const state of states) parsedRows(state);
+      floor.querySelector('.sessions').textContent = '';
+      drawState(floor, states[0], keep);
+    } else drawState(floor, states[0], false);
     const field = floor.querySelector('.search-input');
     field.value = '';
     field.addEventListener('input', () => drawState(floor, states[field.value.length], keep));
@@ -230,7 +269,7 @@ const WATCH = `
     if (!event.target.classList || !event.target.classList.contains('search-input')) return;
     const floor = event.target.closest('[data-floor]');
     if (floor) {
-      const name = floor.dataset.floor === 'kept' ? 'floorKept' : 'floorReplaced';
+      const name = { kept: 'floorKept', keyed: 'floorKeyed', replaced: 'floorReplaced' }[floor.dataset.floor];
       afterUpdate((t) => window.agendaBench[name].push(t - start));
       afterNextPaint((t) => window.agendaBench[name + 'Painted'].push(t - start));
       return;
@@ -251,12 +290,17 @@ interface Run {
   keystrokesMs: number[];
   keystrokesPaintedMs: number[];
   baselineMs: number[];
-  /** The same keys drawn by plain DOM from the app's markup: every row anew, and the rows kept. */
+  /**
+   * The same keys drawn by plain DOM from the app's markup: every row anew, the rows kept and
+   * their markup parsed again at each key, and the rows kept by key from markup parsed before.
+   */
   floorReplacedMs: number[];
   floorKeptMs: number[];
+  floorKeyedMs: number[];
   /** The same, to the next frame painted after the key. */
   floorReplacedPaintedMs: number[];
   floorKeptPaintedMs: number[];
+  floorKeyedPaintedMs: number[];
   /** Whether each key changed the drawn results. */
   changed: boolean[];
 }
@@ -270,8 +314,10 @@ interface PageNotes {
   baseline: number[];
   floorReplaced: number[];
   floorKept: number[];
+  floorKeyed: number[];
   floorReplacedPainted: number[];
   floorKeptPainted: number[];
+  floorKeyedPainted: number[];
   /** The first day's lists before the first key and after each. */
   states: { sessions: string }[];
   /** When each agenda answer had arrived (resource timing). */
@@ -346,9 +392,9 @@ async function measureRun(browser: Browser, url: string, expected: { slots: numb
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: ANSWER_LATENCY_MS, downloadThroughput: -1, uploadThroughput: -1 });
     await page.evaluate(() => (window as unknown as { agendaBenchArm: () => void }).agendaBenchArm());
     await openAgenda(page);
-    const shown = await until(page, (n) => n.listsPainted !== undefined && n.answersRead.length >= 2);
+    // The day list and the search list share one answer, read once.
+    const shown = await until(page, (n) => n.listsPainted !== undefined && n.answersRead.length >= 1);
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
-    // Both answers come back together; the lists are ready once both are handled.
     const arrived = Math.min(...shown.answersRead);
 
     // The lists before the first key: where both floors start from.
@@ -363,8 +409,8 @@ async function measureRun(browser: Browser, url: string, expected: { slots: numb
       await page.waitForTimeout(150);
     }
     await page.waitForTimeout(300);
-    for (const keep of [false, true]) {
-      await page.evaluate((kept) => (window as unknown as { agendaBenchFloor: (keep: boolean) => void }).agendaBenchFloor(kept), keep);
+    for (const keep of [false, true, 'keyed'] as const) {
+      await page.evaluate((kept) => (window as unknown as { agendaBenchFloor: (keep: boolean | 'keyed') => void }).agendaBenchFloor(kept), keep);
       await page.waitForTimeout(300);
       await page.locator('page-day1[data-floor] .search-input').focus();
       for (const key of QUERY) {
@@ -385,7 +431,7 @@ async function measureRun(browser: Browser, url: string, expected: { slots: numb
     }
     const typed = await until(
       page,
-      (n) => [n.keystrokes, n.keystrokesPainted, n.baseline, n.floorReplaced, n.floorKept, n.floorReplacedPainted, n.floorKeptPainted].every((list) => list.length >= QUERY.length),
+      (n) => [n.keystrokes, n.keystrokesPainted, n.baseline, n.floorReplaced, n.floorKept, n.floorKeyed, n.floorReplacedPainted, n.floorKeptPainted, n.floorKeyedPainted].every((list) => list.length >= QUERY.length),
       30_000,
     );
     if ((await page.locator('page-day1:not([data-floor]) .session').count()) === 0) throw new Error(`the query ${JSON.stringify(QUERY)} showed no results`);
@@ -398,8 +444,10 @@ async function measureRun(browser: Browser, url: string, expected: { slots: numb
       baselineMs: typed.baseline,
       floorReplacedMs: typed.floorReplaced,
       floorKeptMs: typed.floorKept,
+      floorKeyedMs: typed.floorKeyed,
       floorReplacedPaintedMs: typed.floorReplacedPainted,
       floorKeptPaintedMs: typed.floorKeptPainted,
+      floorKeyedPaintedMs: typed.floorKeyedPainted,
       changed: [...QUERY].map((_key, i) => typed.states[i + 1].sessions !== typed.states[i].sessions),
     };
   } finally {
@@ -432,31 +480,32 @@ async function measure(browser: Browser, url: string, label: string, expected: {
   console.log(`      per key (the query after it, ms): ${perKey.join(', ')}`);
   // Each key against the same markup drawn by plain DOM in the same page and run: a key that
   // swaps or changes the rows against every row made anew, a key that leaves them as they are
-  // against the rows kept.
-  console.log('      per key against plain DOM (app / rows made anew / rows kept, ms; the ratio to its floor):');
-  printKeysAgainstFloors(all, (r) => [r.keystrokesMs, r.floorReplacedMs, r.floorKeptMs], true);
+  // against the rows kept by key.
+  console.log('      per key against plain DOM (app / rows made anew / rows kept, parsed at each key / rows kept by key, ms; the ratio to its floor):');
+  printKeysAgainstFloors(all, (r) => [r.keystrokesMs, r.floorReplacedMs, r.floorKeptMs, r.floorKeyedMs], true);
   // The app updates in its scheduler's task (a timeout or the next animation frame, whichever
   // comes first), the floors in the key's own task: when the frame comes first, the time above
-  // holds the app's paint and not the floors'. To the next frame painted, both hold it.
-  console.log('      per key to the next frame painted (app / rows made anew / rows kept, ms; the ratio to its floor):');
-  printKeysAgainstFloors(all, (r) => [r.keystrokesPaintedMs, r.floorReplacedPaintedMs, r.floorKeptPaintedMs], false);
+  // holds the app's paint and not the floors'. To the next frame painted, all hold it.
+  console.log('      per key to the next frame painted (app / rows made anew / rows kept, parsed at each key / rows kept by key, ms; the ratio to its floor):');
+  printKeysAgainstFloors(all, (r) => [r.keystrokesPaintedMs, r.floorReplacedPaintedMs, r.floorKeptPaintedMs, r.floorKeyedPaintedMs], false);
 }
 
 /**
- * Each key's median over the runs, for the app and for both floors (`times` of a run), and its
- * ratio to its floor: a key that swaps or changes the rows against every row made anew, a key
- * that leaves them as they are against the rows kept; with what the key did and its target when
- * `withTargets`.
+ * Each key's median over the runs, for the app and for the floors (`times` of a run), and its
+ * ratio to its floor, the median of the runs' ratios with their lowest and highest: a key that
+ * swaps or changes the rows against every row made anew, a key that leaves them as they are
+ * against the rows kept by key; with what the key did and its target when `withTargets`.
  */
-function printKeysAgainstFloors(all: Run[], times: (run: Run) => [number[], number[], number[]], withTargets: boolean): void {
+function printKeysAgainstFloors(all: Run[], times: (run: Run) => [number[], number[], number[], number[]], withTargets: boolean): void {
   for (let i = 0; i < QUERY.length; i++) {
-    const [app, replaced, kept] = [0, 1, 2].map((k) => median(all.map((r) => times(r)[k][i])));
+    const figures = [0, 1, 2, 3].map((k) => median(all.map((r) => times(r)[k][i])));
     const changes = all.filter((r) => r.changed[i]).length * 2 > all.length;
-    const [floor, name, target] = changes ? [replaced, 'rows made anew', 1.05] : [kept, 'rows kept', 1.15];
+    const [floorAt, name, target] = changes ? [1, 'rows made anew', 1.05] : [3, 'rows kept by key', 1.15];
+    const ratios = all.map((r) => times(r)[0][i] / times(r)[floorAt][i]);
     const what = i === 0 ? 'swaps the day list for the results' : changes ? 'changes the rows' : 'leaves the results';
-    const figures = `${JSON.stringify(QUERY.slice(0, i + 1)).padEnd(11)} ${app.toFixed(1)} / ${replaced.toFixed(1)} / ${kept.toFixed(1)}`;
-    const ratio = `${(app / floor).toFixed(2)}x plain DOM with ${name}`;
-    console.log(withTargets ? `        ${figures}: ${what}, ${ratio} (target ${target}x)` : `        ${figures}: ${ratio}`);
+    const shown = `${JSON.stringify(QUERY.slice(0, i + 1)).padEnd(11)} ${figures.map((f) => f.toFixed(1)).join(' / ')}`;
+    const ratio = `${median(ratios).toFixed(2)}x plain DOM with ${name} (runs ${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)})`;
+    console.log(withTargets ? `        ${shown}: ${what}, ${ratio} (target ${target}x)` : `        ${shown}: ${ratio}`);
   }
 }
 
