@@ -15,8 +15,10 @@
  * markup parsed again at each key), and once with the rows kept by key (the session's title)
  * from each key's markup parsed before the first key; and again to the next frame painted
  * after the key, for the app and for the floors.
- * `AGENDA_BENCH=search` runs (b) at 1,000 sessions only, `AGENDA_BENCH=kept` the kept answers only;
- * `AGENDA_SESSIONS=20000` generates that many sessions in place of 1,000.
+ * `AGENDA_BENCH=search` runs (b) at 1,000 sessions only, `AGENDA_BENCH=kept` the kept answers only,
+ * `AGENDA_BENCH=growth` the figures of the generated agenda's size: the answer's bytes, the agenda
+ * opened on loopback and on the venue Wi-Fi profile, the day-2 tab then, the page's heap, and (b);
+ * `AGENDA_SESSIONS=20000` generates that many sessions in place of 1,000; `AGENDA_RUNS` sets the runs.
  */
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,7 +30,7 @@ import { timeSlotEntries } from '@contract/time-slots';
 import { CHROMIUM_ARGS, ensureChromium } from '../scripts/ensure.mjs';
 import { startAppServer } from '../e2e/support/server';
 
-const RUNS = 7;
+const RUNS = Number(process.env.AGENDA_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
 const LISTS_BUDGET_MS = 100;
 const KEYSTROKE_BUDGET_MS = 16;
@@ -247,7 +249,7 @@ const WATCH = `
     window.agendaBench.listsLaidOut = window.agendaBench.listsPainted = undefined;
     window.agendaBench.answersRead = [];
     const observer = new MutationObserver(() => {
-      const day = document.querySelector('page-day1');
+      const day = document.querySelector(window.agendaBenchDay || 'page-day1');
       const want = window.agendaBenchExpect;
       // The results list tells in data-sessions how many sessions the search list holds.
       const results = day && day.querySelector('.sessions');
@@ -569,6 +571,66 @@ agenda from kept answers, ${label}, ${CPU_SLOWDOWN}x CPU, medians of ${RUNS}: me
   console.log(`  kept agenda in the browser's storage: ${keptBytes} bytes beside the answer's ${answerBytes}; ratio ${(keptBytes / answerBytes).toFixed(2)}x (bar: 2x)`);
 }
 
+/** Crowded conference Wi-Fi, as the home screen's benchmark has it (bench/app.ts). */
+const VENUE = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+
+/**
+ * The agenda opened from the menu to both lists of the first day painted, over loopback or the
+ * venue profile (its code loaded by an earlier opening, its answers fetched afresh); then the
+ * page's heap (after a collection), and the day-2 tab tapped to both its lists painted.
+ */
+async function measureOpeningOver(browser: Browser, url: string, expected: { slots: number; sessions: number }, venue: boolean): Promise<{ ms: number; heapBytes: number; day2Ms: number }> {
+  const page = await pageAfterFirstOpening(browser, url, expected);
+  try {
+    await page.waitForTimeout(500);
+    const cdp = await page.context().newCDPSession(page);
+    if (venue) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...VENUE });
+    }
+    await page.evaluate('window.agendaBenchArm(); window.openedAt = performance.now();');
+    await openAgenda(page);
+    const shown = await until(page, (n) => n.listsPainted !== undefined);
+    const openedAt = (await page.evaluate('window.openedAt')) as number;
+    await page.waitForTimeout(300);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    await page.evaluate(`window.agendaBenchDay = 'page-day2'; window.agendaBenchArm(); window.openedAt = performance.now();`);
+    await page.locator('#agenda-tab-day2').click();
+    const day2 = await until(page, (n) => n.listsPainted !== undefined);
+    const day2At = (await page.evaluate('window.openedAt')) as number;
+    return { ms: shown.listsPainted! - openedAt, heapBytes: usedSize, day2Ms: day2.listsPainted! - day2At };
+  } finally {
+    await page.context().close();
+  }
+}
+
+const spread = (values: number[]) => `${ms(median(values))} (runs ${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)})`;
+
+/** The figures of one size of agenda, for the growth table: runs over loopback and the venue profile interleaved. */
+async function measureGrowth(browser: Browser, url: string, label: string, expected: { slots: number; sessions: number }): Promise<void> {
+  const loopback: number[] = [];
+  const venue: number[] = [];
+  const day2Loopback: number[] = [];
+  const day2Venue: number[] = [];
+  const heap: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const near = await measureOpeningOver(browser, url, expected, false);
+    const far = await measureOpeningOver(browser, url, expected, true);
+    loopback.push(near.ms);
+    day2Loopback.push(near.day2Ms);
+    venue.push(far.ms);
+    day2Venue.push(far.day2Ms);
+    heap.push(near.heapBytes, far.heapBytes);
+  }
+  const answer = await fetch(endpointAddress(url, 'GetAgenda'), { method: 'POST', body: listRequestBody(clientToken()) });
+  const answerBytes = new TextEncoder().encode(await answer.text()).length;
+  console.log(`\nagenda's growth, ${label}, ${CPU_SLOWDOWN}x CPU, medians of ${RUNS}: menu tap to both lists of the first day painted, then the day-2 tab tapped to both its lists painted`);
+  console.log(`  GetAgenda answer ${(answerBytes / 1000).toFixed(1)} kB; the page's heap after the opening ${(median(heap) / 1e6).toFixed(1)} MB (runs ${(Math.min(...heap) / 1e6).toFixed(1)}-${(Math.max(...heap) / 1e6).toFixed(1)})`);
+  console.log(`  loopback:    first day ${spread(loopback)}; day-2 tab ${spread(day2Loopback)}`);
+  console.log(`  venue Wi-Fi: first day ${spread(venue)}; day-2 tab ${spread(day2Venue)} (${VENUE.latency} ms, ${(VENUE.downloadThroughput * 8) / 1e6} Mbit/s)`);
+}
+
 /** The agenda's two figures for the demo conference and for 1,000 generated sessions. */
 export async function benchAgenda(): Promise<void> {
   const executablePath = ensureChromium();
@@ -582,8 +644,9 @@ export async function benchAgenda(): Promise<void> {
     const only = process.env.AGENDA_BENCH;
     if (only === undefined || only === '') await measure(browser, demo.url, 'the demo conference', firstDay(demoAgenda));
     const label = `a generated agenda of ${GENERATED_SESSIONS.toLocaleString('en')} sessions`;
+    if (only === 'growth') await measureGrowth(browser, generated.url, label, firstDay(generatedAgenda()));
     if (only !== 'kept') await measure(browser, generated.url, label, firstDay(generatedAgenda()));
-    if (only !== 'search') await measureKept(browser, generated.url, label, firstDay(generatedAgenda()));
+    if (only !== 'search' && only !== 'growth') await measureKept(browser, generated.url, label, firstDay(generatedAgenda()));
   } finally {
     await browser.close();
     await demo.stop();
