@@ -17,7 +17,8 @@
  * after the key, for the app and for the floors.
  * `AGENDA_BENCH=search` runs (b) at 1,000 sessions only, `AGENDA_BENCH=kept` the kept answers only,
  * `AGENDA_BENCH=growth` the figures of the generated agenda's size: the answer's bytes, the agenda
- * opened on loopback and on the venue Wi-Fi profile, the day-2 tab then, the page's heap, and (b);
+ * opened on loopback and on the venue Wi-Fi profile, the day-2 tab then, the page's heap, and (b)
+ * (`AGENDA_BENCH=opening`: without (b));
  * `AGENDA_SESSIONS=20000` generates that many sessions in place of 1,000; `AGENDA_RUNS` sets the runs.
  */
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -644,7 +645,8 @@ export async function benchAgenda(): Promise<void> {
     const only = process.env.AGENDA_BENCH;
     if (only === undefined || only === '') await measure(browser, demo.url, 'the demo conference', firstDay(demoAgenda));
     const label = `a generated agenda of ${GENERATED_SESSIONS.toLocaleString('en')} sessions`;
-    if (only === 'growth') await measureGrowth(browser, generated.url, label, firstDay(generatedAgenda()));
+    if (only === 'growth' || only === 'opening') await measureGrowth(browser, generated.url, label, firstDay(generatedAgenda()));
+    if (only === 'opening') return;
     if (only !== 'kept') await measure(browser, generated.url, label, firstDay(generatedAgenda()));
     if (only !== 'search' && only !== 'growth') await measureKept(browser, generated.url, label, firstDay(generatedAgenda()));
   } finally {
