@@ -1,4 +1,4 @@
-import type { KeyValueStore } from './key-value-store';
+import type { KeyValueStore } from './key-value';
 
 /**
  * The browser's database of this origin (IndexedDB): one object store of texts by key. It has room

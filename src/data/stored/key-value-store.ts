@@ -3,14 +3,9 @@ import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 
-/**
- * A persistent store of texts by key. `get` completes with the stored text, or with undefined
- * when the key was never written; either operation rejects when the store itself fails.
- */
-export interface KeyValueStore {
-  get(key: string): Promise<string | undefined>;
-  set(key: string, text: string): Promise<void>;
-}
+import type { KeyValueStore } from './key-value';
+
+export type { KeyValueStore } from './key-value';
 
 /** The browser's storage of this origin (the web app). */
 export class BrowserStore implements KeyValueStore {
