@@ -7,7 +7,7 @@
  * For each key it prints, from the key's input event, the end of the frame that shows its
  * update, and what that frame's task spent: script, style (elements restyled), layout (layout
  * objects laid out of those in the tree), pre-paint, paint and the rest (commit, hit tests).
- * With --profile, the busiest functions of the first key's frame, from the CPU profile (the
+ * With --profile, the busiest functions of the first key's frame (--profile=N: of the Nth key), from the CPU profile (the
  * profiler itself slows the script down). The trace is written to /tmp/agenda-trace.json,
  * which the DevTools performance panel opens.
  */
@@ -28,7 +28,10 @@ interface TraceEvent {
 }
 
 const args = process.argv.slice(2);
-const profile = args.includes('--profile');
+const profileFlag = args.find((a) => a.startsWith('--profile'));
+const profile = profileFlag !== undefined;
+/** The key (from 1) whose frame is profiled. */
+const profiledKey = Number(profileFlag?.split('=')[1] ?? 1);
 const demo = args.includes('demo');
 const query = args.find((a) => a !== 'demo' && !a.startsWith('--')) ?? 'platform';
 const OUT = '/tmp/agenda-trace.json';
@@ -99,7 +102,7 @@ function report(events: TraceEvent[]): void {
     console.log(
       `  ${query.slice(0, i + 1).padEnd(12)} ${ms(frame.ts + (frame.dur ?? 0) - input.ts).padStart(9)}    | ${ms(script)}  ${ms(style)} (${String(restyled).padStart(4)})     ${ms(layout)} (${laidOut.padStart(9)})           ${ms(prePaint)}  ${ms(paint)} ${ms(rest)}`,
     );
-    if (i === 0 && profile) busiest(events, dispatch.pid, frame.ts, frame.ts + (frame.dur ?? 0));
+    if (i === profiledKey - 1 && profile) busiest(events, dispatch.pid, frame.ts, frame.ts + (frame.dur ?? 0));
   });
   console.log(`\ntrace: ${OUT}`);
 }

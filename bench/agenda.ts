@@ -4,16 +4,22 @@
  * sessions over the two days (100 slots a day, every other one a breakout of nine), each served
  * by the real back office, in headless Chromium at phone size with 4x CPU throttling, medians
  * of 7 runs:
- *  (a) from the arrival of the agenda answers in the page's script (the first of the day
- *      list's and the search list's bodies, which come back together) to the first frame painted with both lists in the page;
+ *  (a) from the arrival of the agenda answer in the page's script (the one answer that the day
+ *      list and the search list share) to the first frame painted with both lists in the page;
  *  (b) per keystroke, typing a query into the first day's search field: from the key's input
  *      event to the first frame painted after the results were updated.
  * Each is printed against its budget: 100 ms for (a), one frame (16 ms) for (b). Each key of (b)
  * is also printed against its floors, measured in the same page and run: the app's own markup
  * and styles for that key (as the app drew it) drawn by plain DOM into a copy of the first day,
- * once with every row made anew and once with the rows kept and only their texts changed; and
- * again to the next frame painted after the key, for the app and for both floors.
- * `AGENDA_BENCH=search` runs (b) at 1,000 sessions only, `AGENDA_BENCH=kept` the kept answers only.
+ * once with every row made anew, once with the rows kept and only their texts changed (the
+ * markup parsed again at each key), and once with the rows kept by key (the session's title)
+ * from each key's markup parsed before the first key; and again to the next frame painted
+ * after the key, for the app and for the floors.
+ * `AGENDA_BENCH=search` runs (b) at 1,000 sessions only, `AGENDA_BENCH=kept` the kept answers only,
+ * `AGENDA_BENCH=growth` the figures of the generated agenda's size: the answer's bytes, the agenda
+ * opened on loopback and on the venue Wi-Fi profile, the day-2 tab then, the page's heap, and (b)
+ * (`AGENDA_BENCH=opening`: without (b));
+ * `AGENDA_SESSIONS=20000` generates that many sessions in place of 1,000; `AGENDA_RUNS` sets the runs.
  */
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -25,7 +31,7 @@ import { timeSlotEntries } from '@contract/time-slots';
 import { CHROMIUM_ARGS, ensureChromium } from '../scripts/ensure.mjs';
 import { startAppServer } from '../e2e/support/server';
 
-const RUNS = 7;
+const RUNS = Number(process.env.AGENDA_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
 const LISTS_BUDGET_MS = 100;
 const KEYSTROKE_BUDGET_MS = 16;
@@ -41,15 +47,26 @@ const ROOMS = ['Hall 3G', 'Room 201', 'Room 202', 'Room 203', 'Room 401', 'Room 
 const two = (n: number) => String(n).padStart(2, '0');
 const clock = (minutes: number) => `${Math.floor(minutes / 60)}:${two(minutes % 60)}`;
 
-/** 1,000 sessions: per day 100 slots of ten minutes from 6:00, the odd ones breakouts of nine sessions. */
-export function generatedAgenda(): AgendaItem[] {
+/**
+ * The sessions of the generated agenda: 1,000, or `AGENDA_SESSIONS` (100 to 20,000), for the kept
+ * answers' figures at the size of a big conference.
+ */
+export const GENERATED_SESSIONS = Number(process.env.AGENDA_SESSIONS ?? 1000);
+
+/**
+ * `count` sessions (1,000 by default): per day 100 slots of ten minutes from 6:00, the odd ones
+ * breakouts of nine sessions at 1,000 (of more or fewer at other sizes).
+ */
+export function generatedAgenda(count = GENERATED_SESSIONS): AgendaItem[] {
   const sessions: AgendaItem[] = [];
+  const slots = Math.min(100, Math.max(2, Math.floor(count / DAYS.length)));
+  const breakout = Math.max(1, Math.round((count / DAYS.length - slots / 2) / (slots / 2)));
   let id = 1;
   for (const date of DAYS) {
-    for (let slot = 0; slot < 100; slot++) {
+    for (let slot = 0; slot < slots; slot++) {
       const start = 6 * 60 + slot * 10;
       const time = `${clock(start)} – ${clock(start + 10)}`;
-      const parallel = slot % 2 === 1 ? 9 : 1;
+      const parallel = slot % 2 === 1 ? breakout : 1;
       for (let k = 0; k < parallel; k++, id++) {
         const topic = TOPICS[(id * 7) % TOPICS.length];
         sessions.push({
@@ -92,7 +109,7 @@ export function generatedConference(): string {
  * and for each input event of the search field the frame painted after it.
  */
 const WATCH = `
-  window.agendaBench = { keystrokes: [], keystrokesPainted: [], baseline: [], answersRead: [], floorReplaced: [], floorKept: [], floorReplacedPainted: [], floorKeptPainted: [], states: [] };
+  window.agendaBench = { keystrokes: [], keystrokesPainted: [], baseline: [], answersRead: [], floorReplaced: [], floorKept: [], floorKeyed: [], floorReplacedPainted: [], floorKeptPainted: [], floorKeyedPainted: [], states: [] };
   // What a keystroke leaves in the first day's lists, for the plain-DOM floors to draw again.
   const listState = (day) => {
     const sessions = day.querySelector('.sessions');
@@ -136,9 +153,41 @@ const WATCH = `
   const setHidden = (element, hidden) => {
     if (element.hidden !== hidden) element.hidden = hidden;
   };
+  // Each state's rows parsed once, before any key, for the floor that keeps its rows by key:
+  // a row's key is its title (one session each), its markup tells whether a kept row is unchanged.
+  const parsed = new Map();
+  const parsedRows = (state) => {
+    if (parsed.has(state)) return parsed.get(state);
+    const template = document.createElement('template');
+    template.innerHTML = state.sessions;
+    const rows = Array.from(template.content.querySelectorAll('li.session'), (row) => ({ key: row.querySelector('.title').textContent, html: row.outerHTML, row }));
+    parsed.set(state, rows);
+    return rows;
+  };
+  // The rows of the list by key: each wanted row that is there already stays (moved if its place
+  // changed), a changed or new one is a copy of its parsed row, and the rest are removed.
+  const drawByKey = (sessions, rows) => {
+    const there = new Map();
+    for (const row of sessions.querySelectorAll(':scope > li.session')) there.set(row.benchKey, row);
+    let previous = null;
+    for (const want of rows) {
+      let row = there.get(want.key);
+      if (row && row.benchHtml === want.html) there.delete(want.key);
+      else {
+        row = want.row.cloneNode(true);
+        row.benchKey = want.key;
+        row.benchHtml = want.html;
+      }
+      const next = previous ? previous.nextSibling : sessions.firstChild;
+      if (row !== next) sessions.insertBefore(row, next);
+      previous = row;
+    }
+    for (const row of there.values()) row.remove();
+  };
   const drawState = (day, state, keep) => {
     const sessions = day.querySelector('.sessions');
-    if (keep) {
+    if (keep === 'keyed') drawByKey(sessions, parsedRows(state));
+    else if (keep) {
       const template = document.createElement('template');
       template.innerHTML = state.sessions;
       morph(sessions, template.content);
@@ -160,16 +209,21 @@ const WATCH = `
     }
   };
   // A copy of the first day without the app: the floors draw into it, in the app's place and styles.
+  // keep: false (every row made anew), true (rows kept, their texts changed) or 'keyed' (rows kept by key).
   window.agendaBenchFloor = (keep) => {
     const states = window.agendaBench.states;
     const app = document.querySelector('page-day1:not([data-floor])');
     document.querySelector('page-day1[data-floor]')?.remove();
     const floor = app.cloneNode(true);
-    floor.setAttribute('data-floor', keep ? 'kept' : 'replaced');
+    floor.setAttribute('data-floor', keep === 'keyed' ? 'keyed' : keep ? 'kept' : 'replaced');
     floor.style.display = '';
     app.style.display = 'none';
     app.after(floor);
-    drawState(floor, states[0], false);
+    if (keep === 'keyed') {
+      for (const state of states) parsedRows(state);
+      floor.querySelector('.sessions').textContent = '';
+      drawState(floor, states[0], keep);
+    } else drawState(floor, states[0], false);
     const field = floor.querySelector('.search-input');
     field.value = '';
     field.addEventListener('input', () => drawState(floor, states[field.value.length], keep));
@@ -196,7 +250,7 @@ const WATCH = `
     window.agendaBench.listsLaidOut = window.agendaBench.listsPainted = undefined;
     window.agendaBench.answersRead = [];
     const observer = new MutationObserver(() => {
-      const day = document.querySelector('page-day1');
+      const day = document.querySelector(window.agendaBenchDay || 'page-day1');
       const want = window.agendaBenchExpect;
       // The results list tells in data-sessions how many sessions the search list holds.
       const results = day && day.querySelector('.sessions');
@@ -218,7 +272,7 @@ const WATCH = `
     if (!event.target.classList || !event.target.classList.contains('search-input')) return;
     const floor = event.target.closest('[data-floor]');
     if (floor) {
-      const name = floor.dataset.floor === 'kept' ? 'floorKept' : 'floorReplaced';
+      const name = { kept: 'floorKept', keyed: 'floorKeyed', replaced: 'floorReplaced' }[floor.dataset.floor];
       afterUpdate((t) => window.agendaBench[name].push(t - start));
       afterNextPaint((t) => window.agendaBench[name + 'Painted'].push(t - start));
       return;
@@ -239,12 +293,17 @@ interface Run {
   keystrokesMs: number[];
   keystrokesPaintedMs: number[];
   baselineMs: number[];
-  /** The same keys drawn by plain DOM from the app's markup: every row anew, and the rows kept. */
+  /**
+   * The same keys drawn by plain DOM from the app's markup: every row anew, the rows kept and
+   * their markup parsed again at each key, and the rows kept by key from markup parsed before.
+   */
   floorReplacedMs: number[];
   floorKeptMs: number[];
+  floorKeyedMs: number[];
   /** The same, to the next frame painted after the key. */
   floorReplacedPaintedMs: number[];
   floorKeptPaintedMs: number[];
+  floorKeyedPaintedMs: number[];
   /** Whether each key changed the drawn results. */
   changed: boolean[];
 }
@@ -258,8 +317,10 @@ interface PageNotes {
   baseline: number[];
   floorReplaced: number[];
   floorKept: number[];
+  floorKeyed: number[];
   floorReplacedPainted: number[];
   floorKeptPainted: number[];
+  floorKeyedPainted: number[];
   /** The first day's lists before the first key and after each. */
   states: { sessions: string }[];
   /** When each agenda answer had arrived (resource timing). */
@@ -334,9 +395,9 @@ async function measureRun(browser: Browser, url: string, expected: { slots: numb
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: ANSWER_LATENCY_MS, downloadThroughput: -1, uploadThroughput: -1 });
     await page.evaluate(() => (window as unknown as { agendaBenchArm: () => void }).agendaBenchArm());
     await openAgenda(page);
-    const shown = await until(page, (n) => n.listsPainted !== undefined && n.answersRead.length >= 2);
+    // The day list and the search list share one answer, read once.
+    const shown = await until(page, (n) => n.listsPainted !== undefined && n.answersRead.length >= 1);
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
-    // Both answers come back together; the lists are ready once both are handled.
     const arrived = Math.min(...shown.answersRead);
 
     // The lists before the first key: where both floors start from.
@@ -351,8 +412,8 @@ async function measureRun(browser: Browser, url: string, expected: { slots: numb
       await page.waitForTimeout(150);
     }
     await page.waitForTimeout(300);
-    for (const keep of [false, true]) {
-      await page.evaluate((kept) => (window as unknown as { agendaBenchFloor: (keep: boolean) => void }).agendaBenchFloor(kept), keep);
+    for (const keep of [false, true, 'keyed'] as const) {
+      await page.evaluate((kept) => (window as unknown as { agendaBenchFloor: (keep: boolean | 'keyed') => void }).agendaBenchFloor(kept), keep);
       await page.waitForTimeout(300);
       await page.locator('page-day1[data-floor] .search-input').focus();
       for (const key of QUERY) {
@@ -373,7 +434,7 @@ async function measureRun(browser: Browser, url: string, expected: { slots: numb
     }
     const typed = await until(
       page,
-      (n) => [n.keystrokes, n.keystrokesPainted, n.baseline, n.floorReplaced, n.floorKept, n.floorReplacedPainted, n.floorKeptPainted].every((list) => list.length >= QUERY.length),
+      (n) => [n.keystrokes, n.keystrokesPainted, n.baseline, n.floorReplaced, n.floorKept, n.floorKeyed, n.floorReplacedPainted, n.floorKeptPainted, n.floorKeyedPainted].every((list) => list.length >= QUERY.length),
       30_000,
     );
     if ((await page.locator('page-day1:not([data-floor]) .session').count()) === 0) throw new Error(`the query ${JSON.stringify(QUERY)} showed no results`);
@@ -386,8 +447,10 @@ async function measureRun(browser: Browser, url: string, expected: { slots: numb
       baselineMs: typed.baseline,
       floorReplacedMs: typed.floorReplaced,
       floorKeptMs: typed.floorKept,
+      floorKeyedMs: typed.floorKeyed,
       floorReplacedPaintedMs: typed.floorReplacedPainted,
       floorKeptPaintedMs: typed.floorKeptPainted,
+      floorKeyedPaintedMs: typed.floorKeyedPainted,
       changed: [...QUERY].map((_key, i) => typed.states[i + 1].sessions !== typed.states[i].sessions),
     };
   } finally {
@@ -420,31 +483,32 @@ async function measure(browser: Browser, url: string, label: string, expected: {
   console.log(`      per key (the query after it, ms): ${perKey.join(', ')}`);
   // Each key against the same markup drawn by plain DOM in the same page and run: a key that
   // swaps or changes the rows against every row made anew, a key that leaves them as they are
-  // against the rows kept.
-  console.log('      per key against plain DOM (app / rows made anew / rows kept, ms; the ratio to its floor):');
-  printKeysAgainstFloors(all, (r) => [r.keystrokesMs, r.floorReplacedMs, r.floorKeptMs], true);
+  // against the rows kept by key.
+  console.log('      per key against plain DOM (app / rows made anew / rows kept, parsed at each key / rows kept by key, ms; the ratio to its floor):');
+  printKeysAgainstFloors(all, (r) => [r.keystrokesMs, r.floorReplacedMs, r.floorKeptMs, r.floorKeyedMs], true);
   // The app updates in its scheduler's task (a timeout or the next animation frame, whichever
   // comes first), the floors in the key's own task: when the frame comes first, the time above
-  // holds the app's paint and not the floors'. To the next frame painted, both hold it.
-  console.log('      per key to the next frame painted (app / rows made anew / rows kept, ms; the ratio to its floor):');
-  printKeysAgainstFloors(all, (r) => [r.keystrokesPaintedMs, r.floorReplacedPaintedMs, r.floorKeptPaintedMs], false);
+  // holds the app's paint and not the floors'. To the next frame painted, all hold it.
+  console.log('      per key to the next frame painted (app / rows made anew / rows kept, parsed at each key / rows kept by key, ms; the ratio to its floor):');
+  printKeysAgainstFloors(all, (r) => [r.keystrokesPaintedMs, r.floorReplacedPaintedMs, r.floorKeptPaintedMs, r.floorKeyedPaintedMs], false);
 }
 
 /**
- * Each key's median over the runs, for the app and for both floors (`times` of a run), and its
- * ratio to its floor: a key that swaps or changes the rows against every row made anew, a key
- * that leaves them as they are against the rows kept; with what the key did and its target when
- * `withTargets`.
+ * Each key's median over the runs, for the app and for the floors (`times` of a run), and its
+ * ratio to its floor, the median of the runs' ratios with their lowest and highest: a key that
+ * swaps or changes the rows against every row made anew, a key that leaves them as they are
+ * against the rows kept by key; with what the key did and its target when `withTargets`.
  */
-function printKeysAgainstFloors(all: Run[], times: (run: Run) => [number[], number[], number[]], withTargets: boolean): void {
+function printKeysAgainstFloors(all: Run[], times: (run: Run) => [number[], number[], number[], number[]], withTargets: boolean): void {
   for (let i = 0; i < QUERY.length; i++) {
-    const [app, replaced, kept] = [0, 1, 2].map((k) => median(all.map((r) => times(r)[k][i])));
+    const figures = [0, 1, 2, 3].map((k) => median(all.map((r) => times(r)[k][i])));
     const changes = all.filter((r) => r.changed[i]).length * 2 > all.length;
-    const [floor, name, target] = changes ? [replaced, 'rows made anew', 1.05] : [kept, 'rows kept', 1.15];
+    const [floorAt, name, target] = changes ? [1, 'rows made anew', 1.05] : [3, 'rows kept by key', 1.15];
+    const ratios = all.map((r) => times(r)[0][i] / times(r)[floorAt][i]);
     const what = i === 0 ? 'swaps the day list for the results' : changes ? 'changes the rows' : 'leaves the results';
-    const figures = `${JSON.stringify(QUERY.slice(0, i + 1)).padEnd(11)} ${app.toFixed(1)} / ${replaced.toFixed(1)} / ${kept.toFixed(1)}`;
-    const ratio = `${(app / floor).toFixed(2)}x plain DOM with ${name}`;
-    console.log(withTargets ? `        ${figures}: ${what}, ${ratio} (target ${target}x)` : `        ${figures}: ${ratio}`);
+    const shown = `${JSON.stringify(QUERY.slice(0, i + 1)).padEnd(11)} ${figures.map((f) => f.toFixed(1)).join(' / ')}`;
+    const ratio = `${median(ratios).toFixed(2)}x plain DOM with ${name} (runs ${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)})`;
+    console.log(withTargets ? `        ${shown}: ${what}, ${ratio} (target ${target}x)` : `        ${shown}: ${ratio}`);
   }
 }
 
@@ -454,12 +518,24 @@ function printKeysAgainstFloors(all: Run[], times: (run: Run) => [number[], numb
  * visit. Also the bytes that the kept answers take in the browser's storage beside the bytes of
  * the answers themselves.
  */
+/** In the page: a kept text by key, from the browser's database where the app keeps its answers. */
+const KEPT_TEXT = `(key) => new Promise((done, fail) => {
+  const opening = indexedDB.open('orrivale', 1);
+  opening.onerror = () => fail(opening.error);
+  opening.onupgradeneeded = () => opening.result.createObjectStore('kept');
+  opening.onsuccess = () => {
+    const read = opening.result.transaction('kept').objectStore('kept').get(key);
+    read.onsuccess = () => { opening.result.close(); done(read.result); };
+    read.onerror = () => fail(read.error);
+  };
+})`;
+
 async function measureOpening(browser: Browser, url: string, expected: { slots: number; sessions: number }, offline: boolean): Promise<{ ms: number; keptBytes: number }> {
   // A first opening loads the agenda's code and keeps its answers.
   const page = await pageAfterFirstOpening(browser, url, expected);
   try {
     // The kept answers are written once the browser is idle.
-    await page.waitForFunction("localStorage.getItem('kept:GetAgenda:as-of') !== null", undefined, { timeout: 30_000 });
+    await page.waitForFunction(`(${KEPT_TEXT})('kept:GetAgenda:as-of').then((text) => text !== undefined)`, undefined, { timeout: 30_000 });
     await page.waitForTimeout(500);
     if (offline) await page.context().setOffline(true);
     await page.evaluate('window.agendaBenchArm(); window.openedAt = performance.now();');
@@ -469,7 +545,7 @@ async function measureOpening(browser: Browser, url: string, expected: { slots: 
     if (offline && (await page.locator('page-day1 .kept-notice').innerText()) === '') throw new Error('the agenda offline shows no notice');
     // A string, not a function: tsx's helpers are not in the page.
     const keptBytes = (await page.evaluate(
-      "new TextEncoder().encode(localStorage.getItem('kept:GetAgenda') ?? '').length + new TextEncoder().encode(localStorage.getItem('kept:GetAgenda:as-of') ?? '').length",
+      `Promise.all(['kept:GetAgenda', 'kept:GetAgenda:as-of'].map(${KEPT_TEXT})).then((texts) => texts.reduce((sum, text) => sum + new TextEncoder().encode(text ?? '').length, 0))`,
     )) as number;
     return { ms: shown.listsPainted! - openedAt, keptBytes };
   } finally {
@@ -496,6 +572,66 @@ agenda from kept answers, ${label}, ${CPU_SLOWDOWN}x CPU, medians of ${RUNS}: me
   console.log(`  kept agenda in the browser's storage: ${keptBytes} bytes beside the answer's ${answerBytes}; ratio ${(keptBytes / answerBytes).toFixed(2)}x (bar: 2x)`);
 }
 
+/** Crowded conference Wi-Fi, as the home screen's benchmark has it (bench/app.ts). */
+const VENUE = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+
+/**
+ * The agenda opened from the menu to both lists of the first day painted, over loopback or the
+ * venue profile (its code loaded by an earlier opening, its answers fetched afresh); then the
+ * page's heap (after a collection), and the day-2 tab tapped to both its lists painted.
+ */
+async function measureOpeningOver(browser: Browser, url: string, expected: { slots: number; sessions: number }, venue: boolean): Promise<{ ms: number; heapBytes: number; day2Ms: number }> {
+  const page = await pageAfterFirstOpening(browser, url, expected);
+  try {
+    await page.waitForTimeout(500);
+    const cdp = await page.context().newCDPSession(page);
+    if (venue) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...VENUE });
+    }
+    await page.evaluate('window.agendaBenchArm(); window.openedAt = performance.now();');
+    await openAgenda(page);
+    const shown = await until(page, (n) => n.listsPainted !== undefined);
+    const openedAt = (await page.evaluate('window.openedAt')) as number;
+    await page.waitForTimeout(300);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    await page.evaluate(`window.agendaBenchDay = 'page-day2'; window.agendaBenchArm(); window.openedAt = performance.now();`);
+    await page.locator('#agenda-tab-day2').click();
+    const day2 = await until(page, (n) => n.listsPainted !== undefined);
+    const day2At = (await page.evaluate('window.openedAt')) as number;
+    return { ms: shown.listsPainted! - openedAt, heapBytes: usedSize, day2Ms: day2.listsPainted! - day2At };
+  } finally {
+    await page.context().close();
+  }
+}
+
+const spread = (values: number[]) => `${ms(median(values))} (runs ${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)})`;
+
+/** The figures of one size of agenda, for the growth table: runs over loopback and the venue profile interleaved. */
+async function measureGrowth(browser: Browser, url: string, label: string, expected: { slots: number; sessions: number }): Promise<void> {
+  const loopback: number[] = [];
+  const venue: number[] = [];
+  const day2Loopback: number[] = [];
+  const day2Venue: number[] = [];
+  const heap: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const near = await measureOpeningOver(browser, url, expected, false);
+    const far = await measureOpeningOver(browser, url, expected, true);
+    loopback.push(near.ms);
+    day2Loopback.push(near.day2Ms);
+    venue.push(far.ms);
+    day2Venue.push(far.day2Ms);
+    heap.push(near.heapBytes, far.heapBytes);
+  }
+  const answer = await fetch(endpointAddress(url, 'GetAgenda'), { method: 'POST', body: listRequestBody(clientToken()) });
+  const answerBytes = new TextEncoder().encode(await answer.text()).length;
+  console.log(`\nagenda's growth, ${label}, ${CPU_SLOWDOWN}x CPU, medians of ${RUNS}: menu tap to both lists of the first day painted, then the day-2 tab tapped to both its lists painted`);
+  console.log(`  GetAgenda answer ${(answerBytes / 1000).toFixed(1)} kB; the page's heap after the opening ${(median(heap) / 1e6).toFixed(1)} MB (runs ${(Math.min(...heap) / 1e6).toFixed(1)}-${(Math.max(...heap) / 1e6).toFixed(1)})`);
+  console.log(`  loopback:    first day ${spread(loopback)}; day-2 tab ${spread(day2Loopback)}`);
+  console.log(`  venue Wi-Fi: first day ${spread(venue)}; day-2 tab ${spread(day2Venue)} (${VENUE.latency} ms, ${(VENUE.downloadThroughput * 8) / 1e6} Mbit/s)`);
+}
+
 /** The agenda's two figures for the demo conference and for 1,000 generated sessions. */
 export async function benchAgenda(): Promise<void> {
   const executablePath = ensureChromium();
@@ -508,8 +644,11 @@ export async function benchAgenda(): Promise<void> {
     const demoAgenda = ((await (await fetch(endpointAddress(demo.url, 'GetAgenda'), { method: 'POST', body: listRequestBody(clientToken()) })).json()) as { payload: AgendaItem[] }).payload;
     const only = process.env.AGENDA_BENCH;
     if (only === undefined || only === '') await measure(browser, demo.url, 'the demo conference', firstDay(demoAgenda));
-    if (only !== 'kept') await measure(browser, generated.url, 'a generated agenda of 1,000 sessions', firstDay(generatedAgenda()));
-    if (only !== 'search') await measureKept(browser, generated.url, 'a generated agenda of 1,000 sessions', firstDay(generatedAgenda()));
+    const label = `a generated agenda of ${GENERATED_SESSIONS.toLocaleString('en')} sessions`;
+    if (only === 'growth' || only === 'opening') await measureGrowth(browser, generated.url, label, firstDay(generatedAgenda()));
+    if (only === 'opening') return;
+    if (only !== 'kept') await measure(browser, generated.url, label, firstDay(generatedAgenda()));
+    if (only !== 'search' && only !== 'growth') await measureKept(browser, generated.url, label, firstDay(generatedAgenda()));
   } finally {
     await browser.close();
     await demo.stop();

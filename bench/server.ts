@@ -20,7 +20,9 @@
  * BENCH_CONNECTIONS (default 64), BENCH_LOAD_THREADS (autocannon worker
  * threads, default 4: one thread of autocannon cannot keep up with the bare
  * server here, so that the ratio would measure the load generator),
- * BENCH_PARTS (comma-separated, default lists,signins,favourites,burst,hall).
+ * BENCH_PARTS (comma-separated, default lists,signins,favourites,burst,hall), BENCH_AGENDA_SIZES
+ * (comma-separated session counts of more generated agendas for GetAgenda, as bench/agenda.ts
+ * generates them: "100,5000,20000" for the growth of an answer with the conference's size).
  *
  * The burst: 2,000 sign-ins at once (unknown accounts, each from a phone of its own: every one
  * a full password check), and 200 ms into it one real sign-in of an attendee: its time
@@ -38,6 +40,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon, { type Result as LoadResult } from 'autocannon';
 import { freePort, startServer } from '../scripts/start-server.mjs';
 import { endpointAddress, listRequestBody } from '@contract/protocol';
+import { generatedAgenda } from './agenda';
 import { hallUnderSpray, seedHall } from './hall.js';
 
 const REPO = fileURLToPath(new URL('..', import.meta.url));
@@ -46,6 +49,7 @@ const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 3);
 const CONNECTIONS = Number(process.env['BENCH_CONNECTIONS'] ?? 64);
 const LOAD_THREADS = Number(process.env['BENCH_LOAD_THREADS'] ?? 4);
 const WORKERS = Number(process.env['WORKERS'] ?? 1);
+const AGENDA_SIZES = (process.env['BENCH_AGENDA_SIZES'] ?? '').split(',').filter((s) => s.trim() !== '').map(Number);
 const PARTS = new Set((process.env['BENCH_PARTS'] ?? 'lists,signins,favourites,burst,hall').split(',').map((s) => s.trim()));
 const BURST = 2000;
 const REAL_SIGN_IN_BAR_MS = 1000;
@@ -267,8 +271,19 @@ async function main(): Promise<void> {
   const bigDir = path.join(work, 'big');
   await run(process.execPath, ['--import', 'tsx', 'server/admin.ts', 'demo'], { DATA_DIR: demoDir });
   await run(process.execPath, ['--import', 'tsx', 'server/admin.ts', 'import', generatedFolder()], { DATA_DIR: bigDir });
+  const more: [string, string][] = [];
+  for (const count of AGENDA_SIZES) {
+    const dir = path.join(work, `agenda-sized-${count}`);
+    mkdirSync(dir);
+    writeFileSync(path.join(dir, 'sessions.json'), JSON.stringify(generatedAgenda(count)));
+    writeFileSync(path.join(dir, 'speakers.json'), JSON.stringify(Array.from({ length: 20 }, (_, i) => ({ id: `sp-${String(i + 1).padStart(2, '0')}`, name: `Speaker ${i + 1}`, bio: 'Speaks at conferences.', photo: '/demo/portraits/aline-varga.svg', is_feature: i < 4 }))));
+    writeFileSync(path.join(dir, 'notifications.json'), '[]');
+    const dataDir = path.join(work, `data-sized-${count}`);
+    await run(process.execPath, ['--import', 'tsx', 'server/admin.ts', 'import', dir], { DATA_DIR: dataDir });
+    more.push([`${count.toLocaleString('en')} generated sessions`, dataDir]);
+  }
   let pass = true;
-  if (PARTS.has('lists')) pass = (await lists(demoDir, bigDir)) && pass;
+  if (PARTS.has('lists')) pass = (await lists(demoDir, bigDir, more)) && pass;
   if (PARTS.has('hall')) await seedHall(bigDir);
   if (PARTS.has('signins') || PARTS.has('favourites') || PARTS.has('burst') || PARTS.has('hall')) {
     const { target } = await startReal('real behind a proxy', bigDir, { TRUST_PROXY: '1', APP_DIR: appFolder() });
@@ -487,7 +502,7 @@ async function favouritesUnderLoad(target: Target): Promise<boolean> {
   return ok;
 }
 
-async function lists(demoDir: string, bigDir: string): Promise<boolean> {
+async function lists(demoDir: string, bigDir: string, more: [string, string][]): Promise<boolean> {
   process.stdout.write(
     `Back-office benchmark: POST GetAgenda, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s, WORKERS=${WORKERS}, load threads ${LOAD_THREADS}\n`,
   );
@@ -496,6 +511,7 @@ async function lists(demoDir: string, bigDir: string): Promise<boolean> {
   for (const [label, dir] of [
     ['demo agenda', demoDir],
     ['1,000 sessions', bigDir],
+    ...more,
   ] as const) {
     const { target, bytes } = await startReal(`real ${label}`, dir);
     const sessions = (JSON.parse(bytes.toString('utf8')) as { payload: unknown[] }).payload.length;

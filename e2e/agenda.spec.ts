@@ -193,7 +193,8 @@ test('choosing Agenda again makes a new agenda screen, highlighted in the menu, 
     if (request.url().endsWith('/QV/GetAgenda')) fetches.push(request.method());
   });
   await openAgenda(page);
-  await expect.poll(() => fetches).toEqual(['POST', 'POST']);
+  // The day list and the search list start their reads together: they share one request.
+  await expect.poll(() => fetches).toEqual(['POST']);
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
   await expect(dayTab(page).locator('.search-input')).toHaveValue('');
   await openMenu(page);
@@ -215,12 +216,14 @@ test('the speaker line opens the biography; each time the session is left, the s
   await shown(page).locator('.box-head', { hasText: 'Speakers' }).tap();
   await shown(page).locator('.speaker').tap();
   await expect(shown(page).getByText('Bruno builds forms that people finish.')).toBeVisible();
-  // The biography fetches the agenda too, for its sessions; the slot list has fetched once.
-  await expect.poll(() => fetches.length).toBe(2);
+  // The biography fetches the agenda too, for its sessions, and the slot list once more: a read
+  // that starts while the other is in flight shares its request, so there are one or two.
+  await expect.poll(() => fetches.length).toBeGreaterThanOrEqual(1);
   await shown(page).getByRole('button', { name: 'Back' }).tap();
   await expect(shown(page).locator('.head .title')).toHaveText('Reactive forms in depth');
+  const before = fetches.length;
   await shown(page).getByRole('button', { name: 'Back' }).tap();
   await expect(shown(page).locator('ion-title')).toHaveText('28/3/18 \u00a0 10:00 – 11:00');
-  await expect.poll(() => fetches.length).toBe(3);
+  await expect.poll(() => fetches.length).toBe(before + 1);
   await expect(shown(page).locator('.session .title')).toHaveText(['Reactive forms in depth', 'Postgres at the edge', 'Accessible mobile screens']);
 });

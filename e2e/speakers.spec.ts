@@ -98,7 +98,11 @@ test('"Show all", the search "an" and its cancel back to the state last chosen',
   await expect(input).toHaveValue('an');
   await expect(screen.locator('.cell-name')).toHaveText(['Anna Lee', 'Joan Wu']);
   await expect(screen.locator('.title-row')).toHaveCount(0);
-  await expect.poll(() => requests.length).toBe(2);
+  // One read per key; the second shares the first's request when it starts while that one is in flight.
+  await expect.poll(() => requests.length).toBeGreaterThanOrEqual(1);
+  await page.waitForLoadState('networkidle');
+  const typed = requests.length;
+  expect(typed).toBeLessThanOrEqual(2);
   // A speaker's biography and back: the search as it was left.
   await screen.locator('.cell', { hasText: 'Joan Wu' }).tap();
   await expect(shownPage(page, 'page-bio').locator('.name')).toHaveText('Joan Wu');
@@ -113,7 +117,7 @@ test('"Show all", the search "an" and its cancel back to the state last chosen',
   await expect(screen.locator('.search')).toHaveCount(0);
   await expect(screen.getByRole('button', { name: 'Hide', exact: true })).toBeVisible();
   await expect(screen.locator('.cell')).toHaveCount(everyone.length);
-  await expect.poll(() => requests.length).toBe(3);
+  await expect.poll(() => requests.length).toBe(typed + 1);
   expect(requests.every((body) => body.startsWith('token='))).toBe(true);
 
   // "Hide", then a search and its cancel: back to the Preview.

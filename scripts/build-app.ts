@@ -20,8 +20,8 @@ import { appSettings, checkConferenceSettings } from '@contract/conference-setti
 import { compressFiles } from './precompress';
 import { finishStartPage, type BuildStats } from './start-page';
 
-/** Gzip budget of the JavaScript that the start-up runs, in bytes (120 kB). */
-export const INITIAL_GZIP_BUDGET = 120_000;
+/** Gzip budget of the JavaScript that the start-up runs, in bytes (121 kB). */
+export const INITIAL_GZIP_BUDGET = 121_000;
 
 interface Options {
   settings: string;

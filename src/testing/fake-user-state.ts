@@ -1,5 +1,5 @@
 import { Provider } from '@angular/core';
-import { CREDENTIAL_STORE, KeyValueStore, PLAIN_STORE } from '../data/stored/key-value-store';
+import { CREDENTIAL_STORE, KEPT_STORE, KeyValueStore, PLAIN_STORE } from '../data/stored/key-value-store';
 import type { StoredKey, StoredValues } from '../data/stored/user-state';
 import { Deferred, deferred } from './deferred';
 
@@ -90,5 +90,6 @@ export function provideMemoryStore(store: MemoryStore): Provider[] {
   return [
     { provide: PLAIN_STORE, useValue: store },
     { provide: CREDENTIAL_STORE, useValue: store },
+    { provide: KEPT_STORE, useValue: store },
   ];
 }

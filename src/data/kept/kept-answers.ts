@@ -1,19 +1,20 @@
 /**
  * The kept answers: the last good answer of each list read (GetAgenda, GetSpeaker,
  * GetNotification: the same for everyone) and the signed-in attendee's last favourites, kept on
- * the phone in the plain key-value store (browser storage on the web, the platform's storage in
- * the native shell) with the time each arrived. They stay until a newer answer replaces them;
+ * the phone (in the browser's database on the web, the platform's storage in the native shell)
+ * with the time each arrived. They stay until a newer answer replaces them;
  * the favourites also go at Logout, when the session ends, and at a sign-in of someone else.
  *
  * Each answer is two keys: `kept:<name>` holds the payload's JSON text as it was, and
  * `kept:<name>:as-of` a small record of when it came (and, for the favourites, for whom). A
  * fresh answer is taken into memory at once and written to the store when the browser is idle,
- * so that keeping it never delays the screen that is being drawn.
+ * so that keeping it never delays the screen that is being drawn; an answer the same as the one
+ * kept is not written again, so that the store is written once per change, not once per read.
  */
 import { Injectable, inject } from '@angular/core';
 import type { ListEndpoint, SessionId } from '@contract/protocol';
 import { whenIdle } from '../../core/idle';
-import { PLAIN_STORE } from '../stored/key-value-store';
+import { KEPT_STORE } from '../stored/key-value-store';
 
 export type KeptKey = ListEndpoint | 'favourites';
 
@@ -47,7 +48,9 @@ function copy<T>(entry: Entry): T[] {
 
 @Injectable({ providedIn: 'root' })
 export class KeptAnswers {
-  private readonly store = inject(PLAIN_STORE);
+  private readonly store = inject(KEPT_STORE);
+  /** The payload texts in the store, by key, as last read or written there. */
+  private readonly stored = new Map<KeptKey, string>();
   /** What is kept, by key, once read from the store or taken from a fresh answer (null: nothing). */
   private readonly memory = new Map<KeptKey, Promise<Entry | null>>();
   /** The writes waiting for the browser to be idle, the latest per key. */
@@ -113,11 +116,17 @@ export class KeptAnswers {
   private async write(key: KeptKey, entry: Entry | null): Promise<void> {
     try {
       // The payload first: a record of when without its payload would read as nothing kept anyway.
-      if (entry === null) await this.store.set(asOfKey(key), 'null');
-      else {
-        await this.store.set(payloadKey(key), textOf(entry));
-        await this.store.set(asOfKey(key), JSON.stringify({ asOf: entry.asOf, email: entry.email }));
+      if (entry === null) {
+        await this.store.set(asOfKey(key), 'null');
+        return;
       }
+      const text = textOf(entry);
+      if (this.stored.get(key) !== text) {
+        this.stored.delete(key);
+        await this.store.set(payloadKey(key), text);
+        this.stored.set(key, text);
+      }
+      await this.store.set(asOfKey(key), JSON.stringify({ asOf: entry.asOf, email: entry.email }));
     } catch (error) {
       // A full or failing store keeps nothing new; the app goes on without it.
       console.error(`Orrivale: could not keep ${key}:`, error instanceof Error ? error.message : error);
@@ -142,6 +151,7 @@ export class KeptAnswers {
       if (typeof meta !== 'object' || meta === null || !Array.isArray(payload)) return null;
       const { asOf, email } = meta as { asOf?: unknown; email?: unknown };
       if (typeof asOf !== 'number') return null;
+      this.stored.set(key, payloadText);
       return { asOf, email: typeof email === 'string' ? email : undefined, payload, text: payloadText };
     } catch {
       // Unreadable or corrupt: nothing kept.

@@ -43,6 +43,20 @@ describe('the reads of a screen', () => {
     });
   });
 
+  it('writes a payload to the store once per change, not once per read, and each answer\'s time', async () => {
+    TestBed.configureTestingModule({ providers: provideFakes(fakes) });
+    const kept = TestBed.inject(KeptAnswers);
+    const payloadWrites = () => fakes.store.log.filter((operation) => operation.startsWith('write kept:GetNotification ['));
+    const timeWrites = () => fakes.store.log.filter((operation) => operation.startsWith('write kept:GetNotification:as-of'));
+    for (const [payload, at] of [[[note('Doors open')], 1], [[note('Doors open')], 2], [[note('Lunch')], 3]] as const) {
+      kept.keepList('GetNotification', [...payload], at);
+      await kept.written();
+    }
+    expect(payloadWrites()).toEqual([`write kept:GetNotification ${JSON.stringify([note('Doors open')])}`, `write kept:GetNotification ${JSON.stringify([note('Lunch')])}`]);
+    expect(timeWrites()).toHaveLength(3);
+    expect((await kept.list('GetNotification'))?.asOf).toBe(3);
+  });
+
   it.each([
     ['no connection', 0],
     ['an error status', 502],

@@ -3,14 +3,9 @@ import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 
-/**
- * A persistent store of texts by key. `get` completes with the stored text, or with undefined
- * when the key was never written; either operation rejects when the store itself fails.
- */
-export interface KeyValueStore {
-  get(key: string): Promise<string | undefined>;
-  set(key: string, text: string): Promise<void>;
-}
+import type { KeyValueStore } from './key-value';
+
+export type { KeyValueStore } from './key-value';
 
 /** The browser's storage of this origin (the web app). */
 export class BrowserStore implements KeyValueStore {
@@ -22,6 +17,31 @@ export class BrowserStore implements KeyValueStore {
 
   async set(key: string, text: string): Promise<void> {
     this.storage.setItem(key, text);
+  }
+}
+
+/**
+ * A store whose code is loaded when first used, so that it stays out of the start-up's script
+ * (the kept answers are first read or written after the first screen is drawn).
+ */
+export class LaterStore implements KeyValueStore {
+  private store?: Promise<KeyValueStore>;
+
+  constructor(private readonly load: () => Promise<KeyValueStore>) {}
+
+  async get(key: string): Promise<string | undefined> {
+    return (await this.loaded()).get(key);
+  }
+
+  async set(key: string, text: string): Promise<void> {
+    return (await this.loaded()).set(key, text);
+  }
+
+  private loaded(): Promise<KeyValueStore> {
+    return (this.store ??= this.load().catch((error: unknown) => {
+      this.store = undefined;
+      throw error;
+    }));
   }
 }
 
@@ -55,6 +75,19 @@ export class CredentialStore implements KeyValueStore {
 export const PLAIN_STORE = new InjectionToken<KeyValueStore>('plain store', {
   providedIn: 'root',
   factory: () => (Capacitor.isNativePlatform() ? new PreferencesStore() : new BrowserStore(localStorage)),
+});
+
+/**
+ * Where the kept answers live: the browser's database on the web (its storage is too small for a
+ * big conference), Preferences on a phone.
+ */
+export const KEPT_STORE = new InjectionToken<KeyValueStore>('kept answers store', {
+  providedIn: 'root',
+  factory: () => {
+    if (Capacitor.isNativePlatform()) return new PreferencesStore();
+    if (typeof indexedDB === 'undefined') return new BrowserStore(localStorage);
+    return new LaterStore(() => import('./indexed-db-store').then(({ IndexedDbStore, TakeOverStore }) => new TakeOverStore(new IndexedDbStore(indexedDB), localStorage)));
+  },
 });
 
 /** Where credentials live: protected storage on a phone, the browser's storage on the web. */

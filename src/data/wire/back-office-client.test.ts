@@ -229,10 +229,48 @@ describe('BackOfficeClient', () => {
     const told: string[] = [];
     answer = { status: 200, body: '<html>captive portal</html>' };
     void client.getSpeaker(() => told.push('not JSON'));
+    await new Promise((resolve) => setTimeout(resolve, 10));
     answer = { status: 200, body: JSON.stringify({ payload: [] }) };
     await client.getSpeaker(() => told.push('wrongly told'));
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(told).toEqual(['not JSON']);
+  });
+
+  it('shares a list read in flight with identical reads, each with its own array; a read after the answer asks again', async () => {
+    answer = { status: 200, body: '{"payload":[{"id":1}]}' };
+    const reads = [client.getAgenda(), client.getAgenda(), client.getSpeaker()];
+    const [first, second, speakers] = await Promise.all(reads);
+    expect(sent.map((s) => s.url.split('/').pop())).toEqual(['GetAgenda', 'GetSpeaker']);
+    expect(first).toEqual([{ id: 1 }]);
+    expect(second).toEqual(first);
+    expect(second).not.toBe(first);
+    expect(speakers).toEqual([{ id: 1 }]);
+    await client.getAgenda();
+    expect(sent.map((s) => s.url.split('/').pop())).toEqual(['GetAgenda', 'GetSpeaker', 'GetAgenda']);
+  });
+
+  it.each<[string, Answer]>([
+    ['fails', 'no answer'],
+    ['is not JSON', { status: 200, body: '<html>captive portal</html>' }],
+  ])('gives every sharer of a read that %s the same outcome, then asks again', async (_case, given) => {
+    answer = given;
+    const told: number[] = [];
+    const outcomes: unknown[] = [];
+    for (let caller = 0; caller < 2; caller++) client.getAgenda().then((payload) => outcomes.push(payload), (e: unknown) => outcomes.push(e));
+    for (const caller of [1, 2]) client.getSpeaker(() => told.push(caller)).catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(sent).toHaveLength(2);
+    if (given === 'no answer') {
+      expect(outcomes).toEqual([expect.any(TransportFailure), expect.any(TransportFailure)]);
+      expect(told).toEqual([]);
+    } else {
+      expect(outcomes).toEqual([]);
+      expect(told).toEqual([1, 2]);
+      expect(reported).toHaveLength(2);
+    }
+    answer = { status: 200, body: '{"payload":[]}' };
+    expect(await client.getAgenda()).toEqual([]);
+    expect(sent).toHaveLength(3);
   });
 
   it('gives the evaluation page addresses with the token percent-encoded', () => {

@@ -1,5 +1,6 @@
 /**
- * The app's client of the back office: one POST per call, nothing cached or shared.
+ * The app's client of the back office: one POST per call, nothing cached, except that identical
+ * list reads share the one in flight (below).
  *
  * How a caller sees the outcome of a request:
  * - The returned Promise resolves with the parsed answer when the back office answered with a
@@ -172,9 +173,34 @@ export class BackOfficeClient {
     return eventEvaluationAddress(this.settings.backOfficeBase, this.settings.eventEvaluationId, token);
   }
 
-  private async list<T>(endpoint: ListEndpoint, onNotJson?: () => void): Promise<T[] | undefined> {
-    return listPayload<T>(await this.send(endpoint, listRequestBody(this.settings.clientToken), TEXT_BODY_TYPE, {}, onNotJson));
+  /**
+   * A list read that starts while the same read is in flight shares its answer: one request, one
+   * outcome for every caller (each gets its own array). A read that starts once the answer has
+   * come asks again, so that every rebuild reads fresh data.
+   */
+  private list<T>(endpoint: ListEndpoint, onNotJson?: () => void): Promise<T[] | undefined> {
+    let read = this.listsInFlight.get(endpoint);
+    if (!read) {
+      const notJsonCallers: Array<() => void> = [];
+      const over = () => {
+        if (this.listsInFlight.get(endpoint) === read) this.listsInFlight.delete(endpoint);
+      };
+      const answer = this.send(endpoint, listRequestBody(this.settings.clientToken), TEXT_BODY_TYPE, {}, () => {
+        over();
+        for (const caller of notJsonCallers) caller();
+      });
+      read = { answer, notJsonCallers };
+      this.listsInFlight.set(endpoint, read);
+      answer.then(over, over);
+    }
+    if (onNotJson) read.notJsonCallers.push(onNotJson);
+    return read.answer.then((answer) => {
+      const payload = listPayload<T>(answer);
+      return payload && [...payload];
+    });
   }
+
+  private readonly listsInFlight = new Map<ListEndpoint, { answer: Promise<unknown>; notJsonCallers: Array<() => void> }>();
 
   private async send(endpoint: AnyEndpoint, body: string, contentType: string, extra: Record<string, string> = {}, onNotJson?: () => void): Promise<unknown> {
     const url = endpoint === CALENDAR_FEED_ENDPOINT ? this.settings.backOfficeBase + ENDPOINT_PREFIX + endpoint : endpointAddress(this.settings.backOfficeBase, endpoint);

@@ -1,6 +1,6 @@
 import type { AgendaItem } from '@contract/protocol';
 import { DAY1, DAY2, session, sessions } from '../../testing';
-import { byStartTime, compareStartTimes, searchResults, searchRows, sessionEntry, slotRows } from './agenda-rows';
+import { byStartTime, compareStartTimes, nextResults, searchResults, searchRows, sessionEntry, slotRows, type QueryResults } from './agenda-rows';
 
 const sign = (n: number) => Math.sign(n) + 0;
 
@@ -98,5 +98,39 @@ describe('searchResults', () => {
     const odd = sessionEntry({ ...session(1), name: 42 as unknown as string, language: undefined as unknown as string }, false);
     expect(searchResults([odd], '42')).toEqual([]);
     expect(searchResults([odd], 'hall')).toEqual([odd]);
+  });
+});
+
+describe('nextResults', () => {
+  const rows = sessions().map((s) => sessionEntry(s, false));
+
+  it.each<[string, string[]]>([
+    ['narrowing, widening and narrowing again', ['k', 'ke', 'keynote', 'key', 'keyn', 'keynotes']],
+    ['in other cases', ['KEY', 'keYnote', 'Opening KEYNOTE']],
+    ['from and back to a blank query', ['', ' ', ' t', ' th', ' ', '']],
+    ['a query that is not an extension of the last', ['room', 'room 4', 'hall', 'hall 3g', 'german']],
+  ])('finds what a fresh search finds, typing %s', (_case, queries) => {
+    let last: QueryResults | undefined;
+    for (const query of queries) {
+      const results = nextResults(rows, query, last);
+      expect({ query, names: results.map((r) => r.name) }).toEqual({ query, names: searchResults(rows, query).map((r) => r.name) });
+      last = { rows, query, results };
+    }
+  });
+
+  it('gives the last array itself while the results stay the same, a new one when they change', () => {
+    const first = nextResults(rows, 'keyn');
+    const same = nextResults(rows, 'keyno', { rows, query: 'keyn', results: first });
+    expect(same).toBe(first);
+    const fewer = nextResults(rows, 'opening keyn', { rows, query: 'keyno', results: same });
+    expect(fewer).not.toBe(first);
+    expect(fewer.map((r) => r.name)).toEqual(['Opening keynote']);
+  });
+
+  it('searches a new search list whole, though the query narrows the last one', () => {
+    const last = { rows, query: 'keyn', results: nextResults(rows, 'keyn') };
+    const newer = [...rows, sessionEntry({ ...session(1), id: 99, name: 'Closing keynote' }, false)];
+    expect(nextResults(newer, 'keyno', last).map((r) => r.name)).toEqual(searchResults(newer, 'keyno').map((r) => r.name));
+    expect(nextResults(newer, 'keyno', last)).toContain(newer[newer.length - 1]);
   });
 });

@@ -124,3 +124,25 @@ export function searchResults(rows: readonly SessionEntry[], query: string): Ses
   const needle = query.toLowerCase();
   return rows.filter((row) => row.searched.some((field) => field.includes(needle)));
 }
+
+/** A query's results over a search list, from which the next query's may be found. */
+export interface QueryResults {
+  readonly rows: readonly SessionEntry[];
+  readonly query: string;
+  readonly results: readonly SessionEntry[];
+}
+
+/**
+ * The results of `query` over `rows`, as `searchResults` finds them, with the work of the last
+ * query (`last`) reused: when it searched the same list and the new query holds it (a field that
+ * holds the new query holds the last one too), only the last results are searched; when the
+ * results are the same entries in the same order, they are the last array itself, so that a
+ * list drawn from them sees nothing new.
+ */
+export function nextResults(rows: readonly SessionEntry[], query: string, last?: QueryResults): readonly SessionEntry[] {
+  if (last === undefined || last.rows !== rows) return searchResults(rows, query);
+  const narrows = isSearch(last.query) && query.toLowerCase().includes(last.query.toLowerCase());
+  const results = searchResults(narrows ? last.results : rows, query);
+  const same = results.length === last.results.length && results.every((row, i) => row === last.results[i]);
+  return same ? last.results : results;
+}

@@ -13,7 +13,7 @@ import { rowFavourites } from '../../ui/favourite-toggle';
 import { AttendeeReads } from '../../data/favourites/attendee-reads';
 import { UserState } from '../../data/stored/user-state';
 import { conferenceDayKey, type ConferenceDay } from '../../core/conference';
-import { markRows, searchResults, searchRows, type SessionEntry } from './agenda-rows';
+import { markRows, nextResults, searchRows, type QueryResults, type SessionEntry } from './agenda-rows';
 import { dayTabView, type DayTabView } from './day-tab-state';
 
 /** Rows of a list drawn at first, and added each time the list is scrolled to its end. */
@@ -56,8 +56,18 @@ export class DayTabPresenter {
   private readonly searchLanded = signal(false);
   /** The search bar's text at its last change. */
   private readonly query = signal('');
-  /** The results: the entries of `searchitems` that match the query (the same entries). */
-  readonly getitems = computed(() => searchResults(this.searchitems(), this.query()));
+  /**
+   * The results: the entries of `searchitems` that match the query (the same entries); the same
+   * array while a new query leaves them as they are, so that their rows are not looked at again.
+   */
+  readonly getitems = computed(() => {
+    const [rows, query] = [this.searchitems(), this.query()];
+    const results = nextResults(rows, query, this.lastResults);
+    this.lastResults = { rows, query, results };
+    return results;
+  });
+  /** The query and results that `getitems` found last. */
+  private lastResults?: QueryResults;
   /**
    * The rows in the page: the first ones of each list, and more as the list is scrolled
    * towards its end, so that neither a long day nor a keystroke draws hundreds of rows at once.
@@ -154,10 +164,14 @@ export class DayTabPresenter {
     if (loggedin) markRows(this.searchitems(), this.fav());
   }
 
-  /** A change of the search bar's text: the results of the new query, from their first rows. */
+  /**
+   * A change of the search bar's text: the results of the new query, from their first rows; the
+   * rows drawn further down stay while the results stay the same.
+   */
   getItems(query: string): void {
+    const before = this.getitems();
     this.query.set(query);
-    this.drawn.results.set(ROWS_DRAWN);
+    if (this.getitems() !== before) this.drawn.results.set(ROWS_DRAWN);
   }
 
   /** The search bar's cancel control: the day list again. */

@@ -256,6 +256,9 @@ describe('the drawn rows of a long day', () => {
     expect(count('.session')).toBe(20);
     observer.near('.results-end');
     expect(count('.session')).toBe(40);
+    // A key that leaves the results as they are leaves the rows drawn.
+    fixture.componentInstance.getItems({ target: { value: 'talk ' } as unknown as EventTarget });
+    expect(count('.session')).toBe(40);
     // A new query starts again from the first rows.
     fixture.componentInstance.getItems({ target: { value: 'talk 1' } as unknown as EventTarget });
     expect(count('.session')).toBe(11);
