@@ -1,13 +1,15 @@
 /**
  * The three list answers are the same for everyone: each is serialised once per
  * change of the data and kept, with its gzip form, in memory. A change of the
- * data version (bumped in this process, notified by PostgreSQL or seen by the
+ * data version (committed in this process, notified by PostgreSQL or seen by the
  * once-a-second poll) makes the next request read again.
  */
 import { gzipSync, constants } from 'node:zlib';
 import type { ListEndpoint } from '@contract/protocol.js';
-import type { Store } from './db/index.js';
-import { dataVersionEvents, readLists } from './data/index.js';
+import type { Store } from '../db/index.js';
+import { onCommittedVersion } from './data-version.js';
+import { watchDataVersion } from './version-watch.js';
+import { readLists } from './queries.js';
 
 export interface CachedAnswer {
   json: Buffer;
@@ -35,11 +37,9 @@ export class ListCache {
 
   /** Starts listening for changes of the data version. */
   start(): void {
-    const onBump = (version: number) => this.heard(version);
-    dataVersionEvents.on('bump', onBump);
-    this.stops.push(() => dataVersionEvents.off('bump', onBump));
+    this.stops.push(onCommittedVersion(this.store.db, (version) => this.heard(version)));
     // The poll reports the stored version itself, which may also go down (a database put back).
-    this.stops.push(this.store.watchDataVersion((version) => this.observed(version)));
+    this.stops.push(watchDataVersion(this.store, (version) => this.observed(version)));
   }
 
   stop(): void {
