@@ -11,7 +11,8 @@ import { ConfigError, loadConfig, type ServerConfig } from './config.js';
 import { openDatabase } from './db/index.js';
 import type { Database } from './db/schema.js';
 import { addAttendee, findAttendee, listAttendees, readLoadedConference, removeAttendee } from './data/index.js';
-import { appendNotification, isEmpty, readLists, removeNotification } from './lists/queries.js';
+import { isEmpty, readLists, removeNotification } from './lists/queries.js';
+import { publishNotice } from './live/publish.js';
 import { hashPassword, newPassword } from './auth.js';
 import { createMailer } from './mail.js';
 import { accountMail } from './accounts/mail-texts.js';
@@ -112,7 +113,7 @@ function summaryLines(s: ApplySummary): string[] {
 
 export async function notify(db: Kysely<Database>, title: string, content: string, now = new Date()): Promise<{ date: string; time: string }> {
   const { date, time } = displayDateTime(now);
-  await appendNotification(db, { title, content, date, time });
+  await publishNotice(db, { title, content, date, time }, now.getTime());
   return { date, time };
 }
 

@@ -41,7 +41,11 @@ export async function openDatabase(config: Pick<ServerConfig, 'databaseUrl' | 's
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
         oid === INT8_OID ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
     };
-    db = new kysely.Kysely<Database>({ dialect: new kysely.PostgresDialect({ pool: new pg.Pool({ connectionString, types }) }) });
+    const pool = new pg.Pool({ connectionString, types });
+    // An idle connection that PostgreSQL ends (a restart, an administrator) is dropped by the pool and
+    // the next query opens another; unheard, its error would end the process.
+    pool.on('error', () => undefined);
+    db = new kysely.Kysely<Database>({ dialect: new kysely.PostgresDialect({ pool }) });
   } else {
     dialect = 'sqlite';
     ownerOnly(config.sqliteFile);
@@ -54,7 +58,9 @@ export async function openDatabase(config: Pick<ServerConfig, 'databaseUrl' | 's
   }
 
   const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) };
-  const { error } = await new kysely.Migrator({ db, provider }).migrateToLatest();
+  // Each line of work names its migrations with a prefix of its own (0005a, 0005b, ...): a database
+  // that ran a later one before an earlier one was merged still takes the earlier one.
+  const { error } = await new kysely.Migrator({ db, provider, allowUnorderedMigrations: true }).migrateToLatest();
   if (error) {
     await db.destroy();
     throw error;

@@ -12,6 +12,7 @@ import type { Store } from '../db/index.js';
 import { attendeeForToken } from '../auth.js';
 import { addFavourite, favouriteIds, findAttendee, removeFavourite, sessionExists } from '../data/index.js';
 import { EMAIL, ONE_ID_AT_MOST, bearerToken, objectBody } from './schemas.js';
+import { favouritesCommitted, raiseFavouritesVersion } from '../live/favourites-version.js';
 
 export async function favouriteRoutes(app: FastifyInstance, { store, clock }: { store: Store; clock: () => number }) {
   const { db } = store;
@@ -32,16 +33,20 @@ export async function favouriteRoutes(app: FastifyInstance, { store, clock }: { 
         if (!signedIn) return 'ended' as const;
         const named = await findAttendee(trx, email);
         if (!named || named.id !== signedIn.id) return 'refused' as const;
+        let version: number | undefined;
         if (change !== undefined) {
           if (!(await sessionExists(trx, change))) return 'refused' as const;
           if (addFav.length > 0) await addFavourite(trx, named.id, change, clock());
           else await removeFavourite(trx, named.id, change);
+          version = await raiseFavouritesVersion(trx, named.id);
         }
-        return { fav: await favouriteIds(trx, named.id) };
+        return { fav: await favouriteIds(trx, named.id), attendeeId: named.id, version };
       });
       // A token that is no longer valid (ended, expired, unknown) is told apart: the app says the session ended.
       if (outcome === 'ended') return reply.code(401).send({ isSuccess: false });
       if (outcome === 'refused') return { isSuccess: false };
+      // The attendee's other open apps hear of it.
+      if (outcome.version !== undefined) favouritesCommitted(db, outcome.attendeeId, outcome.version);
       return { isSuccess: true, fav: outcome.fav };
     },
   );

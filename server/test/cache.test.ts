@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appendNotification } from '../lists/queries.js';
+import { publishNotice } from '../live/publish.js';
 import { changeLists, onCommittedVersion, readDataVersion } from '../lists/data-version.js';
 import { REPO, listRequest, startTestServer, type TestServer } from './helpers.js';
 
@@ -30,7 +30,7 @@ describe('the list cache', () => {
 
   it('shows a change made in this process in the very next answer', async () => {
     await titles();
-    await appendNotification(server.store.db, { title: 'Posted here', content: 'In this process.', date: '28/3/18', time: '14:00' });
+    await publishNotice(server.store.db, { title: 'Posted here', content: 'In this process.', date: '28/3/18', time: '14:00' });
     expect(await titles()).toContain('Posted here');
   });
 
@@ -71,7 +71,7 @@ describe('the data version', () => {
           throw new Error('changed my mind');
         }),
       ).rejects.toThrow('changed my mind');
-      await appendNotification(db, { title: 'Committed', content: 'Seen after commit.', date: '28/3/18', time: '16:00' });
+      await publishNotice(db, { title: 'Committed', content: 'Seen after commit.', date: '28/3/18', time: '16:00' });
       await expect.poll(() => heard.length).toBe(1);
       expect(heard[0].version).toBe(before + 1);
       expect(heard[0].stored).toBe(before + 1);
