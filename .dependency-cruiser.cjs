@@ -10,6 +10,7 @@
  * - a screen (a folder of src/pages) imports no other screen: what two screens share goes to src/ui, src/data or src/core.
  * - the app's code imports nothing of src/testing (the fakes and the test tables); only tests do.
  * - no file imports itself back through others, anywhere (a circle).
+ * - server/db (opening the database, migrations, the tables) imports none of the server's features.
  */
 
 /** The rooms of src/data, from the bottom: each may import those before it, none after it. */
@@ -79,6 +80,13 @@ module.exports = {
       severity: 'error',
       from: {},
       to: { circular: true },
+    },
+    {
+      name: 'server-db-imports-no-feature',
+      comment: 'server/db is below the features (lists, accounts, surveys, import, ...): it imports none of them',
+      severity: 'error',
+      from: { path: '^server/db/' },
+      to: { path: '^server/', pathNot: '^server/(db/|config\\.ts$)' },
     },
   ],
   options: {

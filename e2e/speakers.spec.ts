@@ -86,8 +86,12 @@ test('"Show all", the search "an" and its cancel back to the state last chosen',
   await expectNoSeriousViolations(page, 'the speakers Gallery');
 
   const requests: string[] = [];
+  let answered = 0;
   page.on('request', (r) => {
     if (r.url().endsWith('/QV/GetSpeaker')) requests.push(r.postData() ?? '');
+  });
+  page.on('requestfinished', (r) => {
+    if (r.url().endsWith('/QV/GetSpeaker')) answered++;
   });
   await screen.getByRole('button', { name: 'Search speakers by name' }).tap();
   const input = screen.getByRole('searchbox', { name: 'Search speakers by name' });
@@ -100,7 +104,10 @@ test('"Show all", the search "an" and its cancel back to the state last chosen',
   await expect(screen.locator('.title-row')).toHaveCount(0);
   // One read per key; the second shares the first's request when it starts while that one is in flight.
   await expect.poll(() => requests.length).toBeGreaterThanOrEqual(1);
-  await page.waitForLoadState('networkidle');
+  // Every read asked for has its answer (the network is never idle: the live connection stays open).
+  await expect.poll(() => answered).toBe(requests.length);
+  await page.waitForTimeout(500);
+  await expect.poll(() => answered).toBe(requests.length);
   const typed = requests.length;
   expect(typed).toBeLessThanOrEqual(2);
   // A speaker's biography and back: the search as it was left.

@@ -10,7 +10,9 @@ import type { Kysely } from 'kysely';
 import { ConfigError, loadConfig, type ServerConfig } from './config.js';
 import { openDatabase } from './db/index.js';
 import type { Database } from './db/schema.js';
-import { addAttendee, appendNotification, findAttendee, isEmpty, listAttendees, readLists, readLoadedConference, removeAttendee, removeNotification } from './data/index.js';
+import { addAttendee, findAttendee, listAttendees, readLoadedConference, removeAttendee } from './data/index.js';
+import { isEmpty, readLists, removeNotification } from './lists/queries.js';
+import { publishNotice } from './live/publish.js';
 import { hashPassword, newPassword } from './auth.js';
 import { createMailer } from './mail.js';
 import { accountMail } from './accounts/mail-texts.js';
@@ -111,7 +113,7 @@ function summaryLines(s: ApplySummary): string[] {
 
 export async function notify(db: Kysely<Database>, title: string, content: string, now = new Date()): Promise<{ date: string; time: string }> {
   const { date, time } = displayDateTime(now);
-  await appendNotification(db, { title, content, date, time });
+  await publishNotice(db, { title, content, date, time }, now.getTime());
   return { date, time };
 }
 

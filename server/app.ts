@@ -13,8 +13,11 @@ import { ENDPOINT_PREFIX } from '@contract/protocol.js';
 import type { ServerConfig } from './config.js';
 import type { Store } from './db/index.js';
 import type { Mailer } from './mail.js';
-import { ListCache } from './list-cache.js';
-import { listReads } from './routes/lists.js';
+import { ListCache } from './lists/cache.js';
+import { listReads } from './lists/door.js';
+import { LiveHub } from './live/hub.js';
+import { PushSender } from './live/push.js';
+import { liveRoutes } from './live/routes.js';
 import { accountRoutes, mergeRateLimits, type RateLimits } from './accounts/routes.js';
 import { favouriteRoutes } from './routes/favourites.js';
 import { appFileRoutes } from './routes/app-files.js';
@@ -107,6 +110,13 @@ export function nulIn(value: unknown, path: string, contentType?: string): strin
     }
   }
   return undefined;
+}
+
+/** Who sends the push messages, as their services ask: the back office's https address, or else the mail sender's address. */
+function vapidSubject(config: ServerConfig): string {
+  const base = config.settings.backOfficeBase;
+  if (base.startsWith('https://')) return base;
+  return 'mailto:' + (/<([^>]+)>/.exec(config.mailFrom)?.[1] ?? config.mailFrom).trim();
 }
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
@@ -256,9 +266,28 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.addHook('onClose', async () => cache.stop());
 
   await app.register(healthRoutes, { store, heardVersion: () => cache.heardVersion(), stopping: () => closing });
+  // The open apps hear of each change; a new notice is pushed by the one process that claims it.
+  const hub = new LiveHub(store, cache, (err) => app.log.error({ err }, 'live change not told'));
+  const push = new PushSender(store.db, {
+    services: config.pushServices,
+    subject: vapidSubject(config),
+    clock,
+    log: app.log,
+  });
+  const sendPushes = () => void push.run().catch((err: unknown) => app.log.error({ err }, 'push failed'));
+  const stopPushes = cache.onMoved(sendPushes);
+  hub.start();
+  app.addHook('onReady', async () => sendPushes());
+  app.addHook('preClose', async () => {
+    stopPushes();
+    hub.stop();
+  });
+  app.addHook('onClose', async () => push.stop());
+
   await app.register(lists.routes);
   await app.register(accountRoutes, { store, mailer, clock, rateLimits, texts: config.settings });
   await app.register(favouriteRoutes, { store, clock });
+  await app.register(liveRoutes, { store, hub, clock, pushServices: config.pushServices });
 
   await app.register(surveyRoutes, { store, config, clock });
   await app.register(calendarRoutes, { store, clock, base: config.settings.backOfficeBase, timeZone: config.settings.venueTimeZone });

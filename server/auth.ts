@@ -3,8 +3,7 @@
  * their own; tokens are 128 random bits, stored only as their SHA-256.
  */
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import type { Kysely } from 'kysely';
-import type { Database } from './db/schema.js';
+import type { Db } from './db/kysely.js';
 import { attendeeByTokenHash } from './data/index.js';
 import { hashingLimit, threadPoolSize } from './config.js';
 
@@ -134,7 +133,7 @@ export const LOGIN_TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 
 /** The attendee that a login token belongs to, if it is known and has not expired. */
 export async function attendeeForToken(
-  db: Kysely<Database>,
+  db: Db,
   token: string,
   now = Date.now(),
 ): Promise<{ id: number; email: string; name: string } | undefined> {

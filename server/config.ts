@@ -36,7 +36,17 @@ export interface ServerConfig {
   trustProxy: false | number | string[];
   /** The limits of sign-in, the password change and the reset mail (see accounts/limits.ts). */
   rateLimits: RateLimits;
+  /** The push services that the back office sends push messages to (origins; `*.` before a host name takes its subdomains). */
+  pushServices: string[];
 }
+
+/** The browsers' own push services: a subscription to any other address is refused, so that no one makes the back office post elsewhere. */
+export const PUSH_SERVICES = [
+  'https://fcm.googleapis.com',
+  'https://updates.push.services.mozilla.com',
+  'https://web.push.apple.com',
+  'https://*.notify.windows.com',
+];
 
 export class ConfigError extends Error {}
 
@@ -99,6 +109,13 @@ const origins = readVariable((raw) => {
   return { value: list };
 });
 
+const pushServices = readVariable((raw) => {
+  const list = raw.split(',').map((s) => s.trim()).filter((s) => s !== '');
+  const wrong = list.find((origin) => !isOrigin(origin.replace('://*.', '://')) || !/^https?:/.test(origin));
+  if (wrong !== undefined) return { problem: `PUSH_SERVICES: ${JSON.stringify(wrong)} is not an http(s) origin (scheme://host[:port], optionally scheme://*.host)` };
+  return { value: list };
+});
+
 /** Names that Fastify's proxy check accepts for groups of addresses. */
 const ADDRESS_GROUPS = new Set(['loopback', 'linklocal', 'uniquelocal']);
 
@@ -138,6 +155,7 @@ const ENVIRONMENT = z.object({
   SETTINGS_FILE: variable.transform((v) => v ?? 'conference.settings.json'),
   DATA_DIR: variable.transform((v) => path.resolve(v ?? './data')),
   CORS_ORIGINS: origins,
+  PUSH_SERVICES: pushServices,
   MAIL_FROM: readVariable((raw) => (/@/.test(raw) ? { value: raw } : { problem: `MAIL_FROM must hold an e-mail address, not ${JSON.stringify(raw)}` })).transform(
     (v) => v ?? 'Quorvane Orrivale <no-reply@orrivale.example>',
   ),
@@ -264,5 +282,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     demoPassword: vars.DEMO_PASSWORD,
     trustProxy: vars.TRUST_PROXY,
     rateLimits: rateLimits(vars),
+    pushServices: vars.PUSH_SERVICES ?? PUSH_SERVICES,
   };
 }

@@ -33,7 +33,7 @@ export interface AppServerOptions {
   builtFor?: string;
   /** An app built already (by an earlier start): served as it is, not built again. */
   appDir?: string;
-  /** More of the back office's environment (DATABASE_URL for PostgreSQL), for its admin command too. */
+  /** More of the back office's environment (DATABASE_URL for PostgreSQL, WORKERS), for its admin command too. */
   env?: Record<string, string>;
 }
 
@@ -47,6 +47,8 @@ export interface RunningAppServer {
   outboxDir: string;
   /** The environment that the back office runs with, for its admin command. */
   env: Record<string, string>;
+  /** Stops the back office (its data kept), runs `meanwhile`, and starts it again on the same port. */
+  restart(meanwhile?: () => void): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -89,12 +91,23 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ru
     output = openSync(options.logFile, 'w');
   }
   try {
-    const server = await startServer({ port, env: { ...env, APP_DIR: appDir, WORKERS: '1' }, stdio: output });
+    const serverEnv = { WORKERS: '1', ...env, APP_DIR: appDir };
+    let server = await startServer({ port, env: serverEnv, stdio: output });
     const stop = async () => {
       await server.stop();
       rmSync(work, { recursive: true, force: true });
     };
-    return { url, port, appDir, dataDir, outboxDir: join(dataDir, 'outbox'), env: { ...env, APP_DIR: appDir }, stop };
+    const restart = async (meanwhile?: () => void) => {
+      await server.stop();
+      meanwhile?.();
+      const log = options.logFile ? openSync(options.logFile, 'a') : 'inherit';
+      try {
+        server = await startServer({ port, env: serverEnv, stdio: log });
+      } finally {
+        if (typeof log === 'number') closeSync(log);
+      }
+    };
+    return { url, port, appDir, dataDir, outboxDir: join(dataDir, 'outbox'), env: { ...env, APP_DIR: appDir }, restart, stop };
   } catch (error) {
     rmSync(work, { recursive: true, force: true });
     throw error;

@@ -12,7 +12,8 @@ import pg from 'pg';
 import { Kysely, PostgresDialect } from 'kysely';
 import type { ServerConfig } from '../config.js';
 import { openDatabase, type Store } from '../db/index.js';
-import { bumpDataVersion, readLists } from '../data/index.js';
+import { changeLists } from '../lists/data-version.js';
+import { readLists } from '../lists/queries.js';
 import { BackupProblem, backupKind, backupPostgres, backupSqlite, restorePostgres, restoreSqlite } from './files.js';
 import { copyTables, differingTables, postgresTables, sqliteTables, tablesWithData, type AnyDb } from './tables.js';
 
@@ -76,7 +77,7 @@ async function snapshotOf<T>(file: string, work: (store: Store) => Promise<T>): 
 
 /** A bump of the data version after a restore, so that a back office on the database reads the lists again. */
 async function announceChange(store: Store): Promise<void> {
-  await store.db.transaction().execute((trx) => bumpDataVersion(trx));
+  await changeLists(store.db, async () => undefined);
 }
 
 function oneFile(verb: string, args: string[]): string {

@@ -1,7 +1,7 @@
 /** The secrets of the attendees' calendar feeds, and what a feed shows: the attendee's favourite sessions. */
 import type { AgendaItem } from '@contract/protocol.js';
 import type { Db } from './db.js';
-import { agendaItem } from './lists.js';
+import { agendaItem } from '../lists/queries.js';
 
 /** At most this many feed addresses per attendee (one per phone); a new one beyond it ends the oldest. */
 export const FEEDS_PER_ATTENDEE = 10;

@@ -8,8 +8,8 @@ import type { Kysely, Transaction } from 'kysely';
 import type { AgendaItem, NotificationItem, SpeakerItem } from '@contract/protocol.js';
 import type { Database } from '../db/schema.js';
 import { addAttendee, emailKey, findAttendee, updateAttendee } from './attendees.js';
-import { bumpDataVersion } from './data-version.js';
-import { notificationRow, readLists, sessionRow, speakerRow } from './lists.js';
+import { changeLists } from '../lists/data-version.js';
+import { notificationRow, readLists, sessionRow, speakerRow } from '../lists/queries.js';
 
 export interface ConferenceAttendee {
   email: string;
@@ -62,7 +62,7 @@ export async function writeConference(
   data: ConferenceRecords,
   options: { reset?: boolean; now: number },
 ): Promise<ConferenceWritten> {
-  return db.transaction().execute(async (trx) => {
+  return changeLists(db, async (trx) => {
     if (options.reset) {
       for (const table of ['favourite', 'breakout_answer', 'event_answer', 'pending_password', 'login_token', 'device_proof', 'attendee'] as const) {
         await trx.deleteFrom(table).execute();
@@ -92,7 +92,6 @@ export async function writeConference(
         attendeesAdded++;
       }
     }
-    await bumpDataVersion(trx);
     return { attendeesAdded, attendeesUpdated, favouritesDropped, answersDropped };
   });
 }

@@ -4,8 +4,6 @@
  * through here. The same queries run on SQLite and on PostgreSQL.
  */
 export type { Db } from './db.js';
-export * from './data-version.js';
-export * from './lists.js';
 export * from './conference.js';
 export * from './attendees.js';
 export * from './favourites.js';

@@ -12,8 +12,6 @@ import { migrations, type Dialect } from './migrations.js';
 import { ConnectionBurst } from './connections.js';
 import { TurnTakingSqliteDialect } from './sqlite-turns.js';
 import { ownerOnly } from './file-modes.js';
-import { listenForDataVersion } from './pg-listen.js';
-import { pollDataVersion } from './poll.js';
 
 export type { Dialect } from './migrations.js';
 
@@ -22,33 +20,32 @@ export interface Store {
   dialect: Dialect;
   /** The HTTP server tells each connection that it takes here (SQLite's statements make way for a burst of them). */
   connections: ConnectionBurst;
-  /**
-   * Calls `listener` with the stored data version about once a second and, on
-   * PostgreSQL, at once when another connection bumps it. Returns the stop function.
-   */
-  watchDataVersion(listener: (version: number) => void): () => void;
+  /** PostgreSQL's connection string, for the connections that listen for notifications; none on SQLite. */
+  connectionString?: string;
   close(): Promise<void>;
 }
 
 const INT8_OID = 20;
 
 export async function openDatabase(config: Pick<ServerConfig, 'databaseUrl' | 'sqliteFile'>): Promise<Store> {
-  const stops = new Set<() => void>();
   const connections = new ConnectionBurst();
   let db: Kysely<Database>;
   let dialect: Dialect;
-  let listen: ((listener: (version: number) => void) => () => void) | undefined;
+  let connectionString: string | undefined;
 
   if (config.databaseUrl) {
     dialect = 'postgres';
-    const connectionString = config.databaseUrl;
+    connectionString = config.databaseUrl;
     // Times are 64-bit integers: read them as numbers (they stay far below 2^53).
     const types = {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
         oid === INT8_OID ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
     };
-    db = new kysely.Kysely<Database>({ dialect: new kysely.PostgresDialect({ pool: new pg.Pool({ connectionString, types }) }) });
-    listen = (listener) => listenForDataVersion(connectionString, listener);
+    const pool = new pg.Pool({ connectionString, types });
+    // An idle connection that PostgreSQL ends (a restart, an administrator) is dropped by the pool and
+    // the next query opens another; unheard, its error would end the process.
+    pool.on('error', () => undefined);
+    db = new kysely.Kysely<Database>({ dialect: new kysely.PostgresDialect({ pool }) });
   } else {
     dialect = 'sqlite';
     ownerOnly(config.sqliteFile);
@@ -61,7 +58,9 @@ export async function openDatabase(config: Pick<ServerConfig, 'databaseUrl' | 's
   }
 
   const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) };
-  const { error } = await new kysely.Migrator({ db, provider }).migrateToLatest();
+  // Each line of work names its migrations with a prefix of its own (0005a, 0005b, ...): a database
+  // that ran a later one before an earlier one was merged still takes the earlier one.
+  const { error } = await new kysely.Migrator({ db, provider, allowUnorderedMigrations: true }).migrateToLatest();
   if (error) {
     await db.destroy();
     throw error;
@@ -71,24 +70,8 @@ export async function openDatabase(config: Pick<ServerConfig, 'databaseUrl' | 's
     db,
     dialect,
     connections,
-    watchDataVersion(listener) {
-      let last: number | undefined;
-      const tell = (version: number) => {
-        last = version;
-        listener(version);
-      };
-      const unpoll = pollDataVersion(db, () => last, tell);
-      const unlisten = listen?.(tell);
-      const stop = () => {
-        unpoll();
-        unlisten?.();
-        stops.delete(stop);
-      };
-      stops.add(stop);
-      return stop;
-    },
+    ...(connectionString === undefined ? {} : { connectionString }),
     async close() {
-      for (const stop of [...stops]) stop();
       await db.destroy();
     },
   };

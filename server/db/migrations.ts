@@ -217,6 +217,41 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '0005b_live': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('favourites_version')
+          .addColumn('attendee_id', 'integer', (c) => c.primaryKey().references('attendee.id').onDelete('cascade'))
+          .addColumn('version', 'integer', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('favourites_version_version').on('favourites_version').column('version').execute();
+        await db.schema
+          .createTable('push_key')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('public_key', 'text', (c) => c.notNull())
+          .addColumn('private_key', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('push_subscription')
+          .addColumn('endpoint', 'text', (c) => c.primaryKey())
+          .addColumn('p256dh', 'text', (c) => c.notNull())
+          .addColumn('auth', 'text', (c) => c.notNull())
+          .addColumn('created_at', time, (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('push_outbox')
+          .addColumn('id', dialect === 'postgres' ? 'serial' : 'integer', (c) =>
+            dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement(),
+          )
+          .addColumn('message', 'text', (c) => c.notNull())
+          .addColumn('created_at', time, (c) => c.notNull())
+          .addColumn('claimed_at', time)
+          .execute();
+      },
+      async down(db: Kysely<any>) {
+        for (const table of ['push_outbox', 'push_subscription', 'push_key', 'favourites_version']) await db.schema.dropTable(table).execute();
+      },
+    },
     '0005d_organisers': {
       async up(db: Kysely<any>) {
         const serial = (c: any) => (dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement());

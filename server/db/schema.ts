@@ -200,6 +200,36 @@ export interface RoomCapacityTable {
   capacity: number;
 }
 
+/** Each attendee's mark of their favourites, raised by every change of them (the live channel tells it). */
+export interface FavouritesVersionTable {
+  attendee_id: number; // primary key
+  /** Above every mark stored when it was raised, so that the newest changes are those above a mark seen. */
+  version: number;
+}
+
+/** The one pair (id 1) of VAPID keys that signs the push messages, made at the first start (base64url). */
+export interface PushKeyTable {
+  id: number;
+  public_key: string;
+  private_key: string;
+}
+
+/** The browsers that asked to be told of new notices. */
+export interface PushSubscriptionTable {
+  endpoint: string; // primary key: the push service's address for that browser
+  p256dh: string;
+  auth: string;
+  created_at: number;
+}
+
+/** A push message to send to every subscription, written with its notice; one process claims it and sends it. */
+export interface PushOutboxTable {
+  id: Generated<number>;
+  message: string;
+  created_at: number;
+  claimed_at: number | null;
+}
+
 export interface Database {
   attendee: AttendeeTable;
   pending_password: PendingPasswordTable;
@@ -219,4 +249,8 @@ export interface Database {
   organiser_log: OrganiserLogTable;
   organiser_upload: OrganiserUploadTable;
   room_capacity: RoomCapacityTable;
+  favourites_version: FavouritesVersionTable;
+  push_key: PushKeyTable;
+  push_subscription: PushSubscriptionTable;
+  push_outbox: PushOutboxTable;
 }

@@ -1,14 +1,17 @@
 /**
- * The notices as the organisers' page keeps them: published (dated on the venue's clock),
+ * The notices as the organisers' page keeps them: published (dated on the venue's clock) as
+ * `notify` publishes them (live/publish.ts: every open app hears of it, and it is pushed),
  * edited and removed by their stored id, each change in one transaction with the data
- * version's bump, so that every phone's next GetNotification has it.
+ * version's bump, so that every phone has it.
  */
 import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { NotificationItem } from '@contract/protocol.js';
 import { dayKeyOf, venueClock } from '@contract/venue-clock.js';
 import type { Database } from '../db/schema.js';
-import { appendNotification, bumpDataVersion, type Db } from '../data/index.js';
+import type { Db } from '../db/kysely.js';
+import { changeLists } from '../lists/data-version.js';
+import { publishNotice as publish } from '../live/publish.js';
 
 /** A stored notice with its id. */
 export interface StoredNotice extends NotificationItem {
@@ -40,7 +43,7 @@ export function noticeProblems(title: string, content: string): { title?: string
  */
 export async function publishNotice(db: Kysely<Database>, notice: { title: string; content: string }, options: { now: number; timeZone: string }): Promise<NotificationItem> {
   const item = { title: notice.title, content: notice.content, ...venueDateTime(options.now, options.timeZone) };
-  await appendNotification(db, item);
+  await publish(db, item, options.now);
   return item;
 }
 
@@ -66,22 +69,20 @@ export type Edited = { done: true; before: StoredNotice } | { done: false; now?:
  * Its date stays the one it was published with.
  */
 export async function editNotice(db: Kysely<Database>, id: number, seen: string, next: { title: string; content: string }): Promise<Edited> {
-  return db.transaction().execute(async (trx) => {
+  return changeLists(db, async (trx) => {
     const before = await storedNotice(trx, id);
     if (!before || noticeDigest(before) !== seen) return { done: false, now: before };
     await trx.updateTable('notification').set({ title: next.title, content: next.content }).where('id', '=', id).execute();
-    await bumpDataVersion(trx);
     return { done: true, before };
   });
 }
 
 /** Removes a notice; the notice removed, or undefined when it was gone already. */
 export async function removeNotice(db: Kysely<Database>, id: number): Promise<StoredNotice | undefined> {
-  return db.transaction().execute(async (trx) => {
+  return changeLists(db, async (trx) => {
     const before = await storedNotice(trx, id);
     if (!before) return undefined;
     await trx.deleteFrom('notification').where('id', '=', id).execute();
-    await bumpDataVersion(trx);
     return before;
   });
 }

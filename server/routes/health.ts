@@ -7,7 +7,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import type { Store } from '../db/index.js';
-import { readDataVersion } from '../data/index.js';
+import { readDataVersion } from '../lists/data-version.js';
 
 export const HEALTH_PATH = '/healthz';
 

@@ -13,7 +13,8 @@ import { loadConfig } from '../config.js';
 import { openDatabase, type Store } from '../db/index.js';
 import { createMailer } from '../mail.js';
 import { buildServer } from '../app.js';
-import { addAttendee, appendNotification, findAttendee, saveBreakoutAnswers, saveEventAnswer } from '../data/index.js';
+import { addAttendee, findAttendee, saveBreakoutAnswers, saveEventAnswer } from '../data/index.js';
+import { publishNotice } from '../live/publish.js';
 import { run, type Output } from '../admin.js';
 import { differingTables, sqliteTables } from '../backup/tables.js';
 import { libpqEnvironment } from '../backup/files.js';
@@ -59,7 +60,7 @@ async function activity({ app, store }: Served): Promise<Activity> {
   const id = (await findAttendee(store.db, ada.email))!.id;
   await saveBreakoutAnswers(store.db, id, new Map([['7', { rating: 4, comment: 'Good pipelines' }]]), 5);
   await saveEventAnswer(store.db, id, 'e'.repeat(21), { overall: 5, content: 4, organisation: 3, venue: 2, comment: 'Great' }, 6);
-  await appendNotification(store.db, { title: 'Room change', content: 'Platform teams moves to level 4.', date: '28/3/18', time: '9:30' });
+  await publishNotice(store.db, { title: 'Room change', content: 'Platform teams moves to level 4.', date: '28/3/18', time: '9:30' });
   const feed = await jsonRequest(app, 'CalendarFeed', { renew: false }, { authorization: 'Bearer ' + token });
   return { token, feedPath: new URL(feed.json().address).pathname };
 }

@@ -2,7 +2,8 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appendNotification } from '../data/index.js';
+import { publishNotice } from '../live/publish.js';
+import { changeLists, onCommittedVersion, readDataVersion } from '../lists/data-version.js';
 import { REPO, listRequest, startTestServer, type TestServer } from './helpers.js';
 
 const run = promisify(execFile);
@@ -29,7 +30,7 @@ describe('the list cache', () => {
 
   it('shows a change made in this process in the very next answer', async () => {
     await titles();
-    await appendNotification(server.store.db, { title: 'Posted here', content: 'In this process.', date: '28/3/18', time: '14:00' });
+    await publishNotice(server.store.db, { title: 'Posted here', content: 'In this process.', date: '28/3/18', time: '14:00' });
     expect(await titles()).toContain('Posted here');
   });
 
@@ -49,5 +50,35 @@ describe('the list cache', () => {
     expect(seen.slice(0, 2)).toEqual(['Welcome', 'Lunch']);
     expect(seen.at(-1)).toBe('Room change');
     expect(Date.now() - started).toBeLessThan(2000);
+  });
+});
+
+describe('the data version', () => {
+  it('tells this process of a change once it has committed, with the version stored, and of none rolled back', async () => {
+    const { db } = server.store;
+    const heard: { version: number; stored: number; titles: string[] }[] = [];
+    const stop = onCommittedVersion(db, (version) => {
+      // Read on another connection than the change's: what the listener sees is committed.
+      void Promise.all([readDataVersion(db), db.selectFrom('notification').select('title').execute()]).then(([stored, rows]) =>
+        heard.push({ version, stored, titles: rows.map((r) => r.title) }),
+      );
+    });
+    try {
+      const before = await readDataVersion(db);
+      await expect(
+        changeLists(db, async (trx) => {
+          await trx.insertInto('notification').values({ position: 900, title: 'Never', content: '', date: '', time: '' }).execute();
+          throw new Error('changed my mind');
+        }),
+      ).rejects.toThrow('changed my mind');
+      await publishNotice(db, { title: 'Committed', content: 'Seen after commit.', date: '28/3/18', time: '16:00' });
+      await expect.poll(() => heard.length).toBe(1);
+      expect(heard[0].version).toBe(before + 1);
+      expect(heard[0].stored).toBe(before + 1);
+      expect(heard[0].titles).toContain('Committed');
+      expect(heard[0].titles).not.toContain('Never');
+    } finally {
+      stop();
+    }
   });
 });

@@ -5,7 +5,7 @@
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/index.js';
-import { appendNotification } from '../data/index.js';
+import { publishNotice } from '../live/publish.js';
 import { health } from '../routes/health.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
@@ -39,7 +39,7 @@ describe('/healthz', () => {
     const before = (await server.app.inject({ url: '/healthz' })).json().dataVersion as number;
     // Another connection, as the admin command's would be: this process hears of it by its poll or notification.
     const other = await openDatabase(server.config);
-    await appendNotification(other.db, { title: 'Room change', content: 'Level 4.', date: '28/3/18', time: '9:00' });
+    await publishNotice(other.db, { title: 'Room change', content: 'Level 4.', date: '28/3/18', time: '9:00' });
     await other.close();
     const res = await server.app.inject({ url: '/healthz' });
     expect(res.statusCode).toBe(200);

@@ -5,7 +5,8 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AgendaItem, NotificationItem } from '@contract/protocol.js';
-import { addFavourite, findAttendee, readLists, saveBreakoutAnswers, saveEventAnswer } from '../data/index.js';
+import { addFavourite, findAttendee, saveBreakoutAnswers, saveEventAnswer } from '../data/index.js';
+import { readLists } from '../lists/queries.js';
 import { hashingQueue } from '../auth.js';
 import { IDLE_MS } from '../organise/guard.js';
 import { readLog } from '../organise/store.js';

@@ -33,6 +33,7 @@ export class MyApp implements AfterViewInit {
   private readonly shell = inject(PhoneShell);
   private readonly appReload = inject(AppReload);
   private readonly injector = inject(Injector);
+  private readonly lifetime = inject(DestroyRef);
 
   /** The home screen, the first root of the navigation stack. */
   readonly rootPage = ROOT_PAGE;
@@ -92,6 +93,8 @@ export class MyApp implements AfterViewInit {
     firstScreenShown();
     void this.appNav.stackChanged();
     whenIdle(() => this.buildMenu());
+    // The live connection once the first screen is drawn: it says what changes while the app is open.
+    whenIdle(() => void import('../data/live/live').then(({ LiveChannel }) => this.lifetime.destroyed || this.injector.get(LiveChannel).start(), () => undefined));
   }
 
   /** Makes the side menu, once: its code is loaded, then it takes its place in the shell. */

@@ -1,7 +1,10 @@
 import { DestroyRef, ErrorHandler, Injectable, inject } from '@angular/core';
 
-/** The in-app topics. None carries a payload: publishers send the bare name, handlers take no argument. */
-export type Topic = 'agenda:update' | 'agenda:updateevent' | 'menu:login' | 'menu:session';
+/**
+ * The in-app topics. None carries a payload: publishers send the bare name, handlers take no argument.
+ * `notices:update` is the app's own: the live connection publishes it when the organisers' notices changed.
+ */
+export type Topic = 'agenda:update' | 'agenda:updateevent' | 'menu:login' | 'menu:session' | 'notices:update';
 
 interface Subscription {
   topic: Topic;

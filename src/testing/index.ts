@@ -1,7 +1,7 @@
 /**
  * The fakes that screen tests run on, in one place. `makeFakes()` gives a fresh set and
- * `provideFakes(fakes)` puts them in place of the real back office, store, navigation stack,
- * messages, reload and error handler; the topics and the user state stay the real ones.
+ * `provideFakes(fakes)` puts them in place of the real back office, live connection, store,
+ * navigation stack, messages, reload and error handler; the topics and the user state stay the real ones.
  * A screen's presenter is made in `fakes.services`, the app's services over the fakes:
  *
  *   const fakes = makeFakes();
@@ -22,6 +22,7 @@ import { FakeBackOffice, provideFakeBackOffice } from './fake-back-office';
 import { FakeServices } from './fake-services';
 import { FakeMessages, provideFakeMessages } from './fake-messages';
 import { FakeNav, provideFakeNav } from './fake-nav';
+import { FakeLive, provideFakeLive } from './fake-live';
 import { MemoryStore, provideMemoryStore } from './fake-user-state';
 import type { ConferenceSettings } from '@contract/conference-settings';
 import { TEST_SETTINGS } from './settings';
@@ -32,6 +33,7 @@ export * from './fake-back-office';
 export * from './fake-messages';
 export * from './fake-nav';
 export * from './fake-services';
+export * from './fake-live';
 export * from './fake-user-state';
 export * from './settings';
 
@@ -55,6 +57,7 @@ export interface Fakes {
   backOffice: FakeBackOffice;
   store: MemoryStore;
   nav: FakeNav;
+  live: FakeLive;
   messages: FakeMessages;
   reload: FakeReload;
   errors: RecordingErrorHandler;
@@ -69,6 +72,7 @@ export function makeFakes(): Fakes {
     backOffice: new FakeBackOffice(errors),
     store: new MemoryStore(),
     nav: new FakeNav(),
+    live: new FakeLive(),
     messages: new FakeMessages(),
     reload: new FakeReload(),
     errors,
@@ -83,6 +87,7 @@ export function provideFakes(fakes: Fakes): Provider[] {
     provideFakeBackOffice(fakes.backOffice),
     ...provideMemoryStore(fakes.store),
     provideFakeNav(fakes.nav),
+    provideFakeLive(fakes.live),
     ...provideFakeMessages(fakes.messages),
     { provide: AppReload, useValue: fakes.reload },
     { provide: ErrorHandler, useValue: fakes.errors },

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, viewChildren } from '@angular/core';
 import { IonContent, IonToolbar } from '@ionic/angular';
 import { TitleBar } from '../../ui/title-bar';
 import { CONFERENCE_SETTINGS } from '../../core/settings';
@@ -6,6 +6,8 @@ import { VenueTime } from '../../core/clock';
 import { DayChoice, DayTabs } from '../../ui/day-tabs';
 import { openingDay } from '../../core/conference';
 import { DayTab } from './day-tab';
+import { watchChanges } from '../../data/live/change-watch';
+import { ChangeNotice } from '../../ui/change-notice';
 
 /**
  * The conference agenda: a title bar and two day tabs at the top; the first day's is shown at
@@ -15,11 +17,20 @@ import { DayTab } from './day-tab';
  */
 @Component({
   selector: 'page-agenda',
-  imports: [TitleBar, IonToolbar, IonContent, DayTabs, DayTab],
+  imports: [TitleBar, IonToolbar, IonContent, DayTabs, DayTab, ChangeNotice],
   templateUrl: './agenda.html',
   styleUrl: './agenda.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Agenda {
   readonly choice = new DayChoice(openingDay(inject(CONFERENCE_SETTINGS), inject(VenueTime).now()));
+  /** Whether the programme changed on the back office since the days were built: said, never rebuilt unasked. */
+  readonly programme = watchChanges('programme');
+  private readonly days = viewChildren(DayTab);
+
+  /** The notice's control: each day made so far is built again from the back office. */
+  showNewProgramme(): void {
+    this.programme.seen();
+    for (const day of this.days()) day.presenter.initializeItems();
+  }
 }

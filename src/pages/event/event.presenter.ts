@@ -9,6 +9,8 @@ import { detailFavourites } from '../../ui/favourite-toggle';
 import { Favourites, holds } from '../../data/favourites/favourites';
 import { AttendeeReads } from '../../data/favourites/attendee-reads';
 import { UserState } from '../../data/stored/user-state';
+import { watchChanges } from '../../data/live/change-watch';
+import { eventParams } from '../../core/screen-params';
 import { LinkSharing } from '../../platform/share';
 import { shareNoteFor } from './share-note';
 
@@ -42,6 +44,8 @@ export interface EventView {
   bio: SpeakerBio | undefined;
   /** The speakers could not be fetched: the Speakers box says so. */
   speakerFailed: boolean;
+  /** The programme changed on the back office since the detail was built: a notice offers to show it. */
+  programmeChanged: boolean;
 }
 
 /**
@@ -58,6 +62,8 @@ export class EventPresenter {
   private readonly nav = inject(AppNav);
   private readonly sharing = inject(LinkSharing);
   private readonly base = inject(CONFERENCE_SETTINGS).backOfficeBase;
+  /** Whether the programme changed on the back office since the detail was built. */
+  private readonly programme = watchChanges('programme');
 
   private readonly signedIn = signal(false);
   private readonly speakerShown = signal(false);
@@ -81,6 +87,7 @@ export class EventPresenter {
     sbox: this.speakersOpen(),
     bio: this.speaker(),
     speakerFailed: this.speakerMissing(),
+    programmeChanged: this.programme.changed(),
   }));
 
   private readonly toggle = detailFavourites(() => this.session(), this.isfav, this.favList);
@@ -96,6 +103,20 @@ export class EventPresenter {
       () => this.signedIn.set(false),
     );
     this.speakerShown.set(this.session().speaker_id !== NONE);
+  }
+
+  /**
+   * The programme notice's control: the session as the programme has it now takes this detail's
+   * place (the list below it says so too when the session has gone).
+   */
+  async showNewProgramme(): Promise<void> {
+    this.programme.seen();
+    const agenda = await this.reads.agenda().catch(() => undefined);
+    if (agenda === undefined) return;
+    const id = this.session().id;
+    const now = agenda.find((session) => session.id === id);
+    await this.nav.pop();
+    if (now) await this.nav.push('Event', eventParams(now, now.date));
   }
 
   /** Fetches the speaker and the favourites list, side by side. */

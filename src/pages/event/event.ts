@@ -5,6 +5,7 @@ import { NONE, type SessionId } from '@contract/protocol';
 import { TitleBar } from '../../ui/title-bar';
 import { BackButton } from '../../ui/back-button';
 import { Portrait } from '../../ui/portrait';
+import { ChangeNotice } from '../../ui/change-notice';
 import { EventPresenter } from './event.presenter';
 
 /**
@@ -15,7 +16,7 @@ import { EventPresenter } from './event.presenter';
 @Component({
   selector: 'page-event',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TitleBar, BackButton, IonButtons, IonButton, IonContent, Portrait],
+  imports: [TitleBar, BackButton, IonButtons, IonButton, IonContent, Portrait, ChangeNotice],
   templateUrl: './event.html',
   styleUrl: './event.scss',
 })

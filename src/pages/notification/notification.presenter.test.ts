@@ -1,4 +1,6 @@
 import { Fakes, fail, flush, makeFakes, notJson, notifications } from '../../testing';
+import type { NotificationItem } from '@contract/protocol';
+import { Topics } from '../../core/topics';
 import { NotificationPresenter } from './notification.presenter';
 
 describe('Notification', () => {
@@ -33,6 +35,30 @@ describe('Notification', () => {
     settle();
     await flush();
     expect(fakes.nav.prefetches).toBe(1);
+  });
+
+  it('reads the list again when the notices change while it is shown, and draws it without the start-up steps', async () => {
+    const item = (title: string, content: string): NotificationItem => ({ title, content, date: '28/3/18', time: '10:15 AM' });
+    const screen = create();
+    fakes.backOffice.next('GetNotification').answer([item('A', 'a')]);
+    await flush();
+    fakes.services.get(Topics).publish('notices:update');
+    expect(fakes.backOffice.sent()).toEqual(['GetNotification', 'GetNotification']);
+    fakes.backOffice.next('GetNotification').answer([item('A', 'a'), item('Room change', 'Hall 2')]);
+    await flush();
+    expect(screen.showitems()!.map((r) => r.title)).toEqual(['Room change', 'A', 'Welcome to the Test Conference']);
+    expect(screen.items()!.map((r) => r.title)).toEqual(['Room change', 'A']);
+    // The start-up's steps ran once: the screen heard of one list, and the other screens were fetched ahead once.
+    expect(listed).toEqual([true]);
+    expect(fakes.nav.prefetches).toBe(1);
+    expect(fakes.nav.steps).toEqual([]);
+
+    // A read that fails leaves the list as it was.
+    fakes.services.get(Topics).publish('notices:update');
+    fakes.backOffice.next('GetNotification').fail();
+    await flush();
+    expect(screen.showitems()!.map((r) => r.title)).toEqual(['Room change', 'A', 'Welcome to the Test Conference']);
+    expect(listed).toEqual([true]);
   });
 
   it('shows the welcome row alone for an empty list', async () => {

@@ -1,6 +1,7 @@
-import { computed, inject, signal, type Signal } from '@angular/core';
+import { DestroyRef, computed, inject, signal, type Signal } from '@angular/core';
 import { ScreenReads } from '../../data/kept/screen-reads';
 import { AppNav } from '../../core/navigation';
+import { Topics } from '../../core/topics';
 import { CONFERENCE_SETTINGS } from '../../core/settings';
 import { NotificationRow, homeRows } from './notification-rows';
 
@@ -17,6 +18,8 @@ export interface NotificationView {
  * welcome row, from one read when the presenter is made. `listed` hears whether a list came
  * (its rows are in `state` then), so that the screen can take the start frame's place; once the
  * list is settled, drawn or failed, the other screens' code is fetched, ready for the first tap.
+ * A notice published while the list is shown (`notices:update`, from the live connection) joins
+ * it: the list is read again and drawn in place, without those start-up steps.
  */
 export class NotificationPresenter {
   /** The reads, answered from the kept notifications when the back office cannot be reached. */
@@ -34,11 +37,17 @@ export class NotificationPresenter {
 
   constructor(private readonly listed: (shown: boolean) => void = () => {}) {
     this.initializeItems();
+    inject(Topics).subscribe('notices:update', () => this.initializeItems(true), inject(DestroyRef));
   }
 
-  initializeItems(): void {
+  /** `again`: the list is read again while shown, and drawn anew in place. */
+  initializeItems(again = false): void {
     this.reads.notifications().then(
       (payload) => {
+        if (again) {
+          if (payload) this.rows.set(homeRows(payload, this.welcomeTitle));
+          return;
+        }
         if (!payload) {
           this.listed(false);
           return;
@@ -48,6 +57,7 @@ export class NotificationPresenter {
         this.nav.prefetchScreens();
       },
       () => {
+        if (again) return;
         // A failed request leaves the list empty, without a message.
         this.listed(false);
         this.nav.prefetchScreens();

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Injector, afterNextRender, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, ViewContainerRef, afterNextRender, inject, viewChild } from '@angular/core';
 // Each toolkit part from its own entry point, as the home screen is part of the start-up bundle.
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -7,6 +7,7 @@ import { CONFERENCE_SETTINGS } from '../../core/settings';
 import { OutsideLinks } from '../../platform/links';
 import { homeListDrawn, startBanner, startListScroll } from '../../start-up/start-frame';
 import { NotificationPresenter } from './notification.presenter';
+import { whenIdle } from '../../core/idle';
 
 /**
  * The home screen: the organisers' notifications, newest first, then the welcome notice. It draws
@@ -28,10 +29,29 @@ export class Notification {
   private readonly content = viewChild(IonContent);
 
   readonly presenter = new NotificationPresenter((shown) => {
-    if (shown) afterNextRender({ read: () => void this.takeOverStartList() }, { injector: this.injector });
-    else homeListDrawn();
+    if (!shown) {
+      homeListDrawn();
+      return;
+    }
+    this.makeAlerts();
+    afterNextRender({ read: () => void this.takeOverStartList() }, { injector: this.injector });
   });
   readonly state = this.presenter.state;
+  private readonly alertsPlace = viewChild('alertsPlace', { read: ViewContainerRef });
+  private alertsMade = false;
+  private readonly lifetime = inject(DestroyRef);
+
+  /** The title bar's bell for push messages, made once the list is drawn, with its code loaded then. */
+  private makeAlerts(): void {
+    if (this.alertsMade) return;
+    this.alertsMade = true;
+    whenIdle(() =>
+      import('./notice-alerts').then(
+        ({ NoticeAlerts }) => this.lifetime.destroyed || this.alertsPlace()?.createComponent(NoticeAlerts),
+        () => (this.alertsMade = false),
+      ),
+    );
+  }
 
   /**
    * The list is drawn: it takes the place of the one that index.html painted, scrolled as far,

@@ -8,6 +8,7 @@ import { Favourites } from '../../../data/favourites/favourites';
 import { rowFavourites } from '../../../ui/favourite-toggle';
 import { AttendeeReads } from '../../../data/favourites/attendee-reads';
 import { UserState } from '../../../data/stored/user-state';
+import { watchChanges } from '../../../data/live/change-watch';
 import { slotRows, type SessionEntry } from '../agenda-rows';
 
 /** The title's wide gap between the date and the time: a space, a no-break space and a space. */
@@ -31,6 +32,8 @@ export interface Day1listView {
   rows: readonly SessionEntry[];
   /** The rows have their "+" / "✓" control (a signed-in user). */
   controls: boolean;
+  /** The programme changed on the back office since the list was built: a notice offers to show it. */
+  programmeChanged: boolean;
 }
 
 /**
@@ -45,6 +48,8 @@ export class Day1listPresenter {
   private readonly userState = inject(UserState);
   private readonly favourites = inject(Favourites);
   private readonly nav = inject(AppNav);
+  /** Whether the programme changed on the back office since the list was built. */
+  private readonly programme = watchChanges('programme');
 
   private readonly signedIn = signal(false);
   readonly loggedin = this.signedIn.asReadonly();
@@ -58,6 +63,7 @@ export class Day1listPresenter {
     notice: this.reads.notice(),
     rows: this.items(),
     controls: this.loggedin(),
+    programmeChanged: this.programme.changed(),
   }));
 
   private readonly build = new LatestBuild();
@@ -81,6 +87,8 @@ export class Day1listPresenter {
 
   /** Builds the list in the form that `loggedin` has now: marked from a fresh favourites list when signed in. */
   async initializeItems(): Promise<void> {
+    // Read from the back office now: what it shows is the programme as it stands.
+    this.programme.seen();
     const current = this.build.start();
     let fav: SessionId[] = [];
     if (this.loggedin()) {
@@ -94,6 +102,11 @@ export class Day1listPresenter {
       () => undefined,
     );
     if (agenda && current()) this.rows.set(slotRows(agenda, this.slot().date, this.slot().time, fav));
+  }
+
+  /** The programme notice's control: the list is built again from the back office. */
+  showNewProgramme(): void {
+    void this.initializeItems();
   }
 
   eventTapped(entry: SessionEntry): void {

@@ -3,13 +3,14 @@ import { IonContent } from '@ionic/angular';
 import { SessionRow } from '../../../ui/session-row';
 import { TitleBar } from '../../../ui/title-bar';
 import { BackButton } from '../../../ui/back-button';
+import { ChangeNotice } from '../../../ui/change-notice';
 import { Day1listPresenter } from './day1list.presenter';
 
 /** The sessions of one time slot of one day: it draws its presenter's state and forwards the taps. */
 @Component({
   selector: 'page-day1list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TitleBar, BackButton, IonContent, SessionRow],
+  imports: [TitleBar, BackButton, IonContent, SessionRow, ChangeNotice],
   templateUrl: './day1list.html',
   styleUrls: ['../session-list.scss', './day1list.scss'],
 })

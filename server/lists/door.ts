@@ -12,7 +12,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { ENDPOINT_PREFIX, LIST_ENDPOINTS, listRequestBody, type ListEndpoint } from '@contract/protocol.js';
-import type { ListCache, CachedAnswer } from '../list-cache.js';
+import type { ListCache, CachedAnswer } from './cache.js';
 
 /** Whether an Accept-Encoding header accepts gzip (by name or by "*", with a q above 0). */
 export function acceptsGzip(header: string | undefined): boolean {

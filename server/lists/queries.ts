@@ -1,13 +1,13 @@
 /**
  * The three lists (sessions, speakers, notifications): their rows, the read of
- * all three from one snapshot, and the notifications that the admin command
- * publishes.
+ * all three from one snapshot, and the notifications that the organisers
+ * publish and remove.
  */
-import type { Insertable, Kysely, Selectable } from 'kysely';
+import type { Insertable, Kysely, Selectable, Transaction } from 'kysely';
 import type { AgendaItem, NotificationItem, SessionId, SpeakerItem } from '@contract/protocol.js';
 import type { Database, NotificationTable, SessionTable, SpeakerTable } from '../db/schema.js';
-import { isPostgres, type Db } from './db.js';
-import { bumpDataVersion, readDataVersion } from './data-version.js';
+import { isPostgres, type Db } from '../db/kysely.js';
+import { changeLists, readDataVersion } from './data-version.js';
 
 export interface Lists {
   version: number;
@@ -90,23 +90,19 @@ export async function readLists(db: Kysely<Database>, base: string): Promise<Lis
   });
 }
 
-/** Appends a notification after the others, in one transaction with the version bump. */
-export async function appendNotification(db: Kysely<Database>, n: NotificationItem): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const last = await trx.selectFrom('notification').select((eb) => eb.fn.max('position').as('p')).executeTakeFirst();
-    const position = last?.p === null || last?.p === undefined ? 0 : Number(last.p) + 1;
-    await trx.insertInto('notification').values(notificationRow(n, position)).execute();
-    await bumpDataVersion(trx);
-  });
+/** Appends a notification after the others, inside a change of the lists (see publishNotice in live/publish.ts). */
+export async function insertNotification(trx: Transaction<Database>, n: NotificationItem): Promise<void> {
+  const last = await trx.selectFrom('notification').select((eb) => eb.fn.max('position').as('p')).executeTakeFirst();
+  const position = last?.p === null || last?.p === undefined ? 0 : Number(last.p) + 1;
+  await trx.insertInto('notification').values(notificationRow(n, position)).execute();
 }
 
 /** Removes the `number`th notification (1 for the first served); returns it, or undefined when there is none. */
 export async function removeNotification(db: Kysely<Database>, number: number): Promise<NotificationItem | undefined> {
-  return db.transaction().execute(async (trx) => {
+  return changeLists(db, async (trx) => {
     const row = await trx.selectFrom('notification').selectAll().orderBy('position').offset(number - 1).limit(1).executeTakeFirst();
     if (!row) return undefined;
     await trx.deleteFrom('notification').where('position', '=', row.position).execute();
-    await bumpDataVersion(trx);
     return notificationItem(row);
   });
 }
