@@ -15,7 +15,7 @@ import { hashPassword, newPassword } from './auth.js';
 import { createMailer } from './mail.js';
 import { accountMail } from './accounts/mail-texts.js';
 import { checkFolder, DEMO_DIR, dropsAnything, exportConference, importData, loadDemo, planLines, type ApplySummary } from './import/index.js';
-import { attendeeProblems } from './import/read.js';
+import { attendeeProblems } from './import/attendees.js';
 import { BACKUP_HELP, BACKUP_VERBS, BackupProblem } from './backup/verbs.js';
 import { askSecretOnTerminal, ORGANISER_HELP, ORGANISER_VERBS, organiserVerb, VerbProblem } from './organise/admin.js';
 

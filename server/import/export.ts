@@ -6,7 +6,7 @@
 import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { LoadedConference } from '../data/index.js';
-import { ATTENDEES_FILE, NOTIFICATIONS_FILE, SESSIONS_CSV, SESSIONS_FILE, SPEAKERS_CSV, SPEAKERS_FILE } from './read.js';
+import { ATTENDEES_FILE, NOTIFICATIONS_FILE, SESSIONS_CSV, SESSIONS_FILE, SPEAKERS_CSV, SPEAKERS_FILE } from './files.js';
 
 /** The files that an import reads: none of them may be in the folder that an export writes. */
 export const CONFERENCE_FILES = [SESSIONS_FILE, SESSIONS_CSV, SPEAKERS_FILE, SPEAKERS_CSV, NOTIFICATIONS_FILE, ATTENDEES_FILE];

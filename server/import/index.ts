@@ -16,7 +16,8 @@ import { planImport, type ImportPlan } from './plan.js';
 import { readConferenceFolder, type AttendeeRow, type ConferenceData, type ImportRules } from './read.js';
 
 export { applyConference, type ApplySummary } from './apply.js';
-export { checkConference, parseCsv, readConferenceFolder, type ConferenceData, type AttendeeRow } from './read.js';
+export { checkConference, readConferenceFolder, type ConferenceData, type AttendeeRow } from './read.js';
+export { parseCsv } from './csv.js';
 export { dropsAnything, planImport, planLines, type ImportPlan } from './plan.js';
 export { exportConference } from './export.js';
 
