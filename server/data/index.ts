@@ -12,3 +12,4 @@ export * from './favourites.js';
 export * from './surveys.js';
 export * from './rate-limits.js';
 export * from './calendar.js';
+export * from './account-mails.js';

@@ -61,7 +61,8 @@ export async function openDatabase(config: Pick<ServerConfig, 'databaseUrl' | 's
   }
 
   const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) };
-  const { error } = await new kysely.Migrator({ db, provider }).migrateToLatest();
+  // Migrations of parallel branches (0005a, 0005c, 0005d...) run in any order: each stands alone.
+  const { error } = await new kysely.Migrator({ db, provider, allowUnorderedMigrations: true }).migrateToLatest();
   if (error) {
     await db.destroy();
     throw error;

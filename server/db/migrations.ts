@@ -268,5 +268,15 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         }
       },
     },
+    '0005c_attendee_marks': {
+      async up(db: Kysely<any>) {
+        await db.schema.alterTable('attendee').addColumn('demo', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+        await db.schema.alterTable('attendee').addColumn('account_mail_failed', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      },
+      async down(db: Kysely<any>) {
+        await db.schema.alterTable('attendee').dropColumn('account_mail_failed').execute();
+        await db.schema.alterTable('attendee').dropColumn('demo').execute();
+      },
+    },
   };
 }

@@ -65,12 +65,19 @@ export async function readText(folder: string, file: string, problems: string[],
       problems.push(`${file}: holds ${size} bytes, more than the ${MAX_FILE_BYTES / 1024 / 1024} MiB that a file of the import may hold`);
       return undefined;
     }
+    let text: string;
     try {
-      return new TextDecoder('utf-8', { fatal: true }).decode(buffer.subarray(0, length));
+      text = new TextDecoder('utf-8', { fatal: true }).decode(buffer.subarray(0, length));
     } catch {
       problems.push(`${file}: is not UTF-8 text (perhaps Latin-1 or another encoding); save it as UTF-8 and import again`);
       return undefined;
     }
+    const nul = text.indexOf('\0');
+    if (nul !== -1) {
+      problems.push(`${file}: holds a NUL byte (code 0) at ${textPlace(text, nul)}, which no text file holds (perhaps it was saved as UTF-16); save it as UTF-8 text and import again`);
+      return undefined;
+    }
+    return text;
   } catch (error) {
     problems.push(`${file}: cannot be read (${(error as Error).message})`);
     return undefined;
@@ -86,10 +93,13 @@ export async function readText(folder: string, file: string, problems: string[],
 function jsonErrorPlace(source: string, message: string): string {
   if (/Unexpected end of JSON input/.test(message)) return ': it ends too early';
   const match = /at position (\d+)/.exec(message);
-  if (!match) return '';
-  const before = source.slice(0, Number(match[1]));
-  const lines = before.split(/\r\n|\r|\n/);
-  return ` at line ${lines.length}, column ${lines[lines.length - 1].length + 1}`;
+  return match ? ` at ${textPlace(source, Number(match[1]))}` : '';
+}
+
+/** "line 3, column 7" of the character at `offset` of a text. */
+function textPlace(source: string, offset: number): string {
+  const lines = source.slice(0, offset).split(/\r\n|\r|\n/);
+  return `line ${lines.length}, column ${lines[lines.length - 1].length + 1}`;
 }
 
 export function parseJson(file: string, source: string | undefined, problems: string[]): unknown {

@@ -9,9 +9,10 @@
  */
 import type { AgendaItem, NotificationItem, SessionId, SpeakerItem } from '@contract/protocol.js';
 import { checkAttendees, type AttendeeRow } from './attendees.js';
-import { NOTIFICATION_SHAPE, SPEAKER_SHAPE, sessionShape, type ImportRules } from './fields.js';
+import { didYouMean, NOTIFICATION_SHAPE, shown, SPEAKER_SHAPE, sessionShape, type ImportRules } from './fields.js';
 import { ATTENDEES_FILE, NOTIFICATIONS_FILE, SESSIONS_CSV, SESSIONS_FILE, SPEAKERS_CSV, SPEAKERS_FILE, parseJson, readText } from './files.js';
-import { checkList, checkRecords, checkUnique, type ListSource } from './records.js';
+import { checkJsonRecords, checkList, checkUnique, soundField, type CheckedList, type ListSource } from './records.js';
+import { inTimeOrder, planningWarnings, timeOrderNote } from './planning.js';
 
 export type { AttendeeRow } from './attendees.js';
 export type { ImportRules } from './fields.js';
@@ -26,7 +27,11 @@ export interface ConferenceData {
   attendees?: AttendeeRow[];
 }
 
-export type ReadResult = { ok: true; data: ConferenceData } | { ok: false; problems: string[] };
+/**
+ * The folder read: its data when every record is sound, else every problem found. Warnings
+ * (planning mistakes, a file out of time order) let the import go ahead.
+ */
+export type ReadResult = { ok: true; data: ConferenceData; warnings: string[] } | { ok: false; problems: string[]; warnings: string[] };
 
 /** Checks conference data given as the files' contents: sessions and speakers as JSON or CSV. */
 export function checkConference(
@@ -34,32 +39,45 @@ export function checkConference(
   rules: ImportRules,
   problems: string[] = [],
 ): ReadResult {
-  const sessions = checkList<AgendaItem>({ json: SESSIONS_FILE, csv: SESSIONS_CSV }, parsed.sessions, sessionShape(rules), problems, {
-    booleans: ['is_hands_on'],
-    numericId: true,
-  });
-  const speakers = checkList<SpeakerItem>({ json: SPEAKERS_FILE, csv: SPEAKERS_CSV }, parsed.speakers, SPEAKER_SHAPE, problems, {
-    booleans: ['is_feature'],
-    numericId: false,
-  });
+  const sessions =
+    parsed.sessions &&
+    checkList<AgendaItem>({ json: SESSIONS_FILE, csv: SESSIONS_CSV }, parsed.sessions, sessionShape(rules), problems, { booleans: ['is_hands_on'], numericId: true });
+  const speakers =
+    parsed.speakers && checkList<SpeakerItem>({ json: SPEAKERS_FILE, csv: SPEAKERS_CSV }, parsed.speakers, SPEAKER_SHAPE, problems, { booleans: ['is_feature'], numericId: false });
   const notifications =
-    parsed.notifications === undefined ? undefined : checkRecords<NotificationItem>(NOTIFICATIONS_FILE, parsed.notifications, NOTIFICATION_SHAPE, problems);
+    parsed.notifications === undefined ? undefined : checkJsonRecords<NotificationItem>(NOTIFICATIONS_FILE, parsed.notifications, NOTIFICATION_SHAPE, problems);
   const attendees = parsed.attendeesCsv === undefined ? undefined : checkAttendees(parsed.attendeesCsv, problems);
 
-  if (sessions) checkUnique(sessions, (s) => JSON.stringify(s.id), problems);
-  if (speakers) checkUnique(speakers, (s) => s.id, problems);
-  if (sessions && speakers) {
-    const known = new Set(speakers.records.map((s) => s.id));
-    sessions.records.forEach((s, index) => {
-      if (s.speaker_id !== '-1' && !known.has(s.speaker_id)) {
-        problems.push(`${sessions.name(index, 'speaker_id')}: no speaker with id ${JSON.stringify(s.speaker_id)} in ${speakers.file} ("-1" for none)`);
-      }
-    });
+  if (sessions) checkUnique(sessions, (id) => JSON.stringify(id), problems);
+  if (speakers) checkUnique(speakers, (id) => String(id), problems);
+  if (sessions && speakers?.whole) checkSpeakersNamed(sessions, speakers, problems);
+
+  const warnings: string[] = [];
+  const placed = (sessions?.sound ?? []).map(({ record, index }) => ({ session: record, place: sessions!.place(index) }));
+  if (sessions) warnings.push(...planningWarnings(sessions.file, placed));
+  const ordered = inTimeOrder(placed, rules.dayKeys);
+  const note = sessions && timeOrderNote(sessions.file, placed, ordered);
+  if (note) warnings.push(note);
+
+  const whole = (list: CheckedList<unknown> | undefined) => list !== undefined && list.whole;
+  if (problems.length > 0 || !whole(sessions) || !whole(speakers) || !whole(notifications) || (parsed.attendeesCsv !== undefined && !attendees)) {
+    return { ok: false, problems, warnings };
   }
-  if (problems.length > 0 || !sessions || !speakers || !notifications || (parsed.attendeesCsv !== undefined && !attendees)) {
-    return { ok: false, problems };
-  }
-  return { ok: true, data: { sessions: sessions.records, speakers: speakers.records, notifications, attendees } };
+  return {
+    ok: true,
+    data: { sessions: ordered.map((p) => p.session), speakers: speakers!.sound.map((s) => s.record), notifications: notifications!.sound.map((n) => n.record), attendees },
+    warnings,
+  };
+}
+
+/** Each session's speaker is one of the speakers' file ("-1" for none); one that differs only in case or blanks is offered. */
+function checkSpeakersNamed(sessions: CheckedList<AgendaItem>, speakers: CheckedList<SpeakerItem>, problems: string[]): void {
+  const known = new Set(speakers.raw.map((_s, index) => soundField(speakers, index, 'id')).filter((id): id is string => typeof id === 'string'));
+  sessions.raw.forEach((_s, index) => {
+    const id = soundField(sessions, index, 'speaker_id');
+    if (typeof id !== 'string' || id === '-1' || known.has(id)) return;
+    problems.push(`${sessions.name(index, 'speaker_id')}: no speaker with id ${shown(id)} in ${speakers.file} ("-1" for none)${didYouMean(id, known)}`);
+  });
 }
 
 /** The JSON or the CSV form of a list: one of them must be in the folder, not both. */
@@ -85,6 +103,7 @@ async function readList(folder: string, files: { json: string; csv: string }, pr
 /** Reads and checks a conference folder; attendees.csv is optional. */
 export async function readConferenceFolder(folder: string, rules: ImportRules): Promise<ReadResult> {
   const problems: string[] = [];
+  // The files in their order; one unreadable file leaves the others checked.
   const sessions = await readList(folder, { json: SESSIONS_FILE, csv: SESSIONS_CSV }, problems);
   const speakers = await readList(folder, { json: SPEAKERS_FILE, csv: SPEAKERS_CSV }, problems);
   const notifications = parseJson(NOTIFICATIONS_FILE, await readText(folder, NOTIFICATIONS_FILE, problems), problems);
