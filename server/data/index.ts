@@ -13,3 +13,4 @@ export * from './surveys.js';
 export * from './rate-limits.js';
 export * from './calendar.js';
 export * from './account-mails.js';
+export * from './numbers.js';

@@ -52,20 +52,31 @@ export function conferenceFiles(loaded: LoadedConference): { files: Record<strin
 }
 
 /**
- * Writes the files into `folder` (made when missing, readable by its owner alone). Nothing is
- * overwritten: a folder that holds a file of a conference already is refused by that file's
- * name, and nothing is written.
+ * Writes `files` into `folder` (made when missing, its owner's alone: 0700, each file 0600).
+ * Nothing is overwritten: a folder that holds one of `guarded` already is refused by that
+ * file's name, and nothing is written.
  */
+export async function writeIntoFolder(
+  verb: string,
+  folder: string,
+  files: Record<string, string>,
+  guarded: readonly string[],
+): Promise<{ ok: true; files: string[] } | { ok: false; problems: string[] }> {
+  await mkdir(folder, { recursive: true, mode: 0o700 });
+  const present = new Set(await readdir(folder));
+  const there = guarded.filter((file) => present.has(file));
+  if (there.length > 0) return { ok: false, problems: there.map((file) => `${verb}: ${join(folder, file)} is there already; write into a new or empty folder`) };
+  await chmod(folder, 0o700);
+  for (const [name, text] of Object.entries(files)) await writeFile(join(folder, name), text, { flag: 'wx', mode: 0o600 });
+  return { ok: true, files: Object.keys(files) };
+}
+
+/** Writes the conference's files into a new or empty folder (see writeIntoFolder). */
 export async function exportConference(
   loaded: LoadedConference,
   folder: string,
 ): Promise<{ ok: true; files: string[]; notes: string[] } | { ok: false; problems: string[] }> {
-  await mkdir(folder, { recursive: true, mode: 0o700 });
-  const present = new Set(await readdir(folder));
-  const there = CONFERENCE_FILES.filter((file) => present.has(file));
-  if (there.length > 0) return { ok: false, problems: there.map((file) => `export: ${join(folder, file)} is there already; export into a new or empty folder`) };
-  await chmod(folder, 0o700);
   const { files, notes } = conferenceFiles(loaded);
-  for (const [name, text] of Object.entries(files)) await writeFile(join(folder, name), text, { flag: 'wx', mode: 0o600 });
-  return { ok: true, files: Object.keys(files), notes };
+  const written = await writeIntoFolder('export', folder, files, CONFERENCE_FILES);
+  return written.ok ? { ...written, notes } : written;
 }
