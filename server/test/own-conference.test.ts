@@ -121,6 +121,21 @@ describe('a three-day conference', () => {
   });
 });
 
+describe('the demo on settings of other days', () => {
+  it('is not loaded into an empty database by npm start (demo --if-empty), which says so; demo alone puts it on the first days', async () => {
+    for (const table of ['session', 'speaker', 'notification'] as const) await store.db.deleteFrom(table).execute();
+    const result = await admin(['demo', '--if-empty']);
+    expect(result.out).toEqual([
+      "The settings name the days 14/10/26, 15/10/26, 16/10/26, not the demo's 28/3/18 and 29/3/18: the demo was not loaded, and the database is empty.",
+      'Import your conference: npm run admin -- import <folder> (docs/organising.md); or load the demo on your days: npm run admin -- demo.',
+    ]);
+    expect((await readLists(store.db, '')).agenda).toEqual([]);
+
+    expect((await admin(['demo'])).failed).toBe(false);
+    expect(new Set((await readLists(store.db, '')).agenda.map((s) => s.date))).toEqual(new Set(['14/10/26', '15/10/26']));
+  });
+});
+
 describe("the demo's attendees", () => {
   it("are removed by the organiser's own conference, and check says so first", async () => {
     expect((await admin(['demo'])).failed).toBe(false);
