@@ -178,6 +178,15 @@ describe('a re-import', () => {
   });
 });
 
+describe('a long list of attendees', () => {
+  it('shows how far the passwords are while it imports', async () => {
+    const rows = Array.from({ length: 250 }, (_, i) => `a${i}@example.org,Attendee ${i},secret-${i}`);
+    const result = await admin(['import', conference(['email,name,password', ...rows].join('\r\n')), '--yes']);
+    expect(result.failed).toBe(false);
+    expect(result.out.filter((l) => l.startsWith('Passwords: ') && l.endsWith(' attendees'))).toEqual(['Passwords: 208 of 250 attendees', 'Passwords: 250 of 250 attendees']);
+  });
+});
+
 describe('account mails', () => {
   it('that failed at import are sent again by send-account-mails, with progress and a summary', async () => {
     // SMTP down at the import: an address that nothing listens on.
