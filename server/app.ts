@@ -185,7 +185,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     return503OnClosing: false,
     trustProxy: proxyTrust(config.trustProxy),
     // A session's address carries its id as written in it: no longer one is taken.
-    maxParamLength: MAX_SESSION_LINK_ID,
+    routerOptions: { maxParamLength: MAX_SESSION_LINK_ID },
     // A malformed address (a bad %-escape) is refused before any route, hook or plugin: with
     // the usual headers, and without repeating the address, whose query may hold a login token.
     frameworkErrors: (err, request, reply: FastifyReply) => {

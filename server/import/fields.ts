@@ -5,7 +5,7 @@
  * read as the day it looks like.
  */
 import type { AgendaItem, NotificationItem, SpeakerItem } from '@contract/protocol.js';
-import { MAX_SESSION_LINK_ID, sessionAddress } from '@contract/session-links.js';
+import { MAX_SESSION_LINK_ID } from '@contract/session-links.js';
 import { z } from 'zod';
 
 /** What the check needs of the settings: the conference's day keys, in order, that sessions may carry. */
@@ -60,11 +60,8 @@ function textWhere(rule: (s: string) => string | undefined) {
 }
 
 /** What is wrong with a session id that a session's address (`/session/<id>`) could not carry. */
-function linkProblem(id: number | string): string | undefined {
-  const written = sessionAddress('', id).length - sessionAddress('', '').length;
-  return written > MAX_SESSION_LINK_ID
-    ? `must be at most ${MAX_SESSION_LINK_ID} characters once written in the session's address (/session/...), not ${written}`
-    : undefined;
+function linkProblem(id: string): string | undefined {
+  return id.length > MAX_SESSION_LINK_ID ? `must be at most ${MAX_SESSION_LINK_ID} characters, as a session's address (/session/...) carries no longer one, not ${id.length}` : undefined;
 }
 
 const sessionId = () =>

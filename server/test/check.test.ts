@@ -75,11 +75,11 @@ describe('the check speaks the spreadsheet’s language', () => {
 
   it('bounds a session id to what a session link carries, and refuses control characters in one', () => {
     const long = 'x'.repeat(101);
-    const encodedLong = 'é'.repeat(20); // 6 characters each in an address: 120
+    const accented = 'é'.repeat(100);
     const problems = problemsOf(
       checkConference(
         {
-          sessions: { json: [long, encodedLong, 'a\tb', 'x'.repeat(100)].map((id) => ({ id, name: 'T', date: '14/10/26', time: '9:00 – 9:45', type: '', location: '', description: '', speaker_id: '-1', is_hands_on: false, language: '-1' })) },
+          sessions: { json: [long, accented, 'a\tb', 'x'.repeat(100)].map((id) => ({ id, name: 'T', date: '14/10/26', time: '9:00 – 9:45', type: '', location: '', description: '', speaker_id: '-1', is_hands_on: false, language: '-1' })) },
           speakers: SPEAKERS,
           notifications: [],
         },
@@ -87,8 +87,7 @@ describe('the check speaks the spreadsheet’s language', () => {
       ),
     );
     expect(problems).toEqual([
-      `sessions.json: record 1 (id "${long}"): field "id": must be at most 100 characters once written in the session's address (/session/...), not 101`,
-      `sessions.json: record 2 (id "${encodedLong}"): field "id": must be at most 100 characters once written in the session's address (/session/...), not 120`,
+      `sessions.json: record 1 (id "${long}"): field "id": must be at most 100 characters, as a session's address (/session/...) carries no longer one, not 101`,
       'sessions.json: record 3 (id "a\\tb"): field "id": must not hold a line break, a tab or another control character: "a\\tb"',
     ]);
   });
