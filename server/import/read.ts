@@ -54,7 +54,7 @@ export function checkConference(
 
   const warnings: string[] = [];
   const placed = (sessions?.sound ?? []).map(({ record, index }) => ({ session: record, place: sessions!.place(index) }));
-  if (sessions) warnings.push(...planningWarnings(sessions.file, placed));
+  if (sessions) warnings.push(...planningWarnings(sessions.file, plannable(sessions)));
   const ordered = inTimeOrder(placed, rules.dayKeys);
   const note = sessions && timeOrderNote(sessions.file, placed, ordered);
   if (note) warnings.push(note);
@@ -68,6 +68,21 @@ export function checkConference(
     data: { sessions: ordered.map((p) => p.session), speakers: speakers!.sound.map((s) => s.record), notifications: notifications!.sound.map((n) => n.record), attendees },
     warnings,
   };
+}
+
+/**
+ * The sessions whose day, time, room and name hold no problem, for the planning warnings: a
+ * problem elsewhere in a row (its speaker, its track) hides none of them. A speaker at fault
+ * is left out of the speaker's warnings.
+ */
+function plannable(sessions: CheckedList<AgendaItem>): { session: AgendaItem; place: string }[] {
+  const needed = ['date', 'time', 'location', 'name'];
+  return sessions.raw.flatMap((raw, index) => {
+    const faults = sessions.faults[index];
+    if (needed.some((field) => faults.has(field))) return [];
+    const speaker = faults.has('speaker_id') || typeof raw.speaker_id !== 'string' ? '-1' : raw.speaker_id;
+    return [{ session: { ...(raw as unknown as AgendaItem), speaker_id: speaker }, place: sessions.place(index) }];
+  });
 }
 
 /** Each session's speaker is one of the speakers' file ("-1" for none); one that differs only in case or blanks is offered. */

@@ -147,7 +147,8 @@ export function checkCsvRecords<T>(
   const full = rows.filter(({ row, fields: cells }) => {
     if (cells.length === columns.length) return true;
     const id = options.idField === undefined ? undefined : cells[columns.indexOf(options.idField)];
-    problems.push(`${file}: row ${row}${id ? ` (${options.idField} ${JSON.stringify(id)})` : ''}: holds ${cells.length} cells, not the ${columns.length} of the header`);
+    const note = id ? idNote({ id: cellValue(options.idField!, id, options.booleans, options.numericId) }, options.idField) : '';
+    problems.push(`${file}: row ${row}${note}: holds ${cells.length} cells, not the ${columns.length} of the header`);
     return false;
   });
   const raw = full.map(({ fields: cells }) =>

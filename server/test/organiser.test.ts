@@ -32,7 +32,7 @@ describe('sessions and speakers as CSV', () => {
     ['an empty speaker', GOOD_ROW.replace(',s1,', ',,'), ['sessions.csv: row 2 (id 30), column H ("speaker_id"): must not be empty']],
     ['an unknown speaker', GOOD_ROW.replace(',s1,', ',s9,'), ['sessions.csv: row 2 (id 30), column H ("speaker_id"): no speaker with id "s9" in speakers.json ("-1" for none)']],
     ['yes for true', GOOD_ROW.replace(',false,', ',yes,'), ['sessions.csv: row 2 (id 30), column I ("is_hands_on"): must be true or false, not "yes"']],
-    ['a cell too few', GOOD_ROW.replace(',English', ''), ['sessions.csv: row 2 (id "30"): holds 9 cells, not the 10 of the header']],
+    ['a cell too few', GOOD_ROW.replace(',English', ''), ['sessions.csv: row 2 (id 30): holds 9 cells, not the 10 of the header']],
     ['one id twice', `${GOOD_ROW}\n${GOOD_ROW.replace('Opening', 'Again')}`, ['sessions.csv: row 3 (id 30), column A ("id"): the id 30 is also that of row 2; each must be unique']],
   ])('%s', (_case, rows, problems) => {
     const result = checkSessionsCsv(`${HEADER}\n${rows}\n`);
