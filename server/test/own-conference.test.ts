@@ -15,6 +15,8 @@ import { openDatabase, type Store } from '../db/index.js';
 import { buildServer } from '../app.js';
 import { addFavourite, findAttendee, loginTokenCount, readLists, saveBreakoutAnswers } from '../data/index.js';
 import { run } from '../admin.js';
+import { migrations, SHIPPED_DEMO_ADDRESSES } from '../db/migrations.js';
+import { DEMO_DIR } from '../import/index.js';
 import { createTestDatabase, jsonRequest, signIn, TEST_SETTINGS_FILE, type TestDatabase } from './helpers.js';
 
 const DAYS = ['14/10/26', '15/10/26', '16/10/26'];
@@ -40,6 +42,11 @@ function folder(files: Record<string, string>): string {
   dirs.push(dir);
   for (const [name, text] of Object.entries(files)) writeFileSync(path.join(dir, name), text);
   return dir;
+}
+
+/** The addresses of the demo's attendees.csv. */
+function readDemoDirAddresses(): string[] {
+  return readFileSync(path.join(DEMO_DIR, 'attendees.csv'), 'utf8').trim().split('\n').slice(1).map((line) => line.split(',')[0].toLowerCase());
 }
 
 /** Settings of the tests' own, with other days. */
@@ -148,6 +155,15 @@ describe("the demo's attendees", () => {
     expect(imported.out).toContain(`The demo's ${demoCount} attendees were removed.`);
     expect((await jsonRequest(app, 'Login', { email: 'demo@orrivale.example', password: 'demo password 1' })).json().payload).toBeFalsy();
     expect((await store.db.selectFrom('attendee').select('email').orderBy('email_key').execute()).map((a) => a.email)).toEqual(['ada@example.org', 'bo@example.org']);
+  });
+
+  it('loaded before they were marked, are marked by the migration by their shipped addresses', async () => {
+    await admin(['demo']);
+    await store.db.updateTable('attendee').set({ demo: 0 }).execute();
+    await migrations(config.databaseUrl ? 'postgres' : 'sqlite')['0005c_demo_attendees_marked'].up(store.db);
+    const marked = await store.db.selectFrom('attendee').select(['email_key', 'demo']).orderBy('email_key').execute();
+    expect(marked.filter((a) => a.demo === 1).map((a) => a.email_key)).toEqual([...SHIPPED_DEMO_ADDRESSES].sort());
+    expect(readDemoDirAddresses()).toEqual(SHIPPED_DEMO_ADDRESSES.slice(1));
   });
 
   it("the demo's address in the organiser's file is the organiser's attendee, without the demo password", async () => {
