@@ -14,6 +14,7 @@ import { conferenceDayKeys } from '@contract/conference-settings.js';
 import { dayKeyOf, venueClock } from '@contract/venue-clock.js';
 import {
   addAttendee,
+  breakoutSessions,
   appendNotification,
   attendeesWithFailedMail,
   findAttendee,
@@ -21,7 +22,6 @@ import {
   listAttendees,
   readLists,
   readLoadedConference,
-  readNumbers,
   removeAttendee,
   removeNotification,
   replacePassword,
@@ -35,7 +35,9 @@ import { attendeeProblems } from './import/attendees.js';
 import { BACKUP_HELP, BACKUP_VERBS, BackupProblem } from './backup/verbs.js';
 import { askSecretOnTerminal, ORGANISER_HELP, ORGANISER_VERBS, organiserVerb, VerbProblem } from './organise/admin.js';
 import { writeIntoFolder } from './import/export.js';
-import { NUMBERS_FILES, numbersFiles, numbersLines } from './import/numbers.js';
+import { answerRows, answersCsv, breakoutRatings, eventSummary, favouriteRows, favouritesCsv, rating, type AnswerRow, type EventSummary, type FavouriteRow } from './organise/numbers.js';
+import { roomCapacities } from './organise/store.js';
+import { venueDateTime } from './organise/notices.js';
 
 export const HELP = `Usage: npm run admin -- <verb> [arguments]
 
@@ -65,9 +67,9 @@ Verbs:
                               Mail a new password again: to the attendees whose mail could not
                               be sent (--failed), or to those named. The new password replaces
                               theirs and signs them out.
-  numbers [<folder>]          Print the favourites per session (with the room) and the
-                              evaluation answers per session; with a folder, also write them
-                              there as favourites.csv, breakout-answers.csv, event-answers.csv.
+  numbers [<folder>]          Print the favourites per session (with the room, fullest first) and
+                              the evaluation answers per session; with a folder, also write them
+                              there as favourites.csv and answers.csv.
   add-attendee <email> <name> [<password>]
                               Add one attendee. Without a password one is made and
                               mailed (a password typed here stays in the shell's history).
@@ -118,12 +120,6 @@ export interface Output {
   askSecret?: (question: string) => Promise<string>;
 }
 
-/** The conference's display forms of a moment: "28/3/18" and "9:05", on the venue's clock. */
-export function displayDateTime(at: Date, timeZone: string): { date: string; time: string } {
-  const { date, minutes } = venueClock(at.getTime(), timeZone);
-  return { date: dayKeyOf(date), time: `${Math.floor(minutes / 60)}:${String(minutes % 60).padStart(2, '0')}` };
-}
-
 function summaryLines(s: ApplySummary): string[] {
   const lines = [
     `${s.sessions} sessions, ${s.speakers} speakers, ${s.notifications} notifications loaded.`,
@@ -137,7 +133,7 @@ function summaryLines(s: ApplySummary): string[] {
 }
 
 export async function notify(db: Kysely<Database>, title: string, content: string, timeZone: string, now = new Date()): Promise<{ date: string; time: string }> {
-  const { date, time } = displayDateTime(now, timeZone);
+  const { date, time } = venueDateTime(now.getTime(), timeZone);
   await appendNotification(db, { title, content, date, time });
   return { date, time };
 }
@@ -239,11 +235,12 @@ export async function run(args: string[], env: Record<string, string | undefined
     }
     case 'numbers': {
       if (rest.length > 1) throw new UsageError('numbers takes at most one folder: numbers [<folder>]');
-      const { sessions, eventAnswers } = await withDatabase(config, (db) => readNumbers(db));
-      for (const line of numbersLines(sessions, eventAnswers)) io.out(line);
+      const numbers = await withDatabase(config, (db) => readNumbers(db, config.settings.eventEvaluationId));
+      for (const line of numbersLines(numbers)) io.out(line);
       if (rest.length === 0) return;
       const folder = path.resolve(rest[0]);
-      const written = await writeIntoFolder('numbers', folder, numbersFiles(sessions, eventAnswers), NUMBERS_FILES);
+      const files = { 'favourites.csv': favouritesCsv(numbers.favourites), 'answers.csv': answersCsv(numbers.answers, numbers.event) };
+      const written = await writeIntoFolder('numbers', folder, files, Object.keys(files));
       if (!written.ok) throw new Problems(written.problems);
       io.out(`Wrote ${written.files.join(', ')} into ${folder} (readable by you alone).`);
       return;
@@ -351,6 +348,34 @@ export async function run(args: string[], env: Record<string, string | undefined
       return;
     }
   }
+}
+
+/** The numbers as the organisers' page shows them: favourites per session against its room, and the answers. */
+async function readNumbers(db: Kysely<Database>, eventId: string): Promise<{ favourites: FavouriteRow[]; answers: AnswerRow[]; event: EventSummary }> {
+  const loaded = await readLoadedConference(db);
+  const breakouts = new Set((await breakoutSessions(db)).map((s) => s.idJson));
+  return {
+    favourites: favouriteRows(loaded.sessions, loaded.favourites, await roomCapacities(db)),
+    answers: answerRows(loaded.sessions, breakouts, await breakoutRatings(db)),
+    event: await eventSummary(db, eventId),
+  };
+}
+
+/** The numbers' lines: each session's favourites with its room (and capacity), then the answers per session and of the event. */
+function numbersLines(n: { favourites: FavouriteRow[]; answers: AnswerRow[]; event: EventSummary }): string[] {
+  const where = (r: { date: string; time: string; room: string }) => `${r.date} ${r.time}${r.room ? `, ${r.room}` : ''}`;
+  const lines = ['Favourites per session (fullest first):'];
+  for (const r of n.favourites) lines.push(`  ${String(r.favourites).padStart(5)}  ${r.name} (${where(r)}${r.capacity === undefined ? '' : `; ${r.capacity} seats${r.over ? ', over capacity' : ''}`})`);
+  const answered = n.answers.filter((r) => r.answers > 0);
+  lines.push(answered.length === 0 ? 'Breakout evaluations: none yet.' : 'Breakout evaluations per session (answers, average rating of 5):');
+  for (const r of answered) lines.push(`  ${String(r.answers).padStart(5)}  ${rating(r.average).padStart(4)}  ${r.name} (${where(r)})`);
+  const e = n.event;
+  lines.push(
+    e.answers === 0
+      ? 'Event evaluations: none yet.'
+      : `Event evaluations: ${e.answers}; average ratings of 5: overall ${rating(e.averages.overall)}, content ${rating(e.averages.content)}, organisation ${rating(e.averages.organisation)}, venue ${rating(e.averages.venue)}.`,
+  );
+  return lines;
 }
 
 /** The warnings of a check, after a heading; none when there are none. */

@@ -13,4 +13,3 @@ export * from './surveys.js';
 export * from './rate-limits.js';
 export * from './calendar.js';
 export * from './account-mails.js';
-export * from './numbers.js';

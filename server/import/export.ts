@@ -35,20 +35,21 @@ function table<T>(columns: readonly (keyof T & string)[], records: readonly T[])
  */
 const textOfDigits = (s: AgendaItem) => typeof s.id === 'string' && /^(0|[1-9]\d{0,14})$/.test(s.id);
 
-/** The files of the conference, by name, and why a list is not in its CSV form. */
-export function conferenceFiles(loaded: LoadedConference): { files: Record<string, string>; notes: string[] } {
-  const notes: string[] = [];
+/** The files of the conference, by name: the lists as CSV, but sessions.json when CSV cannot give their ids back (see exportNotes). */
+export function conferenceFiles(loaded: LoadedConference): Record<string, string> {
   const files: Record<string, string> = {};
-  const digits = loaded.sessions.filter(textOfDigits);
-  if (digits.length === 0) files[SESSIONS_CSV] = table(SESSION_COLUMNS, loaded.sessions);
-  else {
-    files[SESSIONS_FILE] = JSON.stringify(loaded.sessions, null, 2) + '\n';
-    notes.push(`${SESSIONS_FILE} rather than ${SESSIONS_CSV}: the session id ${JSON.stringify(digits[0].id)} is a text of digits, which CSV reads back as a number`);
-  }
+  if (loaded.sessions.some(textOfDigits)) files[SESSIONS_FILE] = JSON.stringify(loaded.sessions, null, 2) + '\n';
+  else files[SESSIONS_CSV] = table(SESSION_COLUMNS, loaded.sessions);
   files[SPEAKERS_CSV] = table(SPEAKER_COLUMNS, loaded.speakers);
   files[NOTIFICATIONS_FILE] = JSON.stringify(loaded.notifications, null, 2) + '\n';
   files[ATTENDEES_FILE] = csvTableText([['email', 'name', 'password'], ...loaded.attendees.map((a) => [a.email, a.name, ''])]);
-  return { files, notes };
+  return files;
+}
+
+/** Why a list of the export is not in its CSV form. */
+export function exportNotes(loaded: LoadedConference): string[] {
+  const digits = loaded.sessions.find(textOfDigits);
+  return digits ? [`${SESSIONS_FILE} rather than ${SESSIONS_CSV}: the session id ${JSON.stringify(digits.id)} is a text of digits, which CSV reads back as a number`] : [];
 }
 
 /**
@@ -76,7 +77,6 @@ export async function exportConference(
   loaded: LoadedConference,
   folder: string,
 ): Promise<{ ok: true; files: string[]; notes: string[] } | { ok: false; problems: string[] }> {
-  const { files, notes } = conferenceFiles(loaded);
-  const written = await writeIntoFolder('export', folder, files, CONFERENCE_FILES);
-  return written.ok ? { ...written, notes } : written;
+  const written = await writeIntoFolder('export', folder, conferenceFiles(loaded), CONFERENCE_FILES);
+  return written.ok ? { ...written, notes: exportNotes(loaded) } : written;
 }

@@ -17,7 +17,8 @@ import { inTimeOrder, planningWarnings, timeOrderNote } from './planning.js';
 export type { AttendeeRow } from './attendees.js';
 export type { ImportRules } from './fields.js';
 export type { ListSource } from './records.js';
-export { MAX_FILE_BYTES } from './files.js';
+export { ATTENDEES_FILE, MAX_FILE_BYTES, NOTIFICATIONS_FILE, SESSIONS_CSV, SESSIONS_FILE, SPEAKERS_CSV, SPEAKERS_FILE } from './files.js';
+export { attendeeProblems } from './attendees.js';
 
 export interface ConferenceData {
   sessions: AgendaItem[];

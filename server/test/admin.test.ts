@@ -12,7 +12,8 @@ import { openDatabase, type Store } from '../db/index.js';
 import { createMailer } from '../mail.js';
 import { buildServer } from '../app.js';
 import { addFavourite, favouriteIds, findAttendee, readDataVersion, readLists } from '../data/index.js';
-import { displayDateTime, run, type Output } from '../admin.js';
+import { run, type Output } from '../admin.js';
+import { venueDateTime } from '../organise/notices.js';
 import { DEMO_DIR } from '../import/index.js';
 import { createTestDatabase, jsonRequest, listRequest, REPO, type TestDatabase } from './helpers.js';
 
@@ -184,7 +185,7 @@ describe('notify', () => {
     const last = notifications[notifications.length - 1];
     expect(last).toMatchObject({ title: 'Room change', content: 'Talk X moves to Room 2.' });
     const zone = config.settings.venueTimeZone;
-    expect([displayDateTime(before, zone).date, displayDateTime(new Date(), zone).date]).toContain(last.date);
+    expect([venueDateTime(before.getTime(), zone).date, venueDateTime(Date.now(), zone).date]).toContain(last.date);
     expect(await readDataVersion(store.db)).toBe(version + 1);
     // The cached list answer follows the new version.
     await expect.poll(async () => (await listRequest(app, 'GetNotification')).json().payload.length, { timeout: 5000 }).toBe(notifications.length);
@@ -195,7 +196,7 @@ describe('notify', () => {
     ['Asia/Tokyo', Date.UTC(2026, 9, 14, 4, 3), { date: '14/10/26', time: '13:03' }],
     ['America/Los_Angeles', Date.UTC(2032, 0, 1, 7, 59), { date: '31/12/31', time: '23:59' }],
   ])('dates on the venue clock of %s, as day/month/two-digit year and hours:minutes without leading zeros', (zone, at, expected) => {
-    expect(displayDateTime(new Date(at), zone)).toEqual(expected);
+    expect(venueDateTime(at, zone)).toEqual(expected);
   });
 
   it('refuses an empty title', async () => {
@@ -252,7 +253,7 @@ describe('the command line', () => {
     expect(result.code).toBe(0);
     const last = (await readLists(store.db, '')).notifications.at(-1)!;
     const zone = config.settings.venueTimeZone;
-    expect([displayDateTime(new Date(before), zone), displayDateTime(new Date(), zone)]).toContainEqual({ date: last.date, time: last.time });
+    expect([venueDateTime(before, zone), venueDateTime(Date.now(), zone)]).toContainEqual({ date: last.date, time: last.time });
     expect(result.stdout).toContain(`(${last.date} ${last.time})`);
   });
 

@@ -232,23 +232,21 @@ describe('the numbers', () => {
     const [ada, bo] = [(await findAttendee(store.db, 'ada@example.org'))!, (await findAttendee(store.db, 'bo@example.org'))!];
     for (const a of [ada, bo]) await addFavourite(store.db, a.id, 201, 1);
     await addFavourite(store.db, ada.id, 101, 1);
-    await saveBreakoutAnswers(store.db, ada.id, new Map([['201', { rating: 5, comment: 'Great, =really' }]]), 1);
+    await saveBreakoutAnswers(store.db, ada.id, new Map([['201', { rating: 5, comment: '=really great' }]]), 1);
     await saveBreakoutAnswers(store.db, bo.id, new Map([['201', { rating: 2, comment: '' }]]), 2);
     const out = path.join(folder({}), 'numbers');
     const result = await admin(['numbers', out]);
     expect(result.out.slice(0, 7)).toEqual([
-      'Favourites per session:',
-      '      1  Opening keynote (14/10/26 9:00 – 9:45, Hall)',
+      'Favourites per session (fullest first):',
       '      2  Streams (15/10/26 10:00 – 10:45, Room 1)',
+      '      1  Opening keynote (14/10/26 9:00 – 9:45, Hall)',
       '      0  Edge (15/10/26 10:00 – 10:45, Room 2)',
       '      0  Closing (16/10/26 17:00 – 17:30, Hall)',
       'Breakout evaluations per session (answers, average rating of 5):',
-      '      2  3.5  Streams (15/10/26 10:00 – 10:45, Room 1)',
+      '      2  3.50  Streams (15/10/26 10:00 – 10:45, Room 1)',
     ]);
-    expect(readFileSync(path.join(out, 'favourites.csv'), 'utf8').split('\r\n')[2]).toBe('201,Streams,15/10/26,10:00 – 10:45,Room 1,2');
-    expect(readFileSync(path.join(out, 'breakout-answers.csv'), 'utf8')).toBe(
-      'id,name,date,time,location,rating,comment\r\n201,Streams,15/10/26,10:00 – 10:45,Room 1,5,"Great, =really"\r\n201,Streams,15/10/26,10:00 – 10:45,Room 1,2,\r\n',
-    );
+    expect(readFileSync(path.join(out, 'favourites.csv'), 'utf8').split('\r\n')[1]).toBe('201,Streams,15/10/26,10:00 – 10:45,Room 1,2,,no');
+    expect(readFileSync(path.join(out, 'answers.csv'), 'utf8').split('\r\n')[1]).toBe('201,Streams,15/10/26,10:00 – 10:45,Room 1,2,3.50,0,1,0,0,1,1');
     expect(statSync(path.join(out, 'favourites.csv')).mode & 0o777).toBe(0o600);
   });
 });
