@@ -11,7 +11,6 @@ import { ConfigError, loadConfig, type ServerConfig } from './config.js';
 import { openDatabase } from './db/index.js';
 import type { Database } from './db/schema.js';
 import { conferenceDayKeys } from '@contract/conference-settings.js';
-import { dayKeyOf, venueClock } from '@contract/venue-clock.js';
 import {
   addAttendee,
   breakoutSessions,
