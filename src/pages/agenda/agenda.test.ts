@@ -58,7 +58,7 @@ describe('Agenda', () => {
     element.querySelector<HTMLButtonElement>(`#agenda-tab-${last}`)!.click();
     fixture.detectChanges();
     const days = fixture.debugElement.queryAll((d) => d.name.startsWith('page-day') && d.componentInstance instanceof DayTab).map((d) => d.componentInstance as DayTab);
-    expect(days.map((day) => [day.day(), day.dayKey()])).toEqual([...new Set(['day1', last])].map((day) => [day, conferenceDays[Number(day.slice(3)) - 1]]));
+    expect(days.map((day) => [day.day(), day.presenter.dayKey()])).toEqual([...new Set(['day1', last])].map((day) => [day, conferenceDays[Number(day.slice(3)) - 1]]));
     const panel = element.querySelector(`#agenda-panel-${last}`)!;
     expect([panel.classList.contains('shown'), panel.getAttribute('aria-labelledby')]).toEqual([true, `agenda-tab-${last}`]);
   });
