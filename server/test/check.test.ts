@@ -118,6 +118,15 @@ describe('planning mistakes', () => {
     ]);
   });
 
+  it('names at most 200 of them, then says that there are more, in a conference of 20,000 sessions in 40 rooms', () => {
+    const rows = Array.from({ length: 20_000 }, (_, i) => row(i + 1, '14/10/26', `${9 + (i % 8)}:00 – ${9 + (i % 8)}:45`, `Room ${i % 40}`, '-1'));
+    const result = check(rows);
+    expect(result.ok).toBe(true);
+    // The 200, the line that says there are more, and the file's time order.
+    expect(result.warnings).toHaveLength(202);
+    expect(result.warnings[200]).toBe('sessions.csv: more planning warnings than these 200; mend these and check again');
+  });
+
   it('loads a file sorted by room in time order, parallel sessions in the order of the file, and says so', () => {
     const byRoom = [
       row('a1', '14/10/26', '9:00 – 9:45', 'A', '-1'),
