@@ -42,6 +42,7 @@ import { freePort, startServer } from '../scripts/start-server.mjs';
 import { endpointAddress, listRequestBody } from '@contract/protocol';
 import { generatedAgenda } from './agenda';
 import { hallUnderSpray, seedHall } from './hall.js';
+import { conferenceDayKeys, type ConferenceSettings } from '@contract/conference-settings';
 
 const REPO = fileURLToPath(new URL('..', import.meta.url));
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 5);
@@ -63,7 +64,8 @@ const ACCOUNTS = 40;
 const RSS_BAR_MB = 150;
 const HOST = '127.0.0.1';
 
-const settings = JSON.parse(readFileSync(path.join(REPO, 'conference.settings.json'), 'utf8')) as { clientToken: string; day1Date: string; day2Date: string };
+const settings = JSON.parse(readFileSync(path.join(REPO, 'conference.settings.json'), 'utf8')) as ConferenceSettings;
+const DAYS = conferenceDayKeys(settings);
 const BODY = listRequestBody(settings.clientToken);
 const HEADERS = { 'content-type': 'text/plain;charset=UTF-8' };
 
@@ -91,7 +93,7 @@ function generatedFolder(): string {
     is_feature: i < 5,
   }));
   const sessions = Array.from({ length: 1000 }, (_, i) => {
-    const day = i < 500 ? settings.day1Date : settings.day2Date;
+    const day = DAYS[i < 500 ? 0 : DAYS.length - 1];
     const slot = Math.floor((i % 500) / 5);
     const start = 7 * 60 + slot * 9;
     const end = start + 8;
@@ -113,7 +115,7 @@ function generatedFolder(): string {
   for (let i = 0; i < sessions.length; i += 5) for (let j = 1; j < 5; j++) sessions[i + j].time = sessions[i].time;
   writeFileSync(path.join(dir, 'sessions.json'), JSON.stringify(sessions));
   writeFileSync(path.join(dir, 'speakers.json'), JSON.stringify(speakers));
-  writeFileSync(path.join(dir, 'notifications.json'), JSON.stringify([{ title: 'Hello', content: 'Welcome.', date: settings.day1Date, time: '8:00' }]));
+  writeFileSync(path.join(dir, 'notifications.json'), JSON.stringify([{ title: 'Hello', content: 'Welcome.', date: DAYS[0], time: '8:00' }]));
   writeFileSync(path.join(dir, 'attendees.csv'), ['email,name,password', ...accounts().map((a) => `${a.email},${a.name},${a.password}`)].join('\n') + '\n');
   return dir;
 }

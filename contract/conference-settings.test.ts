@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appSettings, checkConferenceSettings, ConferenceSettings, fillMail, SETTING_NAMES } from './conference-settings';
+import { appSettings, checkConferenceSettings, conferenceDayKeys, ConferenceSettings, fillMail, SETTING_NAMES } from './conference-settings';
 
 const good: ConferenceSettings = {
   backOfficeBase: 'https://backoffice.example.org',
@@ -130,7 +130,37 @@ describe('checkConferenceSettings', () => {
   });
 
   it('knows every setting of ConferenceSettings', () => {
-    expect([...SETTING_NAMES].sort()).toEqual(Object.keys(good).sort());
+    expect([...SETTING_NAMES].sort()).toEqual([...Object.keys(good), 'conferenceDays'].sort());
+  });
+});
+
+describe('the conference days', () => {
+  const { day1Date: _first, day2Date: _second, ...withoutDays } = good;
+  const daysOf = (change: Partial<Record<keyof ConferenceSettings, unknown>>) => {
+    const result = checkConferenceSettings({ ...withoutDays, ...change });
+    return result.ok ? conferenceDayKeys(result.settings) : result.errors;
+  };
+
+  it.each<[string, Partial<Record<keyof ConferenceSettings, unknown>>, string[]]>([
+    ['day1Date and day2Date', { day1Date: '28/3/18', day2Date: '29/3/18' }, ['28/3/18', '29/3/18']],
+    ['one day', { conferenceDays: ['14/10/26'] }, ['14/10/26']],
+    ['three days over a month end', { conferenceDays: ['30/9/26', '1/10/26', '2/10/26'] }, ['30/9/26', '1/10/26', '2/10/26']],
+    ['seven days with a gap', { conferenceDays: ['1/6/26', '2/6/26', '3/6/26', '5/6/26', '6/6/26', '7/6/26', '8/6/26'] }, ['1/6/26', '2/6/26', '3/6/26', '5/6/26', '6/6/26', '7/6/26', '8/6/26']],
+  ])('reads %s', (_case, change, days) => {
+    expect(daysOf(change)).toEqual(days);
+  });
+
+  it.each<[string, Partial<Record<keyof ConferenceSettings, unknown>>, string[]]>([
+    ['no days at all', {}, [expect.stringMatching(/^day1Date: missing \(or give every day in conferenceDays/), expect.stringMatching(/^day2Date: missing/)] as unknown as string[]],
+    ['no days in the list', { conferenceDays: [] }, ['conferenceDays: must list 1 to 7 days, not 0']],
+    ['eight days', { conferenceDays: ['1/6/26', '2/6/26', '3/6/26', '4/6/26', '5/6/26', '6/6/26', '7/6/26', '8/6/26'] }, ['conferenceDays: must list 1 to 7 days, not 8']],
+    ['a day twice', { conferenceDays: ['1/6/26', '2/6/26', '1/6/26'] }, ['conferenceDays: "1/6/26" comes twice']],
+    ['days out of order', { conferenceDays: ['2/6/26', '1/6/26'] }, ['conferenceDays: must list the days in order: "1/6/26" comes after "2/6/26"']],
+    ['a day with a leading zero', { conferenceDays: ['01/6/26'] }, [expect.stringMatching(/^conferenceDays: must be a day key written day\/month\/two-digit year/)] as unknown as string[]],
+    ['one text for the list', { conferenceDays: '1/6/26' }, [expect.stringMatching(/^conferenceDays: must be a list of day keys/)] as unknown as string[]],
+    ['both forms', { conferenceDays: ['1/6/26'], day1Date: '1/6/26', day2Date: '2/6/26' }, [expect.stringMatching(/^conferenceDays: give the days either in conferenceDays or as day1Date and day2Date, not both/)] as unknown as string[]],
+  ])('refuses %s, by name', (_case, change, errors) => {
+    expect(daysOf(change)).toEqual(errors);
   });
 });
 
@@ -145,9 +175,9 @@ describe('fillMail', () => {
 
 describe('appSettings', () => {
   it("gives the app every setting but the mails' texts and the name that only the back office writes", () => {
-    const given = appSettings(good);
-    expect(Object.keys(given).sort()).toEqual(
-      SETTING_NAMES.filter((name) => !['conferenceName', 'resetMailText', 'accountMailSubject', 'accountMailText'].includes(name)).sort(),
+    const given = appSettings({ ...good, day1Date: undefined, day2Date: undefined, conferenceDays: ['1/6/26'] });
+    expect(Object.keys(given).filter((name) => given[name as keyof typeof given] !== undefined).sort()).toEqual(
+      SETTING_NAMES.filter((name) => !['conferenceName', 'resetMailText', 'accountMailSubject', 'accountMailText', 'day1Date', 'day2Date'].includes(name)).sort(),
     );
     expect(given.resetMailSubject).toBe(good.resetMailSubject);
   });

@@ -11,9 +11,15 @@ export interface ConferenceSettings {
   backOfficeBase: string;
   /** Four decimal digits sent in the body of the list requests. */
   clientToken: string;
-  /** Day keys as the back office writes them, e.g. "28/3/18". */
-  day1Date: string;
-  day2Date: string;
+  /**
+   * The conference's days in order, one to MAX_CONFERENCE_DAYS day keys as the back office
+   * writes them ("28/3/18"). Without it, `day1Date` and `day2Date` are the two days; read the
+   * days through `conferenceDayKeys`.
+   */
+  conferenceDays?: string[];
+  /** The first and the second day of a two-day conference, when `conferenceDays` is not given. */
+  day1Date?: string;
+  day2Date?: string;
   /** 21 lower-case hexadecimal characters naming the event to the event evaluation page. */
   eventEvaluationId: string;
   facebookPageUrl: string;
@@ -72,6 +78,14 @@ export function appSettings(settings: ConferenceSettings): AppSettings {
   const kept: Partial<ConferenceSettings> = { ...settings };
   for (const name of SETTINGS_OUTSIDE_THE_APP) delete kept[name];
   return kept as AppSettings;
+}
+
+/** The most days that a conference may have: the day tabs stay readable, scrolled, at phone size. */
+export const MAX_CONFERENCE_DAYS = 7;
+
+/** The conference's days in order, as the sessions carry them: `conferenceDays`, or `day1Date` and `day2Date`. */
+export function conferenceDayKeys(settings: Pick<ConferenceSettings, 'conferenceDays' | 'day1Date' | 'day2Date'>): string[] {
+  return settings.conferenceDays ?? [settings.day1Date, settings.day2Date].filter((day) => day !== undefined);
 }
 
 /** The placeholders of each mail's text; {password} each must hold. */
@@ -210,8 +224,9 @@ const dayKey = () => pattern(/^[1-9]\d?\/[1-9]\d?\/\d\d$/, 'a day key written da
 const SHAPE = {
   backOfficeBase: origin,
   clientToken: pattern(/^\d{4}$/, 'four decimal digits'),
-  day1Date: dayKey(),
-  day2Date: dayKey(),
+  conferenceDays: z.array(dayKey(), { error: missingOr('must be a list of day keys such as ["28/3/18", "29/3/18"]') }).optional(),
+  day1Date: dayKey().optional(),
+  day2Date: dayKey().optional(),
   eventEvaluationId: pattern(/^[0-9a-f]{21}$/, '21 lower-case hexadecimal characters'),
   facebookPageUrl: address(),
   linkedInPageUrl: address(),
@@ -254,6 +269,34 @@ export function checkConferenceSettings(raw: unknown): SettingsCheck {
     return { ok: false, errors };
   }
   const settings: ConferenceSettings = parsed.data;
-  if (settings.day1Date === settings.day2Date) return { ok: false, errors: ['day2Date: must differ from day1Date'] };
-  return { ok: true, settings };
+  const errors = dayErrors(settings);
+  return errors.length > 0 ? { ok: false, errors } : { ok: true, settings };
+}
+
+/** The days: `conferenceDays` alone (distinct, in order, one to seven), or `day1Date` and `day2Date`. */
+function dayErrors(settings: ConferenceSettings): string[] {
+  const days = settings.conferenceDays;
+  if (days === undefined) {
+    const missing = (['day1Date', 'day2Date'] as const).filter((name) => settings[name] === undefined);
+    if (missing.length > 0) return missing.map((name) => `${name}: missing (or give every day in conferenceDays, such as ["28/3/18", "29/3/18", "30/3/18"])`);
+    return settings.day1Date === settings.day2Date ? ['day2Date: must differ from day1Date'] : [];
+  }
+  if (settings.day1Date !== undefined || settings.day2Date !== undefined) {
+    return ['conferenceDays: give the days either in conferenceDays or as day1Date and day2Date, not both (remove day1Date and day2Date)'];
+  }
+  if (days.length < 1 || days.length > MAX_CONFERENCE_DAYS) return [`conferenceDays: must list 1 to ${MAX_CONFERENCE_DAYS} days, not ${days.length}`];
+  const errors: string[] = [];
+  days.forEach((day, index) => {
+    if (days.indexOf(day) !== index) errors.push(`conferenceDays: ${JSON.stringify(day)} comes twice`);
+    else if (index > 0 && dayNumber(day) <= dayNumber(days[index - 1])) {
+      errors.push(`conferenceDays: must list the days in order: ${JSON.stringify(day)} comes after ${JSON.stringify(days[index - 1])}`);
+    }
+  });
+  return errors;
+}
+
+/** A day key's date as one number that sorts as the dates do. */
+function dayNumber(dayKey: string): number {
+  const [day, month, year] = dayKey.split('/').map(Number);
+  return (year * 100 + month) * 100 + day;
 }

@@ -4,6 +4,9 @@ import type { SessionId } from './protocol';
 /** A session's own address is `SESSION_PATH_PREFIX + <its id>`: it opens the app on its detail. */
 export const SESSION_PATH_PREFIX = '/session/';
 
+/** The longest id (in characters, once the address is decoded) that a session's address carries: the back office's route takes no longer one. */
+export const MAX_SESSION_LINK_ID = 100;
+
 export function sessionAddress(base: string, id: SessionId): string {
   return base + SESSION_PATH_PREFIX + encodeURIComponent(String(id));
 }

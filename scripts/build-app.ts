@@ -7,7 +7,8 @@
  *    `ORRIVALE_SETTINGS` (the mails' texts stay out), output to DIR (default `dist/app`).
  * 3. Finishes index.html for a fast start (scripts/start-page.ts).
  * 4. Measures the gzip size of the initial JavaScript (every script that the start-up runs)
- *    and fails when it is over the budget.
+ *    and fails when its code is over the budget: the settings inlined in it are the organiser's
+ *    texts (the days, the welcome notice...), so their own gzip size is left out of the measure.
  * 5. Writes a gzip (`.gz`) and a brotli (`.br`) copy beside every text file of 1 KiB or more,
  *    which the back office serves as they are to clients that accept them.
  */
@@ -20,8 +21,11 @@ import { appSettings, checkConferenceSettings } from '@contract/conference-setti
 import { compressFiles } from './precompress';
 import { finishStartPage, type BuildStats } from './start-page';
 
-/** Gzip budget of the JavaScript that the start-up runs, in bytes (121 kB). */
-export const INITIAL_GZIP_BUDGET = 121_000;
+/**
+ * Gzip budget of the code that the start-up runs, in bytes, the settings inlined in it left out
+ * (with the shipped settings, some 0.7 kB, the whole start-up stays within 121 kB).
+ */
+export const INITIAL_GZIP_BUDGET = 120_300;
 
 interface Options {
   settings: string;
@@ -103,8 +107,11 @@ function main(): void {
   let total = 0;
   const startUp = finishStartPage(out, check.settings, stats);
   for (const code of [...startUp.inline, ...startUp.files.map((file) => readFileSync(join(out, file)))]) total += gzipSync(code, { level: 9 }).length;
-  const line = `initial JavaScript: ${(total / 1000).toFixed(1)} kB gzip (${total} bytes; budget ${INITIAL_GZIP_BUDGET / 1000} kB)`;
-  if (total > INITIAL_GZIP_BUDGET) fail([`build: ${line}: over the budget`]);
+  // An organiser's longer texts or more days are no code: a valid settings file never fails the build.
+  const settingsBytes = gzipSync(JSON.stringify(appSettings(check.settings)), { level: 9 }).length;
+  const code = total - settingsBytes;
+  const line = `initial JavaScript: ${(total / 1000).toFixed(1)} kB gzip (${total} bytes: the settings ${settingsBytes}, the code ${code} of its budget ${INITIAL_GZIP_BUDGET})`;
+  if (code > INITIAL_GZIP_BUDGET) fail([`build: ${line}: the code is over the budget`]);
   const started = Date.now();
   const compressed = compressFiles(out);
   console.log(`build: ${out}`);

@@ -21,8 +21,10 @@ async function main() {
   const demo = spawnSync(TSX, ['server/admin.ts', 'demo', '--if-empty'], { cwd: ROOT, stdio: ['inherit', 'pipe', 'inherit'], encoding: 'utf8' });
   process.stdout.write(demo.stdout ?? '');
   if (demo.error || demo.status !== 0) fail(`loading the demo conference failed (exit ${demo.status ?? demo.signal})`);
-  // The admin command says so when the database holds a conference already (`demo --if-empty`).
-  const loaded = demo.stdout.includes('the demo was not loaded') ? 'the conference already in the database' : 'the demo conference';
+  // The admin command says so when the database holds a conference already, or when it is empty
+  // and the settings' days are not the demo's (`demo --if-empty`).
+  const empty = demo.stdout.includes('the database is empty');
+  const loaded = empty ? 'an empty database (import your conference)' : demo.stdout.includes('the demo was not loaded') ? 'the conference already in the database' : 'the demo conference';
 
   const port = process.env.PORT ?? '8100'; // as given: the back office itself says what is wrong with it
   const host = process.env.HOST ?? '127.0.0.1';
@@ -50,7 +52,7 @@ async function main() {
       `Orrivale is running with ${loaded}.`,
       `  Open the app:  ${appAddress(host, port)}`,
       `  Back office:   listening on ${host}:${port}`,
-      `  Demo sign-in:  ${email} / ${password}`,
+      ...(empty ? [] : [`  Demo sign-in:  ${email} / ${password}`]),
       '  Stop it with Ctrl-C.',
       '',
     ].join('\n'),

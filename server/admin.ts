@@ -1,5 +1,5 @@
 /**
- * The organisers' command: `npm run backoffice -- <verb> ...`.
+ * The organisers' command: `npm run admin -- <verb> ...`.
  * Errors: exit status 1 and one line per problem on standard error.
  * Success: a short summary on standard output.
  */
@@ -10,18 +10,33 @@ import type { Kysely } from 'kysely';
 import { ConfigError, loadConfig, type ServerConfig } from './config.js';
 import { openDatabase } from './db/index.js';
 import type { Database } from './db/schema.js';
-import { addAttendee, findAttendee, listAttendees, readLoadedConference, removeAttendee } from './data/index.js';
+import { conferenceDayKeys } from '@contract/conference-settings.js';
+import {
+  addAttendee,
+  breakoutSessions,
+  attendeesWithFailedMail,
+  findAttendee,
+  listAttendees,
+  readLoadedConference,
+  removeAttendee,
+  replacePassword,
+  setAccountMailFailed,
+} from './data/index.js';
 import { isEmpty, readLists, removeNotification } from './lists/queries.js';
 import { publishNotice } from './live/publish.js';
 import { hashPassword, newPassword } from './auth.js';
-import { createMailer } from './mail.js';
+import { createMailer, type Mailer } from './mail.js';
 import { accountMail } from './accounts/mail-texts.js';
-import { checkFolder, DEMO_DIR, dropsAnything, exportConference, importData, loadDemo, planLines, type ApplySummary } from './import/index.js';
-import { attendeeProblems } from './import/read.js';
+import { checkFolder, DEMO_DAYS, DEMO_DIR, dropsAnything, exportConference, importData, loadDemo, planLines, settingsHaveDemoDays, type ApplySummary } from './import/index.js';
+import { attendeeProblems } from './import/attendees.js';
 import { BACKUP_HELP, BACKUP_VERBS, BackupProblem } from './backup/verbs.js';
 import { askSecretOnTerminal, ORGANISER_HELP, ORGANISER_VERBS, organiserVerb, VerbProblem } from './organise/admin.js';
+import { writeIntoFolder } from './import/export.js';
+import { answerRows, answersCsv, breakoutRatings, eventSummary, favouriteRows, favouritesCsv, rating, type AnswerRow, type EventSummary, type FavouriteRow } from './organise/numbers.js';
+import { roomCapacities } from './organise/store.js';
+import { venueDateTime } from './organise/notices.js';
 
-export const HELP = `Usage: npm run backoffice -- <verb> [arguments]
+export const HELP = `Usage: npm run admin -- <verb> [arguments]
 
 Verbs:
   check <folder>              Read and check a conference folder and tell what importing it
@@ -35,25 +50,35 @@ Verbs:
                                 attendees.csv                   optional; header "email,name,password"
                               (docs/organising.md tells every field). It prints what check
                               prints, then writes. Sessions, speakers and notifications are
-                              replaced whole; favourites and breakout answers of sessions that
-                              are gone are dropped: on a terminal it asks first, elsewhere it
-                              needs --yes to drop them. Attendees are added or updated, never
-                              removed: an empty password keeps an attendee's password, or for
-                              a new attendee makes one and mails it. Nothing is written when
-                              any record is wrong.
+                              replaced whole, the sessions in time order; favourites and
+                              breakout answers of sessions that are gone are dropped: on a
+                              terminal it asks first, elsewhere it needs --yes to drop them.
+                              Attendees are added or updated, never removed (but the demo's):
+                              an empty password keeps an attendee's password, or for a new
+                              attendee makes one and mails it; a password that is the one
+                              stored changes nothing. Nothing is written when any record is wrong.
   export <folder>             Write the loaded conference into a new or empty folder, as files
-                              that import reads (attendees.csv without passwords).
+                              that import reads and a spreadsheet opens: sessions.csv,
+                              speakers.csv, attendees.csv (without passwords), notifications.json.
+  send-account-mails --failed | <email>...
+                              Mail a new password again: to the attendees whose mail could not
+                              be sent (--failed), or to those named. The new password replaces
+                              theirs and signs them out.
+  numbers [<folder>]          Print the favourites per session (with the room, fullest first) and
+                              the evaluation answers per session; with a folder, also write them
+                              there as favourites.csv and answers.csv.
   add-attendee <email> <name> [<password>]
                               Add one attendee. Without a password one is made and
                               mailed (a password typed here stays in the shell's history).
   list-attendees              The attendees, one "email,name" line each.
   remove-attendee <email>     Remove an attendee with their favourites and answers.
-  notify <title> <content>    Publish a notification, dated now.
+  notify <title> <content>    Publish a notification, dated now on the venue's clock (venueTimeZone).
   list-notices                The notifications as the app has them, numbered, oldest first.
   remove-notice <number>      Remove the notification of that number (see list-notices).
 ${ORGANISER_HELP}
   demo [--if-empty]           Replace everything by the demo conference (${path.relative(process.cwd(), DEMO_DIR) || DEMO_DIR});
-                              with --if-empty only when the database holds nothing yet.
+                              with --if-empty only when the database holds nothing yet and the
+                              settings' days are the demo's.
                               The demo attendees sign in with DEMO_EMAIL / DEMO_PASSWORD
                               (and the addresses of server/demo/attendees.csv with DEMO_PASSWORD).
 ${BACKUP_HELP}
@@ -92,27 +117,20 @@ export interface Output {
   askSecret?: (question: string) => Promise<string>;
 }
 
-/** The conference's display forms of a moment: "28/3/18" and "9:05", in the server's time zone. */
-export function displayDateTime(at: Date): { date: string; time: string } {
-  return {
-    date: `${at.getDate()}/${at.getMonth() + 1}/${String(at.getFullYear() % 100).padStart(2, '0')}`,
-    time: `${at.getHours()}:${String(at.getMinutes()).padStart(2, '0')}`,
-  };
-}
-
 function summaryLines(s: ApplySummary): string[] {
   const lines = [
     `${s.sessions} sessions, ${s.speakers} speakers, ${s.notifications} notifications loaded.`,
-    `Attendees: ${s.attendeesAdded} added, ${s.attendeesUpdated} updated.`,
+    `Attendees: ${s.attendeesAdded} added, ${s.attendeesUpdated} updated; ${s.passwordsChanged} ${s.passwordsChanged === 1 ? 'password' : 'passwords'} changed.`,
   ];
+  if (s.demoAttendeesRemoved > 0) lines.push(`The demo's ${s.demoAttendeesRemoved} ${s.demoAttendeesRemoved === 1 ? 'attendee was' : 'attendees were'} removed.`);
   if (s.favouritesDropped > 0 || s.answersDropped > 0) {
     lines.push(`Dropped ${s.favouritesDropped} favourites and ${s.answersDropped} breakout answers of sessions that are gone.`);
   }
   return lines;
 }
 
-export async function notify(db: Kysely<Database>, title: string, content: string, now = new Date()): Promise<{ date: string; time: string }> {
-  const { date, time } = displayDateTime(now);
+export async function notify(db: Kysely<Database>, title: string, content: string, timeZone: string, now = new Date()): Promise<{ date: string; time: string }> {
+  const { date, time } = venueDateTime(now.getTime(), timeZone);
   await publishNotice(db, { title, content, date, time }, now.getTime());
   return { date, time };
 }
@@ -133,7 +151,7 @@ export async function run(args: string[], env: Record<string, string | undefined
     io.out(HELP.trimEnd());
     return;
   }
-  const known = ['check', 'import', 'export', 'add-attendee', 'list-attendees', 'remove-attendee', 'notify', 'list-notices', 'remove-notice', 'demo', ...Object.keys(BACKUP_VERBS), ...ORGANISER_VERBS];
+  const known = ['check', 'import', 'export', 'add-attendee', 'list-attendees', 'remove-attendee', 'notify', 'list-notices', 'remove-notice', 'demo', 'send-account-mails', 'numbers', ...Object.keys(BACKUP_VERBS), ...ORGANISER_VERBS];
   if (!known.includes(verb)) throw new UsageError(`unknown verb ${JSON.stringify(verb)}; the verbs are ${known.join(', ')} (see --help)`);
   if (rest.includes('--help')) {
     io.out(HELP.trimEnd());
@@ -159,9 +177,10 @@ export async function run(args: string[], env: Record<string, string | undefined
       if (rest.length !== 1) throw new UsageError('check takes one folder: check <folder>');
       const folder = path.resolve(rest[0]);
       const checked = await withDatabase(config, (db) => checkFolder(db, folder, config.settings));
-      if (!checked.ok) throw new Problems(shownProblems(checked.problems));
+      if (!checked.ok) throw new Problems([...shownProblems(checked.problems), ...warningLines(checked.warnings)]);
       io.out(`${folder} is sound. Importing it would do this:`);
       for (const line of planLines(checked.plan)) io.out(line);
+      for (const line of warningLines(checked.warnings)) io.out(line);
       io.out('Nothing was written.');
       return;
     }
@@ -172,8 +191,9 @@ export async function run(args: string[], env: Record<string, string | undefined
       const folder = path.resolve(folders[0]);
       const summary = await withDatabase(config, async (db) => {
         const checked = await checkFolder(db, folder, config.settings);
-        if (!checked.ok) throw new Problems(shownProblems(checked.problems));
+        if (!checked.ok) throw new Problems([...shownProblems(checked.problems), ...warningLines(checked.warnings)]);
         for (const line of planLines(checked.plan)) io.out(line);
+        for (const line of warningLines(checked.warnings)) io.out(line);
         if (dropsAnything(checked.plan) && !yes) {
           if (!io.ask) {
             throw new Problems([
@@ -186,7 +206,7 @@ export async function run(args: string[], env: Record<string, string | undefined
             return undefined;
           }
         }
-        return importData(db, checked.data, { settings: config.settings, mailer });
+        return importData(db, checked.data, { settings: config.settings, mailer, progress: io.out });
       });
       if (summary === undefined) return;
       for (const line of summaryLines(summary)) io.out(line);
@@ -198,7 +218,28 @@ export async function run(args: string[], env: Record<string, string | undefined
       const folder = path.resolve(rest[0]);
       const result = await withDatabase(config, async (db) => exportConference(await readLoadedConference(db), folder));
       if (!result.ok) throw new Problems(result.problems);
-      io.out(`Wrote ${result.files.join(', ')} into ${folder}.`);
+      io.out(`Wrote ${result.files.join(', ')} into ${folder} (readable by you alone).`);
+      for (const note of result.notes) io.out(`Note: ${note}.`);
+      return;
+    }
+    case 'send-account-mails': {
+      const failed = rest.includes('--failed');
+      const named = rest.filter((a) => a !== '--failed');
+      if (failed === named.length > 0) throw new UsageError('send-account-mails takes --failed or the e-mail addresses of attendees: send-account-mails --failed | <email>...');
+      const sent = await withDatabase(config, (db) => sendAccountMails(db, failed ? undefined : named, { mailer, texts: config.settings, out: io.out }));
+      if (sent.problems.length > 0) throw new Problems(sent.problems);
+      return;
+    }
+    case 'numbers': {
+      if (rest.length > 1) throw new UsageError('numbers takes at most one folder: numbers [<folder>]');
+      const numbers = await withDatabase(config, (db) => readNumbers(db, config.settings.eventEvaluationId));
+      for (const line of numbersLines(numbers)) io.out(line);
+      if (rest.length === 0) return;
+      const folder = path.resolve(rest[0]);
+      const files = { 'favourites.csv': favouritesCsv(numbers.favourites), 'answers.csv': answersCsv(numbers.answers, numbers.event) };
+      const written = await writeIntoFolder('numbers', folder, files, Object.keys(files));
+      if (!written.ok) throw new Problems(written.problems);
+      io.out(`Wrote ${written.files.join(', ')} into ${folder} (readable by you alone).`);
       return;
     }
     case 'list-attendees': {
@@ -248,7 +289,8 @@ export async function run(args: string[], env: Record<string, string | undefined
         try {
           await mailer.send(accountMail(config.settings, { email, name }, password));
         } catch (error) {
-          throw new Problems([`add-attendee: the password could not be mailed to ${email} (${(error as Error).message}); "Forgot password" in the app mails a new one`]);
+          await withDatabase(config, (db) => setAccountMailFailed(db, email, true));
+          throw new Problems([`add-attendee: the password could not be mailed to ${email} (${(error as Error).message}); send-account-mails --failed sends it again`]);
         }
       }
       return;
@@ -260,7 +302,7 @@ export async function run(args: string[], env: Record<string, string | undefined
       if (title.trim() === '') problems.push('notify: title: must not be empty');
       if (content.trim() === '') problems.push('notify: content: must not be empty');
       if (problems.length > 0) throw new Problems(problems);
-      const { date, time } = await withDatabase(config, (db) => notify(db, title, content));
+      const { date, time } = await withDatabase(config, (db) => notify(db, title, content, config.settings.venueTimeZone));
       io.out(`Published "${title}" (${date} ${time}).`);
       return;
     }
@@ -278,6 +320,16 @@ export async function run(args: string[], env: Record<string, string | undefined
       const ifEmpty = rest.includes('--if-empty');
       const unknown = rest.filter((a) => a !== '--if-empty');
       if (unknown.length > 0) throw new UsageError(`demo takes only --if-empty, not ${unknown.join(' ')}`);
+      if (ifEmpty && !settingsHaveDemoDays(config.settings)) {
+        const empty = await withDatabase(config, (db) => isEmpty(db));
+        if (empty) {
+          io.out(
+            `The settings name the days ${conferenceDayKeys(config.settings).join(', ')}, not the demo's ${DEMO_DAYS.join(' and ')}: the demo was not loaded, and the database is empty.`,
+          );
+          io.out('Import your conference: npm run admin -- import <folder> (docs/organising.md); or load the demo on your days: npm run admin -- demo.');
+          return;
+        }
+      }
       const loaded = await withDatabase(config, async (db) => {
         if (ifEmpty && !(await isEmpty(db))) return undefined;
         return loadDemo(db, { settings: config.settings, demoEmail: config.demoEmail, demoPassword: config.demoPassword });
@@ -288,10 +340,91 @@ export async function run(args: string[], env: Record<string, string | undefined
       }
       if (!loaded.ok) throw new Problems(shownProblems(loaded.problems));
       for (const line of summaryLines(loaded.summary)) io.out(line);
+      if (loaded.daysLeftOut) io.out(`The settings name one day: the demo's second day was left out.`);
       io.out(`Demo sign-in: ${config.demoEmail} with the password of DEMO_PASSWORD.`);
       return;
     }
   }
+}
+
+/** The numbers as the organisers' page shows them: favourites per session against its room, and the answers. */
+async function readNumbers(db: Kysely<Database>, eventId: string): Promise<{ favourites: FavouriteRow[]; answers: AnswerRow[]; event: EventSummary }> {
+  const loaded = await readLoadedConference(db);
+  const breakouts = new Set((await breakoutSessions(db)).map((s) => s.idJson));
+  return {
+    favourites: favouriteRows(loaded.sessions, loaded.favourites, await roomCapacities(db)),
+    answers: answerRows(loaded.sessions, breakouts, await breakoutRatings(db)),
+    event: await eventSummary(db, eventId),
+  };
+}
+
+/** The numbers' lines: each session's favourites with its room (and capacity), then the answers per session and of the event. */
+function numbersLines(n: { favourites: FavouriteRow[]; answers: AnswerRow[]; event: EventSummary }): string[] {
+  const where = (r: { date: string; time: string; room: string }) => `${r.date} ${r.time}${r.room ? `, ${r.room}` : ''}`;
+  const lines = ['Favourites per session (fullest first):'];
+  for (const r of n.favourites) lines.push(`  ${String(r.favourites).padStart(5)}  ${r.name} (${where(r)}${r.capacity === undefined ? '' : `; ${r.capacity} seats${r.over ? ', over capacity' : ''}`})`);
+  const answered = n.answers.filter((r) => r.answers > 0);
+  lines.push(answered.length === 0 ? 'Breakout evaluations: none yet.' : 'Breakout evaluations per session (answers, average rating of 5):');
+  for (const r of answered) lines.push(`  ${String(r.answers).padStart(5)}  ${rating(r.average).padStart(4)}  ${r.name} (${where(r)})`);
+  const e = n.event;
+  lines.push(
+    e.answers === 0
+      ? 'Event evaluations: none yet.'
+      : `Event evaluations: ${e.answers}; average ratings of 5: overall ${rating(e.averages.overall)}, content ${rating(e.averages.content)}, organisation ${rating(e.averages.organisation)}, venue ${rating(e.averages.venue)}.`,
+  );
+  return lines;
+}
+
+/** The warnings of a check, after a heading; none when there are none. */
+function warningLines(warnings: string[]): string[] {
+  if (warnings.length === 0) return [];
+  return [`${warnings.length === 1 ? 'A warning' : `${warnings.length} warnings`} (an import goes ahead with ${warnings.length === 1 ? 'it' : 'them'}):`, ...shownProblems(warnings).map((w) => `  ${w}`)];
+}
+
+/**
+ * Mails a new password to attendees: those whose account mail could not be sent (`named`
+ * undefined), or those named. Each password replaces the attendee's own once it is made, so
+ * a mail that fails leaves the attendee marked for the next run. Tells each one as it goes.
+ */
+export async function sendAccountMails(
+  db: Kysely<Database>,
+  named: string[] | undefined,
+  options: { mailer: Mailer; texts: Parameters<typeof accountMail>[0]; out: (line: string) => void },
+): Promise<{ sent: number; problems: string[] }> {
+  const problems: string[] = [];
+  const targets: { id: number; email: string; name: string }[] = [];
+  if (named === undefined) {
+    for (const a of await attendeesWithFailedMail(db)) targets.push((await findAttendee(db, a.email))!);
+  } else {
+    for (const email of named) {
+      const attendee = await findAttendee(db, email);
+      if (attendee) targets.push(attendee);
+      else problems.push(`send-account-mails: ${email} is no attendee (list-attendees lists them)`);
+    }
+    if (problems.length > 0) return { sent: 0, problems };
+  }
+  if (targets.length === 0) {
+    options.out('No account mail is waiting to be sent again.');
+    return { sent: 0, problems };
+  }
+  let sent = 0;
+  for (const [index, attendee] of targets.entries()) {
+    const password = newPassword();
+    await replacePassword(db, attendee.id, await hashPassword(password));
+    const step = `${index + 1}/${targets.length} ${attendee.email}`;
+    try {
+      await options.mailer.send(accountMail(options.texts, attendee, password));
+      await setAccountMailFailed(db, attendee.email, false);
+      options.out(`${step}: sent`);
+      sent++;
+    } catch (error) {
+      await setAccountMailFailed(db, attendee.email, true);
+      options.out(`${step}: not sent (${(error as Error).message})`);
+      problems.push(`send-account-mails: the mail to ${attendee.email} could not be sent (${(error as Error).message}); run send-account-mails --failed again once mail works`);
+    }
+  }
+  options.out(`${sent} of ${targets.length} ${targets.length === 1 ? 'mail' : 'mails'} sent${problems.length > 0 ? `, ${problems.length} not` : ''}.`);
+  return { sent, problems };
 }
 
 /** A yes-or-no question on the terminal: only "y" or "yes" is yes. */
@@ -312,7 +445,7 @@ async function main(): Promise<void> {
   } catch (error) {
     if (error instanceof Problems) for (const line of error.lines) io.err(line);
     else if (error instanceof UsageError) io.err(error.message);
-    else io.err(`backoffice: ${(error as Error).message.split('\n')[0]}`);
+    else io.err(`admin: ${(error as Error).message.split('\n')[0]}`);
     process.exitCode = 1;
   }
 }

@@ -25,6 +25,7 @@ import { surveyRoutes } from './surveys/routes.js';
 import { calendarRoutes, loggedPath } from './accounts/feed-address.js';
 import { healthRoutes } from './routes/health.js';
 import { organiseRoutes } from './organise/index.js';
+import { MAX_SESSION_LINK_ID } from '@contract/session-links.js';
 
 /** SHA-256 (base64) of the handler text "this.media='all'". */
 const STYLESHEET_ONLOAD_HASH = createHash('sha256').update("this.media='all'").digest('base64');
@@ -193,6 +194,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     // refused because the process it reached is on its way out.
     return503OnClosing: false,
     trustProxy: proxyTrust(config.trustProxy),
+    // A session's address carries its id as written in it: no longer one is taken.
+    routerOptions: { maxParamLength: MAX_SESSION_LINK_ID },
     // A malformed address (a bad %-escape) is refused before any route, hook or plugin: with
     // the usual headers, and without repeating the address, whose query may hold a login token.
     frameworkErrors: (err, request, reply: FastifyReply) => {

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { ROOT } from '../../scripts/ensure.mjs';
 import { freePort, startServer } from '../../scripts/start-server.mjs';
+import { TEST_SETTINGS_FILE } from './conference';
 
 export { freePort };
 
@@ -23,7 +24,10 @@ export interface AppServerOptions {
   settings?: Record<string, unknown>;
   /** A file for the server's output; inherited when left out. */
   logFile?: string;
-  /** The settings file to start from (the tests' own); the shipped conference.settings.json when left out. */
+  /**
+   * The settings file to start from: when left out, the tests' own for a fixture (whose days
+   * they are), and the shipped conference.settings.json for the demo, which goes on its days.
+   */
   settingsFile?: string;
   /**
    * The back office that the app is built to talk to (`backOfficeBase`, with the addresses on
@@ -67,7 +71,8 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ru
   const settingsFile = join(work, 'conference.settings.json');
   mkdirSync(dataDir);
 
-  const settings = JSON.parse(readFileSync(options.settingsFile ?? join(ROOT, 'conference.settings.json'), 'utf8'));
+  const given = options.settingsFile ?? (options.fixture ? TEST_SETTINGS_FILE : join(ROOT, 'conference.settings.json'));
+  const settings = JSON.parse(readFileSync(given, 'utf8'));
   // Addresses on the settings' back office (the demo floor plans) move with it.
   const base = options.builtFor ?? url;
   const moved = (value: unknown) => (typeof value === 'string' && value.startsWith(settings.backOfficeBase + '/') ? base + value.slice(settings.backOfficeBase.length) : value);

@@ -18,6 +18,9 @@ export interface ConferenceAttendee {
   passwordHash?: string;
 }
 
+/** The tables that hold an attendee's own rows. */
+const ATTENDEE_ROWS = ['favourite', 'breakout_answer', 'event_answer', 'pending_password', 'login_token', 'device_proof', 'calendar_feed'] as const;
+
 export interface ConferenceRecords {
   sessions: AgendaItem[];
   speakers: SpeakerItem[];
@@ -28,6 +31,8 @@ export interface ConferenceRecords {
 export interface ConferenceWritten {
   attendeesAdded: number;
   attendeesUpdated: number;
+  /** The demo's attendees removed, with everything of theirs. */
+  demoAttendeesRemoved: number;
   /** Favourites and breakout answers dropped because their session is gone. */
   favouritesDropped: number;
   answersDropped: number;
@@ -53,21 +58,32 @@ async function dropGone(trx: Transaction<Database>, table: 'favourite' | 'breako
   return dropped;
 }
 
+/** Removes the demo's attendees with everything of theirs; returns how many. */
+async function removeDemoAttendees(trx: Transaction<Database>): Promise<number> {
+  const ids = (await trx.selectFrom('attendee').select('id').where('demo', '=', 1).execute()).map((a) => a.id);
+  for (const part of chunks(ids)) {
+    for (const table of ATTENDEE_ROWS) await trx.deleteFrom(table).where('attendee_id', 'in', part).execute();
+    await trx.deleteFrom('attendee').where('id', 'in', part).execute();
+  }
+  return ids.length;
+}
+
 /**
  * Writes the conference in one transaction with the version bump. With
- * `reset`, everything is emptied first (attendees, answers and tokens too).
+ * `reset`, everything is emptied first (attendees, answers and tokens too);
+ * with `removeDemo`, the demo's attendees are removed first; with `demo`, the
+ * attendees written are marked as the demo's.
  */
 export async function writeConference(
   db: Kysely<Database>,
   data: ConferenceRecords,
-  options: { reset?: boolean; now: number },
+  options: { reset?: boolean; removeDemo?: boolean; demo?: boolean; now: number },
 ): Promise<ConferenceWritten> {
   return changeLists(db, async (trx) => {
     if (options.reset) {
-      for (const table of ['favourite', 'breakout_answer', 'event_answer', 'pending_password', 'login_token', 'device_proof', 'attendee'] as const) {
-        await trx.deleteFrom(table).execute();
-      }
+      for (const table of [...ATTENDEE_ROWS, 'attendee'] as const) await trx.deleteFrom(table).execute();
     }
+    const demoAttendeesRemoved = options.removeDemo ? await removeDemoAttendees(trx) : 0;
     await trx.deleteFrom('session').execute();
     await trx.deleteFrom('speaker').execute();
     await trx.deleteFrom('notification').execute();
@@ -88,11 +104,12 @@ export async function writeConference(
         attendeesUpdated++;
       } else {
         if (a.passwordHash === undefined) throw new Error(`no password for the new attendee ${emailKey(a.email)}`);
-        await addAttendee(trx, { email: a.email, name: a.name, passwordHash: a.passwordHash }, options.now);
+        const id = await addAttendee(trx, { email: a.email, name: a.name, passwordHash: a.passwordHash }, options.now);
+        if (options.demo) await trx.updateTable('attendee').set({ demo: 1 }).where('id', '=', id).execute();
         attendeesAdded++;
       }
     }
-    return { attendeesAdded, attendeesUpdated, favouritesDropped, answersDropped };
+    return { attendeesAdded, attendeesUpdated, demoAttendeesRemoved, favouritesDropped, answersDropped };
   });
 }
 
@@ -101,7 +118,7 @@ export interface LoadedConference {
   sessions: AgendaItem[];
   speakers: SpeakerItem[];
   notifications: NotificationItem[];
-  attendees: { email: string; name: string }[];
+  attendees: { email: string; name: string; demo: boolean }[];
   /** The favourites and the breakout answers, counted by session (its id as JSON text). */
   favourites: Map<string, number>;
   answers: Map<string, number>;
@@ -119,12 +136,12 @@ async function countsBySession(db: Kysely<Database>, table: 'favourite' | 'break
 /** The conference as loaded: lists with their photos as stored, attendees by address. */
 export async function readLoadedConference(db: Kysely<Database>): Promise<LoadedConference> {
   const lists = await readLists(db, '');
-  const attendees = await db.selectFrom('attendee').select(['email', 'name']).orderBy('email_key').execute();
+  const attendees = await db.selectFrom('attendee').select(['email', 'name', 'demo']).orderBy('email_key').execute();
   return {
     sessions: lists.agenda,
     speakers: lists.speakers,
     notifications: lists.notifications,
-    attendees,
+    attendees: attendees.map((a) => ({ email: a.email, name: a.name, demo: a.demo === 1 })),
     favourites: await countsBySession(db, 'favourite'),
     answers: await countsBySession(db, 'breakout_answer'),
   };

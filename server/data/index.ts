@@ -10,3 +10,4 @@ export * from './favourites.js';
 export * from './surveys.js';
 export * from './rate-limits.js';
 export * from './calendar.js';
+export * from './account-mails.js';

@@ -6,6 +6,9 @@ import type { Kysely, Migration } from 'kysely';
 
 export type Dialect = 'sqlite' | 'postgres';
 
+/** The demo attendees' addresses as the demo shipped them (DEMO_EMAIL's default and server/demo/attendees.csv). */
+export const SHIPPED_DEMO_ADDRESSES = ['demo@orrivale.example', 'ines.morel@orrivale.example', 'tomas.reyes@orrivale.example'] as const;
+
 export function migrations(dialect: Dialect): Record<string, Migration> {
   /** Milliseconds since the epoch do not fit PostgreSQL's 32-bit integer. */
   const time = dialect === 'postgres' ? 'bigint' : 'integer';
@@ -301,6 +304,26 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         for (const table of ['room_capacity', 'organiser_upload', 'organiser_log', 'organiser_session', 'organiser']) {
           await db.schema.dropTable(table).execute();
         }
+      },
+    },
+    '0005c_attendee_marks': {
+      async up(db: Kysely<any>) {
+        await db.schema.alterTable('attendee').addColumn('demo', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+        await db.schema.alterTable('attendee').addColumn('account_mail_failed', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      },
+      async down(db: Kysely<any>) {
+        await db.schema.alterTable('attendee').dropColumn('account_mail_failed').execute();
+        await db.schema.alterTable('attendee').dropColumn('demo').execute();
+      },
+    },
+    // The demo's attendees loaded before they were marked: the shipped demo's own addresses (a
+    // DEMO_EMAIL of one's own cannot be known here), so that the organiser's import removes them.
+    '0005c_demo_attendees_marked': {
+      async up(db: Kysely<any>) {
+        await db.updateTable('attendee').set({ demo: 1 }).where('email_key', 'in', [...SHIPPED_DEMO_ADDRESSES]).execute();
+      },
+      async down() {
+        // The marks stay: the column goes with the migration before.
       },
     },
   };

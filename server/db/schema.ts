@@ -20,6 +20,10 @@ export interface AttendeeTable {
   created_at: number;
   /** The attendee's last sign-in (ms); null before the first. */
   last_sign_in_at: ColumnType<number | null, number | null | undefined, number | null>;
+  /** 1 for an attendee of the demo conference: an organiser's own import removes them. */
+  demo: Generated<number>;
+  /** 1 while the mail with an attendee's made password could not be sent (`send-account-mails` sends it again). */
+  account_mail_failed: Generated<number>;
 }
 
 /**

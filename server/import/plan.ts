@@ -19,8 +19,14 @@ export interface ImportPlan {
   sessions: ListChanges;
   speakers: ListChanges;
   notifications: ListChanges;
-  /** Undefined when the folder has no attendees.csv (the attendees stay as they are); none is ever removed. */
-  attendees?: { added: number; changed: number; unchanged: number; kept: number };
+  /**
+   * Undefined when the folder has no attendees.csv (the attendees stay as they are); none is
+   * removed but the demo's. `passwords`: rows with a password, which replaces the stored one
+   * (and ends the attendee's sessions) only when it differs.
+   */
+  attendees?: { added: number; changed: number; unchanged: number; kept: number; passwords: number };
+  /** The demo's attendees, removed by the organiser's own conference. */
+  demoAttendees: string[];
   favouritesDropped: number;
   answersDropped: number;
 }
@@ -51,16 +57,18 @@ export function planImport(loaded: LoadedConference, data: ConferenceData): Impo
   const kept = new Set(data.sessions.map(sessionKey));
   const dropped = (counts: Map<string, number>) => [...counts].reduce((sum, [id, n]) => sum + (kept.has(id) ? 0 : n), 0);
   let attendees: ImportPlan['attendees'];
+  const demoAttendees = loaded.attendees.filter((a) => a.demo).map((a) => a.email);
   if (data.attendees) {
-    const names = new Map(loaded.attendees.map((a) => [emailKey(a.email), a]));
-    attendees = { added: 0, changed: 0, unchanged: 0, kept: 0 };
+    const names = new Map(loaded.attendees.filter((a) => !a.demo).map((a) => [emailKey(a.email), a]));
+    attendees = { added: 0, changed: 0, unchanged: 0, kept: 0, passwords: 0 };
     const inFile = new Set<string>();
     for (const row of data.attendees) {
       const key = emailKey(row.email);
       inFile.add(key);
       const was = names.get(key);
+      if (row.password !== '') attendees.passwords++;
       if (!was) attendees.added++;
-      else if (was.name !== row.name || was.email !== row.email || row.password !== '') attendees.changed++;
+      else if (was.name !== row.name || was.email !== row.email) attendees.changed++;
       else attendees.unchanged++;
     }
     attendees.kept = [...names.keys()].filter((k) => !inFile.has(k)).length;
@@ -70,6 +78,7 @@ export function planImport(loaded: LoadedConference, data: ConferenceData): Impo
     speakers: listChanges(loaded.speakers, data.speakers, speakerKey),
     notifications: listChanges(loaded.notifications, data.notifications, notificationKey),
     attendees,
+    demoAttendees,
     favouritesDropped: dropped(loaded.favourites),
     answersDropped: dropped(loaded.answers),
   };
@@ -95,6 +104,13 @@ export function planLines(plan: ImportPlan): string[] {
       ? `Attendees: ${a.added} added, ${a.changed} changed, ${a.unchanged} unchanged; ${plural(a.kept, 'attendee', 'attendees')} not in attendees.csv ${a.kept === 1 ? 'stays' : 'stay'} (none is removed).`
       : 'Attendees: no attendees.csv, so they stay as they are.',
   );
+  if (a && a.passwords > 0) {
+    lines.push(`Passwords: ${plural(a.passwords, 'row gives one', 'rows give one')}; only a password that differs from the stored one replaces it and signs that attendee out.`);
+  }
+  if (plan.demoAttendees.length > 0) {
+    const shownNames = plan.demoAttendees.slice(0, 3).join(', ') + (plan.demoAttendees.length > 3 ? ', ...' : '');
+    lines.push(`The demo's ${plural(plan.demoAttendees.length, 'attendee is', 'attendees are')} removed (${shownNames}), with their favourites and answers.`);
+  }
   lines.push(
     dropsAnything(plan)
       ? `Dropped with their sessions: ${plural(plan.favouritesDropped, 'favourite', 'favourites')} and ${plural(plan.answersDropped, 'breakout answer', 'breakout answers')}.`

@@ -7,6 +7,7 @@ import { DateTime } from 'luxon';
 import type { AgendaItem, SessionId } from '@contract/protocol.js';
 import type { Db } from '../data/index.js';
 import { EVENT_QUESTIONS } from '../surveys/form.js';
+import { csvCell as textCell } from '../import/csv.js';
 
 export interface SessionRef {
   id: SessionId;
@@ -145,9 +146,7 @@ export function rating(value: number | undefined): string {
  * a tab or a carriage return) is written after an apostrophe, so that it stays text.
  */
 export function csvCell(value: string | number): string {
-  if (typeof value === 'number') return String(value);
-  const text = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
-  return /[",\r\n]|^\s|\s$/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+  return typeof value === 'number' ? String(value) : textCell(value);
 }
 
 /** A CSV file: a byte order mark (so that spreadsheets read UTF-8), the header and the rows, in CRLF lines. */

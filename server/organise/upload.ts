@@ -71,7 +71,7 @@ export function folderFiles(uploaded: UploadedFiles, loaded: Record<string, stri
 export type UploadCheck = (CheckResult & { kept: string[] }) | { ok: false; problems: string[]; kept: string[] };
 
 /** Checks uploaded files as `check` checks a folder, against what is loaded now; writes nothing to the database. */
-export async function checkUpload(db: Kysely<Database>, uploaded: UploadedFiles, settings: Pick<ConferenceSettings, 'day1Date' | 'day2Date'>): Promise<UploadCheck> {
+export async function checkUpload(db: Kysely<Database>, uploaded: UploadedFiles, settings: Pick<ConferenceSettings, 'conferenceDays' | 'day1Date' | 'day2Date'>): Promise<UploadCheck> {
   const { files, kept } = folderFiles(uploaded, conferenceFiles(await readLoadedConference(db)));
   const folder = await mkdtemp(path.join(tmpdir(), 'orrivale-upload-'));
   try {

@@ -1,11 +1,11 @@
 /** The survey pages' templates: what each state of a form shows. */
 import { BREAKOUT_SURVEY_PATH, EVENT_EVALUATION_PATH } from '@contract/protocol.js';
-import type { ConferenceSettings } from '@contract/conference-settings.js';
+import { conferenceDayKeys, type ConferenceSettings } from '@contract/conference-settings.js';
 import type { BreakoutSession } from '../data/index.js';
 import { commentField, html, Html, notice, ratingScale } from './html.js';
 import { BREAKOUT_COMMENT_LIMIT, EVENT_COMMENT_LIMIT, EVENT_QUESTIONS, type PickRow, type Row } from './form.js';
 
-type Days = Pick<ConferenceSettings, 'day1Date' | 'day2Date'>;
+type Days = Pick<ConferenceSettings, 'conferenceDays' | 'day1Date' | 'day2Date'>;
 
 export const UNKNOWN_TOKEN = html`<h1>This link is not valid</h1>
 <p class="intro">This evaluation link is unknown or has expired, so there is nothing to show. Sign in again in the app, then open the evaluation from its menu.</p>`;
@@ -21,9 +21,8 @@ function tokenField(token: string): Html {
 }
 
 function dayName(days: Days, date: string): string {
-  if (date === days.day1Date) return 'Day 1';
-  if (date === days.day2Date) return 'Day 2';
-  return date;
+  const index = conferenceDayKeys(days).indexOf(date);
+  return index === -1 ? date : `Day ${index + 1}`;
 }
 
 export interface BreakoutView {

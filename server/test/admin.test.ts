@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { AgendaItem } from '@contract/protocol.js';
+import { conferenceDayKeys } from '@contract/conference-settings.js';
 import { loadConfig, type ServerConfig } from '../config.js';
 import { openDatabase, type Store } from '../db/index.js';
 import { createMailer } from '../mail.js';
@@ -13,7 +14,8 @@ import { buildServer } from '../app.js';
 import { addFavourite, favouriteIds, findAttendee } from '../data/index.js';
 import { readLists } from '../lists/queries.js';
 import { readDataVersion } from '../lists/data-version.js';
-import { displayDateTime, run, type Output } from '../admin.js';
+import { run, type Output } from '../admin.js';
+import { venueDateTime } from '../organise/notices.js';
 import { DEMO_DIR } from '../import/index.js';
 import { createTestDatabase, jsonRequest, listRequest, REPO, type TestDatabase } from './helpers.js';
 
@@ -76,7 +78,7 @@ describe('the demo conference', () => {
     const result = await admin('demo', '--if-empty');
     expect(result.failed).toBe(false);
     const { agenda, speakers, notifications } = await readLists(store.db, '');
-    const { day1Date, day2Date } = config.settings;
+    const [day1Date, day2Date] = conferenceDayKeys(config.settings);
 
     expect(agenda.length).toBeGreaterThanOrEqual(30);
     expect(agenda.length).toBeLessThanOrEqual(50);
@@ -184,15 +186,19 @@ describe('notify', () => {
     const { notifications } = await readLists(store.db, '');
     const last = notifications[notifications.length - 1];
     expect(last).toMatchObject({ title: 'Room change', content: 'Talk X moves to Room 2.' });
-    expect([displayDateTime(before).date, displayDateTime(new Date()).date]).toContain(last.date);
+    const zone = config.settings.venueTimeZone;
+    expect([venueDateTime(before.getTime(), zone).date, venueDateTime(Date.now(), zone).date]).toContain(last.date);
     expect(await readDataVersion(store.db)).toBe(version + 1);
     // The cached list answer follows the new version.
     await expect.poll(async () => (await listRequest(app, 'GetNotification')).json().payload.length, { timeout: 5000 }).toBe(notifications.length);
   });
 
-  it('writes the date as day/month/two-digit year and the time as hours:minutes, without leading zeros', () => {
-    expect(displayDateTime(new Date(2018, 2, 28, 9, 5))).toEqual({ date: '28/3/18', time: '9:05' });
-    expect(displayDateTime(new Date(2031, 11, 1, 23, 59))).toEqual({ date: '1/12/31', time: '23:59' });
+  it.each([
+    ['Europe/London', Date.UTC(2018, 0, 28, 9, 5), { date: '28/1/18', time: '9:05' }],
+    ['Asia/Tokyo', Date.UTC(2026, 9, 14, 4, 3), { date: '14/10/26', time: '13:03' }],
+    ['America/Los_Angeles', Date.UTC(2032, 0, 1, 7, 59), { date: '31/12/31', time: '23:59' }],
+  ])('dates on the venue clock of %s, as day/month/two-digit year and hours:minutes without leading zeros', (zone, at, expected) => {
+    expect(venueDateTime(at, zone)).toEqual(expected);
   });
 
   it('refuses an empty title', async () => {
@@ -226,8 +232,8 @@ describe('add-attendee', () => {
 describe('the command line', () => {
   const exec = promisify(execFile);
   const tsx = path.join(REPO, 'node_modules/.bin/tsx');
-  const cli = (args: string[]) =>
-    exec(tsx, [path.join(REPO, 'server/admin.ts'), ...args], { cwd: REPO, env: { ...process.env, ...env } }).then(
+  const cli = (args: string[], more: Record<string, string> = {}) =>
+    exec(tsx, [path.join(REPO, 'server/admin.ts'), ...args], { cwd: REPO, env: { ...process.env, ...env, ...more } }).then(
       ({ stdout, stderr }) => ({ code: 0, stdout, stderr }),
       (e: { code: number; stdout: string; stderr: string }) => ({ code: e.code, stdout: e.stdout, stderr: e.stderr }),
     );
@@ -241,6 +247,16 @@ describe('the command line', () => {
       expect.stringMatching(/^speakers\.json: cannot be read/),
       expect.stringMatching(/^notifications\.json: cannot be read/),
     ]);
+  });
+
+  it("dates a notice by the venue's time zone, whatever the server's own", async () => {
+    const before = Date.now();
+    const result = await cli(['notify', 'Doors', 'Doors open.'], { TZ: 'Pacific/Kiritimati' });
+    expect(result.code).toBe(0);
+    const last = (await readLists(store.db, '')).notifications.at(-1)!;
+    const zone = config.settings.venueTimeZone;
+    expect([venueDateTime(before, zone), venueDateTime(Date.now(), zone)]).toContainEqual({ date: last.date, time: last.time });
+    expect(result.stdout).toContain(`(${last.date} ${last.time})`);
   });
 
   it('says how to use it', async () => {

@@ -80,6 +80,17 @@ describe('the app files', () => {
     expect((await get(url)).status).toBe(404);
   });
 
+  it('opens the app at the address of the longest session id that the import takes, and at none longer', async () => {
+    for (const [id, status] of [
+      ['x'.repeat(100), 200],
+      ['é'.repeat(100), 200],
+      ['x'.repeat(101), 404],
+      ['é'.repeat(101), 404],
+    ] as const) {
+      expect([id.length, (await get('/session/' + encodeURIComponent(id))).status]).toEqual([id.length, status]);
+    }
+  });
+
   it('sends a file without compressed copies as it is', async () => {
     const res = await get('/assets/icon.svg', { 'accept-encoding': 'gzip, br' });
     expect(res.headers['content-encoding']).toBeUndefined();

@@ -136,7 +136,8 @@ describe('import of a conference folder', () => {
     expect(result.ok && result.summary).toMatchObject({ favouritesDropped: 1, answersDropped: 1, attendeesAdded: 1, attendeesUpdated: 1 });
 
     const after = await snapshot();
-    expect(after.lists.agenda).toEqual(sessions);
+    // Loaded in time order: the day's sessions by start, then the next day's.
+    expect(after.lists.agenda).toEqual([sessions[2], sessions[1], sessions[0]]);
     expect(after.lists.speakers.map((s) => s.id)).toEqual(['sp-1']);
     expect(after.lists.notifications).toEqual(NOTIFICATIONS.slice(0, 1));
     expect(after.favourites.map((f) => f.session_id_json)).toEqual(['"3"', '12']);
@@ -184,21 +185,21 @@ describe('a folder with a problem', () => {
     { name: 'a day that is not a conference day', files: { 'sessions.json': session({ date: '28/03/18' }) }, problem: 'sessions.json: record 2 (id "b-1"): field "date": must be one of the conference days' },
     { name: 'is_hands_on as a text', files: { 'sessions.json': session({ is_hands_on: 'true' }) }, problem: 'sessions.json: record 2 (id "b-1"): field "is_hands_on": must be true or false' },
     { name: 'an unknown speaker', files: { 'sessions.json': session({ speaker_id: 'sp-9' }) }, problem: 'sessions.json: record 2 (id "b-1"): field "speaker_id": no speaker with id "sp-9"' },
-    { name: 'two sessions with one id', files: { 'sessions.json': session({ id: 12 }) }, problem: 'sessions.json: record 2 (id 12): field "id": the same as record 1' },
+    { name: 'two sessions with one id', files: { 'sessions.json': session({ id: 12 }) }, problem: 'sessions.json: record 2 (id 12): field "id": the id 12 is also that of record 1; each must be unique' },
     { name: 'a speaker photo that is no address', files: { 'speakers.json': JSON.stringify([SPEAKERS[0], { ...SPEAKERS[1], photo: 'ann.svg' }]) }, problem: 'speakers.json: record 2 (id "sp-1"): field "photo": must be an http(s) address or a path' },
     { name: 'a notification without content', files: { 'notifications.json': JSON.stringify([{ ...NOTIFICATIONS[0], content: '' }]) }, problem: 'notifications.json: record 1: field "content": must not be empty' },
     { name: 'a missing file', files: { 'speakers.json': null }, problem: 'speakers.json: cannot be read (no such file' },
-    { name: 'a CSV header of other columns', files: { 'attendees.csv': 'mail,name,password\na@example.org,A,\n' }, problem: 'attendees.csv: line 1: the header must be "email,name,password"' },
-    { name: 'a CSV address that is none', files: { 'attendees.csv': 'email,name,password\nada@example.org,Ada,\nnot-an-address,Bo,\n' }, problem: 'attendees.csv: line 3: field "email": must be an e-mail address' },
-    { name: 'a CSV row without a name', files: { 'attendees.csv': 'email,name,password\nada@example.org, ,x\n' }, problem: 'attendees.csv: line 2: field "name": must not be empty' },
-    { name: 'one attendee twice', files: { 'attendees.csv': 'email,name,password\nada@example.org,Ada,\n ADA@example.org,Ada again,\n' }, problem: 'attendees.csv: line 3: field "email": the same address as line 2' },
-    { name: 'a CSV row of two fields', files: { 'attendees.csv': 'email,name,password\nada@example.org,Ada\n' }, problem: 'attendees.csv: line 2: must hold 3 fields' },
-    { name: 'a quote inside an unquoted CSV field', files: { 'attendees.csv': 'email,name,password\nada@example.org,Ada "the" Lind,\n' }, problem: 'attendees.csv: line 2: a quote inside an unquoted field; quote the whole field' },
-    { name: 'a CSV quote that is not closed', files: { 'attendees.csv': 'email,name,password\nada@example.org,"Ada,\n' }, problem: 'attendees.csv: line 2: a quoted field is not closed' },
+    { name: 'a CSV header of other columns', files: { 'attendees.csv': 'mail,name,password\na@example.org,A,\n' }, problem: 'attendees.csv: row 1: the header must be "email,name,password" (or "email;name;password"), not "mail,name,password"' },
+    { name: 'a CSV address that is none', files: { 'attendees.csv': 'email,name,password\nada@example.org,Ada,\nnot-an-address,Bo,\n' }, problem: 'attendees.csv: row 3 (not-an-address): field "email": must be an e-mail address' },
+    { name: 'a CSV row without a name', files: { 'attendees.csv': 'email,name,password\nada@example.org, ,x\n' }, problem: 'attendees.csv: row 2 (ada@example.org): field "name": must not be empty' },
+    { name: 'one attendee twice', files: { 'attendees.csv': 'email,name,password\nada@example.org,Ada,\n ADA@example.org,Ada again,\n' }, problem: 'attendees.csv: row 3 (ADA@example.org): field "email": the address of row 2 too (capitals do not count)' },
+    { name: 'a CSV row of two fields', files: { 'attendees.csv': 'email,name,password\nada@example.org,Ada\n' }, problem: 'attendees.csv: row 2 (ada@example.org): must hold 3 cells (email, name, password), not 2' },
+    { name: 'a quote inside an unquoted CSV field', files: { 'attendees.csv': 'email,name,password\nada@example.org,Ada "the" Lind,\n' }, problem: 'attendees.csv: line 2 of the text: a quote inside an unquoted field; quote the whole field' },
+    { name: 'a CSV quote that is not closed', files: { 'attendees.csv': 'email,name,password\nada@example.org,"Ada,\n' }, problem: 'attendees.csv: line 2 of the text: a quoted field is not closed' },
     {
-      name: 'a CSV problem after a quoted line break, in a file with a byte order mark and CRLF lines',
+      name: 'a CSV problem after a quoted line break, in a file with a byte order mark and CRLF lines: the row that a spreadsheet shows',
       files: { 'attendees.csv': '\ufeffemail,name,password\r\n"ada@example.org","Ada\r\nLind",\r\nnot-an-address,Bo,\r\n' },
-      problem: 'attendees.csv: line 4: field "email": must be an e-mail address',
+      problem: 'attendees.csv: row 3 (not-an-address): field "email": must be an e-mail address',
     },
   ];
 
@@ -227,8 +228,8 @@ describe('a folder with a problem', () => {
     expect(!result.ok && result.problems).toEqual([
       expect.stringMatching(/^sessions\.json: record 1 \(id 12\): field "time"/),
       expect.stringMatching(/^sessions\.json: record 2 \(id "b-1"\): field "is_hands_on"/),
-      expect.stringMatching(/^attendees\.csv: line 2: field "email"/),
-      expect.stringMatching(/^attendees\.csv: line 2: field "name"/),
+      expect.stringMatching(/^attendees\.csv: row 2 \(x\): field "email"/),
+      expect.stringMatching(/^attendees\.csv: row 2 \(x\): field "name"/),
     ]);
   });
 });

@@ -28,21 +28,21 @@ describe('sessions and speakers as CSV', () => {
   it.each([
     ['a good row', GOOD_ROW, []],
     ['a text id and TRUE as a spreadsheet writes it', 'k-1,Lab,29/3/18,13:30–14:15,Data,Lab 2,,-1,TRUE,-1', []],
-    ['a hyphen for the en dash', GOOD_ROW.replace('9:00 – 9:45', '09:00-09:30'), ['sessions.csv: line 2, column D ("time"): must join start and end with an en dash (–, U+2013), not a hyphen or another dash: "09:00-09:30", written "09:00–09:30"']],
-    ['an ISO date', GOOD_ROW.replace('28/3/18', '2018-03-28'), ['sessions.csv: line 2, column C ("date"): must be one of the conference days "28/3/18" or "29/3/18", not "2018-03-28"']],
-    ['an empty speaker', GOOD_ROW.replace(',s1,', ',,'), ['sessions.csv: line 2, column H ("speaker_id"): must not be empty']],
-    ['an unknown speaker', GOOD_ROW.replace(',s1,', ',s9,'), ['sessions.csv: line 2, column H ("speaker_id"): no speaker with id "s9" in speakers.json ("-1" for none)']],
-    ['yes for true', GOOD_ROW.replace(',false,', ',yes,'), ['sessions.csv: line 2, column I ("is_hands_on"): must be true or false, not "yes"']],
-    ['a cell too few', GOOD_ROW.replace(',English', ''), ['sessions.csv: line 2: holds 9 cells, not the 10 of the header']],
-    ['one id twice', `${GOOD_ROW}\n${GOOD_ROW.replace('Opening', 'Again')}`, ['sessions.csv: line 3, column A ("id"): the same as line 2; each must be unique']],
+    ['a hyphen for the en dash', GOOD_ROW.replace('9:00 – 9:45', '09:00-09:30'), ['sessions.csv: row 2 (id 30), column D ("time"): must join start and end with an en dash (–, U+2013), not a hyphen or another dash: "09:00-09:30", written "09:00–09:30"']],
+    ['an ISO date', GOOD_ROW.replace('28/3/18', '2018-03-28'), ['sessions.csv: row 2 (id 30), column C ("date"): must be one of the conference days "28/3/18" or "29/3/18", not "2018-03-28"']],
+    ['an empty speaker', GOOD_ROW.replace(',s1,', ',,'), ['sessions.csv: row 2 (id 30), column H ("speaker_id"): must not be empty']],
+    ['an unknown speaker', GOOD_ROW.replace(',s1,', ',s9,'), ['sessions.csv: row 2 (id 30), column H ("speaker_id"): no speaker with id "s9" in speakers.json ("-1" for none)']],
+    ['yes for true', GOOD_ROW.replace(',false,', ',yes,'), ['sessions.csv: row 2 (id 30), column I ("is_hands_on"): must be true or false, not "yes"']],
+    ['a cell too few', GOOD_ROW.replace(',English', ''), ['sessions.csv: row 2 (id 30): holds 9 cells, not the 10 of the header']],
+    ['one id twice', `${GOOD_ROW}\n${GOOD_ROW.replace('Opening', 'Again')}`, ['sessions.csv: row 3 (id 30), column A ("id"): the id 30 is also that of row 2; each must be unique']],
   ])('%s', (_case, rows, problems) => {
     const result = checkSessionsCsv(`${HEADER}\n${rows}\n`);
     expect(result.ok ? [] : result.problems).toEqual(problems);
   });
 
   it.each([
-    ['a column of another file', HEADER.replace('language', 'lang'), ['sessions.csv: line 1, column J: "lang" is not a column of this file (the columns are id, name, date, time, type, location, description, speaker_id, is_hands_on, language)', 'sessions.csv: line 1: no column "language" (the columns are id, name, date, time, type, location, description, speaker_id, is_hands_on, language)']],
-    ['a column twice', HEADER + ',name', ['sessions.csv: line 1, column K: the column "name" comes twice']],
+    ['a column of another file', HEADER.replace('language', 'lang'), ['sessions.csv: row 1, column J: "lang" is not a column of this file (the columns are id, name, date, time, type, location, description, speaker_id, is_hands_on, language)', 'sessions.csv: row 1: no column "language" (the columns are id, name, date, time, type, location, description, speaker_id, is_hands_on, language)']],
+    ['a column twice', HEADER + ',name', ['sessions.csv: row 1, column K: the column "name" comes twice']],
   ])('a header with %s is named by its column', (_case, header, problems) => {
     const result = checkSessionsCsv(`${header}\n${GOOD_ROW}\n`);
     expect(result.ok ? [] : result.problems).toEqual(problems);
@@ -59,10 +59,10 @@ describe('sessions and speakers as CSV', () => {
     expect(fromCsv.ok).toBe(true);
   });
 
-  it('reads speakers.csv, with a problem named by line and column', () => {
+  it('reads speakers.csv, with a problem named by row, id and column', () => {
     const speakers = 'id,name,bio,photo,is_feature\ns1,Abel Marsh,"Builds, breaks",https://img.example.org/a.png,false\ns2,Zora Quill,,,true\n';
     const result = checkConference({ sessions: { json: [] }, speakers: { csv: speakers }, notifications: [] }, RULES);
-    expect(result.ok ? [] : result.problems).toEqual(['speakers.csv: line 3, column D ("photo"): must be an http(s) address or a path starting with "/", not ""']);
+    expect(result.ok ? [] : result.problems).toEqual(['speakers.csv: row 3 (id "s2"), column D ("photo"): must be an http(s) address or a path starting with "/", not ""']);
   });
 });
 
@@ -149,7 +149,7 @@ describe('check, import and export', () => {
     const before = await snapshot();
     const bytes = databaseBytes();
 
-    const sessions = [{ ...SESSIONS[0], name: 'Opening, renamed' }, SESSIONS[1], SESSIONS[3], { ...SESSIONS[3], id: 'new' }];
+    const sessions = [{ ...SESSIONS[0], name: 'Opening, renamed' }, SESSIONS[1], SESSIONS[3], { ...SESSIONS[3], id: 'new', location: 'Room 2', speaker_id: '-1' }];
     const folder = newFolder({
       'sessions.json': JSON.stringify(sessions),
       'speakers.json': JSON.stringify(SPEAKERS),
@@ -199,9 +199,10 @@ describe('check, import and export', () => {
     const exported = path.join(newFolder(), 'conference');
     expect((await admin(['export', exported])).failed).toBe(false);
     const files = Object.fromEntries(readdirSync(exported).map((f) => [f, readFileSync(path.join(exported, f), 'utf8')]));
-    expect(Object.keys(files).sort()).toEqual(['attendees.csv', 'notifications.json', 'sessions.json', 'speakers.json']);
+    // 7 and "7" are two sessions: CSV would read both as 7, so the sessions stay JSON, and the export says why.
+    expect(Object.keys(files).sort()).toEqual(['attendees.csv', 'notifications.json', 'sessions.json', 'speakers.csv']);
     expect(JSON.parse(files['sessions.json'])).toEqual(SESSIONS);
-    expect(files['attendees.csv']).toBe('email,name,password\nada@example.org,"Lind, Ada",\n');
+    expect(files['attendees.csv']).toBe('email,name,password\r\nada@example.org,"Lind, Ada",\r\n');
 
     const check = await admin(['check', exported]);
     expect(check.out.slice(1, 5)).toEqual([
@@ -225,7 +226,7 @@ describe('check, import and export', () => {
 
     const refused = await admin(['export', exported]);
     expect(refused.failed).toBe(true);
-    expect(refused.err[0]).toBe(`export: ${path.join(exported, 'sessions.json')} is there already; export into a new or empty folder`);
+    expect(refused.err[0]).toBe(`export: ${path.join(exported, 'sessions.json')} is there already; write into a new or empty folder`);
   });
 });
 

@@ -1,11 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import { venueMoment } from './clock';
-import { conferenceDayKey, todaysTab } from './conference';
+import { conferenceDayKey, conferenceDays, openingDay, todaysTab } from './conference';
 
-describe('conferenceDayKey', () => {
-  it('gives each day its key from the settings', () => {
-    const settings = { day1Date: '28/3/18', day2Date: '29/3/18' };
-    expect([conferenceDayKey(settings, 'day1'), conferenceDayKey(settings, 'day2')]).toEqual(['28/3/18', '29/3/18']);
+describe('the days of the settings', () => {
+  it.each([
+    ['two days as day1Date and day2Date', { day1Date: '28/3/18', day2Date: '29/3/18' }, ['28/3/18', '29/3/18']],
+    ['one day', { conferenceDays: ['14/10/26'] }, ['14/10/26']],
+    ['three days', { conferenceDays: ['14/10/26', '15/10/26', '16/10/26'] }, ['14/10/26', '15/10/26', '16/10/26']],
+  ])('gives %s a tab each, with its key', (_case, settings, keys) => {
+    const days = conferenceDays(settings);
+    expect(days).toEqual(keys.map((_key, index) => `day${index + 1}`));
+    expect(days.map((day) => conferenceDayKey(settings, day))).toEqual(keys);
+  });
+
+  it.each([
+    ['on the third day', '16/10/26', 'day3'],
+    ['before the conference', '13/10/26', 'day1'],
+    ['after it', '17/10/26', 'day1'],
+  ])('opens %s on its tab', (_case, dayKey, day) => {
+    expect(openingDay({ conferenceDays: ['14/10/26', '15/10/26', '16/10/26'] }, { dayKey, minutes: 600 })).toBe(day);
   });
 });
 

@@ -1,10 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, input, model, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, afterRenderEffect, inject, input, model, signal } from '@angular/core';
 import { CONFERENCE_SETTINGS } from '../core/settings';
-import { CONFERENCE_DAYS, conferenceDayKey, type ConferenceDay } from '../core/conference';
+import { conferenceDayKey, conferenceDays, type ConferenceDay } from '../core/conference';
 
 /**
  * What the two screens with a tab per day (the agenda and the personal agenda) share: the bar
- * of tabs that chooses one of the conference's days (src/core/conference.ts), and the choice itself.
+ * of tabs that chooses one of the conference's days (one to seven, src/core/conference.ts), and
+ * the choice itself.
  */
 
 /** A tab's label from its day key: "28/3/18" reads "03/28/18" (month, day, year, two digits each). */
@@ -37,7 +38,8 @@ export class DayChoice {
 
 /**
  * The bar of day tabs, month first ("03/28/18"), the selected one underlined. Each tab is
- * `<ids>-tab-<day>` and controls the panel `<ids>-panel-<day>`, which the screen draws.
+ * `<ids>-tab-<day>` and controls the panel `<ids>-panel-<day>`, which the screen draws. Tabs
+ * that do not fit the width scroll sideways, and the selected one is scrolled into sight.
  */
 @Component({
   selector: 'app-day-tabs',
@@ -70,5 +72,18 @@ export class DayTabs {
   readonly selected = model.required<ConferenceDay>();
 
   private readonly settings = inject(CONFERENCE_SETTINGS);
-  readonly tabs = CONFERENCE_DAYS.map((day) => ({ day, label: tabLabel(conferenceDayKey(this.settings, day)) }));
+  readonly tabs = conferenceDays(this.settings).map((day) => ({ day, label: tabLabel(conferenceDayKey(this.settings, day)) }));
+
+  constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    afterRenderEffect(() => {
+      const tab = host.querySelector<HTMLElement>(`#${this.ids()}-tab-${this.selected()}`);
+      const bar = tab?.parentElement;
+      if (!tab || !bar || bar.scrollWidth <= bar.clientWidth) return;
+      // Only the bar scrolls, never the page: the tab is brought to the bar's visible part.
+      const [left, right] = [tab.offsetLeft - bar.offsetLeft, tab.offsetLeft - bar.offsetLeft + tab.offsetWidth];
+      if (left < bar.scrollLeft) bar.scrollLeft = left;
+      else if (right > bar.scrollLeft + bar.clientWidth) bar.scrollLeft = right - bar.clientWidth;
+    });
+  }
 }

@@ -100,7 +100,7 @@ export async function programmeRoutes(scope: FastifyInstance, ctx: Context): Pro
       const checked = await checkUpload(db, named.files, config.settings);
       if (!checked.ok) return problems(who, reply, checked.problems, checked.kept);
       const upload = await keepUpload(db, who.id, named.files, clock());
-      return ctx.send(reply, 200, frame(who, 'Plan'), planPage(who.viewer, planView(upload, Object.keys(named.files), checked.kept, checked.plan)));
+      return ctx.send(reply, 200, frame(who, 'Plan'), planPage(who.viewer, planView(upload, Object.keys(named.files), checked.kept, checked.plan, checked.warnings)));
     }),
   );
 
@@ -112,7 +112,7 @@ export async function programmeRoutes(scope: FastifyInstance, ctx: Context): Pro
       if (!files) return ctx.send(reply, 410, frame(who, 'Not kept'), goneUploadPage());
       const checked = await checkUpload(db, files, config.settings);
       if (!checked.ok) return problems(who, reply, checked.problems, checked.kept);
-      const view = planView(upload, Object.keys(files), checked.kept, checked.plan);
+      const view = planView(upload, Object.keys(files), checked.kept, checked.plan, checked.warnings);
       if (view.digest !== fields.get('plan')) return ctx.send(reply, 409, frame(who, 'Plan'), planPage(who.viewer, { ...view, changed: true }));
       if (dropsAnything(checked.plan) && fields.get('drop') !== 'yes') {
         return ctx.send(reply, 400, frame(who, 'Plan'), planPage(who.viewer, { ...view, dropError: 'Tick the box to drop them, or cancel.' }));
@@ -125,13 +125,14 @@ export async function programmeRoutes(scope: FastifyInstance, ctx: Context): Pro
   );
 }
 
-function planView(upload: { id: number; key: string }, files: string[], kept: string[], plan: ImportPlan): PlanView {
+/** The plan as the page shows it; the check's warnings (planning mistakes, time order) after its lines. */
+function planView(upload: { id: number; key: string }, files: string[], kept: string[], plan: ImportPlan, warnings: string[]): PlanView {
   return {
     upload,
     digest: planDigest(plan),
     files,
     kept,
-    lines: planLines(plan),
+    lines: [...planLines(plan), ...warnings.map((w) => `Warning: ${w}`)],
     drops: dropsAnything(plan) ? { favourites: plan.favouritesDropped, answers: plan.answersDropped } : undefined,
   };
 }

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Fakes, makeFakes, provideFakes } from '../../testing';
+import { CONFERENCE_SETTINGS } from '../../core/settings';
 import { Agenda } from './agenda';
 import { DayTab } from './day-tab';
 
@@ -41,5 +42,24 @@ describe('Agenda', () => {
     expect(tab('page-day2')).toBe(day2);
     // Each day screen fetched its lists once: two agenda requests per day.
     expect(fakes.backOffice.sent()).toEqual(['GetAgenda', 'GetAgenda', 'GetAgenda', 'GetAgenda']);
+  });
+
+  it.each([
+    ['one day', ['1/5/26'], ['05/01/26']],
+    ['three days', ['1/5/26', '2/5/26', '4/5/26'], ['05/01/26', '05/02/26', '05/04/26']],
+  ])('with %s shows a tab per day, each making its own day screen', (_case, conferenceDays, labels) => {
+    fakes.settings = { ...fakes.settings, day1Date: undefined, day2Date: undefined, conferenceDays };
+    TestBed.overrideProvider(CONFERENCE_SETTINGS, { useValue: fakes.settings });
+    const fixture = TestBed.createComponent(Agenda);
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    expect([...element.querySelectorAll('.day-tab')].map((b) => b.textContent!.trim())).toEqual(labels);
+    const last = `day${labels.length}`;
+    element.querySelector<HTMLButtonElement>(`#agenda-tab-${last}`)!.click();
+    fixture.detectChanges();
+    const days = fixture.debugElement.queryAll((d) => d.name.startsWith('page-day') && d.componentInstance instanceof DayTab).map((d) => d.componentInstance as DayTab);
+    expect(days.map((day) => [day.day(), day.presenter.dayKey()])).toEqual([...new Set(['day1', last])].map((day) => [day, conferenceDays[Number(day.slice(3)) - 1]]));
+    const panel = element.querySelector(`#agenda-panel-${last}`)!;
+    expect([panel.classList.contains('shown'), panel.getAttribute('aria-labelledby')]).toEqual([true, `agenda-tab-${last}`]);
   });
 });

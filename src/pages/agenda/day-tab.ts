@@ -8,13 +8,13 @@ import { DayTabPresenter, type DrawnList } from './day-tab.presenter';
 export type SearchbarEvent = Pick<Event, 'target'>;
 
 /**
- * One day of the agenda, the screen of a tab (`Day1`, `Day2`: its `day`, which the agenda gives
- * as the tab's screen makes it). It draws its presenter's state and forwards the taps; what it
- * does itself is the page's: the rows drawn a part at a time as a list is scrolled towards its
+ * One day of the agenda, the screen of a tab (`Day1`, `Day2`, ...: its `day`, which the agenda
+ * gives as the tab's screen makes it). It draws its presenter's state and forwards the taps; what
+ * it does itself is the page's: the rows drawn a part at a time as a list is scrolled towards its
  * end, the day list opened at the slot marked "now" or "next", and the bar emptied on cancel.
  */
 @Component({
-  selector: 'page-day1, page-day2',
+  selector: 'page-day1, page-day2, page-day',
   imports: [SessionRow],
   templateUrl: './day-tab.html',
   styleUrls: ['./session-list.scss', './day-tab.scss', '../../ui/now-mark.scss'],

@@ -5,12 +5,13 @@ import { MyDayPresenter } from './myday.presenter';
 import { showsLanguage, showsType } from './personal-slots';
 
 /**
- * One day of the personal agenda (`MyDay1`, `MyDay2`: its `day`, which the personal agenda gives
- * as the tab's screen makes it). It draws its presenter's state and forwards the taps; it opens
- * at the slot marked "now" or "next" once, when its rows first land (rebuilds leave the scroll alone).
+ * One day of the personal agenda (`MyDay1`, `MyDay2`, ...: its `day`, which the personal agenda
+ * gives as the tab's screen makes it). It draws its presenter's state and forwards the taps; it
+ * opens at the slot marked "now" or "next" once, when its rows first land (rebuilds leave the
+ * scroll alone).
  */
 @Component({
-  selector: 'page-myday1, page-myday2',
+  selector: 'page-myday1, page-myday2, page-myday',
   templateUrl: './myday.html',
   styleUrls: ['./myday.scss', '../../../ui/now-mark.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
