@@ -4,13 +4,15 @@
  * phones trust a public one) opens the app through Caddy, which installs its service worker,
  * signs in, keeps a favourite and reads it offline; a worker killed under load costs no request
  * more than one retry; the rate limits see each phone's own address through the proxy; the
- * proxy's log keeps no token and no feed secret; SIGTERM lets a request in flight finish.
+ * proxy's log keeps no token and no feed secret; the live channel passes the proxy; SIGTERM lets a
+ * request in flight finish.
  */
+import { spawnSync } from 'node:child_process';
 import { gunzipSync, brotliDecompressSync } from 'node:zlib';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/ensure.mjs';
+import { CHROMIUM_ARGS, ROOT, findChromium } from '../scripts/ensure.mjs';
 import { startStack, workersOf, type Stack } from './support/stack';
 import { appWelcome, menuRow, messageBoxes, openMenu } from '../e2e/support/app';
 import { appKeptByServiceWorker } from '../e2e/support/service-worker';
@@ -109,9 +111,22 @@ test('over HTTPS through Caddy the app installs its service worker, signs in, ke
   await context.setOffline(false);
 });
 
-test('the live channel works through the proxy', async () => {
-  // The live channel's own check goes here once it is on main.
-  test.skip(true, 'the live channel is not on main yet');
+test('the live channel works through the proxy: a notice published at the back office shows on the open Home within 5 s', async () => {
+  const opened = page.waitForResponse((r) => r.url().endsWith('/QV/Live'), { timeout: 15_000 });
+  await page.goto('/');
+  await expect(appWelcome(page)).toBeVisible();
+  await opened;
+  await page.waitForTimeout(300);
+  const titles = () => page.locator('page-notification .notice-title').allTextContents();
+  const before = await titles();
+  const notify = spawnSync(join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/admin.ts', 'notify', 'Room change', 'The keynote moves to Hall 2.'], {
+    cwd: ROOT,
+    env: { ...process.env, ...stack.env },
+    encoding: 'utf8',
+  });
+  expect(notify.status, notify.stderr).toBe(0);
+  await expect(page.locator('page-notification .notice-title').first()).toHaveText('Room change', { timeout: 5000 });
+  expect(await titles()).toEqual(['Room change', ...before]);
 });
 
 test('the app files pass compressed as the build compressed them; a plain answer is compressed by the proxy', async () => {
