@@ -26,7 +26,8 @@ test('once opened, the app opens again with the back office gone: the home scree
     await page.reload();
 
     await expect(page.locator('page-notification ion-title')).toHaveText('Home');
-    await expect(page.getByText('Share your experience at')).toBeVisible();
+    // The app's own footer: for two frames after it is drawn, the start frame's copy is in the page too.
+    await expect(page.locator('page-notification').getByText('Share your experience at')).toBeVisible();
     const banner = page.locator('page-notification .banner img');
     // Drawn from the kept copy, in the size that the screen takes.
     await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
