@@ -29,6 +29,8 @@ export default tseslint.config(
       '@angular-eslint/component-class-suffix': 'off',
       '@angular-eslint/component-selector': 'off',
       '@angular-eslint/directive-selector': 'off',
+      // Every component draws from signals and is checked only when they change.
+      '@angular-eslint/prefer-on-push-component-change-detection': 'error',
     },
   },
   {

@@ -1,8 +1,9 @@
 /** A session's own address, which opens the app on its detail. Plain TypeScript, shared with the server. */
 import type { SessionId } from './protocol';
 
-/** A session's own address is `SESSION_PATH_PREFIX + <its id>`: it opens the app on its detail. */
-export const SESSION_PATH_PREFIX = '/session/';
+import { SESSION_PATH_PREFIX } from './session-path';
+
+export { SESSION_PATH_PREFIX };
 
 /** The longest id (in characters, once the address is decoded) that a session's address carries: the back office's route takes no longer one. */
 export const MAX_SESSION_LINK_ID = 100;

@@ -1,6 +1,7 @@
 /// <reference lib="dom" />
 import { expect, test, type Page } from '@playwright/test';
-import { appWelcome, expectHighlighted, menuRow, openMenu } from './support/app';
+import { appWelcome, expectHighlighted, menuRow, openMenu, signInByApi } from './support/app';
+import { attendee } from './support/conference';
 
 
 const stackLength = (page: Page) => page.locator('ion-nav > .ion-page').count();
@@ -98,4 +99,75 @@ test("a back pressed while a pushed screen slides in takes that screen away and 
   await page.waitForTimeout(800);
   expect(await stackLength(page)).toBe(1);
   await expect.poll(() => page.evaluate(() => history.state?.orrivaleDepth)).toBe(0);
+});
+
+const menuShown = (page: Page) => page.locator('ion-menu.show-menu');
+
+test('back first closes the side menu: on Home the app stays, on the Agenda the Agenda stays; only the next back goes back', async ({ page }, testInfo) => {
+  await openMenu(page);
+  await page.goBack();
+  await expect(menuShown(page)).toHaveCount(0);
+  await expect(page).not.toHaveURL('about:blank');
+  await expect(shownTitle(page)).toHaveText('Home');
+
+  await openMenu(page);
+  await menuRow(page, 'id_agenda').tap();
+  await expect(shownTitle(page)).toHaveText('Agenda');
+  await expect(menuShown(page)).toHaveCount(0);
+  await openMenu(page);
+  await page.goBack();
+  await expect(menuShown(page)).toHaveCount(0);
+  await expect(shownTitle(page)).toHaveText('Agenda');
+  await page.screenshot({ path: testInfo.outputPath('back-closed-the-menu.png'), animations: 'disabled' });
+  await page.goBack();
+  await expect(shownTitle(page)).toHaveText('Home');
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
+test('a menu closed by its backdrop or by a row takes its history entry along: one back then goes back', async ({ page }) => {
+  await openMenu(page);
+  await menuRow(page, 'id_speakers').tap();
+  await expect(shownTitle(page)).toHaveText('Speakers');
+  await openMenu(page);
+  // A tap beside the menu, on the screen it covers, closes it.
+  await page.touchscreen.tap(370, 420);
+  await expect(menuShown(page)).toHaveCount(0);
+  await page.goBack();
+  await expect(shownTitle(page)).toHaveText('Home');
+  await expect.poll(() => stackLength(page)).toBe(1);
+});
+
+test("back first closes the sign-in's alert, and the sign-in stays", async ({ page }) => {
+  await openMenu(page);
+  await menuRow(page, 'id_login').tap();
+  const login = page.locator('page-login');
+  await login.getByLabel('Username').fill('nobody@orrivale.example');
+  await login.getByLabel('Password').fill('not the password');
+  await login.locator('button.submit').tap();
+  await expect(page.locator('ion-alert')).toContainText('Incorrect Login Information.');
+  await page.goBack();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(shownTitle(page)).toHaveText('Login');
+  await page.goBack();
+  await expect(shownTitle(page)).toHaveText('Home');
+});
+
+test("back first closes My Agenda's calendar panel, and My Agenda stays", async ({ page }) => {
+  await signInByApi(page, attendee('calendar'));
+  await openMenu(page);
+  await menuRow(page, 'id_myagenda').tap();
+  await expect(shownTitle(page)).toHaveText('My Agenda');
+  await page.getByRole('button', { name: 'Add to calendar' }).tap();
+  const panel = page.getByRole('dialog', { name: 'Add to calendar' });
+  await expect(panel).toBeVisible();
+  await page.goBack();
+  await expect(panel).toBeHidden();
+  await expect(shownTitle(page)).toHaveText('My Agenda');
+  // Closed by its own button, the panel leaves nothing for back to close.
+  await page.getByRole('button', { name: 'Add to calendar' }).tap();
+  await panel.getByRole('button', { name: 'Close' }).tap();
+  await expect(panel).toBeHidden();
+  await page.goBack();
+  await expect(shownTitle(page)).toHaveText('Home');
 });

@@ -164,3 +164,38 @@ test('the session detail says that the speaker could not be loaded when the spea
   await expect(detail.locator('.speaker-missing')).toHaveText('The speaker could not be loaded. Open the session again to retry.');
   await expectNoSeriousViolations(page, 'the detail without its speaker');
 });
+
+test("offline, the screens end above the bar that says so: Home's footer and the last speaker of \"Show all\" are not beneath it", async ({ page }) => {
+  await page.goto(server.url);
+  await openMenu(page);
+  await menuRow(page, 'id_speakers').tap();
+  await expect(page.locator('page-speakers .cell').first()).toBeVisible();
+  await openMenu(page);
+  await menuRow(page, 'id_home').tap();
+  await expect(page.locator('page-notification .notice').first()).toBeVisible();
+  // The other screens' code is fetched ahead in idle time, and the kept answers are written then.
+  await page.waitForTimeout(3000);
+  await page.context().setOffline(true);
+  const bar = page.locator('orr-connection-notice .orr-notice');
+  await expect(bar).toBeVisible();
+  const barTop = async () => (await bar.boundingBox())!.y;
+  const bottomOf = async (selector: string) => {
+    const box = (await page.locator(selector).locator('visible=true').last().boundingBox())!;
+    return box.y + box.height;
+  };
+  await expect.poll(() => bottomOf('page-notification .home-footer')).toBeLessThanOrEqual(await barTop());
+  await expect(page.locator('page-notification').getByText('Share your experience at')).toBeInViewport({ ratio: 1 });
+  await shot(page, 'offline-bar-home');
+
+  await openMenu(page);
+  await menuRow(page, 'id_speakers').tap();
+  const speakers = page.locator('page-speakers.ion-page:not(.ion-page-hidden)');
+  await speakers.getByRole('button', { name: 'Show all' }).tap();
+  await expect(speakers.locator('.cell')).toHaveCount(26);
+  await speakers.locator('ion-content').evaluate((content) => (content as unknown as { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0));
+  await expect.poll(() => bottomOf('page-speakers .cell')).toBeLessThanOrEqual(await barTop());
+  await shot(page, 'offline-bar-speakers');
+  await page.context().setOffline(false);
+  await expect(bar).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => getComputedStyle(document.querySelector('ion-nav#main')!).bottom)).toBe('0px');
+});

@@ -79,3 +79,31 @@ test('a new build reaches a phone at its next start', async ({ browser }, testIn
     await backOffice.stop();
   }
 });
+
+test("offline on a first visit, before the screens were fetched ahead: a screen whose code cannot be had is not opened, and that is said", async ({ page }) => {
+  // The Agenda's own script is lost on the way, whenever it is asked for.
+  await page.route(/\.js$/, async (route) => {
+    try {
+      const answer = await route.fetch();
+      const code = await answer.text();
+      if (/[`'"]page-agenda[`'"]/.test(code)) return await route.abort('internetdisconnected');
+      await route.fulfill({ response: answer, body: code });
+    } catch {
+      // A request that the page no longer waits for.
+    }
+  });
+  const said: string[] = [];
+  page.on('dialog', (dialog) => {
+    said.push(dialog.message());
+    void dialog.accept();
+  });
+  await page.goto('/');
+  await expect(appWelcome(page)).toBeVisible();
+  await openMenu(page);
+  await page.locator('ion-menu [data-id="id_agenda"]').tap();
+  await expect.poll(() => said).toEqual(['No connection: this screen could not be opened. Please try again when the phone is online.']);
+  await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden) ion-title')).toHaveText('Home');
+  await expect(page.locator('page-agenda')).toHaveCount(0);
+  // The screens still fetched ahead meet a page that is going away.
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+});

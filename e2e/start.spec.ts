@@ -1,8 +1,9 @@
 /// <reference lib="dom" />
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { WELCOME, appWelcome, menuRow, openMenu } from './support/app';
-import { notifications as testNotifications } from './support/conference';
+import { TEST_SETTINGS_FILE, notifications as testNotifications } from './support/conference';
 
 /** Holds every script until the returned function lets them go. */
 async function holdScripts(page: Page): Promise<() => void> {
@@ -177,4 +178,79 @@ test("index.html's Content-Security-Policy allows its inline start script by tha
   await page.goto('/', { waitUntil: 'commit' });
   await expect(page.locator('#boot-shell .boot-list .notice').last()).toContainText(WELCOME);
   expect(refused).toEqual([]);
+});
+
+test("a tap on the frame's menu button before the app is ready makes it look busy, and the menu opens once the app is", async ({ page }, testInfo) => {
+  const release = await holdScripts(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.locator('#boot-shell .boot-list .notice').last()).toContainText(WELCOME);
+  const button = page.locator('#boot-shell .boot-menu');
+  const box = (await button.boundingBox())!;
+  expect([box.width, box.height]).toEqual([48, 48]);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(button).toHaveClass(/\bbusy\b/);
+  await page.screenshot({ path: testInfo.outputPath('start-frame-menu-busy.png') });
+  await page.evaluate(() => {
+    (window as unknown as { opened: number }).opened = 0;
+    document.addEventListener('ionDidOpen', () => (window as unknown as { opened: number }).opened++);
+  });
+  release();
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(1);
+  await expect(page.locator('ion-menu [data-id="id_agenda"]')).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(await page.evaluate(() => (window as unknown as { opened: number }).opened)).toBe(1);
+});
+
+test("the frame's footer logos go to the conference's pages before the app is ready, and a tapped row looks busy until it opens", async ({ page, context }) => {
+  await context.route(/^https:\/\/(www\.facebook\.com|www\.linkedin\.com)\//, (route) => route.fulfill({ contentType: 'text/html', body: '<title>outside</title>' }));
+  const release = await holdScripts(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.locator('#boot-shell .boot-list .notice').last()).toContainText(WELCOME);
+  const settings = JSON.parse(readFileSync(TEST_SETTINGS_FILE, 'utf8')) as Record<string, string>;
+  for (const [name, url] of [
+    ['facebook', settings['facebookPageUrl']],
+    ['linkedin', settings['linkedInPageUrl']],
+  ]) {
+    const logo = page.locator(`#boot-shell .boot-${name}`);
+    await expect(logo).toHaveAttribute('href', url);
+    const opened = context.waitForEvent('page');
+    await logo.tap();
+    expect((await opened).url()).toBe(url);
+  }
+  const row = page.locator('#boot-shell .boot-list .notice').first();
+  await row.tap();
+  await expect(row).toHaveClass(/\bbusy\b/);
+  release();
+  await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden) ion-title').first()).toHaveText('Notification');
+});
+
+test("a cold start on a session's address paints no home list and goes straight to the session's detail, with the Agenda below it", async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/QV/')) asked.push(new URL(r.url()).pathname);
+  });
+  // Every screen that the app shows, in order, as it is put in the page.
+  await page.addInitScript(() => {
+    const seen: string[] = ((window as unknown as { screens: string[] }).screens = []);
+    new MutationObserver(() => {
+      for (const screen of Array.from(document.querySelectorAll('ion-nav > .ion-page'))) {
+        const name = screen.tagName.toLowerCase();
+        if (!seen.includes(name)) seen.push(name);
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const release = await holdScripts(page);
+  await page.goto('/session/3', { waitUntil: 'commit' });
+  await expect(page.locator('#boot-shell .boot-opening')).toHaveText('Opening the session…');
+  await expect(page.locator('#boot-shell .boot-banner')).toBeHidden();
+  await page.waitForTimeout(300);
+  expect(await page.locator('#boot-shell .boot-list .notice').count()).toBe(0);
+  release();
+  await expect(page.locator('page-event h1.title')).toHaveText('Postgres at the edge');
+  // The detail alone: the Agenda below it is made when back leaves the detail for it.
+  expect(await page.evaluate(() => (window as unknown as { screens: string[] }).screens)).toEqual(['page-event']);
+  expect(asked).not.toContain('/QV/GetNotification');
+  await page.getByRole('button', { name: 'Back' }).locator('visible=true').tap();
+  await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden) ion-title').first()).toHaveText('Agenda');
+  expect(await page.evaluate(() => (window as unknown as { screens: string[] }).screens)).toEqual(['page-event', 'page-agenda']);
 });

@@ -10,6 +10,8 @@ async function openEntry(page: Page, id: string, title: string): Promise<FrameLo
   await expect(page.locator('ion-title', { hasText: new RegExp(`^${title}$`) }).locator('visible=true')).toHaveCount(1);
   // A screen opened again in its own place: the one it replaces is gone once the change is over.
   await expect(page.locator(`iframe[title="${title}"]`)).toHaveCount(1);
+  // Until the menu has closed, its backdrop takes the taps meant for the page.
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
   return page.frameLocator(`iframe[title="${title}"]`);
 }
 
@@ -76,4 +78,45 @@ test('an evaluation screen stays blank when no token is stored', async ({ page }
   await storeAndReload(page, { username: 'Edda Attendee' });
   await openEntry(page, 'id_event-evaluation', 'Event Evaluation');
   await expect(page.locator('iframe[title="Event Evaluation"]')).not.toHaveAttribute('src', /./);
+});
+
+test('a Save in a stall says at once that it is sending, keeps what was typed, and says in the app\'s words that nothing was sent; a Save that lands needs one back', async ({ page }, testInfo) => {
+  const who = attendee('stall');
+  await signInByApi(page, who);
+  const event = await openEntry(page, 'id_event-evaluation', 'Event Evaluation');
+  await expect(event.getByRole('heading', { name: 'Event evaluation' })).toBeVisible();
+  await expect(event.getByRole('button', { name: 'Save my answers' })).toBeVisible();
+  const scales = event.locator('fieldset');
+  const count = await scales.count();
+  for (let i = 0; i < count; i++) {
+    await scales.nth(i).locator('label', { hasText: /^3$/ }).tap();
+    await expect(scales.nth(i).locator('input[value="3"]')).toBeChecked();
+  }
+  await event.getByRole('textbox').fill('Typed before the stall.');
+
+  // The answers' request stalls, then dies.
+  let die = () => {};
+  const dead = new Promise<void>((done) => (die = done));
+  await page.route(/\/evaluation$/, async (route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    await dead;
+    await route.abort('internetdisconnected');
+  });
+  await event.getByRole('button', { name: 'Save my answers' }).tap();
+  await expect(event.getByRole('status').filter({ hasText: 'Sending your answers…' })).toBeVisible();
+  await expect(event.getByText('Still sending: the connection is slow.', { exact: false })).toBeVisible({ timeout: 8_000 });
+  await page.screenshot({ path: testInfo.outputPath('survey-sending.png'), animations: 'disabled' });
+  die();
+  await expect(event.getByRole('alert')).toHaveText('No connection: your answers were not sent. Please try again when the phone is online.');
+  await expect(event.getByRole('textbox')).toHaveValue('Typed before the stall.');
+  await expect(event.locator('input[type="radio"][value="3"]:checked')).toHaveCount(count);
+  await page.screenshot({ path: testInfo.outputPath('survey-not-sent.png'), animations: 'disabled' });
+
+  // Once the connection is back, the same Save lands, in place: one back leaves the survey.
+  await page.unrouteAll();
+  await event.getByRole('button', { name: 'Save my answers' }).tap();
+  await expect(event.getByText('Saved. Thank you!')).toBeVisible();
+  await expect(event.getByRole('textbox')).toHaveValue('Typed before the stall.');
+  await page.goBack();
+  await expect(page.locator('ion-title', { hasText: /^Home$/ }).locator('visible=true')).toHaveCount(1);
 });

@@ -101,6 +101,14 @@ test('the floor plans: a tile opens its plan in the photo viewer, which zooms an
   await viewer.getByRole('button', { name: 'Close' }).tap();
   await expect(page.locator('photo-viewer')).toHaveCount(0);
   await expect(shownPage(page, 'page-venuemap')).toBeVisible();
+
+  // Going back closes the viewer first, and the floor plans stay.
+  await screen.getByRole('button', { name: 'Open the floor plan of Level 4' }).tap();
+  await expect(viewer.getByRole('heading', { level: 2 })).toHaveText('Level 4');
+  await page.goBack();
+  await expect(page.locator('photo-viewer')).toHaveCount(0);
+  await expect(shownPage(page, 'page-venuemap')).toBeVisible();
+  await expect(page).not.toHaveURL('about:blank');
 });
 
 test('the photo viewer draws an outline for a plan that cannot be loaded', async ({ page }) => {

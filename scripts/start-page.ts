@@ -213,11 +213,13 @@ export interface StartUpScripts {
 /** A text as an HTML attribute's value between double quotes. */
 const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
-/** The start page with the conference's banner picture and name from the settings. */
-export function conferenceStartPage(html: string, settings: Pick<ConferenceSettings, 'bannerImage' | 'conferenceName'>): string {
+/** The start page with the conference's banner picture, name and social-network pages from the settings. */
+export function conferenceStartPage(html: string, settings: Pick<ConferenceSettings, 'bannerImage' | 'conferenceName' | 'facebookPageUrl' | 'linkedInPageUrl'>): string {
   const banner = /<picture class="boot-picture">[\s\S]*?<\/picture>/;
   const description = /(<meta name="description" content=")[^"]*(")/;
+  const link = (name: string) => new RegExp(`(<a class="boot-${name}" href=")[^"]*(")`);
   if (!banner.test(html) || !description.test(html)) throw new Error('index.html has no start frame banner or no description');
+  if (!link('facebook').test(html) || !link('linkedin').test(html)) throw new Error("index.html has no start frame's footer links");
   const picture = bannerPicture(settings.bannerImage);
   const sized = (srcset: string) => (srcset ? ` sizes="${BANNER_SIZES}" srcset="${attribute(srcset)}"` : '');
   const sources = (picture.avif ? `<source type="image/avif"${sized(picture.avif)} />` : '') + (picture.webp ? `<source type="image/webp"${sized(picture.webp)} />` : '');
@@ -225,7 +227,9 @@ export function conferenceStartPage(html: string, settings: Pick<ConferenceSetti
   const img = `<img src="${attribute(picture.src)}"${sized(picture.png)} alt="" width="1170" height="390" fetchpriority="high" />`;
   return html
     .replace(banner, () => `<picture class="boot-picture">${sources}${img}</picture>`)
-    .replace(description, (_m, open: string, close: string) => open + attribute(`The pocket programme of the ${settings.conferenceName}`) + close);
+    .replace(description, (_m, open: string, close: string) => open + attribute(`The pocket programme of the ${settings.conferenceName}`) + close)
+    .replace(link('facebook'), (_m, open: string, close: string) => open + attribute(settings.facebookPageUrl) + close)
+    .replace(link('linkedin'), (_m, open: string, close: string) => open + attribute(settings.linkedInPageUrl) + close);
 }
 
 /** The palette's custom properties, for the whole page. */

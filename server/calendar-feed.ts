@@ -16,8 +16,10 @@ export const ALARM_BEFORE_SECONDS = 10 * 60;
 const MINUTES_PER_DAY = 24 * 60;
 
 export interface FeedOptions {
-  /** The app's origin (backOfficeBase): the UIDs' domain and the sessions' addresses. */
+  /** The app's origin (backOfficeBase): the UIDs' domain, the same wherever the feed is read. */
   base: string;
+  /** The origin of the sessions' addresses, which open the app on them; `base` when left out. */
+  links?: string;
   timeZone: string;
   /** When the feed is made (DTSTAMP), milliseconds since the epoch. */
   now: number;
@@ -47,7 +49,7 @@ export function calendarFeed(favourites: readonly FavouriteSession[], options: F
     const start = minutes && venueInstant(session.date, minutes.start, options.timeZone);
     if (!minutes || !start) continue;
     const end = minutes.end === undefined ? undefined : venueInstant(session.date, minutes.end, options.timeZone);
-    const address = sessionAddress(options.base, session.id);
+    const address = sessionAddress(options.links ?? options.base, session.id);
     const lines = [speaker ? `Speaker: ${speaker}` : undefined, session.type ? `Track: ${session.type}` : undefined, session.description, address];
     calendar.createEvent({
       id: sessionUid(JSON.stringify(session.id), options.base),

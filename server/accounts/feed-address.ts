@@ -8,7 +8,7 @@
  * Neither answer may be kept by a cache, and the request log never shows a feed's address,
  * however it is spelled (see `loggedPath`).
  */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ENDPOINT_PREFIX } from '@contract/protocol.js';
 import { CALENDAR_FEED_ENDPOINT, CALENDAR_PATH_PREFIX, calendarFeedAddress, type CalendarFeedAnswer } from '@contract/calendar-feed.js';
 import type { Store } from '../db/index.js';
@@ -21,6 +21,22 @@ import { bearerToken, objectBody } from '../routes/schemas.js';
 const FEED_FILE = /^([A-Za-z0-9_-]{22})\.ics$/;
 
 export const FEED_FILE_NAME = 'orrivale-my-agenda.ics';
+
+/**
+ * The origin that the feed's session addresses are written on: the one that the calendar asked
+ * the feed on (the app hands the phone its feed on the origin that it was served from, so the
+ * sessions' addresses open the app where its share control sends them), with `base`'s scheme
+ * when it is `base`'s host (a proxy in front may not say that it spoke HTTPS).
+ */
+export function feedOrigin(request: Pick<FastifyRequest, 'protocol' | 'host'>, base: string): string {
+  const built = new URL(base);
+  if (!request.host || request.host === built.host) return built.origin;
+  try {
+    return new URL(`${request.protocol}://${request.host}`).origin;
+  } catch {
+    return built.origin;
+  }
+}
 
 export interface CalendarOptions {
   store: Store;
@@ -54,7 +70,7 @@ export async function calendarRoutes(app: FastifyInstance, { store, clock, base,
     const secret = FEED_FILE.exec(request.params.file)?.[1];
     const attendee = secret === undefined ? undefined : await attendeeByFeedHash(db, hashToken(secret), clock() - LOGIN_TOKEN_LIFETIME_MS);
     if (!attendee) return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'No calendar at this address: it may have been renewed.' });
-    const text = calendarFeed(await favouriteSessions(db, attendee.id), { base, timeZone, now: clock() });
+    const text = calendarFeed(await favouriteSessions(db, attendee.id), { base, links: feedOrigin(request, base), timeZone, now: clock() });
     return reply
       .type('text/calendar; charset=utf-8')
       .header('content-disposition', `inline; filename="${FEED_FILE_NAME}"`)

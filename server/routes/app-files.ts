@@ -109,8 +109,8 @@ export async function appFileRoutes(app: FastifyInstance, { appDir }: { appDir: 
           }
         },
       });
-      // A session's own address opens the app, which shows that session.
-      files.get(SESSION_PATH_PREFIX + ':id', (_request, reply) => reply.sendFile('index.html'));
+      // A session's own address opens the app, which shows that session (or says that the address names none).
+      files.get(SESSION_PATH_PREFIX + '*', (_request, reply) => reply.sendFile('index.html'));
     });
   } else {
     app.get('/', async (_request, reply) => reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(NOT_BUILT));

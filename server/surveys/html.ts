@@ -72,6 +72,9 @@ button:focus-visible { outline: 3px solid var(--orrivale-on-accent); outline-off
 .gap { height: 12px; }
 .empty { color: var(--orrivale-text-muted); }
 .footnote { color: var(--orrivale-text-muted); font-size: .85rem; margin-top: 14px; }
+.sending-status { margin: 0 0 12px; font-weight: 600; color: var(--orrivale-text-muted); }
+.sending-status.failed { border-radius: 10px; padding: 12px 14px; background: var(--orrivale-error-pale); color: var(--orrivale-error); border: 1px solid var(--orrivale-error-edge); }
+button[aria-busy="true"] { opacity: .7; cursor: progress; }
 `;
 const STYLE = `:root { ${paletteDeclarations(rolesUsed(RULES))} }\n${RULES}`;
 

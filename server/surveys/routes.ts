@@ -6,7 +6,8 @@
  * The login token arrives in the address once (the app's web view opens it);
  * from there on it travels only in the form's POST body, never in another
  * address. The pages are never cached and send no referrer. A POST shows the
- * form again with a "saved" notice, or with the problems beside what was typed.
+ * form again with a "saved" notice, or with the problems beside what was typed;
+ * the forms' script (sending.ts) sends it from the page and shows that answer in place.
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerConfig } from '../config.js';
@@ -18,17 +19,26 @@ import { page, type Html } from './html.js';
 import { breakoutRows, eventValues, formFields, NO_PICK, queryText, readBreakoutForm, readEventForm } from './form.js';
 import { breakoutPage, eventPage, SESSION_ENDED, UNKNOWN_FORM, UNKNOWN_TOKEN } from './pages.js';
 import { allowScript, sessionEndedScript } from './session-ended.js';
+import { sendingScript } from './sending.js';
 
 /** Forms are small; this leaves room for long comments on many sessions. */
 const FORM_BODY_LIMIT = 256 * 1024;
 
-function send(reply: FastifyReply, status: number, title: string, body: Html, script?: string): FastifyReply {
+/** A page's inline script, and its CSP source (its hash). */
+type PageScript = { text: string; cspSource: string };
+
+/** Sends a page; its script, if any, is allowed by the page's CSP. */
+function send(reply: FastifyReply, status: number, title: string, body: Html, script?: PageScript): FastifyReply {
+  if (script) {
+    const csp = reply.getHeader('content-security-policy') ?? reply.raw.getHeader('content-security-policy');
+    if (typeof csp === 'string') reply.header('content-security-policy', allowScript(csp, script.cspSource));
+  }
   return reply
     .code(status)
     .header('cache-control', 'no-store')
     .header('referrer-policy', 'no-referrer')
     .type('text/html; charset=utf-8')
-    .send(page(title, body, script));
+    .send(page(title, body, script?.text));
 }
 
 interface Options {
@@ -44,6 +54,8 @@ export async function surveyRoutes(app: FastifyInstance, { store, config, clock 
   const eventId = config.settings.eventEvaluationId;
 
   const ended = sessionEndedScript(config.corsOrigins);
+  /** The forms' script: Save sends from the page, which says that it is sending and why it could not. */
+  const sending = sendingScript();
   /**
    * The attendee of the page's token; otherwise the page is answered here: 403 without a token,
    * 401 with one that is no longer valid (its script tells the app that frames it).
@@ -54,11 +66,7 @@ export async function surveyRoutes(app: FastifyInstance, { store, config, clock 
       return undefined;
     }
     const attendee = await attendeeForToken(db, token, clock());
-    if (!attendee) {
-      const csp = reply.getHeader('content-security-policy') ?? reply.raw.getHeader('content-security-policy');
-      if (typeof csp === 'string') reply.header('content-security-policy', allowScript(csp, ended.cspSource));
-      send(reply, 401, 'Session ended', SESSION_ENDED, ended.text);
-    }
+    if (!attendee) send(reply, 401, 'Session ended', SESSION_ENDED, ended);
     return attendee;
   };
 
@@ -76,7 +84,7 @@ export async function surveyRoutes(app: FastifyInstance, { store, config, clock 
     const attendee = await attendeeOf(token, reply);
     if (!attendee || !token) return reply;
     const { rows, choices } = await breakoutState(attendee.id);
-    return send(reply, 200, 'Breakout evaluation', breakoutPage(days, { name: attendee.name, token, rows, choices, pick: NO_PICK }));
+    return send(reply, 200, 'Breakout evaluation', breakoutPage(days, { name: attendee.name, token, rows, choices, pick: NO_PICK }), sending);
   });
 
   app.post(BREAKOUT_SURVEY_PATH, { bodyLimit: FORM_BODY_LIMIT }, async (request, reply) => {
@@ -91,11 +99,11 @@ export async function surveyRoutes(app: FastifyInstance, { store, config, clock 
       const listed = new Set(form.rows.map((r) => r.session.idJson));
       const choices = current.sessions.filter((s) => !listed.has(s.idJson));
       const view = { name: attendee.name, token, rows: form.rows, choices, pick: form.pick, state: 'problems' as const, leftOut: form.leftOut };
-      return send(reply, 400, 'Breakout evaluation', breakoutPage(days, view));
+      return send(reply, 400, 'Breakout evaluation', breakoutPage(days, view), sending);
     }
     await saveBreakoutAnswers(db, attendee.id, form.changes, clock());
     const { rows, choices } = await breakoutState(attendee.id);
-    return send(reply, 200, 'Breakout evaluation', breakoutPage(days, { name: attendee.name, token, rows, choices, pick: NO_PICK, state: 'saved' }));
+    return send(reply, 200, 'Breakout evaluation', breakoutPage(days, { name: attendee.name, token, rows, choices, pick: NO_PICK, state: 'saved' }), sending);
   });
 
   // ---- event evaluation
@@ -105,7 +113,7 @@ export async function surveyRoutes(app: FastifyInstance, { store, config, clock 
     const attendee = await attendeeOf(token, reply);
     if (!attendee || !token) return reply;
     const values = eventValues(await eventAnswer(db, attendee.id, eventId));
-    return send(reply, 200, 'Event evaluation', eventPage({ conferenceName: config.settings.conferenceName, name: attendee.name, token, eventId, values, errors: {} }));
+    return send(reply, 200, 'Event evaluation', eventPage({ conferenceName: config.settings.conferenceName, name: attendee.name, token, eventId, values, errors: {} }), sending);
   });
 
   app.post(EVENT_EVALUATION_PATH, { bodyLimit: FORM_BODY_LIMIT }, async (request, reply) => {
@@ -116,8 +124,8 @@ export async function surveyRoutes(app: FastifyInstance, { store, config, clock 
     if (!attendee || !token) return reply;
     const { values, errors, answer } = readEventForm(fields);
     const view = { conferenceName: config.settings.conferenceName, name: attendee.name, token, eventId, values, errors };
-    if (!answer) return send(reply, 400, 'Event evaluation', eventPage({ ...view, state: 'problems' }));
+    if (!answer) return send(reply, 400, 'Event evaluation', eventPage({ ...view, state: 'problems' }), sending);
     await saveEventAnswer(db, attendee.id, eventId, answer, clock());
-    return send(reply, 200, 'Event evaluation', eventPage({ ...view, state: 'saved' }));
+    return send(reply, 200, 'Event evaluation', eventPage({ ...view, state: 'saved' }), sending);
   });
 }

@@ -11,7 +11,7 @@ import { loadConfig, type ServerConfig } from '../config.js';
 import { openDatabase, type Store } from '../db/index.js';
 import { createMailer } from '../mail.js';
 import { buildServer } from '../app.js';
-import { addFavourite, favouriteIds, findAttendee } from '../data/index.js';
+import { addFavourite, favouriteIds, findAttendee, saveBreakoutAnswers } from '../data/index.js';
 import { readLists } from '../lists/queries.js';
 import { readDataVersion } from '../lists/data-version.js';
 import { run, type Output } from '../admin.js';
@@ -28,9 +28,14 @@ let store: Store;
 let app: FastifyInstance;
 
 async function admin(...args: string[]): Promise<{ out: string[]; err: string[]; failed: boolean }> {
+  return adminAt(undefined, ...args);
+}
+
+/** The command with someone at a terminal who answers each question with `ask` (none there when it is undefined). */
+async function adminAt(ask: Output['ask'], ...args: string[]): Promise<{ out: string[]; err: string[]; failed: boolean }> {
   const out: string[] = [];
   const err: string[] = [];
-  const io: Output = { out: (l) => out.push(l), err: (l) => err.push(l) };
+  const io: Output = { out: (l) => out.push(l), err: (l) => err.push(l), ask };
   try {
     await run(args, env, io);
     return { out, err, failed: false };
@@ -158,6 +163,37 @@ describe('the demo conference', () => {
 });
 
 describe('import', () => {
+  it.each([
+    ['only a favourite', 'Dropped with their sessions: 1 favourite and 0 breakout answers.'],
+    ['only a breakout answer', 'Dropped with their sessions: 0 favourites and 1 breakout answer.'],
+  ])('that would drop %s asks first, and writes nothing when told no or when no one is at a terminal', async (what, dropLine) => {
+    expect((await admin('demo')).failed).toBe(false);
+    const host = (await findAttendee(store.db, 'host@orrivale.example'))!;
+    const { agenda } = await readLists(store.db, '');
+    const gone = slots(agenda, conferenceDayKeys(config.settings)[0]).find((slot) => slot.length > 1)![0];
+    if (what === 'only a favourite') await addFavourite(store.db, host.id, gone.id, 1);
+    else await saveBreakoutAnswers(store.db, host.id, new Map([[JSON.stringify(gone.id), { rating: 4, comment: '' }]]), 1);
+    const dir = mkdtempSync(path.join(tmpdir(), 'orrivale-import-'));
+    try {
+      expect((await admin('export', dir)).failed).toBe(false);
+      const sessions = JSON.parse(readFileSync(path.join(dir, 'sessions.json'), 'utf8')) as AgendaItem[];
+      writeFileSync(path.join(dir, 'sessions.json'), JSON.stringify(sessions.filter((s) => s.id !== gone.id)));
+
+      const questions: string[] = [];
+      const toldNo = await adminAt(async (question) => (questions.push(question), false), 'import', dir);
+      expect(toldNo.out).toContain(dropLine);
+      expect(questions).toEqual(['Drop them and import? [y/N] ']);
+      expect(toldNo.out.at(-1)).toBe('Nothing was written.');
+
+      const unattended = await admin('import', dir);
+      expect(unattended.failed).toBe(true);
+      expect(unattended.err[0]).toMatch(/^import: this would drop favourites or breakout answers/);
+      expect((await readLists(store.db, '')).agenda).toHaveLength(agenda.length);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('prints the first 50 problems, then how many more', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'orrivale-import-'));
     try {

@@ -64,6 +64,8 @@ describe('the app files', () => {
       // A session's own address opens the app.
       ['/session/30', 'index.html', /^text\/html/, 'no-cache'],
       ['/session/k-1', 'index.html', /^text\/html/, 'no-cache'],
+      // An address below a session's: the app says that it names no session.
+      ['/session/30/more', 'index.html', /^text\/html/, 'no-cache'],
     ] as const) {
       const res = await get(url, accept ? { 'accept-encoding': accept } : {});
       expect([url, res.status]).toEqual([url, 200]);
@@ -76,7 +78,7 @@ describe('the app files', () => {
     }
   });
 
-  it.each(['/session/30/more', '/sessions/30'])('serves no app at %s', async (url) => {
+  it.each(['/sessions/30', '/session'])('serves no app at %s', async (url) => {
     expect((await get(url)).status).toBe(404);
   });
 

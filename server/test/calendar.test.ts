@@ -142,6 +142,22 @@ describe('an attendee\'s feed', () => {
     expect(res.headers['cache-control']).toBe('no-store');
   });
 
+  it("writes the sessions' addresses on the origin that the feed was read on, its UIDs on the settings' one", async () => {
+    const attendee = await newAttendee(server.store);
+    const token = await signIn(server.app, attendee.email, attendee.password);
+    await jsonRequest(server.app, 'UpdateFavAgenda', { addFav: [30], deleteFav: [], email: attendee.email }, { authorization: 'Bearer ' + token });
+    const path = new URL(await addressOf(token)).pathname;
+    const base = server.config.settings.backOfficeBase;
+    for (const [host, origin] of [
+      [new URL(base).host, base],
+      ['127.0.0.1:8200', 'http://127.0.0.1:8200'],
+    ]) {
+      const [event] = events((await server.app.inject({ url: path, headers: { host } })).body);
+      expect(event.description, host).toContain(origin + '/session/30');
+      expect(event.uid).toBe(sessionUid('30', base));
+    }
+  });
+
   it('follows the favourites as they change', async () => {
     const attendee = await newAttendee(server.store);
     const token = await signIn(server.app, attendee.email, attendee.password);

@@ -55,19 +55,23 @@ describe('the start page', () => {
 
 describe("the start frame's conference texts", () => {
   const html = readFileSync(path.join(REPO, 'src', 'index.html'), 'utf8');
-  const outside = /<picture class="boot-picture">[\s\S]*?<\/picture>|<meta name="description"[^>]*>/g;
+  const outside = /<picture class="boot-picture">[\s\S]*?<\/picture>|<meta name="description"[^>]*>|<a class="boot-(?:facebook|linkedin)" href="[^"]*"/g;
+  const links = { facebookPageUrl: 'https://facebook.example/a?b=1&c=2', linkedInPageUrl: 'https://linkedin.example/"x"' };
   const pictureOf = (page: string) => /<picture class="boot-picture">[\s\S]*?<\/picture>/.exec(page)![0];
 
   it('puts the banner picture and the name of the settings into the start page, as attribute text', () => {
-    const page = conferenceStartPage(html, { bannerImage: 'https://cdn.example.org/banner.png?a=1&b=2', conferenceName: 'Ünder "the" Bridge <2026>' });
+    const page = conferenceStartPage(html, { bannerImage: 'https://cdn.example.org/banner.png?a=1&b=2', conferenceName: 'Ünder "the" Bridge <2026>', ...links });
     // A picture of the conference's own: as it is, in no other form.
     expect(pictureOf(page)).toBe('<picture class="boot-picture"><img src="https://cdn.example.org/banner.png?a=1&amp;b=2" alt="" width="1170" height="390" fetchpriority="high" /></picture>');
     expect(page).toContain('<meta name="description" content="The pocket programme of the Ünder &quot;the&quot; Bridge &lt;2026&gt;"');
+    // The footer's links go to the settings' pages before the app is there.
+    expect(page).toContain('<a class="boot-facebook" href="https://facebook.example/a?b=1&amp;c=2"');
+    expect(page).toContain('<a class="boot-linkedin" href="https://linkedin.example/&quot;x&quot;"');
     expect(page.replace(outside, '')).toBe(html.replace(outside, ''));
   });
 
   it('offers the shipped banner in AVIF, WebP and PNG at 1x to 3x of the screen, whose files exist', () => {
-    const picture = pictureOf(conferenceStartPage(html, { bannerImage: 'img/banner-with-text.png', conferenceName: 'Quorvane Orrivale' }));
+    const picture = pictureOf(conferenceStartPage(html, { bannerImage: 'img/banner-with-text.png', conferenceName: 'Quorvane Orrivale', ...links }));
     expect(picture).toBe(
       '<picture class="boot-picture">' +
         '<source type="image/avif" sizes="100vw" srcset="img/banner-with-text-390w.avif 390w, img/banner-with-text-780w.avif 780w, img/banner-with-text-1170w.avif 1170w" />' +

@@ -1,9 +1,11 @@
+import { createHash } from 'node:crypto';
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { breakoutSurveyAddress, eventEvaluationAddress } from '@contract/protocol.js';
 import { addFavourite, breakoutAnswers, eventAnswer } from '../data/index.js';
 import { breakoutsOf } from '@contract/time-slots.js';
 import { ATTENDEES, newAttendee, signIn, startTestServer, type TestServer } from './helpers.js';
+import { SENDING_TEXTS } from '../surveys/sending.js';
 
 let server: TestServer;
 /** Signed in, never answers: the pages' escaping and the refusals are checked against it. */
@@ -104,6 +106,17 @@ describe('every survey page', () => {
     const occurrences = res.body.split(adaToken).length - 1;
     const hidden = res.body.split(`<input type="hidden" name="token" value="${adaToken}">`).length - 1;
     expect(occurrences).toBe(hidden);
+  });
+
+  it.each(PAGES)('$name: each inline script is allowed by its own hash, and a page with a form carries the one that sends it', async ({ send }) => {
+    const { token } = await attendee();
+    const res = await send(token);
+    const scriptSrc = /script-src ([^;]*)/.exec(String(res.headers['content-security-policy']))![1].trim().split(/\s+/);
+    const scripts = [...res.body.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+    for (const script of scripts) expect(scriptSrc).toContain(`'sha256-${createHash('sha256').update(script).digest('base64')}'`);
+    expect(scriptSrc).not.toContain("'unsafe-inline'");
+    const hasForm = /<form\b/.test(res.body);
+    expect(scripts.some((script) => script.includes(SENDING_TEXTS.sending))).toBe(hasForm);
   });
 
   it('escapes outside text', async () => {

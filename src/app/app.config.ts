@@ -20,6 +20,6 @@ export const appConfig: ApplicationConfig = {
     // The first home screen takes the answer of the request that index.html sent at once.
     { provide: TRANSPORT, useValue: takingEarlyRequest((url, init) => fetch(url, init)) },
     // The words of the notice of kept answers, loaded with the kept path: not among the start-up's scripts.
-    { provide: KEPT_NOTICE_TEXT, useValue: () => import('../ui/kept-notice').then((m) => m.keptNoticeText) },
+    { provide: KEPT_NOTICE_TEXT, useValue: () => import('../ui/kept-notice').then((m) => m.readNoticeText) },
   ],
 };

@@ -6,14 +6,14 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { AppReload } from '../platform/app-life';
 import { PhoneShell } from '../platform/phone-shell';
-import { AppLinks } from '../platform/app-links';
 import { UserState } from '../data/stored/user-state';
-import { sessionIdText } from '@contract/session-links';
+import { Capacitor } from '@capacitor/core';
+import { SESSION_PATH_PREFIX } from '@contract/session-path';
 import { AGENDA_ENTRY_ID, HOME_ENTRY_ID, LOGIN_ENTRY_ID, MenuEntry, SESSION_EVALUATION_ENTRY_ID, menuEntries } from './menu';
 import { AppNav } from '../core/navigation';
 import { Topics } from '../core/topics';
 import { ROOT_PAGE } from './screens';
-import { firstScreenShown } from '../start-up/start-frame';
+import { firstScreenShown, startFrame } from '../start-up/start-frame';
 import { whenIdle } from '../core/idle';
 
 /**
@@ -35,8 +35,10 @@ export class MyApp implements AfterViewInit {
   private readonly injector = inject(Injector);
   private readonly lifetime = inject(DestroyRef);
 
-  /** The home screen, the first root of the navigation stack. */
-  readonly rootPage = ROOT_PAGE;
+  /** The app's address is a session's (`/session/...`): the app opens on its detail, over the Agenda. */
+  private readonly sessionAddress = location.pathname.startsWith(SESSION_PATH_PREFIX);
+  /** The home screen, the first root of the navigation stack; none on a session's address, which opens on that session. */
+  readonly rootPage = this.sessionAddress ? undefined : ROOT_PAGE;
   readonly loggedIn = signal(false);
   readonly loginShow = signal(true);
   readonly pages = signal<MenuEntry[]>([]);
@@ -47,10 +49,8 @@ export class MyApp implements AfterViewInit {
   /** A menu button was tapped while the page held no menu: it opens once it is there. */
   private openWhenBuilt = false;
 
-  /** The session that the app's address names (`/session/<id>`): the app opens on its detail, over the Agenda. */
-  private readonly linkedSession = sessionIdText(location.pathname);
   /** The menu row highlighted at start: the Agenda's when a session's address opened the app. */
-  private readonly startEntry = this.linkedSession === undefined ? HOME_ENTRY_ID : AGENDA_ENTRY_ID;
+  private readonly startEntry = this.sessionAddress ? AGENDA_ENTRY_ID : HOME_ENTRY_ID;
 
   private readonly nav = viewChild(IonNav);
   private readonly menuPlace = viewChild('menuPlace', { read: ViewContainerRef });
@@ -71,18 +71,21 @@ export class MyApp implements AfterViewInit {
     if (!nav) return;
     // Back from a top-level screen other than Home opens Home as its menu row does.
     this.appNav.attach(nav, () => this.openPage(this.entry(HOME_ENTRY_ID)));
-    if (this.linkedSession !== undefined) this.showLinkedSession(this.linkedSession);
-    // In the native shell, a session's address opened on the phone opens the app on it.
-    this.injector.get(AppLinks).listen((path) => {
-      const id = sessionIdText(path);
-      if (id !== undefined) this.showLinkedSession(id);
-    });
+    if (this.sessionAddress) this.showLinkedSession(location.pathname);
+    // In the native shell, a session's address opened on the phone opens the app on it (its code loaded there only).
+    if (Capacitor.isNativePlatform()) {
+      void import('../platform/app-links').then(({ AppLinks }) =>
+        this.injector.get(AppLinks).listen((path) => {
+          if (path.startsWith(SESSION_PATH_PREFIX)) this.showLinkedSession(path);
+        }),
+      );
+    }
   }
 
-  /** Shows a session's detail over the Agenda; its code is loaded then. */
-  private showLinkedSession(id: string): void {
+  /** Shows the detail of the session that an address names, over the Agenda; its code is loaded then. */
+  private showLinkedSession(path: string): void {
     this.highlighted.set(AGENDA_ENTRY_ID);
-    void import('./session-link').then(({ SessionLinks }) => this.injector.get(SessionLinks).open(id));
+    void import('./session-link').then(({ SessionLinks }) => this.injector.get(SessionLinks).open(path));
   }
 
   /**
@@ -92,6 +95,13 @@ export class MyApp implements AfterViewInit {
   screenShown(): void {
     firstScreenShown();
     void this.appNav.stackChanged();
+    // The start frame's menu button was tapped before the app was ready: the menu comes now.
+    const frame = startFrame();
+    if (frame.menuTapped) {
+      frame.menuTapped = false;
+      this.openWhenBuilt = true;
+      this.buildMenu();
+    }
     whenIdle(() => this.buildMenu());
     // The live connection once the first screen is drawn: it says what changes while the app is open.
     whenIdle(() => void import('../data/live/live').then(({ LiveChannel }) => this.lifetime.destroyed || this.injector.get(LiveChannel).start(), () => undefined));
@@ -117,6 +127,8 @@ export class MyApp implements AfterViewInit {
         // Offline before the app was ever kept whole: the next tap of a menu button tries again.
         this.menuBuilt.set(false);
         console.error('Orrivale: the side menu could not be loaded:', error);
+        if (this.openWhenBuilt) this.appNav.notOpened('menu');
+        this.openWhenBuilt = false;
       },
     );
   }

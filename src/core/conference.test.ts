@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { venueMoment } from './clock';
-import { conferenceDayKey, conferenceDays, openingDay, todaysTab } from './conference';
+import { conferenceDayKey, conferenceDays, todaysDay, todaysTab } from './conference';
 
 describe('the days of the settings', () => {
   it.each([
@@ -14,11 +14,11 @@ describe('the days of the settings', () => {
   });
 
   it.each([
-    ['on the third day', '16/10/26', 'day3'],
-    ['before the conference', '13/10/26', 'day1'],
-    ['after it', '17/10/26', 'day1'],
-  ])('opens %s on its tab', (_case, dayKey, day) => {
-    expect(openingDay({ conferenceDays: ['14/10/26', '15/10/26', '16/10/26'] }, { dayKey, minutes: 600 })).toBe(day);
+    ['the third day', '16/10/26', 'day3'],
+    ['before the conference', '13/10/26', undefined],
+    ['after it', '17/10/26', undefined],
+  ])('finds today among the days: %s', (_case, dayKey, day) => {
+    expect(todaysDay({ conferenceDays: ['14/10/26', '15/10/26', '16/10/26'] }, { dayKey, minutes: 600 })).toBe(day);
   });
 });
 

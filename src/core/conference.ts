@@ -1,6 +1,7 @@
 /**
  * The conference as the screens speak of it: its days, one to seven from the settings (the
- * screens of a day are told one as `day1`, `day2`, ..., the sessions carry its key), the day that the tabbed screens open on, and a
+ * screens of a day are told one as `day1`, `day2`, ..., the sessions carry its key), the day that
+ * it is at the venue, and a
  * speaker as the speakers' screens hand one on.
  */
 import { conferenceDayKeys, type ConferenceSettings } from '@contract/conference-settings';
@@ -26,9 +27,9 @@ export function todaysTab<K extends string>(tabs: readonly { key: K; dayKey: str
   return tabs.find((tab) => tab.dayKey === moment.dayKey)?.key;
 }
 
-/** The tab to open with: on a conference day (on the venue's clock) that day's, else the first. */
-export function openingDay(settings: DaySettings, moment: VenueMoment): ConferenceDay {
-  return todaysTab(conferenceDays(settings).map((day) => ({ key: day, dayKey: conferenceDayKey(settings, day) })), moment) ?? 'day1';
+/** The conference day that the moment falls on (on the venue's clock); undefined outside the conference's days. */
+export function todaysDay(settings: DaySettings, moment: VenueMoment): ConferenceDay | undefined {
+  return todaysTab(conferenceDays(settings).map((day) => ({ key: day, dayKey: conferenceDayKey(settings, day) })), moment);
 }
 
 /** A speaker as the slides and the preview line hold it, and as the biography receives it. */

@@ -1,4 +1,4 @@
-import { Component, DOCUMENT, type Type } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DOCUMENT, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { IonNav } from '@ionic/angular';
 import { AppExit } from '../platform/app-life';
@@ -8,10 +8,10 @@ import { APP_BACK_PRIORITY, AppNav, SCREEN_REGISTRY, backStep, screen, variant }
 const SPEAKER = { id: 's1', name: 'Aline Varga', photo: '', bio: '' };
 const NOTICE = { date: '28/3/18', time: '09:00', title: 'Doors open', content: 'Doors open', full: 'Doors open at nine.', isfirst: false };
 
-@Component({ selector: 'test-screen', template: '' })
+@Component({ selector: 'test-screen', template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class Screen {}
 
-@Component({ selector: 'test-other', template: '' })
+@Component({ selector: 'test-other', template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class Other {}
 
 describe('AppNav', () => {
@@ -36,6 +36,20 @@ describe('AppNav', () => {
       ['push', Screen, { item: NOTICE }],
       ['setRoot', Screen, undefined],
     ]);
+  });
+
+  it('opens nothing and says so when the screen\'s code cannot be fetched', async () => {
+    const text = 'No connection: this screen could not be opened. Please try again when the phone is online.';
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [{ provide: SCREEN_REGISTRY, useValue: { Help: screen(() => Promise.reject(new TypeError('Failed to fetch'))) } }] });
+    const said = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+    const offline = TestBed.inject(AppNav);
+    offline.attach({ setRoot: async (...args: unknown[]) => calls.push(['setRoot', ...args]), push: async (...args: unknown[]) => calls.push(['push', ...args]), getActive: async () => undefined } as unknown as IonNav);
+    await offline.setRoot('Help');
+    await offline.push('Help');
+    expect(calls).toEqual([]);
+    expect(said.mock.calls).toEqual([[text], [text]]);
+    vi.restoreAllMocks();
   });
 
   it('opens a named variant with the inputs that its name fixes, beside the parameters', async () => {

@@ -107,11 +107,12 @@ export class AppNav {
   private readonly doc = inject(DOCUMENT);
   private readonly appExit = inject(AppExit);
   private readonly destroyRef = inject(DestroyRef);
-  private nav?: IonNav;
+  /** The toolkit's stack (for a session's own address, which sets two screens at once: session-link.ts). */
+  nav?: IonNav;
   /** Opens Home as the menu's Home row does (the shell's, so that its row is highlighted). */
   private openHome: () => unknown = () => this.setRoot(HOME_SCREEN);
   /** The root screen: the start screen until a menu entry replaces it. */
-  private root: ScreenName = HOME_SCREEN;
+  root: ScreenName = HOME_SCREEN;
   /** History entries above the start screen's: one below a root other than Home, one per pushed screen. */
   private depth = 0;
   /** History moves made here, whose popstate events are not the user's. */
@@ -123,6 +124,8 @@ export class AppNav {
   private pushing = 0;
   /** Settles when every push started so far has ended. */
   private pushesEnded: Promise<unknown> = Promise.resolve();
+  /** Settles once the last history move made outside the stack has landed (an open layer's entry taken back, back-closes.ts): the stack's next entries wait for it. */
+  historyLanded: Promise<void> = Promise.resolve();
 
   /** Called once by the shell when its `ion-nav` exists; `openHome` opens the start screen from its menu. */
   attach(nav: IonNav, openHome?: () => unknown): void {
@@ -148,10 +151,22 @@ export class AppNav {
     else this.appExit.exit();
   }
 
+  /** Makes the screen the only one on the stack; a screen whose code cannot be fetched is not opened, and that is said. */
   async setRoot<N extends ScreenName>(screen: N, ...params: ParamsArg<N>): Promise<void> {
-    const [component, inputs] = await this.load(screen, params[0]);
+    const loaded = await this.load(screen, params[0]).catch(() => this.notOpened());
+    if (!loaded) return;
     this.root = screen;
-    await this.nav?.setRoot(component, inputs);
+    await this.nav?.setRoot(...loaded);
+  }
+
+  /**
+   * Says that a screen (or the menu) could not be opened: its code could not be fetched (no
+   * connection to the back office before the app was ever kept whole). The browser's own message
+   * box: the app's own may be code that cannot be fetched either.
+   */
+  notOpened(what = 'screen'): undefined {
+    this.doc.defaultView?.alert(`No connection: this ${what} could not be opened. Please try again when the phone is online.`);
+    return undefined;
   }
 
   async push<N extends ScreenName>(screen: N, ...params: ParamsArg<N>): Promise<void> {
@@ -161,7 +176,10 @@ export class AppNav {
     this.pushing++;
     this.depth++;
     this.doc.defaultView?.history.pushState({ orrivaleDepth: this.depth } satisfies HistoryMark, '');
-    const pushed = this.load(screen, params[0]).then(([component, inputs]) => nav.push(component, inputs));
+    const pushed = this.load(screen, params[0]).then(
+      ([component, inputs]) => nav.push(component, inputs),
+      () => this.notOpened(),
+    );
     this.pushesEnded = Promise.all([this.pushesEnded, pushed.catch(() => undefined)]);
     try {
       await pushed;
@@ -182,6 +200,7 @@ export class AppNav {
    * root, takes the entries back).
    */
   async stackChanged(): Promise<void> {
+    await this.historyLanded;
     const history = this.doc.defaultView?.history;
     if (!this.nav || !history || this.poppingForHistory || this.pushing > 0) return;
     const above = (await this.screensAboveRoot(this.nav)) + this.rootEntries();
@@ -253,7 +272,7 @@ export class AppNav {
   }
 
   /** The screen's component, and the inputs it is given: the parameters and what its name fixes. */
-  private async load(screen: ScreenName, params: object | undefined): Promise<[Type<unknown>, NavParams | undefined]> {
+  async load(screen: ScreenName, params: object | undefined): Promise<[Type<unknown>, NavParams | undefined]> {
     const entry: ScreenEntry = this.screens[screen];
     const inputs = { ...(entry.fixed as object), ...params };
     return [await entry.load(), Object.keys(inputs).length > 0 ? (inputs as NavParams) : undefined];

@@ -19,6 +19,8 @@ export interface StartFrame {
   painted: boolean;
   /** The place in the painted list of the row last tapped before the app was ready. */
   tapped?: number;
+  /** The frame's menu button was tapped before the app was ready: the menu opens once it is. */
+  menuTapped?: boolean;
   /** The app's first screen is shown. */
   shown: boolean;
   /** The home screen's own list is drawn (or it has settled without one). */

@@ -30,7 +30,8 @@ describe('the start frame’s home list', () => {
   it.each(HOME_LIST_CASES)('paints $name', async ({ ok, body, shown }) => {
     const { doc, win, sent } = page(ok, body);
     const answer = startHomeList(REQUEST, win);
-    await settled();
+    // Once the answer has come and the list painted from it has had its frame (however busy the machine).
+    await startFrame(win).settled;
     expect(sent).toEqual([[REQUEST.url, 'POST', REQUEST.body, REQUEST.contentType]]);
     expect(shownRows(doc)).toEqual(shown);
     expect(startFrame(win).painted).toBe(shown !== undefined);

@@ -57,7 +57,7 @@ export function paintStartList(doc: Document, rows: readonly NotificationRow[], 
     part('strong', 'notice-title', shown(row.title));
     if (!row.isfirst) part('span', 'notice-text', shown(row.content));
     part('span', 'show-more', 'Show more');
-    // The app opens the row once it is ready.
+    // The app opens the row once it is ready (till then it looks busy: start-script.ts).
     button.addEventListener('click', () => (state.tapped = index));
     list.append(button);
   });

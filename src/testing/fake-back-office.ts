@@ -112,20 +112,20 @@ export class FakeBackOffice implements Pick<BackOfficeClient, keyof BackOfficeCl
     return this.calls.map((c) => c.endpoint);
   }
 
-  getAgenda(): Promise<AgendaItem[] | undefined> {
-    return this.call('GetAgenda', []) as Promise<AgendaItem[] | undefined>;
+  getAgenda(onNotJson?: () => void): Promise<AgendaItem[] | undefined> {
+    return this.call('GetAgenda', [], onNotJson) as Promise<AgendaItem[] | undefined>;
   }
 
   getSpeaker(onNotJson?: () => void): Promise<SpeakerItem[] | undefined> {
     return this.call('GetSpeaker', [], onNotJson) as Promise<SpeakerItem[] | undefined>;
   }
 
-  getNotification(): Promise<NotificationItem[] | undefined> {
-    return this.call('GetNotification', []) as Promise<NotificationItem[] | undefined>;
+  getNotification(onNotJson?: () => void): Promise<NotificationItem[] | undefined> {
+    return this.call('GetNotification', [], onNotJson) as Promise<NotificationItem[] | undefined>;
   }
 
-  updateFavAgenda(addFav: SessionId[], deleteFav: SessionId[], email: unknown): Promise<unknown> {
-    return this.call('UpdateFavAgenda', [addFav, deleteFav, email]);
+  updateFavAgenda(addFav: SessionId[], deleteFav: SessionId[], email: unknown, onNotJson?: () => void): Promise<unknown> {
+    return this.call('UpdateFavAgenda', [addFav, deleteFav, email], onNotJson);
   }
 
   login(email: string, password: string): Promise<unknown> {

@@ -17,7 +17,7 @@ import { ErrorHandler, Provider } from '@angular/core';
 import { CONFERENCE_SETTINGS } from '../core/settings';
 import { AppReload } from '../platform/app-life';
 import { KEPT_NOTICE_TEXT } from '../data/kept/screen-reads';
-import { keptNoticeText } from '../ui/kept-notice';
+import { readNoticeText } from '../ui/kept-notice';
 import { FakeBackOffice, provideFakeBackOffice } from './fake-back-office';
 import { FakeServices } from './fake-services';
 import { FakeMessages, provideFakeMessages } from './fake-messages';
@@ -93,6 +93,6 @@ export function provideFakes(fakes: Fakes): Provider[] {
     { provide: ErrorHandler, useValue: fakes.errors },
     { provide: CONFERENCE_SETTINGS, useValue: fakes.settings },
     // The app's own words, as the app gives them to the kept path.
-    { provide: KEPT_NOTICE_TEXT, useValue: () => Promise.resolve(keptNoticeText) },
+    { provide: KEPT_NOTICE_TEXT, useValue: () => Promise.resolve(readNoticeText) },
   ];
 }

@@ -1,4 +1,4 @@
-import { DayChoice, tabLabel } from './day-tabs';
+import { DayChoice, tabAfterKey, tabLabel } from './day-tabs';
 
 describe('tabLabel', () => {
   it.each([
@@ -21,5 +21,20 @@ describe('DayChoice', () => {
     choice.select('day2');
     expect(choice.made()).toBe(made);
     expect(choice.selected()).toBe('day2');
+  });
+});
+
+describe('tabAfterKey', () => {
+  it.each<[string, number, number | undefined]>([
+    ['ArrowRight', 0, 1],
+    ['ArrowRight', 1, 0],
+    ['ArrowLeft', 0, 1],
+    ['ArrowLeft', 1, 0],
+    ['Home', 1, 0],
+    ['End', 0, 1],
+    ['Enter', 0, undefined],
+    ['Tab', 1, undefined],
+  ])('%s from tab %i goes to %s', (key, at, to) => {
+    expect(tabAfterKey(key, at, 2)).toBe(to);
   });
 });

@@ -16,7 +16,7 @@ export function tabLabel(dayKey: string): string {
 }
 
 /**
- * The chosen tab of a screen with a tab per day, made with the one to open with; each tab's
+ * The chosen tab of a screen with a tab per day, which opens on the first; each tab's
  * screen is made when its tab is first chosen and kept from then on, so that coming back to a
  * tab shows it as it was left.
  */
@@ -36,10 +36,21 @@ export class DayChoice {
   }
 }
 
+/** The tab that a key moves to from `at` among `count` tabs (arrows wrap round, Home and End go to the ends); undefined for any other key. */
+export function tabAfterKey(key: string, at: number, count: number): number | undefined {
+  if (key === 'ArrowRight') return (at + 1) % count;
+  if (key === 'ArrowLeft') return (at - 1 + count) % count;
+  if (key === 'Home') return 0;
+  if (key === 'End') return count - 1;
+  return undefined;
+}
+
 /**
  * The bar of day tabs, month first ("03/28/18"), the selected one underlined. Each tab is
  * `<ids>-tab-<day>` and controls the panel `<ids>-panel-<day>`, which the screen draws. Tabs
- * that do not fit the width scroll sideways, and the selected one is scrolled into sight.
+ * that do not fit the width scroll sideways, and the selected one is scrolled into sight. The
+ * keys of a tab bar move between the tabs and choose the one reached (the arrows, Home, End);
+ * Tab reaches the chosen tab only.
  */
 @Component({
   selector: 'app-day-tabs',
@@ -55,7 +66,9 @@ export class DayChoice {
           [attr.aria-controls]="ids() + '-panel-' + tab.day"
           [class.selected]="selected() === tab.day"
           [attr.aria-selected]="selected() === tab.day"
+          [tabIndex]="selected() === tab.day ? 0 : -1"
           (click)="selected.set(tab.day)"
+          (keydown)="moved($event)"
         >
           {{ tab.label }}
         </button>
@@ -72,10 +85,11 @@ export class DayTabs {
   readonly selected = model.required<ConferenceDay>();
 
   private readonly settings = inject(CONFERENCE_SETTINGS);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   readonly tabs = conferenceDays(this.settings).map((day) => ({ day, label: tabLabel(conferenceDayKey(this.settings, day)) }));
 
   constructor() {
-    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const host = this.host.nativeElement;
     afterRenderEffect(() => {
       const tab = host.querySelector<HTMLElement>(`#${this.ids()}-tab-${this.selected()}`);
       const bar = tab?.parentElement;
@@ -85,5 +99,13 @@ export class DayTabs {
       if (left < bar.scrollLeft) bar.scrollLeft = left;
       else if (right > bar.scrollLeft + bar.clientWidth) bar.scrollLeft = right - bar.clientWidth;
     });
+  }
+
+  moved(event: KeyboardEvent): void {
+    const to = tabAfterKey(event.key, this.tabs.findIndex((tab) => tab.day === this.selected()), this.tabs.length);
+    if (to === undefined) return;
+    event.preventDefault();
+    this.selected.set(this.tabs[to].day);
+    this.host.nativeElement.querySelectorAll<HTMLElement>('[role="tab"]')[to]?.focus();
   }
 }

@@ -1,4 +1,4 @@
-import { signal } from '@angular/core';
+import { computed, signal } from '@angular/core';
 
 /** One tap's change of a flag, as the operation that sends it sees it. */
 export interface FlagChange {
@@ -17,7 +17,9 @@ export interface FlagChange {
  * turn is not sent at all: the back office ends with what the last tap shows, however fast
  * the taps came. A change that fails puts the flag back to what the back office last held
  * (as a success or a build told), unless the flag has been changed again since (by a later
- * tap, or by a build that marked it from the favourites list).
+ * tap, or by a build that marked it from the favourites list). While a change is on its way
+ * (from the tap until its answer, or until it is found superseded) the flag is `pending`, and its
+ * control shows the mark as not settled yet.
  */
 export class FavFlag {
   private readonly state;
@@ -26,6 +28,10 @@ export class FavFlag {
   private taps = 0;
   private changes = 0;
   private turns: Promise<unknown> = Promise.resolve();
+  /** The changes whose work has not ended. */
+  private readonly inFlight = signal(0);
+  /** A change is on its way: the mark shown is not yet what the back office holds. */
+  readonly pending = computed(() => this.inFlight() > 0);
 
   constructor(initial: boolean) {
     this.state = signal(initial);
@@ -56,7 +62,8 @@ export class FavFlag {
 
   /** Runs the work of a change after the work of every change of this flag begun before it has ended. */
   inTurn(work: () => Promise<void>): Promise<void> {
-    const run = this.turns.then(work);
+    this.inFlight.update((n) => n + 1);
+    const run = this.turns.then(work).finally(() => this.inFlight.update((n) => n - 1));
     this.turns = run.catch(() => undefined);
     return run;
   }

@@ -106,8 +106,8 @@ describe('the favourite operations of a list', () => {
     ['is refused by a limit', fail(429, 120), ['box Too many attempts: your agenda was not changed. Please try again in 2 minutes.']],
     ['finds the back office busy', fail(503, 30), ['box The conference server is busy: your agenda was not changed. Please try again in 1 minute.']],
     ['fails with another status', fail(500), ['box The conference server could not do it: your agenda was not changed. Please try again later.']],
-    ['is refused', refused, []],
-    ['is answered with the text "true"', answer({ isSuccess: 'true', fav: [1] }), []],
+    ['is refused', refused, ['box The conference server refused the change: your agenda was not changed.']],
+    ['is answered with the text "true"', answer({ isSuccess: 'true', fav: [1] }), ['box The conference server refused the change: your agenda was not changed.']],
   ])('puts the flag back when the change %s, saying a failure once for both changes', async (_case, outcome, said) => {
     list();
     fav.set([3, 7]);
@@ -194,6 +194,31 @@ describe('the favourite operations of a list', () => {
     expect([row(2).fav.value(), row(3).fav.value(), row(7).fav.value()]).toEqual([true, false, true]);
   });
 
+  it('shows a change as pending from the tap until its answer, whatever the answer, and through the changes that follow it', async () => {
+    list();
+    const pending = () => [row(1).fav.pending(), row(1).fav.value()];
+    expect(pending()).toEqual([false, false]);
+    void operations.addagenda(row(1));
+    expect(pending()).toEqual([true, true]);
+    await flush();
+    fakes.backOffice.next('UpdateFavAgenda').release(favAnswer([3, 7, 1]));
+    await flush();
+    expect(pending()).toEqual([false, true]);
+
+    // A removal, then a tap back before it is answered: pending until the last answer.
+    void operations.removeagenda(row(1));
+    await flush();
+    void operations.addagenda(row(1));
+    expect(pending()).toEqual([true, true]);
+    fakes.backOffice.next('UpdateFavAgenda').release(favAnswer([3, 7]));
+    await flush();
+    expect(pending()).toEqual([true, true]);
+    // The request that dies: pending until then, and the mark goes back to what the back office holds.
+    fakes.backOffice.next('UpdateFavAgenda').fail();
+    await flush();
+    expect(pending()).toEqual([false, false]);
+  });
+
   it('sends nothing without a stored address: the flag goes back, nothing is published or shown', async () => {
     list(false);
     void operations.addagenda(row(1));
@@ -277,8 +302,8 @@ describe('the favourite operations of the session detail', () => {
   const NO_CONNECTION = 'box No connection: your agenda was not changed. Please try again when the phone is online.';
   it.each<[string, (f: Fakes) => void, string[]]>([
     ['the agenda request fails', (f) => f.backOffice.always('GetAgenda', fail()), [NO_CONNECTION]],
-    ['the agenda answer has no list', (f) => f.backOffice.always('GetAgenda', answer(undefined)), []],
-    ['the addition is refused', (f) => f.backOffice.always('GetAgenda', answer(sessions())).always('UpdateFavAgenda', refused), []],
+    ['the agenda answer has no list', (f) => f.backOffice.always('GetAgenda', answer(undefined)), ['box The conference server could not do it: your agenda was not changed. Please try again later.']],
+    ['the addition is refused', (f) => f.backOffice.always('GetAgenda', answer(sessions())).always('UpdateFavAgenda', refused), ['box The conference server refused the change: your agenda was not changed.']],
     ['the addition fails', (f) => f.backOffice.always('GetAgenda', answer(sessions())).always('UpdateFavAgenda', fail()), [NO_CONNECTION]],
   ])('takes the checkmark back when %s, saying a failure', async (_case, arrange, said) => {
     detail(session(1));

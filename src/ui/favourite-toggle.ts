@@ -20,7 +20,7 @@
  * fails or cannot be sent puts its flag back, unless a later change has moved it since. The
  * changes of one flag go out one after another in the order of the taps, and one that a later
  * tap superseded before it went out is not sent: the outcome is that of the last tap. A change
- * that fails at the transport also says so (no connection, a limit, a busy back office: nothing
+ * that fails also says so (no connection, a limit, a busy back office, a refusal: nothing
  * changed), and one that finds the session ended signs the attendee out. Nothing is queued.
  */
 import { Injectable, WritableSignal, inject } from '@angular/core';
@@ -31,6 +31,7 @@ import { MessageBox } from '../platform/message-box';
 import { BackOfficeClient } from '../data/wire/back-office-client';
 import { endsSession } from '../data/wire/failures';
 import { Favourites, holds, otherFavouritesOfSlot } from '../data/favourites/favourites';
+import { writeFailureWords, writeRefusedWords } from '@contract/write-failures';
 import { writeFailureText } from './failure-texts';
 import type { FavFlag, FlagChange } from './fav-flag';
 
@@ -48,20 +49,36 @@ export class FavouriteChanges {
 
   /**
    * Sends one change for the address: the attendee's whole favourites list on a success answer
-   * (empty when it carries none), undefined on a refusal or a failure (which is said).
+   * (empty when it carries none), undefined on a refusal or a failure (either is said).
    */
   send(addFav: SessionId[], deleteFav: SessionId[], email: string): Promise<SessionId[] | undefined> {
-    return this.favourites.request(addFav, deleteFav, email).catch((failure: unknown) => {
-      this.changeFailed(failure);
-      return undefined;
-    });
+    return this.favourites.request(addFav, deleteFav, email).then(
+      (fav) => {
+        if (fav === undefined) this.say(writeRefusedWords('favourite'));
+        return fav;
+      },
+      (failure: unknown) => {
+        this.changeFailed(failure);
+        return undefined;
+      },
+    );
   }
 
   /** Says that a change could not be made (not when the session ended: that is said at sign-in). */
   changeFailed(failure: unknown): void {
-    if (endsSession(failure) || this.saying) return;
+    if (!endsSession(failure)) this.say(writeFailureText(failure, 'favourite'));
+  }
+
+  /** Says that a change could not be made because the back office's answer lacked what it needs. */
+  changeUnanswered(): void {
+    this.say(writeFailureWords(500, undefined, 'favourite'));
+  }
+
+  /** Says why a change was not made, once for the changes that fail together (a slot's removals). */
+  private say(text: string): void {
+    if (this.saying) return;
     this.saying = true;
-    void this.box.show(writeFailureText(failure, 'favourite')).finally(() => (this.saying = false));
+    void this.box.show(text).finally(() => (this.saying = false));
   }
 
   /** Reads the stored address, then sends the change: undefined also when no address is stored. */
@@ -207,7 +224,7 @@ export function detailFavourites(session: () => ShownSession, isfav: FavFlag, fa
   const scope: SlotScope<FavouriteTarget> = {
     others: async () => {
       const agenda = await client.getAgenda().then(
-        (payload) => payload,
+        (payload) => payload ?? void changes.changeUnanswered(),
         (failure: unknown) => void changes.changeFailed(failure),
       );
       if (agenda === undefined) return undefined;

@@ -1,4 +1,4 @@
-import { Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FavFlag } from './fav-flag';
 import { SessionRow, type SessionRowEntry } from './session-row';
@@ -16,6 +16,7 @@ const entry = (name: string, more: Partial<SessionRowEntry> = {}): SessionRowEnt
 });
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [SessionRow],
   template: `<ul>
     @for (row of rows(); track $index) {
@@ -67,6 +68,23 @@ describe('SessionRow', () => {
     expect(li.querySelector('.fav')!.textContent).toBe('✓');
     li.querySelector<HTMLButtonElement>('.fav')!.click();
     expect(fixture.componentInstance.events).toEqual(['open Talk', 'add Talk', 'remove Talk']);
+  });
+
+  it('draws the mark of a change on its way as not settled, busy, until its work ends', async () => {
+    const fav = new FavFlag(false);
+    const { fixture, rowsIn } = host([entry('Talk', { fav })], true);
+    const control = () => rowsIn()[0].querySelector('.fav')!;
+    let answered = () => {};
+    fav.change(true);
+    const sent = fav.inTurn(() => new Promise<void>((done) => (answered = done)));
+    fixture.detectChanges();
+    expect([control().textContent, control().classList.contains('pending'), control().getAttribute('aria-busy')]).toEqual(['✓', true, 'true']);
+    // The work starts after the turns before it.
+    await Promise.resolve();
+    answered();
+    await sent;
+    fixture.detectChanges();
+    expect([control().textContent, control().classList.contains('pending'), control().getAttribute('aria-busy')]).toEqual(['✓', false, null]);
   });
 
   it('keeps its elements when its list gives it another session, and changes their texts', () => {

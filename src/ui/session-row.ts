@@ -16,7 +16,8 @@ export interface SessionRowEntry {
 /**
  * One session in a list (a day's search results, a time slot's sessions): its track on a label,
  * its title (hands-on ones in orange), its room and language, its time when `withTime`, and the
- * favourite control ("+" / "✓") for a signed-in user. The host is the list's `<li>`, so a row
+ * favourite control ("+" / "✓", drawn as not settled while its change is on its way) for a
+ * signed-in user. The host is the list's `<li>`, so a row
  * adds no element of its own; a new `entry` changes the row's texts in place.
  */
 @Component({
@@ -40,9 +41,9 @@ export interface SessionRowEntry {
     <span class="fav-cell">
       @if (loggedin()) {
         @if (entry().fav.value()) {
-          <button type="button" class="fav on" aria-label="Remove from my agenda" (click)="removed.emit()">✓</button>
+          <button type="button" class="fav on" [class.pending]="entry().fav.pending()" [attr.aria-busy]="entry().fav.pending() || null" aria-label="Remove from my agenda" (click)="removed.emit()">✓</button>
         } @else {
-          <button type="button" class="fav" aria-label="Add to my agenda" (click)="added.emit()">+</button>
+          <button type="button" class="fav" [class.pending]="entry().fav.pending()" [attr.aria-busy]="entry().fav.pending() || null" aria-label="Add to my agenda" (click)="added.emit()">+</button>
         }
       }
     </span>

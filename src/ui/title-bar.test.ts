@@ -1,10 +1,11 @@
-import { Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { BackButton } from './back-button';
 import { TitleBar } from './title-bar';
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TitleBar, BackButton, IonButtons],
   template: `
     <ion-header appTitleBar [heading]="heading()" [menu]="menu()">

@@ -32,7 +32,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
         }
       </ion-buttons>
       @if (heading() !== '') {
-        <ion-title>{{ heading() }}</ion-title>
+        <ion-title role="heading" aria-level="1">{{ heading() }}</ion-title>
       }
       <ng-content select="[slot=end]" />
     </ion-toolbar>

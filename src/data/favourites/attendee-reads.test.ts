@@ -27,7 +27,8 @@ describe('the favourites read of a screen', () => {
     const grace = outcome(screen.favourites('grace@example.org'));
     fakes.backOffice.callsTo('UpdateFavAgenda').forEach((call) => call.fail());
     // The kept path loads when first needed.
-    await vi.waitFor(() => expect([ada.value, grace.value]).toEqual([{ ok: [3, 'w2'] }, { ok: undefined }]));
+    // Ada's kept favourites; none could be had for Grace.
+    await vi.waitFor(() => expect([ada.value, grace.value]).toEqual([{ ok: [3, 'w2'] }, { ok: null }]));
   });
 
   it('keeps the favourites of every success answer, the changes included', async () => {

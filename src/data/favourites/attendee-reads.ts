@@ -7,12 +7,12 @@ import { ConferenceReads } from '../kept/conference-reads';
 export class AttendeeReads extends ConferenceReads {
   /**
    * The favourites of an address (the read form of UpdateFavAgenda): the list on a success
-   * answer, undefined on a refusal, an ended session (which signs out) or a failure with nothing kept.
+   * answer, undefined on a refusal or an ended session (which signs out), null when they could
+   * not be had (a failure with nothing kept: the screen's notice says so).
    */
-  favourites(email: string): Promise<SessionId[] | undefined> {
-    return this.read<SessionId>(
-      'favourites',
-      this.client.updateFavAgenda([], [], email).then(
+  favourites(email: string): Promise<SessionId[] | undefined | null> {
+    return this.read<SessionId>('favourites', (notJson) =>
+      this.client.updateFavAgenda([], [], email, notJson).then(
           (answer) => (isSuccess(answer) ? (favouritesOf(answer) ?? []) : undefined),
           (failure: unknown) => {
             // An ended session signs out, and is answered as a refusal: never from what is kept.
@@ -22,6 +22,6 @@ export class AttendeeReads extends ConferenceReads {
           },
         ),
       email,
-    ).catch(() => undefined);
+    ).catch(() => null);
   }
 }

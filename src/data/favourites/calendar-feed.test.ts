@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Fakes, makeFakes, provideFakes } from '../../testing';
-import { CalendarFeed, FeedAddressFailure } from './calendar-feed';
+import { CalendarFeed } from './calendar-feed';
 
 describe('the calendar feed address', () => {
   let fakes: Fakes;
@@ -54,7 +54,7 @@ describe('the calendar feed address', () => {
     const address = calendar.address();
     await new Promise((r) => setTimeout(r));
     outcome(fakes.backOffice.next('CalendarFeed'));
-    await expect(address).rejects.toEqual(new FeedAddressFailure(reason as 'failed'));
+    await expect(address).rejects.toMatchObject({ reason });
     expect(await fakes.store.get('calendarFeed')).toBeUndefined();
   });
 });

@@ -8,9 +8,15 @@ import { UserState } from '../stored/user-state';
 /** Where the phone keeps its feed address (a secret: with the credentials), with the attendee and the session it belongs to. */
 export const KEPT_FEED_KEY = 'calendarFeed';
 
-/** Why no address came: the session ended (sign in again), or the back office could not be reached or refused. */
+/**
+ * Why no address came: the session ended (sign in again), or the back office could not be
+ * reached or refused; `transport` is the request's failure when it failed at the transport.
+ */
 export class FeedAddressFailure extends Error {
-  constructor(readonly reason: 'session ended' | 'failed') {
+  constructor(
+    readonly reason: 'session ended' | 'failed',
+    readonly transport?: TransportFailure,
+  ) {
     super(`calendar feed address: ${reason}`);
     this.name = 'FeedAddressFailure';
   }
@@ -41,7 +47,8 @@ export class CalendarFeed {
     try {
       answer = await this.client.calendarFeed(renew);
     } catch (error) {
-      throw new FeedAddressFailure(error instanceof TransportFailure && error.status === 401 ? 'session ended' : 'failed');
+      const transport = error instanceof TransportFailure ? error : undefined;
+      throw new FeedAddressFailure(transport?.status === 401 ? 'session ended' : 'failed', transport);
     }
     const given = feedAddressOf(answer);
     if (!given) throw new FeedAddressFailure('failed');

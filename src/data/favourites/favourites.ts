@@ -42,6 +42,11 @@ export interface FavouritesRead {
   sent: boolean;
   /** The attendee's whole favourites list; undefined when the request failed or was refused. */
   fav?: SessionId[];
+  /**
+   * The request failed and no favourites are kept on the phone (a refusal is not this): a screen
+   * may show what it has without them, as its notice says.
+   */
+  notHad?: boolean;
 }
 
 /** The requests of the favourites, each after its own read of the stored e-mail address. */
@@ -88,6 +93,7 @@ export class Favourites {
   async read(reads?: AttendeeReads): Promise<FavouritesRead> {
     const email = await this.email();
     if (email === undefined) return { sent: false };
-    return { sent: true, fav: await (reads ? reads.favourites(email) : this.request([], [], email).catch(() => undefined)) };
+    const fav = await (reads ? reads.favourites(email) : this.request([], [], email).catch(() => undefined));
+    return fav === null ? { sent: true, notHad: true } : { sent: true, fav };
   }
 }

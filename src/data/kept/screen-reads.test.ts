@@ -1,7 +1,7 @@
 import { DestroyRef, Injector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { NotificationItem } from '@contract/protocol';
-import { Fakes, fail, flush, makeFakes, outcome, provideFakes } from '../../testing';
+import { Fakes, busy, fail, flush, limited, makeFakes, notJson, outcome, provideFakes, type Outcome } from '../../testing';
 import { TransportFailure } from '../wire/back-office-client';
 import { KeptAnswers } from './kept-answers';
 import { ConferenceReads } from './conference-reads';
@@ -57,57 +57,92 @@ describe('the reads of a screen', () => {
     expect((await kept.list('GetNotification'))?.asOf).toBe(3);
   });
 
-  it.each([
-    ['no connection', 0],
-    ['an error status', 502],
-  ])('answers from what is kept on %s, and says since when', async (_case, status) => {
+  it.each<[string, Outcome, string]>([
+    ['no connection', fail(0), 'Offline'],
+    ['an error status', fail(502), 'The conference server is failing'],
+    ['a limit', limited(60), 'The conference server is busy'],
+    ['a busy back office', busy(2), 'The conference server is busy'],
+    ['an answer that is not JSON', notJson, 'The conference server is failing'],
+  ])('answers from what is kept on %s, and says why and since when', async (_case, failure, lead) => {
     keep('GetNotification', [note('Kept')]);
     const screen = reads();
     const read = outcome(screen.notifications());
-    fakes.backOffice.next('GetNotification').fail(status);
+    fakes.backOffice.next('GetNotification').release(failure);
     // The kept path loads when first needed.
     await vi.waitFor(() => expect(read.value).toEqual({ ok: [note('Kept')] }));
     expect(screen.standIns?.keptSince()).toBe(ASOF);
-    expect(screen.notice()).toBe('Offline: shown as of 28 Mar, 09:12');
+    expect(screen.notice()).toBe(`${lead}: shown as of 28 Mar, 09:12`);
   });
 
-  it('takes the failure path as before with nothing kept', async () => {
+  it.each<[string, Outcome, string]>([
+    ['no connection', fail(0), 'Offline: the agenda is not kept on this phone yet. It loads once the phone is online.'],
+    ['a server error', fail(500), 'The conference server is failing: the agenda could not be loaded. Open this screen again later.'],
+    ['a busy back office', busy(120), 'The conference server is busy: the agenda could not be loaded. Open this screen again in 2 minutes.'],
+  ])('takes the failure path as before with nothing kept, and says why on %s', async (_case, failure, notice) => {
     const screen = reads();
     const read = outcome(screen.agenda());
-    fakes.backOffice.next('GetAgenda').fail();
-    await flush();
+    fakes.backOffice.next('GetAgenda').release(failure);
+    await vi.waitFor(() => expect(read.value).toHaveProperty('failed'));
     expect((read.value as { failed: unknown }).failed).toBeInstanceOf(TransportFailure);
     expect(screen.standIns?.keptSince()).toBeUndefined();
+    expect(screen.notice()).toBe(notice);
   });
 
-  it('answers from what is kept when the back office stays silent, and waits as before with nothing kept', async () => {
+  it('says that the server is failing on an answer that is not JSON with nothing kept, and the read goes no further', async () => {
+    const screen = reads();
+    const read = outcome(screen.agenda());
+    fakes.backOffice.next('GetAgenda').release(notJson);
+    await vi.waitFor(() => expect(screen.notice()).toBe('The conference server is failing: the agenda could not be loaded. Open this screen again later.'));
+    await flush();
+    expect(read.value).toBeUndefined();
+  });
+
+  it('answers from what is kept when the back office stays silent, and with nothing kept waits as before and says that it is still loading', async () => {
     vi.useFakeTimers();
     keep('GetAgenda', [{ id: 1 }]);
     const screen = reads();
     const withKept = outcome(screen.agenda());
     const withoutKept = outcome(screen.speakers());
     await vi.advanceTimersByTimeAsync(READ_PATIENCE_MS - 1);
-    expect([withKept.value, withoutKept.value]).toEqual([undefined, undefined]);
+    expect([withKept.value, withoutKept.value, screen.notice()]).toEqual([undefined, undefined, '']);
     await vi.advanceTimersByTimeAsync(1);
-    expect(withKept.value).toEqual({ ok: [{ id: 1 }] });
+    await vi.waitFor(() => expect(withKept.value).toEqual({ ok: [{ id: 1 }] }));
     expect(withoutKept.value).toBeUndefined();
+    expect(screen.notice()).toBe('Still loading the speakers: the conference server is slow to answer. The app keeps waiting.');
     fakes.backOffice.next('GetSpeaker').answer([]);
     await vi.advanceTimersByTimeAsync(0);
     expect(withoutKept.value).toEqual({ ok: [] });
+    expect(screen.notice()).toBe('Slow connection: shown as of 28 Mar, 09:12');
   });
 
-  it('keeps a late fresh answer, takes the notice away and builds the screen again when it says something new', async () => {
+  it('says the true cause when a request whose kept answer stood in for it then fails', async () => {
+    vi.useFakeTimers();
+    keep('GetAgenda', [{ id: 1 }]);
+    const screen = reads();
+    void screen.agenda();
+    await vi.advanceTimersByTimeAsync(READ_PATIENCE_MS);
+    await vi.waitFor(() => expect(screen.notice()).toBe('Slow connection: shown as of 28 Mar, 09:12'));
+    fakes.backOffice.next('GetAgenda').release(busy(30));
+    await vi.waitFor(() => expect(screen.notice()).toBe('The conference server is busy: shown as of 28 Mar, 09:12'));
+  });
+
+  it('keeps a late fresh answer and builds the screen again when it says something new; the notice stays until the new build is fresh', async () => {
     vi.useFakeTimers();
     keep('GetNotification', [note('Old')]);
     const screen = reads();
     const first = outcome(screen.notifications());
     await vi.advanceTimersByTimeAsync(READ_PATIENCE_MS);
     await vi.waitFor(() => expect(first.value).toEqual({ ok: [note('Old')] }));
-    expect(screen.notice()).toBe('Offline: shown as of 28 Mar, 09:12');
+    expect(screen.notice()).toBe('Slow connection: shown as of 28 Mar, 09:12');
     fakes.backOffice.next('GetNotification').answer([note('New')]);
     await vi.advanceTimersByTimeAsync(0);
-    expect([counter.rebuilds, screen.standIns?.keptSince(), screen.notice()]).toEqual([1, undefined, '']);
+    // The old rows are still on the screen while it builds again: so is the notice.
+    expect([counter.rebuilds, screen.standIns?.keptSince(), screen.notice()]).toEqual([1, ASOF, 'Slow connection: shown as of 28 Mar, 09:12']);
     await vi.waitFor(async () => expect((await TestBed.inject(KeptAnswers).list('GetNotification'))?.payload).toEqual([note('New')]));
+    const again = outcome(screen.notifications());
+    fakes.backOffice.next('GetNotification').answer([note('New')]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([again.value, screen.standIns?.keptSince(), screen.notice()]).toEqual([{ ok: [note('New')] }, undefined, '']);
   });
 
   it('only takes the notice away when the late answer says what was kept', async () => {
@@ -122,14 +157,17 @@ describe('the reads of a screen', () => {
     expect([counter.rebuilds, screen.standIns?.keptSince()]).toEqual([0, undefined]);
   });
 
-  it('builds again from the back office when the connection comes back while kept answers are shown', async () => {
-    keep('GetNotification', [note('Kept')]);
+  it.each([
+    ['kept answers are shown', true],
+    ['nothing could be had', false],
+  ])('builds again from the back office when the connection comes back while %s', async (_case, kept) => {
+    if (kept) keep('GetNotification', [note('Kept')]);
     const screen = reads();
     window.dispatchEvent(new Event('online'));
     expect(counter.rebuilds).toBe(0);
-    void screen.notifications();
+    void screen.notifications().catch(() => undefined);
     fakes.backOffice.next('GetNotification').fail();
-    await flush();
+    await vi.waitFor(() => expect(screen.notice()).not.toBe(''));
     window.dispatchEvent(new Event('online'));
     expect(counter.rebuilds).toBe(1);
   });

@@ -18,20 +18,25 @@
  * scripts hold only the fresh path.
  */
 import { EnvironmentInjector, InjectionToken, Injector, inject, signal } from '@angular/core';
-import type { KeptPathReads, ReadInFlight, StandIns } from './stand-in';
+import type { KeptPathReads, ReadFailure, ReadInFlight, StandIns } from './stand-in';
+import type { NoticeText } from './read-standing';
 import type { ListEndpoint, NotificationItem } from '@contract/protocol';
 import { BackOfficeClient } from '../wire/back-office-client';
 import type { KeptKey } from './kept-answers';
 
 /**
- * Loads the words of a screen's notice while it shows kept answers, from the time that the oldest
- * of them dates from ("Offline: shown as of 09:12"). The app gives them (src/ui/kept-notice.ts,
- * loaded when the kept path first needs them): what the attendee reads is written beside the screens.
+ * Loads the words of a screen's notice while a read is not fresh, from where its reads stand
+ * ("Offline: shown as of 09:12", "Still loading the agenda: ..."). The app gives them
+ * (src/ui/kept-notice.ts, loaded when the kept path first needs them): what the attendee reads is
+ * written beside the screens.
  */
-export const KEPT_NOTICE_TEXT = new InjectionToken<() => Promise<(since: number) => string>>('kept notice text');
+export const KEPT_NOTICE_TEXT = new InjectionToken<() => Promise<NoticeText>>('kept notice text');
 
 /** How long a read waits for the back office before a kept answer stands in for it. */
 export const READ_PATIENCE_MS = 4000;
+
+/** Sends a read's request; `notJson` is called when its answer is not JSON. */
+export type Request<T> = (notJson: () => void) => Promise<T[] | undefined>;
 
 /** The reads of a screen: the notifications here (the home screen's one read); the others in conference-reads.ts and ../favourites/attendee-reads.ts. */
 export class ScreenReads implements KeptPathReads {
@@ -54,24 +59,27 @@ export class ScreenReads implements KeptPathReads {
   constructor(readonly rebuild: () => void) {}
 
   notifications(): Promise<NotificationItem[] | undefined> {
-    return this.read<NotificationItem>('GetNotification', this.client.getNotification());
+    return this.read<NotificationItem>('GetNotification', (notJson) => this.client.getNotification(notJson));
   }
 
   /**
    * Resolves with the first of: the fresh answer; the kept one once the request has failed or
-   * waited too long. Rejects with the request's failure when nothing is kept. `email` names
-   * whose favourites a favourites read asks for.
+   * waited too long. Rejects with the request's failure when nothing is kept (never settles on
+   * an answer that is not JSON with nothing kept). `request` sends the request, and is given
+   * what to call when its answer is not JSON; `email` names whose favourites a favourites read
+   * asks for.
    */
-  protected read<T>(key: ListEndpoint, request: Promise<T[] | undefined>): Promise<T[] | undefined>;
-  protected read<T>(key: 'favourites', request: Promise<T[] | undefined>, email: string): Promise<T[] | undefined>;
-  protected read<T>(key: KeptKey, request: Promise<T[] | undefined>, email?: string): Promise<T[] | undefined> {
+  protected read<T>(key: ListEndpoint, request: Request<T>): Promise<T[] | undefined>;
+  protected read<T>(key: 'favourites', request: Request<T>, email: string): Promise<T[] | undefined>;
+  protected read<T>(key: KeptKey, request: Request<T>, email?: string): Promise<T[] | undefined> {
     return new Promise<T[] | undefined>((resolve, reject) => {
       const read: ReadInFlight<T> = { resolve, reject };
-      const standIn = (failure?: { reason: unknown }) => {
+      const standIn = (failure?: ReadFailure) => {
+        clearTimeout(patience);
         void import('./stand-in').then(({ standIn }) => standIn(this, key, email, read, failure));
       };
       const patience = setTimeout(standIn, READ_PATIENCE_MS);
-      request.then(
+      request(() => standIn({ notJson: true })).then(
         (payload) => {
           clearTimeout(patience);
           if (payload !== undefined) {
@@ -85,10 +93,7 @@ export class ScreenReads implements KeptPathReads {
             resolve(payload);
           } else if (shown !== true && payload !== undefined) this.standIns?.landedLate(key, shown, payload);
         },
-        (failure: unknown) => {
-          clearTimeout(patience);
-          if (!read.handedOver) standIn({ reason: failure });
-        },
+        (failure: unknown) => standIn({ reason: failure }),
       );
     });
   }

@@ -11,8 +11,8 @@
  * - It rejects with a `TransportFailure` when no answer arrived or its status is an error: that
  *   is the caller's failure path.
  * - An answer whose body is not JSON is reported to the app's `ErrorHandler`, and the Promise
- *   never settles: the caller does nothing more with it. A list call takes `onNotJson`, called
- *   then, for a screen that must still settle what waits for the answer (a placeholder).
+ *   never settles: the caller does nothing more with it. A read takes `onNotJson`, called
+ *   then, for a screen that must still settle what waits for the answer (a placeholder) or say it.
  *
  * So a screen writes `client.getAgenda().then(onSuccess, onFailure)`.
  */
@@ -39,7 +39,7 @@ import {
   loginBody,
   updateFavAgendaBody,
 } from '@contract/protocol';
-import { CALENDAR_FEED_ENDPOINT, type CalendarFeedBody } from '@contract/calendar-feed';
+import { CALENDAR_FEED_ENDPOINT, type CalendarFeedBody } from '@contract/calendar-feed-endpoint';
 
 /** The seven endpoints, and the one that hands out the calendar feed's address. */
 type AnyEndpoint = Endpoint | typeof CALENDAR_FEED_ENDPOINT;
@@ -89,16 +89,16 @@ export class BackOfficeClient {
   private readonly errors = inject(ErrorHandler);
   private readonly userState = inject(UserState);
 
-  getAgenda(): Promise<AgendaItem[] | undefined> {
-    return this.list<AgendaItem>('GetAgenda');
+  getAgenda(onNotJson?: () => void): Promise<AgendaItem[] | undefined> {
+    return this.list<AgendaItem>('GetAgenda', onNotJson);
   }
 
   getSpeaker(onNotJson?: () => void): Promise<SpeakerItem[] | undefined> {
     return this.list<SpeakerItem>('GetSpeaker', onNotJson);
   }
 
-  getNotification(): Promise<NotificationItem[] | undefined> {
-    return this.list<NotificationItem>('GetNotification');
+  getNotification(onNotJson?: () => void): Promise<NotificationItem[] | undefined> {
+    return this.list<NotificationItem>('GetNotification', onNotJson);
   }
 
   /**
@@ -106,11 +106,11 @@ export class BackOfficeClient {
    * stored). The requests reach the transport in the order of the calls, however the token
    * reads complete: each waits for the one called before it to have been sent.
    */
-  updateFavAgenda(addFav: SessionId[], deleteFav: SessionId[], email: unknown): Promise<unknown> {
+  updateFavAgenda(addFav: SessionId[], deleteFav: SessionId[], email: unknown, onNotJson?: () => void): Promise<unknown> {
     const body = JSON.stringify(updateFavAgendaBody(addFav, deleteFav, email));
     const token = this.tokenHeader();
     const turn = this.favouritesSent.then(() => token);
-    const sent = turn.then((headers) => this.send('UpdateFavAgenda', body, JSON_BODY_TYPE, headers));
+    const sent = turn.then((headers) => this.send('UpdateFavAgenda', body, JSON_BODY_TYPE, headers, onNotJson));
     this.favouritesSent = turn.then(() => undefined);
     return sent;
   }

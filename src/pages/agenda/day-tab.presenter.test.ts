@@ -336,7 +336,7 @@ describe('the agenda day tabs', () => {
       expect(day.state().results).toHaveLength(20);
     });
 
-    it('draws the slot marked "now" among the first rows, however far down the day it is', async () => {
+    it('opens at the top of the day, and draws the slot marked "now" when "Now" asks for it, however far down the day it is', async () => {
       fakes.settings = { ...fakes.settings, day1Date: '1/1/30' };
       // The venue's clock at 14:05 on the day: the 37th slot (14:00) runs.
       vi.spyOn(fakes.services.get(Clock), 'now').mockReturnValue(Date.UTC(2030, 0, 1, 14, 5));
@@ -346,6 +346,8 @@ describe('the agenda day tabs', () => {
       await flush();
       const now = day.state().marks.indexOf('now');
       expect(now).toBe(36);
+      expect(day.state().slots).toHaveLength(ROWS_DRAWN);
+      day.drawMarked();
       expect(day.state().slots).toHaveLength(now + ROWS_DRAWN);
     });
   });

@@ -42,7 +42,6 @@ export class DayTabPresenter {
   private readonly favourites = inject(Favourites);
   private readonly nav = inject(AppNav);
   private readonly settings = inject(CONFERENCE_SETTINGS);
-  private readonly venueTime = inject(VenueTime);
 
   /** The day key of the tab's day, "28/3/18" or "29/3/18". */
   readonly dayKey = computed(() => conferenceDayKey(this.settings, this.day()));
@@ -78,8 +77,8 @@ export class DayTabPresenter {
   /** The user's favourites list. */
   private readonly favList = signal<SessionId[]>([]);
   readonly fav = this.favList.asReadonly();
-  /** The venue's clock when the day list last landed: the slots' marks are read at it. */
-  private readonly moment = signal(this.venueTime.now());
+  /** The venue's clock, read again as each minute begins: the marks follow it. */
+  private readonly moment = inject(VenueTime).ticking(inject(DestroyRef));
   /** Each slot row's mark on the venue's clock ("now", "next", or none). */
   private readonly marks = computed(() => slotMarks(this.items().map((entry) => entry.time), this.dayKey(), this.moment()));
 
@@ -117,12 +116,7 @@ export class DayTabPresenter {
     this.reads.agenda().then(
       (payload) => {
         if (!payload) return;
-        const items = timeSlotEntries(payload, this.dayKey());
-        this.moment.set(this.venueTime.now());
-        // The marked slot is among the rows drawn at first.
-        const marked = slotMarks(items.map((entry) => entry.time), this.dayKey(), this.moment()).findIndex((mark) => mark !== undefined);
-        if (marked >= 0) this.drawn.slots.set(Math.max(ROWS_DRAWN, marked + ROWS_DRAWN));
-        this.slots.set(items);
+        this.slots.set(timeSlotEntries(payload, this.dayKey()));
       },
       () => {
         // The day list stays as it was, without a message.
@@ -177,6 +171,12 @@ export class DayTabPresenter {
   /** The search bar's cancel control: the day list again. */
   onCancel(): void {
     this.query.set('');
+  }
+
+  /** "Now": the slot marked now (or next) is among the slot rows drawn. */
+  drawMarked(): void {
+    const marked = this.marks().findIndex((mark) => mark !== undefined);
+    if (marked >= this.drawn.slots()) this.drawn.slots.set(marked + ROWS_DRAWN);
   }
 
   /** The end of a list's drawn rows came near the view: more of them are drawn; false when all are. */

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, afterRenderEffect, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, afterRenderEffect, inject, input, signal } from '@angular/core';
 import type { ConferenceDay } from '../../core/conference';
 import { markLabel, scrollToMarkedRow } from '../../ui/now-mark';
 import { SessionRow } from '../../ui/session-row';
@@ -11,7 +11,8 @@ export type SearchbarEvent = Pick<Event, 'target'>;
  * One day of the agenda, the screen of a tab (`Day1`, `Day2`, ...: its `day`, which the agenda
  * gives as the tab's screen makes it). It draws its presenter's state and forwards the taps; what
  * it does itself is the page's: the rows drawn a part at a time as a list is scrolled towards its
- * end, the day list opened at the slot marked "now" or "next", and the bar emptied on cancel.
+ * end, the slot marked "now" or "next" brought into view when "Now" asks for it, and the bar
+ * emptied on cancel.
  */
 @Component({
   selector: 'page-day1, page-day2, page-day',
@@ -29,8 +30,8 @@ export class DayTab {
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly destroyRef = inject(DestroyRef);
-  /** The day list opens at the marked slot once, when it first lands. */
-  private scrolledToMark = false;
+  /** "Now" asked for the marked slot: it is brought into view once the day list is there. */
+  private readonly nowWanted = signal(false);
 
   constructor() {
     afterNextRender(() => this.drawMoreAtTheEnd());
@@ -41,12 +42,18 @@ export class DayTab {
       this.presenter.getitems();
       this.lookAgain();
     });
-    // The marks alone, so that a keystroke, which leaves them, does not look again.
-    const marks = computed(() => this.state().marks);
     afterRenderEffect(() => {
-      if (this.scrolledToMark || marks().every((mark) => mark === undefined)) return;
-      this.scrolledToMark = scrollToMarkedRow(this.host.nativeElement);
+      if (!this.nowWanted() || this.presenter.items().length === 0) return;
+      this.nowWanted.set(false);
+      scrollToMarkedRow(this.host.nativeElement);
     });
+  }
+
+  /** Brings the slot in progress, or the next one, into view on the day list (now, or once it lands). */
+  showNow(): void {
+    this.onCancel();
+    this.presenter.drawMarked();
+    this.nowWanted.set(true);
   }
 
   /** Asks the observer to report each end's reach anew (set once the observer watches). */

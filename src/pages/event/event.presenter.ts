@@ -34,6 +34,8 @@ export interface EventView {
   loggedin: boolean;
   /** The favourite control shows the checkmark. */
   isfav: boolean;
+  /** A change of the favourite is on its way: its mark is not settled yet. */
+  favPending: boolean;
   /** The session has a speaker: the Description and Speakers boxes and the track are shown. */
   havespeaker: boolean;
   /** The Description box is open. */
@@ -82,6 +84,7 @@ export class EventPresenter {
     shareNote: this.shareNote(),
     loggedin: this.signedIn(),
     isfav: this.isfav.value(),
+    favPending: this.isfav.pending(),
     havespeaker: this.speakerShown(),
     dbox: this.descriptionOpen(),
     sbox: this.speakersOpen(),

@@ -46,7 +46,6 @@ describe('Day1list', () => {
 
   it.each<[string, (f: Fakes) => void, string[]]>([
     ['no address is stored', (f) => f.store.seed({ username: 'Ada' }).failRead('email'), []],
-    ['the favourites request fails', (f) => f.backOffice.always('UpdateFavAgenda', fail()).always('GetAgenda', answer(sessions())), ['UpdateFavAgenda']],
     ['the favourites are refused', (f) => f.backOffice.always('UpdateFavAgenda', refused).always('GetAgenda', answer(sessions())), ['UpdateFavAgenda']],
   ])('signed in, fetches no agenda when %s and stays empty', async (_case, arrange, sent) => {
     fakes.store.seed({ username: 'Ada', email: EMAIL });
@@ -55,6 +54,15 @@ describe('Day1list', () => {
     await flush();
     expect(fakes.backOffice.sent()).toEqual(sent);
     expect(list.items()).toEqual([]);
+  });
+
+  it('signed in, with favourites that cannot be had and none kept: the sessions without marks, and the notice says what is missing', async () => {
+    fakes.store.seed({ username: 'Ada', email: EMAIL });
+    fakes.backOffice.always('UpdateFavAgenda', fail()).always('GetAgenda', answer(sessions()));
+    open();
+    await vi.waitFor(() => expect(rows()).toEqual(['2', '3', '4']));
+    expect(fakes.backOffice.sent()).toEqual(['UpdateFavAgenda', 'GetAgenda']);
+    expect(list.state().notice).toBe('Offline: shown without your favourites, which could not be loaded and are not kept on this phone.');
   });
 
   it.each([

@@ -92,10 +92,11 @@ export class Day1listPresenter {
     const current = this.build.start();
     let fav: SessionId[] = [];
     if (this.loggedin()) {
-      const answer = (await this.favourites.read(this.reads)).fav;
-      if (answer === undefined) return;
-      this.favList.set(answer);
-      fav = answer;
+      const { fav: answer, notHad } = await this.favourites.read(this.reads);
+      // Favourites that could not be had (nothing kept): the sessions are shown with the marks known, as the notice says.
+      if (answer === undefined && !notHad) return;
+      if (answer) this.favList.set(answer);
+      fav = this.favList();
     }
     const agenda = await this.reads.agenda().then(
       (payload) => payload,

@@ -58,7 +58,6 @@ describe('MyDay1 and MyDay2', () => {
   });
 
   const stops: [string, Outcome, Outcome?][] = [
-    ['the favourites read fails', fail()],
     ['the favourites read is refused', refused],
     ['the favourites answer says "true" as text', answer({ isSuccess: 'true', fav: [3] })],
     ['the favourites answer is not JSON', notJson],
@@ -74,7 +73,16 @@ describe('MyDay1 and MyDay2', () => {
     expect(fakes.messages.shown).toEqual([]);
   });
 
-  it.each(stops.filter(([name]) => name !== 'the agenda request fails'))('keeps the rows shown when %s on a rebuild', async (_case, fav, agenda) => {
+  it('builds the day from the agenda without favourites, and says so, when they cannot be had and none are kept', async () => {
+    const presenter = create();
+    fakes.backOffice.always('GetAgenda', answer(sessions()));
+    await answerBuild(fail());
+    await vi.waitFor(() => expect(lines(presenter)).toEqual(DAY1_EMPTY));
+    expect(presenter.state().notice).toBe('Offline: shown without your favourites, which could not be loaded and are not kept on this phone.');
+    expect(fakes.messages.shown).toEqual([]);
+  });
+
+  it.each(stops.filter(([name]) => !['the agenda request fails', 'the agenda answer is not JSON'].includes(name)))('keeps the rows shown when %s on a rebuild', async (_case, fav, agenda) => {
     const presenter = create();
     await answerBuild(favAnswer([3]));
     fakes.services.get(Topics).publish('agenda:update');
@@ -82,13 +90,16 @@ describe('MyDay1 and MyDay2', () => {
     expect(lines(presenter)).toEqual(DAY1_WITH_3);
   });
 
-  it('builds from the kept agenda, with the notice, when the agenda request fails on a rebuild', async () => {
+  it.each([
+    ['the agenda request fails', fail(), /^Offline: shown as of \d\d:\d\d$/],
+    ['the agenda answer is not JSON', notJson, /^The conference server is failing: shown as of \d\d:\d\d$/],
+  ])('builds from the kept agenda, with the notice that says why, when %s on a rebuild', async (_case, agenda, notice) => {
     const presenter = create();
     await answerBuild(favAnswer([3]));
     fakes.services.get(Topics).publish('agenda:update');
-    await answerBuild(favAnswer([]), fail());
-    expect(lines(presenter)).toEqual(['9:00 – 9:45 Select a Breakout.', '10:00 – 11:00 Select a Breakout.', '12:00 – 13:00 Select a Breakout.', '13:00–14:00 Select a Breakout.']);
-    expect(presenter.state().notice).toMatch(/^Offline: shown as of \d\d:\d\d$/);
+    await answerBuild(favAnswer([]), agenda);
+    await vi.waitFor(() => expect(lines(presenter)).toEqual(DAY1_EMPTY));
+    expect(presenter.state().notice).toMatch(notice);
   });
 
   it.each([

@@ -18,7 +18,7 @@ export interface MyDayView {
   notice: string;
   /** One row per slot of the day: the favourite of the slot, or the invitation to choose one. */
   rows: readonly PersonalSlotEntry[];
-  /** Each row's mark on the venue's clock ("now", "next", or none), read when the rows land. */
+  /** Each row's mark on the venue's clock ("now", "next", or none), following the clock. */
   marks: readonly SlotMark[];
 }
 
@@ -35,7 +35,6 @@ export class MyDayPresenter {
   /** The root stack: what this day opens covers the whole personal agenda with its tabs. */
   private readonly nav = inject(AppNav);
   private readonly settings = inject(CONFERENCE_SETTINGS);
-  private readonly venueTime = inject(VenueTime);
   private readonly build = new LatestBuild();
   private readonly favBuild = new LatestBuild();
 
@@ -45,8 +44,8 @@ export class MyDayPresenter {
   readonly fav = this.favList.asReadonly();
   private readonly rows = signal<PersonalSlotEntry[]>([]);
   readonly times = this.rows.asReadonly();
-  /** The venue's clock when the rows last landed: their marks are read at it. */
-  private readonly moment = signal(this.venueTime.now());
+  /** The venue's clock, read again as each minute begins: the marks follow it. */
+  private readonly moment = inject(VenueTime).ticking(inject(DestroyRef));
   private readonly marks = computed(() => slotMarks(this.times().map((row) => row.time), this.dayKey(), this.moment()));
 
   readonly state: Signal<MyDayView> = computed(() => ({
@@ -67,9 +66,10 @@ export class MyDayPresenter {
   async initializeItems(): Promise<void> {
     const current = this.build.start();
     const favLands = this.favBuild.start();
-    const { fav } = await this.favourites.read(this.reads);
-    if (!fav) return;
-    if (favLands()) this.favList.set(fav);
+    const { fav, notHad } = await this.favourites.read(this.reads);
+    // Favourites that could not be had (nothing kept): the day is shown without them, as its notice says.
+    if (!fav && !notHad) return;
+    if (fav && favLands()) this.favList.set(fav);
     let agenda;
     try {
       agenda = await this.reads.agenda();
@@ -78,8 +78,7 @@ export class MyDayPresenter {
     }
     // The rows of a build are made from the favourites of that build.
     if (agenda && current()) {
-      this.moment.set(this.venueTime.now());
-      this.rows.set(personalSlotEntries(agenda, this.dayKey(), fav));
+      this.rows.set(personalSlotEntries(agenda, this.dayKey(), fav ?? []));
     }
   }
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, afterRenderEffect, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, afterRenderEffect, inject, input, signal } from '@angular/core';
 import type { ConferenceDay } from '../../../core/conference';
 import { markLabel, scrollToMarkedRow } from '../../../ui/now-mark';
 import { MyDayPresenter } from './myday.presenter';
@@ -7,8 +7,7 @@ import { showsLanguage, showsType } from './personal-slots';
 /**
  * One day of the personal agenda (`MyDay1`, `MyDay2`, ...: its `day`, which the personal agenda
  * gives as the tab's screen makes it). It draws its presenter's state and forwards the taps; it
- * opens at the slot marked "now" or "next" once, when its rows first land (rebuilds leave the
- * scroll alone).
+ * brings the slot marked "now" or "next" into view when "Now" asks for it.
  */
 @Component({
   selector: 'page-myday1, page-myday2, page-myday',
@@ -24,15 +23,20 @@ export class MyDay {
   readonly showsType = showsType;
   readonly showsLanguage = showsLanguage;
   readonly markLabel = markLabel;
-  private scrolledToMark = false;
+  /** "Now" asked for the marked slot: it is brought into view once the rows are there. */
+  private readonly nowWanted = signal(false);
 
   constructor() {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    // The marks alone, so that a change of the notice does not look again.
-    const marks = computed(() => this.state().marks);
     afterRenderEffect(() => {
-      if (this.scrolledToMark || marks().every((mark) => mark === undefined)) return;
-      this.scrolledToMark = scrollToMarkedRow(host);
+      if (!this.nowWanted() || this.state().rows.length === 0) return;
+      this.nowWanted.set(false);
+      scrollToMarkedRow(host);
     });
+  }
+
+  /** Brings the slot in progress, or the next one, into view: now, or once the rows land. */
+  showNow(): void {
+    this.nowWanted.set(true);
   }
 }
