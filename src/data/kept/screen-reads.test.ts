@@ -5,7 +5,8 @@ import { Fakes, busy, fail, flush, limited, makeFakes, notJson, outcome, provide
 import { TransportFailure } from '../wire/back-office-client';
 import { KeptAnswers } from './kept-answers';
 import { ConferenceReads } from './conference-reads';
-import { READ_PATIENCE_MS } from './screen-reads';
+import { KEPT_NOTICE_TEXT, READ_PATIENCE_MS } from './screen-reads';
+import type { NoticeText } from './read-standing';
 
 const ASOF = Date.parse('2018-03-28T09:12:00');
 const note = (title: string): NotificationItem => ({ title, content: 'x', date: '28/3/18', time: '9:00' });
@@ -16,8 +17,8 @@ let counter = { rebuilds: 0 };
 
 const keep = (key: string, payload: unknown) => fakes.store.keepAnswer(key, payload, ASOF);
 
-function reads(): ConferenceReads {
-  TestBed.configureTestingModule({ providers: provideFakes(fakes) });
+function reads(noticeText?: () => Promise<NoticeText>): ConferenceReads {
+  TestBed.configureTestingModule({ providers: [...provideFakes(fakes), ...(noticeText ? [{ provide: KEPT_NOTICE_TEXT, useValue: noticeText }] : [])] });
   const injector = Injector.create({ providers: [{ provide: DestroyRef, useValue: { onDestroy: () => () => {} } }], parent: TestBed.inject(Injector) });
   const own = (counter = { rebuilds: 0 });
   return runInInjectionContext(injector, () => new ConferenceReads(() => own.rebuilds++));
@@ -184,6 +185,20 @@ describe('the reads of a screen', () => {
     fakes.backOffice.next('GetAgenda').release(fail());
     await flush();
     expect(read.value).toHaveProperty('failed');
+  });
+
+  it("fetches the notice's words with a fresh answer; when they cannot be had, the kept answer is shown all the same", async () => {
+    const words = vi.fn(() => Promise.reject(new Error('offline')));
+    const screen = reads(words);
+    void screen.notifications();
+    fakes.backOffice.next('GetNotification').answer([note('Doors open')]);
+    await vi.waitFor(() => expect(words).toHaveBeenCalled());
+
+    const read = outcome(screen.notifications());
+    fakes.backOffice.next('GetNotification').release(fail(0));
+    await vi.waitFor(() => expect(read.value).toEqual({ ok: [note('Doors open')] }));
+    expect(screen.standIns?.keptSince()).toBeDefined();
+    expect(screen.notice()).toBe('');
   });
 
   it('hands each screen its own copy of what is kept', async () => {

@@ -76,7 +76,15 @@ export class ScreenReads implements KeptPathReads {
       const read: ReadInFlight<T> = { resolve, reject };
       const standIn = (failure?: ReadFailure) => {
         clearTimeout(patience);
-        void import('./stand-in').then(({ standIn }) => standIn(this, key, email, read, failure));
+        void import('./stand-in').then(
+          ({ standIn }) => standIn(this, key, email, read, failure),
+          // Without the kept path's code (offline, before it was ever fetched), a failure takes the caller's failure path.
+          () => {
+            if (failure?.reason === undefined || read.handedOver) return;
+            read.handedOver = true;
+            reject(failure.reason);
+          },
+        );
       };
       const patience = setTimeout(standIn, READ_PATIENCE_MS);
       request(() => standIn({ notJson: true })).then(

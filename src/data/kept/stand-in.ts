@@ -66,7 +66,12 @@ export async function keep<T>(reads: KeptPathReads, key: KeptKey, email: string 
   if (!kept) return;
   if (key === 'favourites') kept.keepFavourites(email!, payload as SessionId[], now);
   else kept.keepList(key, payload, now);
+  // The notice's words are fetched with what is kept, so that a read that fails offline has them.
+  void reads.noticeText().catch(() => undefined);
 }
+
+/** The notice's words when they could not be fetched: the kept rows are shown without one. */
+const NO_WORDS: NoticeText = () => '';
 
 /** Why a read is not fresh, from what became of it: the phone's own word on the connection first. */
 export function readCause(failure: ReadFailure | undefined, online: boolean): ReadCause {
@@ -89,7 +94,7 @@ export async function standIn<T>(reads: KeptPathReads, key: KeptKey, email: stri
   const kept = (key === 'favourites' ? await answers.favourites(email!) : await answers.list<T>(key)) as Kept<T> | undefined;
   if (read.handedOver === true) return;
   // The notice's words come with the first read of the screen that is not fresh.
-  const text = reads.standIns ? undefined : await reads.noticeText();
+  const text = reads.standIns ? undefined : await reads.noticeText().catch(() => NO_WORDS);
   const standIns = (reads.standIns ??= new StandIns(reads, text!));
   const cause = readCause(failure, navigator.onLine);
   // Read again: the awaits above let other answers in.
