@@ -109,8 +109,9 @@ export async function appFileRoutes(app: FastifyInstance, { appDir }: { appDir: 
           }
         },
       });
-      // A session's own address opens the app, which shows that session (or says that the address names none).
-      files.get(SESSION_PATH_PREFIX + '*', (_request, reply) => reply.sendFile('index.html'));
+      // A session's own address opens the app, which shows that session (or says that the address
+      // names none, as one with more after the id does); an id longer than any session's is not taken.
+      for (const route of [':id', ':id/*']) files.get(SESSION_PATH_PREFIX + route, (_request, reply) => reply.sendFile('index.html'));
     });
   } else {
     app.get('/', async (_request, reply) => reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(NOT_BUILT));

@@ -17,6 +17,8 @@ import { readDataVersion } from '../lists/data-version.js';
 import { run, type Output } from '../admin.js';
 import { venueDateTime } from '../organise/notices.js';
 import { DEMO_DIR } from '../import/index.js';
+import { parseCsv } from '../import/csv.js';
+import { csvTableText } from '../import/export.js';
 import { createTestDatabase, jsonRequest, listRequest, REPO, type TestDatabase } from './helpers.js';
 
 const DEMO_ENV = { DEMO_EMAIL: 'Host@Orrivale.example', DEMO_PASSWORD: 'host password 1' };
@@ -176,8 +178,9 @@ describe('import', () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'orrivale-import-'));
     try {
       expect((await admin('export', dir)).failed).toBe(false);
-      const sessions = JSON.parse(readFileSync(path.join(dir, 'sessions.json'), 'utf8')) as AgendaItem[];
-      writeFileSync(path.join(dir, 'sessions.json'), JSON.stringify(sessions.filter((s) => s.id !== gone.id)));
+      const sessionsFile = path.join(dir, 'sessions.csv');
+      const { rows } = parseCsv(readFileSync(sessionsFile, 'utf8'));
+      writeFileSync(sessionsFile, csvTableText(rows.map((r) => r.fields).filter(([id]) => id !== String(gone.id))));
 
       const questions: string[] = [];
       const toldNo = await adminAt(async (question) => (questions.push(question), false), 'import', dir);
