@@ -168,6 +168,8 @@ test("back first closes My Agenda's calendar panel, and My Agenda stays", async 
   await page.getByRole('button', { name: 'Add to calendar' }).tap();
   await panel.getByRole('button', { name: 'Close' }).tap();
   await expect(panel).toBeHidden();
+  // The panel's entry is taken back a moment after it closes; a back sent before then lands on that same entry.
+  await expect.poll(() => page.evaluate(() => history.state?.orrivaleOpen ?? 0)).toBe(0);
   await page.goBack();
   await expect(shownTitle(page)).toHaveText('Home');
 });
