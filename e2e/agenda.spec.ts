@@ -1,8 +1,9 @@
 /// <reference lib="dom" />
-import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/axe';
 import { expectHighlighted, favouritesOnBackOffice, menu, menuRow, messageBoxes, openMenu, signInByApi } from './support/app';
 import { attendee } from './support/conference';
+import { shot } from './support/screen';
 
 const ORANGE = 'rgb(255, 165, 0)';
 const ACCENT = 'rgb(0, 174, 227)';
@@ -25,10 +26,6 @@ async function openAgenda(page: Page): Promise<void> {
 
 async function search(page: Page, query: string): Promise<void> {
   await dayTab(page).locator('.search-input').fill(query);
-}
-
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await page.screenshot({ path: testInfo.outputPath(`${name}.png`), animations: 'disabled' });
 }
 
 async function expectTarget(target: Locator, what: string): Promise<void> {

@@ -8,12 +8,12 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import type { AgendaItem } from '@contract/protocol';
 import { expectNoSeriousViolations } from './support/axe';
 import { menuRow, openMenu, signInByApi } from './support/app';
 import { attendee, CONFERENCE_DIR, sessions as testSessions, TEST_SETTINGS_FILE } from './support/conference';
-import { expectTouchTargets } from './support/screen';
+import { expectTouchTargets, shot } from './support/screen';
 import { startAppServer, type RunningAppServer } from './support/server';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -61,10 +61,6 @@ async function openSection(page: Page, id: string, title: string): Promise<void>
 }
 
 const shownPanel = (page: Page, screen: string) => page.locator(`${screen} [role="tabpanel"]:is(.shown, :not([hidden]):not(.day))`).locator('visible=true');
-
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await page.screenshot({ path: testInfo.outputPath(`${name}.png`), animations: 'disabled' });
-}
 
 test.describe('a conference of three days, from the shipped settings as an organiser edits them', () => {
   let server: RunningAppServer;

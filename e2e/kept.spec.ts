@@ -4,27 +4,16 @@
  * walk runs on a back office of its own with the service worker allowed (it keeps the app's
  * files); the other tests share the suite's back office.
  */
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/axe';
-import { appWelcome, menuRow, messageBoxes, openMenu, signInByApi } from './support/app';
+import { appWelcome, keptNotice, menuRow, messageBoxes, openMenu, openSection, shownPage, signInByApi } from './support/app';
+import { shot } from './support/screen';
 import { attendee, CONFERENCE_DIR } from './support/conference';
 import { appKeptByServiceWorker } from './support/service-worker';
 import { startAppServer } from './support/server';
 
 const KEPT = /^Offline: shown as of \d\d:\d\d$/;
 const NO_CONNECTION = 'No connection: what you see may be out of date, and nothing can be sent.';
-const shownPage = (page: Page, tag: string) => page.locator(`${tag}.ion-page:not(.ion-page-hidden)`);
-const keptNotice = (page: Page, tag: string) => shownPage(page, tag).locator('.kept-notice[role="status"]').locator('visible=true');
-
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await page.screenshot({ path: testInfo.outputPath(`${name}.png`), animations: 'disabled' });
-}
-
-async function openSection(page: Page, id: string, tag: string): Promise<void> {
-  await openMenu(page);
-  await menuRow(page, id).tap();
-  await expect(shownPage(page, tag)).toHaveCount(1);
-}
 
 test('offline, every screen shows its last answers with a notice; a favourite tapped offline says so; back online the notices go', async ({ browser }, testInfo) => {
   test.setTimeout(240_000);

@@ -4,23 +4,13 @@
  * answers says why they are shown, and a screen whose favourites cannot be had shows what the
  * kept agenda gives. The back office is the suite's; its answers are held or refused on the way.
  */
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/axe';
-import { appWelcome, menuRow, openMenu, storeAndReload } from './support/app';
+import { appWelcome, keptNotice, openSection, shownPage, storeAndReload } from './support/app';
+import { shot } from './support/screen';
 import { attendee } from './support/conference';
 
-const shownPage = (page: Page, tag: string) => page.locator(`${tag}.ion-page:not(.ion-page-hidden)`);
-const notice = (page: Page, tag: string) => shownPage(page, tag).locator('.kept-notice[role="status"]').locator('visible=true');
-
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await page.screenshot({ path: testInfo.outputPath(`${name}.png`), animations: 'disabled' });
-}
-
-async function openSection(page: Page, id: string, tag: string): Promise<void> {
-  await openMenu(page);
-  await menuRow(page, id).tap();
-  await expect(shownPage(page, tag)).toHaveCount(1);
-}
+const notice = keptNotice;
 
 /** Waits until the other screens' code has been fetched ahead (no script asked for in 1.5 s). */
 async function screensFetched(page: Page): Promise<void> {

@@ -1,11 +1,10 @@
 /// <reference lib="dom" />
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/axe';
-import { menuRow, openMenu, signInByApi } from './support/app';
+import { menuRow, openMenu, shownPage, signInByApi } from './support/app';
 import { attendee, sessions, speakers } from './support/conference';
 import { expectImagesShown, expectTouchTargets } from './support/screen';
 
-const shownPage = (page: Page, tag: string) => page.locator(`${tag}.ion-page:not(.ion-page-hidden)`);
 
 async function openSpeakers(page: Page): Promise<void> {
   await page.goto('/');

@@ -2,12 +2,11 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/axe';
-import { expectHighlighted, menuRow, openMenu } from './support/app';
+import { expectHighlighted, menuRow, openMenu, shownPage } from './support/app';
 import { expectImagesShown, expectTouchTargets } from './support/screen';
 import { TEST_SETTINGS_FILE } from './support/conference';
 
 const SETTINGS = JSON.parse(readFileSync(TEST_SETTINGS_FILE, 'utf8')) as Record<string, string>;
-const shownPage = (page: Page, tag: string) => page.locator(`${tag}.ion-page:not(.ion-page-hidden)`);
 
 test("the venue's map without its tiles: the marker at the centre, its bubble closed, then opened by a tap with the address", async ({ page }, testInfo) => {
   // No map service here: every tile fails, as without a network.

@@ -124,3 +124,20 @@ export function messageBoxes(page: Page): string[] {
   });
   return texts;
 }
+
+/** The screen of the given tag that is shown (not one hidden under it in the stack). */
+export function shownPage(page: Page, tag: string): Locator {
+  return page.locator(`${tag}.ion-page:not(.ion-page-hidden)`);
+}
+
+/** The notice over a shown screen that says why its rows are kept ones, or where its read stands. */
+export function keptNotice(page: Page, tag: string): Locator {
+  return shownPage(page, tag).locator('.kept-notice[role="status"]').locator('visible=true');
+}
+
+/** Opens a section of the side menu by its row's id and waits for its screen (by tag) to show. */
+export async function openSection(page: Page, id: string, tag: string): Promise<void> {
+  await openMenu(page);
+  await menuRow(page, id).tap();
+  await expect(shownPage(page, tag)).toHaveCount(1);
+}

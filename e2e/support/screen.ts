@@ -1,6 +1,11 @@
 /// <reference lib="dom" />
 /** Checks of how a screen is drawn: finger-sized controls, images that loaded and say what they show. */
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page, type TestInfo } from '@playwright/test';
+
+/** A screenshot of the page as it stands, among the test's outputs, its animations stopped. */
+export async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await page.screenshot({ path: testInfo.outputPath(`${name}.png`), animations: 'disabled' });
+}
 
 /** Every visible control that the selector finds is at least 44 px each way. */
 export async function expectTouchTargets(page: Page, selector: string): Promise<void> {
