@@ -76,6 +76,21 @@ const hashing = concurrencyGate(HASHINGS_AT_ONCE);
 /** The hashings running and waiting, at most. */
 export const hashingQueue = hashingRoom(HASHINGS_AT_ONCE * (1 + QUEUED_ROUNDS));
 
+/**
+ * Runs `hashings` with room for them in the hashing queue, held for them alone, once the password
+ * check is counted (`count`): past the queue's bound, the queue's busy error at once (503 with
+ * Retry-After), having counted nothing.
+ */
+export async function hashed<T>(count: () => Promise<void>, hashings: number, run: () => Promise<T>): Promise<T> {
+  const leave = hashingQueue.enter(hashings);
+  try {
+    await count();
+    return await run();
+  } finally {
+    leave();
+  }
+}
+
 function derive(password: string, salt: Buffer, cost: { N: number; r: number; p: number }): Promise<Buffer> {
   const options: ScryptOptions = { ...cost, maxmem: 256 * cost.N * cost.r };
   return hashing(

@@ -21,7 +21,7 @@ import type { FastifyInstance } from 'fastify';
 import { ENDPOINT_PREFIX } from '@contract/protocol.js';
 import type { Store } from '../db/index.js';
 import type { Mailer } from '../mail.js';
-import { attendeeForToken, decoyHash, hashingQueue, hashPassword, hashToken, LOGIN_TOKEN_LIFETIME_MS, newPassword, newToken, verifyPassword } from '../auth.js';
+import { attendeeForToken, decoyHash, hashed, hashingQueue, hashPassword, hashToken, LOGIN_TOKEN_LIFETIME_MS, newPassword, newToken, verifyPassword } from '../auth.js';
 import {
   addPendingPassword,
   adoptPendingPassword,
@@ -34,7 +34,7 @@ import {
   setPassword,
 } from '../data/index.js';
 import { resetMail, type MailTexts } from './mail-texts.js';
-import { accountLimits, type AccountLimits, type PasswordCheck } from './limits.js';
+import { accountLimits, type AccountLimits } from './limits.js';
 import { EMAIL, PASSWORD, bearerToken, objectBody } from '../routes/schemas.js';
 
 export { DEFAULT_RATE_LIMITS, mergeRateLimits, type AccountLimits, type RateLimits } from './limits.js';
@@ -90,20 +90,6 @@ export class ReplyPace {
 /** The answer to a refused sign-in: the same for an unknown address, a wrong password and a password changed meanwhile. */
 const REFUSED = { isSuccess: false, payload: null } as const;
 
-/**
- * Runs `hashings` with room for them in the hashing queue, held for them alone, once the check is
- * counted: past the queue's bound, 503 with Retry-After at once, having counted nothing.
- */
-async function hashed<T>(check: PasswordCheck, hashings: number, run: () => Promise<T>): Promise<T> {
-  const leave = hashingQueue.enter(hashings);
-  try {
-    await check.count();
-    return await run();
-  } finally {
-    leave();
-  }
-}
-
 export async function accountRoutes(app: FastifyInstance, { store, mailer, clock, rateLimits, texts }: Options) {
   const { db } = store;
   const limits = accountLimits(db, clock, rateLimits);
@@ -133,7 +119,7 @@ export async function accountRoutes(app: FastifyInstance, { store, mailer, clock
         return { isSuccess: true, payload: { name: attendee!.name, token } };
       }
       // The same check whether the address is known or not.
-      const right = await hashed(check, 1, () => verifyPassword(password, attendee?.password_hash ?? decoy));
+      const right = await hashed(() => check.count(), 1, () => verifyPassword(password, attendee?.password_hash ?? decoy));
       if (!attendee || !right) return REFUSED;
       // Issued only against the hash still stored: a password changed meanwhile issues nothing.
       if (!(await issueLoginToken(db, attendee.id, attendee.password_hash, issue))) return REFUSED;
@@ -204,7 +190,7 @@ export async function accountRoutes(app: FastifyInstance, { store, mailer, clock
       const own = token !== undefined && session !== undefined && attendee?.id === session.id ? hashToken(token) : undefined;
       // Counted with the sign-ins: one account's guesses, whichever endpoint checks them.
       const check = await limits.passwordCheck({ email, address: request.ip, proof: own, signIn: false });
-      const newHash = await hashed(check, 2, async () => {
+      const newHash = await hashed(() => check.count(), 2, async () => {
         const right = await verifyPassword(password_old, attendee?.password_hash ?? decoy);
         return right && attendee ? hashPassword(password_new) : undefined;
       });

@@ -9,8 +9,8 @@
  */
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { decoyHash, hashingQueue, hashPassword, hashToken, newToken, verifyPassword } from '../auth.js';
-import { accountLimits, type AccountLimits, type PasswordCheck } from '../accounts/limits.js';
+import { decoyHash, hashed, hashPassword, hashToken, newToken, verifyPassword } from '../auth.js';
+import { accountLimits, type AccountLimits } from '../accounts/limits.js';
 import { findOrganiser, setOrganiserPassword, startSession, type Organiser } from './store.js';
 import { IDLE_MS } from './guard.js';
 
@@ -26,20 +26,6 @@ export function newPasswordProblem(password: string): string | undefined {
   return undefined;
 }
 
-/**
- * Runs `hashings` with room for them in the hashing queue, held for them alone, once the check is
- * counted: past the queue's bound, ServerBusy at once, having counted nothing (as the app's doors do).
- */
-async function hashed<T>(check: PasswordCheck, hashings: number, run: () => Promise<T>): Promise<T> {
-  const leave = hashingQueue.enter(hashings);
-  try {
-    await check.count();
-    return await run();
-  } finally {
-    leave();
-  }
-}
-
 export function organiserAccounts(db: Kysely<Database>, clock: () => number, limits: AccountLimits) {
   const counted = accountLimits(db, clock, limits);
 
@@ -52,7 +38,7 @@ export function organiserAccounts(db: Kysely<Database>, clock: () => number, lim
       const organiser = await findOrganiser(db, email);
       const check = await counted.passwordCheck({ email, address, signIn: true });
       const decoy = await decoyHash();
-      const right = await hashed(check, 1, () => verifyPassword(password, organiser?.password_hash ?? decoy));
+      const right = await hashed(() => check.count(), 1, () => verifyPassword(password, organiser?.password_hash ?? decoy));
       if (!organiser || !right) return undefined;
       const token = newToken();
       if (!(await startSession(db, organiser.id, organiser.password_hash, hashToken(token), clock(), IDLE_MS))) return undefined;
@@ -68,7 +54,7 @@ export function organiserAccounts(db: Kysely<Database>, clock: () => number, lim
       const organiser = await findOrganiser(db, email);
       const check = await counted.passwordCheck({ email, address, signIn: false });
       const decoy = await decoyHash();
-      const newHash = await hashed(check, 2, async () => {
+      const newHash = await hashed(() => check.count(), 2, async () => {
         const right = await verifyPassword(current, organiser?.password_hash ?? decoy);
         return right && organiser ? hashPassword(next) : undefined;
       });
