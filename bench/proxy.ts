@@ -16,6 +16,7 @@ import path from 'node:path';
 import autocannon, { type Result } from 'autocannon';
 import { startStack, type Stack } from '../live/support/stack';
 import { attendee } from '../e2e/support/conference';
+import { signInsAtOnce, statusCount } from './sign-in-burst';
 
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 8);
 const BURST = 2000;
@@ -45,30 +46,14 @@ async function probe(url: string, caFile: string, until: Promise<unknown>): Prom
   return { p99: Math.round(sorted[Math.ceil(sorted.length * 0.99) - 1] ?? 0), requests: sorted.length, errors };
 }
 
-const statusCount = (r: Result, status: number) => (r as unknown as { statusCodeStats?: Record<string, { count: number }> }).statusCodeStats?.[String(status)]?.count ?? 0;
 
 async function listsUnderLoad(base: string): Promise<Result> {
   return autocannon({ url: base + '/QV/GetAgenda', method: 'POST', headers: { 'content-type': 'text/plain;charset=UTF-8' }, body: BODY, connections: 64, duration: SECONDS, workers: 4 });
 }
 
 async function burst(base: string, caFile: string, tag: string): Promise<{ ms: number; signedIn: boolean; status: number; busy: number; failed: number; p99: number; agendaErrors: number; seconds: number }> {
-  let next = 0;
   const started = Date.now();
-  const run = autocannon({
-    url: base + '/QV/Login',
-    method: 'POST',
-    connections: BURST,
-    amount: BURST,
-    timeout: 120,
-    requests: [
-      {
-        setupRequest: (request, context) => {
-          context['i'] ??= next++;
-          return { ...request, headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: `burst-${tag}-${context['i'] as number}@bench.example`, password: 'not a password' }) };
-        },
-      },
-    ],
-  });
+  const run = signInsAtOnce(base, BURST, (i) => ({ email: `burst-${tag}-${i}@bench.example` }));
   const done = Promise.resolve(run);
   const who = attendee('signin');
   const real = (async () => {

@@ -37,11 +37,12 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'nod
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import autocannon, { type Result as LoadResult } from 'autocannon';
+import autocannon from 'autocannon';
 import { freePort, startServer } from '../scripts/start-server.mjs';
 import { endpointAddress, listRequestBody } from '@contract/protocol';
 import { generatedAgenda } from './agenda';
 import { hallUnderSpray, seedHall } from './hall.js';
+import { signInsAtOnce, statusCount } from './sign-in-burst';
 import { conferenceDayKeys, type ConferenceSettings } from '@contract/conference-settings';
 
 const REPO = fileURLToPath(new URL('..', import.meta.url));
@@ -362,29 +363,10 @@ async function signInBurst(target: Target): Promise<boolean> {
   process.stdout.write(`\nindex.html (from disk) while ${SIGN_INS} sign-ins arrive at once (${ACCOUNTS} accounts, each phone its own address)\n`);
   const idle = await probeIndex(target, new Promise((r) => setTimeout(r, 2000)));
   const people = accounts();
-  let next = 0;
   const started = Date.now();
-  const burst = autocannon({
-    url: endpointAddress(target.url, 'Login'),
-    method: 'POST',
-    connections: SIGN_INS,
-    amount: SIGN_INS,
-    timeout: 120,
-    requests: [
-      {
-        setupRequest: (request, context) => {
-          // One request per connection; the context is the connection's own.
-          context['i'] ??= next++;
-          const i = context['i'] as number;
-          const who = people[i % ACCOUNTS];
-          return {
-            ...request,
-            headers: { 'content-type': 'application/json', 'x-forwarded-for': phoneAddress(i) },
-            body: JSON.stringify({ email: who.email, password: who.password }),
-          };
-        },
-      },
-    ],
+  const burst = signInsAtOnce(target.url, SIGN_INS, (i) => {
+    const who = people[i % ACCOUNTS];
+    return { email: who.email, password: who.password, headers: { 'x-forwarded-for': phoneAddress(i) } };
   });
   let burstSeconds = 0;
   const during = await probeIndex(target, Promise.resolve(burst).then(() => (burstSeconds = (Date.now() - started) / 1000)));
@@ -403,36 +385,12 @@ async function signInBurst(target: Target): Promise<boolean> {
   return ok;
 }
 
-function statusCount(result: LoadResult, status: number): number {
-  return (result as unknown as { statusCodeStats?: Record<string, { count: number }> }).statusCodeStats?.[String(status)]?.count ?? 0;
-}
-
 async function realSignInBehindBurst(target: Target): Promise<boolean> {
   process.stdout.write(
     `\na real sign-in 200 ms into ${BURST} sign-ins at once (each of an unknown account from a phone of its own: a full password check each), WORKERS=${WORKERS}\n`,
   );
   const attendee = accounts()[2 * ACCOUNTS - 1];
-  let next = 0;
-  const burst = autocannon({
-    url: target.url + '/QV/Login',
-    method: 'POST',
-    connections: BURST,
-    amount: BURST,
-    timeout: 120,
-    requests: [
-      {
-        setupRequest: (request, context) => {
-          context['i'] ??= next++;
-          const i = context['i'] as number;
-          return {
-            ...request,
-            headers: { 'content-type': 'application/json', 'x-forwarded-for': phoneAddress(300_000 + i) },
-            body: JSON.stringify({ email: `burst-${i}@bench.example`, password: 'not a password' }),
-          };
-        },
-      },
-    ],
-  });
+  const burst = signInsAtOnce(target.url, BURST, (i) => ({ email: `burst-${i}@bench.example`, headers: { 'x-forwarded-for': phoneAddress(300_000 + i) } }));
   const burstDone = Promise.resolve(burst);
   const real = (async () => {
     await new Promise((r) => setTimeout(r, 200));
