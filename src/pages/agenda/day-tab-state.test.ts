@@ -1,7 +1,7 @@
 import type { TimeSlotEntry } from '@contract/time-slots';
 import { DAY1, sessions } from '../../testing';
 import { searchResults, searchRows } from './agenda-rows';
-import { dayTabView, type DayTabState } from './day-tab-state';
+import { dayTabView, sameView, type DayTabState, type DayTabView } from './day-tab-state';
 
 const rows = searchRows(sessions(), DAY1, [], true);
 const slots = rows.map((r) => ({ ...r, count: 0 })) as unknown as TimeSlotEntry[];
@@ -12,14 +12,14 @@ function state(change: Partial<DayTabState>): DayTabState {
 }
 
 describe('dayTabView', () => {
-  it.each<[string, Partial<DayTabState>, { searching: boolean; slots: number; results: number; noResults: boolean }]>([
-    ['no query: the day list', {}, { searching: false, slots: rows.length, results: rows.length, noResults: false }],
-    ['blanks only are no query', { query: '  ' }, { searching: false, slots: rows.length, results: rows.length, noResults: false }],
-    ['a query: the results', { query: 'keynote' }, { searching: true, slots: rows.length, results: 1, noResults: false }],
-    ['a query that matches nothing is said', { query: 'zzz' }, { searching: true, slots: rows.length, results: 0, noResults: true }],
-    ['nothing said while no search list has landed (loading, or its request failed)', { query: 'zzz', searchitems: [], searchLanded: false, results: [] }, { searching: true, slots: rows.length, results: 0, noResults: false }],
-    ['said for a day that landed without sessions', { query: 'zzz', searchitems: [], results: [] }, { searching: true, slots: rows.length, results: 0, noResults: true }],
-    ['each list drawn up to its count', { slotsDrawn: 2, drawn: 1 }, { searching: false, slots: 2, results: 1, noResults: false }],
+  it.each<[string, Partial<DayTabState>, { searching: boolean; slots: number; results: number; noResults: string }]>([
+    ['no query: the day list', {}, { searching: false, slots: rows.length, results: rows.length, noResults: '' }],
+    ['blanks only are no query', { query: '  ' }, { searching: false, slots: rows.length, results: rows.length, noResults: '' }],
+    ['a query: the results', { query: 'keynote' }, { searching: true, slots: rows.length, results: 1, noResults: '' }],
+    ['a query that matches nothing is said', { query: 'zzz' }, { searching: true, slots: rows.length, results: 0, noResults: 'zzz' }],
+    ['nothing said while no search list has landed (loading, or its request failed)', { query: 'zzz', searchitems: [], searchLanded: false, results: [] }, { searching: true, slots: rows.length, results: 0, noResults: '' }],
+    ['said for a day that landed without sessions', { query: 'zzz', searchitems: [], results: [] }, { searching: true, slots: rows.length, results: 0, noResults: 'zzz' }],
+    ['each list drawn up to its count', { slotsDrawn: 2, drawn: 1 }, { searching: false, slots: 2, results: 1, noResults: '' }],
   ])('%s', (_case, change, expected) => {
     const view = dayTabView(state(change));
     expect({ searching: view.searching, slots: view.slots.length, results: view.results.length, noResults: view.noResults }).toEqual(expected);
@@ -28,5 +28,32 @@ describe('dayTabView', () => {
 
   it('shows the favourite controls to a signed-in user only', () => {
     expect([dayTabView(state({ loggedin: false })).controls, dayTabView(state({ loggedin: true })).controls]).toEqual([false, true]);
+  });
+
+  it.each([[''], ['  '], ['room']])('shows Cancel while the bar holds any text (%j)', (query) => {
+    expect(dayTabView(state({ query })).cancel).toBe(query !== '');
+  });
+});
+
+describe('sameView', () => {
+  const key = (query: string, change: Partial<DayTabState> = {}) => dayTabView(state({ query, ...change }));
+
+  it('is the same view for a longer query with the same results, though each list is a new array', () => {
+    const [before, after] = [key('keyn'), key('keynote')];
+    expect(after.results).not.toBe(before.results);
+    expect(sameView(before, after)).toBe(true);
+  });
+
+  it.each<[string, DayTabView, DayTabView]>([
+    ['other results', key('room'), key('keynote')],
+    ['the day list for the results', key(''), key('keynote')],
+    ['Cancel shown', key(''), key(' ')],
+    ['another query said to match nothing', key('zzz'), key('zzzz')],
+    ['more rows drawn', key('', { drawn: 2 }), key('', { drawn: 3 })],
+    ['a slot marked now', key('', { marks: [] }), key('', { marks: ['now'] })],
+    ['another notice', key(''), key('', { notice: 'Offline' })],
+    ['the controls shown', key('room'), key('room', { loggedin: true })],
+  ])('is another view for %s', (_case, before, after) => {
+    expect(sameView(before, after)).toBe(false);
   });
 });

@@ -29,16 +29,16 @@ export interface DayTabState {
 }
 
 export interface DayTabView {
-  /** The search bar's text (its cancel control is shown while it holds any). */
-  query: string;
+  /** The search bar holds text: its cancel control is shown. */
+  cancel: boolean;
   /** The results are shown instead of the day list. */
   searching: boolean;
   /** The day-list rows in the page. */
   slots: readonly TimeSlotEntry[];
   /** The result rows in the page. */
   results: readonly SessionEntry[];
-  /** The query matches no session: said in words. */
-  noResults: boolean;
+  /** The query that matches no session, said in words; empty while there is nothing to say. */
+  noResults: string;
   /** The result rows have their "+" / "✓" control. */
   controls: boolean;
   /** How many sessions the search walks. */
@@ -51,14 +51,26 @@ export interface DayTabView {
 export function dayTabView(state: DayTabState): DayTabView {
   const searching = isSearch(state.query);
   return {
-    query: state.query,
+    cancel: state.query !== '',
     searching,
     slots: state.items.slice(0, state.slotsDrawn),
     results: state.results.slice(0, state.drawn),
-    noResults: searching && state.searchLanded && state.results.length === 0,
+    noResults: searching && state.searchLanded && state.results.length === 0 ? state.query : '',
     controls: state.loggedin,
     sessions: state.searchitems.length,
     marks: state.marks,
     notice: state.notice,
   };
+}
+
+/**
+ * Whether two views draw the same: each field the same, the lists the same entries in the same
+ * order. A key that leaves what is drawn as it was (a longer query with the same results) then
+ * leaves the tab's view as it was, and the tab is not drawn again.
+ */
+export function sameView(a: DayTabView, b: DayTabView): boolean {
+  return (Object.keys(a) as (keyof DayTabView)[]).every((field) => {
+    const [x, y] = [a[field], b[field]];
+    return Array.isArray(x) && Array.isArray(y) ? x.length === y.length && x.every((item, i) => item === y[i]) : x === y;
+  });
 }
