@@ -1,18 +1,22 @@
 import type { TimeSlotEntry } from '@contract/time-slots';
 import { DAY1, sessions } from '../../testing';
-import { searchResults, searchRows } from './agenda-rows';
-import { dayTabView, sameView, type DayTabState, type DayTabView } from './day-tab-state';
+import { searchResults, searchRows, type SessionEntry } from './agenda-rows';
+import { dayTabView, sameSearchView, sameView, searchView, type DayTabState, type DayTabView } from './day-tab-state';
 
 const rows = searchRows(sessions(), DAY1, [], true);
 const slots = rows.map((r) => ({ ...r, count: 0 })) as unknown as TimeSlotEntry[];
 
-function state(change: Partial<DayTabState>): DayTabState {
-  const query = change.query ?? '';
-  return { items: slots, slotsDrawn: 20, searchitems: rows, searchLanded: true, results: searchResults(rows, query), drawn: 20, query, loggedin: false, marks: [], notice: '', ...change };
+/** A tab's state, its search from the query, its results (all that match it) and whether a search list landed. */
+type Change = Partial<Omit<DayTabState, 'search'>> & { query?: string; results?: readonly SessionEntry[]; searchLanded?: boolean };
+
+function state(change: Change): DayTabState {
+  const { query = '', results, searchLanded = true, ...rest } = change;
+  const search = searchView(query, results ?? searchResults(rows, query), searchLanded);
+  return { items: slots, slotsDrawn: 20, searchitems: rows, drawn: 20, loggedin: false, marks: [], notice: '', ...rest, search };
 }
 
 describe('dayTabView', () => {
-  it.each<[string, Partial<DayTabState>, { searching: boolean; slots: number; results: number; noResults: string }]>([
+  it.each<[string, Change, { searching: boolean; slots: number; results: number; noResults: string }]>([
     ['no query: the day list', {}, { searching: false, slots: rows.length, results: rows.length, noResults: '' }],
     ['blanks only are no query', { query: '  ' }, { searching: false, slots: rows.length, results: rows.length, noResults: '' }],
     ['a query: the results', { query: 'keynote' }, { searching: true, slots: rows.length, results: 1, noResults: '' }],
@@ -36,7 +40,7 @@ describe('dayTabView', () => {
 });
 
 describe('sameView', () => {
-  const key = (query: string, change: Partial<DayTabState> = {}) => dayTabView(state({ query, ...change }));
+  const key = (query: string, change: Change = {}) => dayTabView(state({ query, ...change }));
 
   it('is the same view for a longer query with the same results, though each list is a new array', () => {
     const [before, after] = [key('keyn'), key('keynote')];
@@ -55,5 +59,24 @@ describe('sameView', () => {
     ['the controls shown', key('room'), key('room', { loggedin: true })],
   ])('is another view for %s', (_case, before, after) => {
     expect(sameView(before, after)).toBe(false);
+  });
+});
+
+describe('sameSearchView', () => {
+  const found = (query: string, results = searchResults(rows, query)) => searchView(query, results, true);
+
+  it('shows the same for a longer query with the same results, and not for other results', () => {
+    const results = searchResults(rows, 'keyn');
+    expect(sameSearchView(found('keyn', results), found('keynote', results))).toBe(true);
+    expect(sameSearchView(found('keyn', results), found('keynote', [...results]))).toBe(true);
+    expect(sameSearchView(found('keyn', results), found('keynote', []))).toBe(false);
+  });
+
+  it.each([
+    ['Cancel shown', '', ' '],
+    ['the results for the day list', ' ', 'room'],
+    ['another query said to match nothing', 'zzz', 'zzzz'],
+  ])('shows another for %s', (_case, before, after) => {
+    expect(sameSearchView(found(before), found(after))).toBe(false);
   });
 });

@@ -14,18 +14,36 @@ export interface DayTabState {
   slotsDrawn: number;
   /** Every session of the day, in start-time order. */
   searchitems: readonly SessionEntry[];
-  /** A search list has landed: before, or when its request failed, no query can be said to match nothing. */
-  searchLanded: boolean;
-  /** The search results: the sessions that match the query. */
-  results: readonly SessionEntry[];
+  /** What the search shows of the query. */
+  search: SearchView;
   /** The result rows drawn now. */
   drawn: number;
-  query: string;
   loggedin: boolean;
   /** Each slot's mark on the venue's clock. */
   marks: readonly SlotMark[];
   /** The kept answers' notice: empty while every answer shown is fresh. */
   notice: string;
+}
+
+/** What the search shows of the bar's text: its results, and the words and controls around them. */
+export interface SearchView {
+  /** The sessions that match the query (every one while there is no query). */
+  results: readonly SessionEntry[];
+  /** The search bar holds text: its cancel control is shown. */
+  cancel: boolean;
+  /** The results are shown instead of the day list. */
+  searching: boolean;
+  /** The query that matches no session, said in words; empty while there is nothing to say. */
+  noResults: string;
+}
+
+/**
+ * What the search shows of `query` and its `results`: nothing is said to match nothing before
+ * a search list has landed (`searchLanded`: while loading, or when its request failed).
+ */
+export function searchView(query: string, results: readonly SessionEntry[], searchLanded: boolean): SearchView {
+  const searching = isSearch(query);
+  return { results, cancel: query !== '', searching, noResults: searching && searchLanded && results.length === 0 ? query : '' };
 }
 
 export interface DayTabView {
@@ -49,13 +67,13 @@ export interface DayTabView {
 }
 
 export function dayTabView(state: DayTabState): DayTabView {
-  const searching = isSearch(state.query);
+  const { results, cancel, searching, noResults } = state.search;
   return {
-    cancel: state.query !== '',
+    cancel,
     searching,
     slots: state.items.slice(0, state.slotsDrawn),
-    results: state.results.slice(0, state.drawn),
-    noResults: searching && state.searchLanded && state.results.length === 0 ? state.query : '',
+    results: results.slice(0, state.drawn),
+    noResults,
     controls: state.loggedin,
     sessions: state.searchitems.length,
     marks: state.marks,
@@ -69,7 +87,16 @@ export function dayTabView(state: DayTabState): DayTabView {
  * leaves the tab's view as it was, and the tab is not drawn again.
  */
 export function sameView(a: DayTabView, b: DayTabView): boolean {
-  return (Object.keys(a) as (keyof DayTabView)[]).every((field) => {
+  return sameFields(a, b);
+}
+
+/** Whether two search views show the same: the same results (as `sameView` compares lists), words and controls. */
+export function sameSearchView(a: SearchView, b: SearchView): boolean {
+  return sameFields(a, b);
+}
+
+function sameFields<T extends object>(a: T, b: T): boolean {
+  return (Object.keys(a) as (keyof T)[]).every((field) => {
     const [x, y] = [a[field], b[field]];
     return Array.isArray(x) && Array.isArray(y) ? x.length === y.length && x.every((item, i) => item === y[i]) : x === y;
   });
