@@ -1,7 +1,7 @@
 import type { TimeSlotEntry } from '@contract/time-slots';
 import { DAY1, sessions } from '../../testing';
 import { searchResults, searchRows, type SessionEntry } from './agenda-rows';
-import { dayTabView, sameSearchView, sameView, searchView, type DayTabState, type DayTabView } from './day-tab-state';
+import { dayTabView, sameSearchView, searchView, type DayTabState } from './day-tab-state';
 
 const rows = searchRows(sessions(), DAY1, [], true);
 const slots = rows.map((r) => ({ ...r, count: 0 })) as unknown as TimeSlotEntry[];
@@ -36,29 +36,6 @@ describe('dayTabView', () => {
 
   it.each([[''], ['  '], ['room']])('shows Cancel while the bar holds any text (%j)', (query) => {
     expect(dayTabView(state({ query })).cancel).toBe(query !== '');
-  });
-});
-
-describe('sameView', () => {
-  const key = (query: string, change: Change = {}) => dayTabView(state({ query, ...change }));
-
-  it('is the same view for a longer query with the same results, though each list is a new array', () => {
-    const [before, after] = [key('keyn'), key('keynote')];
-    expect(after.results).not.toBe(before.results);
-    expect(sameView(before, after)).toBe(true);
-  });
-
-  it.each<[string, DayTabView, DayTabView]>([
-    ['other results', key('room'), key('keynote')],
-    ['the day list for the results', key(''), key('keynote')],
-    ['Cancel shown', key(''), key(' ')],
-    ['another query said to match nothing', key('zzz'), key('zzzz')],
-    ['more rows drawn', key('', { drawn: 2 }), key('', { drawn: 3 })],
-    ['a slot marked now', key('', { marks: [] }), key('', { marks: ['now'] })],
-    ['another notice', key(''), key('', { notice: 'Offline' })],
-    ['the controls shown', key('room'), key('room', { loggedin: true })],
-  ])('is another view for %s', (_case, before, after) => {
-    expect(sameView(before, after)).toBe(false);
   });
 });
 

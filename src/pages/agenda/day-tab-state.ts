@@ -82,22 +82,11 @@ export function dayTabView(state: DayTabState): DayTabView {
 }
 
 /**
- * Whether two views draw the same: each field the same, the lists the same entries in the same
- * order. A key that leaves what is drawn as it was (a longer query with the same results) then
- * leaves the tab's view as it was, and the tab is not drawn again.
+ * Whether two search views show the same: the same words and controls, and the same entries in
+ * the same order. A key that leaves what the search shows as it was (a longer query with the
+ * same results) then changes nothing that the tab draws, and the tab is not drawn again.
  */
-export function sameView(a: DayTabView, b: DayTabView): boolean {
-  return sameFields(a, b);
-}
-
-/** Whether two search views show the same: the same results (as `sameView` compares lists), words and controls. */
 export function sameSearchView(a: SearchView, b: SearchView): boolean {
-  return sameFields(a, b);
-}
-
-function sameFields<T extends object>(a: T, b: T): boolean {
-  return (Object.keys(a) as (keyof T)[]).every((field) => {
-    const [x, y] = [a[field], b[field]];
-    return Array.isArray(x) && Array.isArray(y) ? x.length === y.length && x.every((item, i) => item === y[i]) : x === y;
-  });
+  const sameResults = a.results.length === b.results.length && a.results.every((entry, i) => entry === b.results[i]);
+  return sameResults && a.cancel === b.cancel && a.searching === b.searching && a.noResults === b.noResults;
 }

@@ -14,7 +14,7 @@ import { AttendeeReads } from '../../data/favourites/attendee-reads';
 import { UserState } from '../../data/stored/user-state';
 import { conferenceDayKey, type ConferenceDay } from '../../core/conference';
 import { markRows, nextResults, searchRows, type QueryResults, type SessionEntry } from './agenda-rows';
-import { dayTabView, sameSearchView, sameView, searchView, type DayTabView, type SearchView } from './day-tab-state';
+import { dayTabView, sameSearchView, searchView, type DayTabView, type SearchView } from './day-tab-state';
 
 /** Rows of a list drawn at first, and added each time the list is scrolled to its end. */
 export const ROWS_DRAWN = 20;
@@ -83,20 +83,18 @@ export class DayTabPresenter {
   /** Each slot row's mark on the venue's clock ("now", "next", or none). */
   private readonly marks = computed(() => slotMarks(this.items().map((entry) => entry.time), this.dayKey(), this.moment()));
 
-  /** What the tab draws: the same view while what it draws stays the same. */
-  readonly state: Signal<DayTabView> = computed(
-    () =>
-      dayTabView({
-        items: this.items(),
-        slotsDrawn: this.drawn.slots(),
-        searchitems: this.searchitems(),
-        search: this.search(),
-        drawn: this.drawn.results(),
-        loggedin: this.loggedin(),
-        marks: this.marks(),
-        notice: this.reads.notice(),
-      }),
-    { equal: sameView },
+  /** What the tab draws. */
+  readonly state: Signal<DayTabView> = computed(() =>
+    dayTabView({
+      items: this.items(),
+      slotsDrawn: this.drawn.slots(),
+      searchitems: this.searchitems(),
+      search: this.search(),
+      drawn: this.drawn.results(),
+      loggedin: this.loggedin(),
+      marks: this.marks(),
+      notice: this.reads.notice(),
+    }),
   );
 
   private readonly searchBuild = new LatestBuild();
