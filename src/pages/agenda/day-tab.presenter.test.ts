@@ -278,6 +278,16 @@ describe('the agenda day tabs', () => {
       expect(day.state().noResults).toBe('');
     });
 
+    it('says so for a query typed while the list was loading, once it lands, and shows what it matches', async () => {
+      create();
+      search('zzz');
+      fakes.backOffice.callsTo('GetAgenda')[1].answer(sessions());
+      await flush();
+      expect(day.state().noResults).toBe('zzz');
+      search('keynote');
+      expect([day.state().noResults, day.state().results.map((r) => r.name)]).toEqual(['', ['Opening keynote']]);
+    });
+
     it('says so once a list is there and nothing in it matches, and not for a query that matches', async () => {
       create();
       fakes.backOffice.callsTo('GetAgenda')[1].answer(sessions());
