@@ -6,7 +6,9 @@
  *
  * For each key it prints, from the key's input event, the end of the frame that shows its
  * update, and what that frame's task spent: script, style (elements restyled), layout (layout
- * objects laid out of those in the tree), pre-paint, paint and the rest (commit, hit tests).
+ * objects laid out of those in the tree), pre-paint, paint and the rest (commit, hit tests);
+ * then the main thread's busy time from the key's own task (its keydown, the text's insertion
+ * and the input event) to that frame, task by task, which shows the work that a key schedules.
  * With --profile, the busiest functions of the first key's frame (--profile=N: of the Nth key), from the CPU profile (the
  * profiler itself slows the script down). The trace is written to /tmp/agenda-trace.json,
  * which the DevTools performance panel opens.
@@ -102,6 +104,13 @@ function report(events: TraceEvent[]): void {
     console.log(
       `  ${query.slice(0, i + 1).padEnd(12)} ${ms(frame.ts + (frame.dur ?? 0) - input.ts).padStart(9)}    | ${ms(script)}  ${ms(style)} (${String(restyled).padStart(4)})     ${ms(layout)} (${laidOut.padStart(9)})           ${ms(prePaint)}  ${ms(paint)} ${ms(rest)}`,
     );
+    // Every task of the main thread from the key's own (its keydown) to that frame: the key's
+    // task, what it scheduled (a timeout, a message) and the frame.
+    const keydown = main.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'keydown' && e.ts <= input.ts).pop();
+    const from = tasks.find((t) => keydown && t.ts <= keydown.ts && t.ts + (t.dur ?? 0) >= keydown.ts)?.ts ?? input.ts;
+    const between = tasks.filter((t) => t.ts >= from && t.ts < frame.ts && (t.dur ?? 0) > 0);
+    const busy = between.reduce((sum, t) => sum + (t.dur ?? 0), 0) + (frame.dur ?? 0);
+    console.log(`               from the key's task: ${ms(busy)} busy in ${between.length + 1} tasks (${[...between, frame].map((t) => ms(t.dur ?? 0).trim()).join(' + ')})`);
     if (i === profiledKey - 1 && profile) busiest(events, dispatch.pid, frame.ts, frame.ts + (frame.dur ?? 0));
   });
   console.log(`\ntrace: ${OUT}`);

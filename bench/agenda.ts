@@ -9,12 +9,16 @@
  *  (b) per keystroke, typing a query into the first day's search field: from the key's input
  *      event to the first frame painted after the results were updated.
  * Each is printed against its budget: 100 ms for (a), one frame (16 ms) for (b). Each key of (b)
- * is also printed against its floors, measured in the same page and run: the app's own markup
- * and styles for that key (as the app drew it) drawn by plain DOM into a copy of the first day,
- * once with every row made anew, once with the rows kept and only their texts changed (the
- * markup parsed again at each key), and once with the rows kept by key (the session's title)
- * from each key's markup parsed before the first key; and again to the next frame painted
- * after the key, for the app and for the floors.
+ * is also set against its floors, measured in the same page and run: the app's own markup and
+ * styles for that key (as the app drew it) drawn by plain DOM into copies of the first day, one
+ * with every row made anew, one with the rows kept and only their texts changed (the markup
+ * parsed again at each key), and one with the rows kept by key (the session's title) from each
+ * key's markup parsed before the first key. After the first pass (the app alone, whose lists the
+ * floors draw again), the query is typed `AGENDA_PASSES` (3) more times per page, key by key
+ * into the app and into each floor in turn, each shown alone in the first day's place, and each
+ * key's drawing is checked against the app's of the first pass (the same rows, count, lists
+ * hidden, words and Cancel); each key is printed with the medians and quartiles of all its keys,
+ * to the update laid out and to the next frame painted, and its ratio to its floor.
  * `AGENDA_BENCH=search` runs (b) at 1,000 sessions only, `AGENDA_BENCH=kept` the kept answers only,
  * `AGENDA_BENCH=growth` the figures of the generated agenda's size: the answer's bytes, the agenda
  * opened on loopback and on the venue Wi-Fi profile, the day-2 tab then, the page's heap, and (b)
@@ -109,7 +113,7 @@ export function generatedConference(): string {
  * and for each input event of the search field the frame painted after it.
  */
 const WATCH = `
-  window.agendaBench = { keystrokes: [], keystrokesPainted: [], baseline: [], answersRead: [], floorReplaced: [], floorKept: [], floorKeyed: [], floorReplacedPainted: [], floorKeptPainted: [], floorKeyedPainted: [], states: [] };
+  window.agendaBench = { keystrokes: [], keystrokesPainted: [], baseline: [], answersRead: [], samples: [], interleaved: false, states: [] };
   // What a keystroke leaves in the first day's lists, for the plain-DOM floors to draw again.
   const listState = (day) => {
     const sessions = day.querySelector('.sessions');
@@ -208,25 +212,61 @@ const WATCH = `
       if (state.cancel) day.querySelector('.search-input').insertAdjacentHTML('afterend', state.cancel);
     }
   };
-  // A copy of the first day without the app: the floors draw into it, in the app's place and styles.
-  // keep: false (every row made anew), true (rows kept, their texts changed) or 'keyed' (rows kept by key).
-  window.agendaBenchFloor = (keep) => {
+  // Copies of the first day without the app, one per floor, beside it: each draws into its copy,
+  // in the app's place and styles, and one of the four (the app or a floor) is shown at a time.
+  const FLOORS = { replaced: false, kept: true, keyed: 'keyed' };
+  const floorOf = (name) => document.querySelector('page-day1[data-floor="' + name + '"]');
+  window.agendaBenchFloors = () => {
     const states = window.agendaBench.states;
     const app = document.querySelector('page-day1:not([data-floor])');
-    document.querySelector('page-day1[data-floor]')?.remove();
-    const floor = app.cloneNode(true);
-    floor.setAttribute('data-floor', keep === 'keyed' ? 'keyed' : keep ? 'kept' : 'replaced');
-    floor.style.display = '';
-    app.style.display = 'none';
-    app.after(floor);
-    if (keep === 'keyed') {
-      for (const state of states) parsedRows(state);
+    for (const state of states) parsedRows(state);
+    for (const [name, keep] of Object.entries(FLOORS)) {
+      const floor = app.cloneNode(true);
+      floor.setAttribute('data-floor', name);
+      floor.style.display = 'none';
+      app.after(floor);
       floor.querySelector('.sessions').textContent = '';
-      drawState(floor, states[0], keep);
-    } else drawState(floor, states[0], false);
-    const field = floor.querySelector('.search-input');
-    field.value = '';
-    field.addEventListener('input', () => drawState(floor, states[field.value.length], keep));
+      drawState(floor, states[0], keep === 'keyed' ? keep : false);
+      const field = floor.querySelector('.search-input');
+      field.value = '';
+      field.addEventListener('input', () => drawState(floor, states[field.value.length], keep));
+    }
+  };
+  // Back to the lists before the first key: the app by its Cancel, each floor drawn so.
+  window.agendaBenchReset = () => {
+    document.querySelector('page-day1:not([data-floor]) .search-cancel')?.click();
+    for (const [name, keep] of Object.entries(FLOORS)) {
+      const floor = floorOf(name);
+      floor.querySelector('.search-input').value = '';
+      drawState(floor, window.agendaBench.states[0], keep === 'keyed' ? keep : false);
+    }
+  };
+  // Only the app ('app') or one floor shown, its field focused with the caret at the end.
+  window.agendaBenchShow = (name) => {
+    const app = document.querySelector('page-day1:not([data-floor])');
+    app.style.display = name === 'app' ? '' : 'none';
+    for (const floor of Object.keys(FLOORS)) floorOf(floor).style.display = floor === name ? '' : 'none';
+    const field = (name === 'app' ? app : floorOf(name)).querySelector('.search-input');
+    field.focus();
+    field.setSelectionRange(field.value.length, field.value.length);
+  };
+  // What the user sees of a day's lists: the result rows, the count, what is hidden, the words, Cancel.
+  const shown = (day) => {
+    const state = listState(day);
+    const rows = Array.from(day.querySelectorAll('.sessions > li.session'), (row) => row.outerHTML).join('\\n');
+    return JSON.stringify({ ...state, sessions: rows });
+  };
+  const shownOfState = (state) => {
+    const template = document.createElement('template');
+    template.innerHTML = state.sessions;
+    const rows = Array.from(template.content.querySelectorAll('li.session'), (row) => row.outerHTML).join('\\n');
+    return JSON.stringify({ ...state, sessions: rows });
+  };
+  // Whether the app or a floor shows, after the key that left the query of length n, what the app showed then.
+  window.agendaBenchSame = (name, n) => {
+    const drawn = shown(name === 'app' ? document.querySelector('page-day1:not([data-floor])') : floorOf(name));
+    const want = shownOfState(window.agendaBench.states[n]);
+    return drawn === want ? '' : JSON.stringify([drawn, want]);
   };
   // When the body of each agenda answer reaches the page's script: the answer's arrival in the app.
   const text = Response.prototype.text;
@@ -271,10 +311,12 @@ const WATCH = `
     }
     if (!event.target.classList || !event.target.classList.contains('search-input')) return;
     const floor = event.target.closest('[data-floor]');
-    if (floor) {
-      const name = { kept: 'floorKept', keyed: 'floorKeyed', replaced: 'floorReplaced' }[floor.dataset.floor];
-      afterUpdate((t) => window.agendaBench[name].push(t - start));
-      afterNextPaint((t) => window.agendaBench[name + 'Painted'].push(t - start));
+    const target = floor ? floor.dataset.floor : 'app';
+    if (window.agendaBench.interleaved) {
+      const sample = { target, key: event.target.value.length - 1 };
+      window.agendaBench.samples.push(sample);
+      afterUpdate((t) => (sample.laidOut = t - start));
+      afterNextPaint((t) => (sample.painted = t - start));
       return;
     }
     afterUpdate((t) => {
@@ -285,27 +327,39 @@ const WATCH = `
   });
 `;
 
+/** The four drawings of a key, measured in turn key by key: the app and its three plain-DOM floors. */
+const TARGETS = ['app', 'replaced', 'kept', 'keyed'] as const;
+type Target = (typeof TARGETS)[number];
+/** Per target, per key, the times of every pass (ms). */
+type KeyTimes = Record<Target, number[][]>;
+
 interface Run {
   listsMs: number;
   listsPaintedMs: number;
   /** From the network's end of the later answer, before its body reached the script. */
   listsFromNetworkMs: number;
+  /** The first pass, the app alone: from the day list to the query typed. */
   keystrokesMs: number[];
   keystrokesPaintedMs: number[];
   baselineMs: number[];
   /**
-   * The same keys drawn by plain DOM from the app's markup: every row anew, the rows kept and
-   * their markup parsed again at each key, and the rows kept by key from markup parsed before.
+   * The passes after it, the app and the same keys drawn by plain DOM from the app's markup in
+   * turn, key by key: every row anew, the rows kept and their markup parsed again at each key,
+   * and the rows kept by key from markup parsed before; to the update laid out, and to the next
+   * frame painted.
    */
-  floorReplacedMs: number[];
-  floorKeptMs: number[];
-  floorKeyedMs: number[];
-  /** The same, to the next frame painted after the key. */
-  floorReplacedPaintedMs: number[];
-  floorKeptPaintedMs: number[];
-  floorKeyedPaintedMs: number[];
+  laidOut: KeyTimes;
+  painted: KeyTimes;
   /** Whether each key changed the drawn results. */
   changed: boolean[];
+}
+
+interface Sample {
+  target: Target;
+  /** The key's place in the query, from 0. */
+  key: number;
+  laidOut?: number;
+  painted?: number;
 }
 
 interface PageNotes {
@@ -315,12 +369,8 @@ interface PageNotes {
   keystrokesPainted: number[];
   /** Keystrokes into a plain field of the same page that updates nothing. */
   baseline: number[];
-  floorReplaced: number[];
-  floorKept: number[];
-  floorKeyed: number[];
-  floorReplacedPainted: number[];
-  floorKeptPainted: number[];
-  floorKeyedPainted: number[];
+  /** The interleaved passes' keys. */
+  samples: Sample[];
   /** The first day's lists before the first key and after each. */
   states: { sessions: string }[];
   /** When each agenda answer had arrived (resource timing). */
@@ -412,15 +462,7 @@ async function measureRun(browser: Browser, url: string, expected: { slots: numb
       await page.waitForTimeout(150);
     }
     await page.waitForTimeout(300);
-    for (const keep of [false, true, 'keyed'] as const) {
-      await page.evaluate((kept) => (window as unknown as { agendaBenchFloor: (keep: boolean | 'keyed') => void }).agendaBenchFloor(kept), keep);
-      await page.waitForTimeout(300);
-      await page.locator('page-day1[data-floor] .search-input').focus();
-      for (const key of QUERY) {
-        await page.keyboard.type(key);
-        await page.waitForTimeout(150);
-      }
-    }
+    const keyTimes = await typeInterleaved(page);
     await page.evaluate(() => {
       const plain = document.createElement('input');
       plain.className = 'bench-baseline';
@@ -434,7 +476,7 @@ async function measureRun(browser: Browser, url: string, expected: { slots: numb
     }
     const typed = await until(
       page,
-      (n) => [n.keystrokes, n.keystrokesPainted, n.baseline, n.floorReplaced, n.floorKept, n.floorKeyed, n.floorReplacedPainted, n.floorKeptPainted, n.floorKeyedPainted].every((list) => list.length >= QUERY.length),
+      (n) => [n.keystrokes, n.keystrokesPainted, n.baseline].every((list) => list.length >= QUERY.length),
       30_000,
     );
     if ((await page.locator('page-day1:not([data-floor]) .session').count()) === 0) throw new Error(`the query ${JSON.stringify(QUERY)} showed no results`);
@@ -445,12 +487,7 @@ async function measureRun(browser: Browser, url: string, expected: { slots: numb
       keystrokesMs: typed.keystrokes,
       keystrokesPaintedMs: typed.keystrokesPainted,
       baselineMs: typed.baseline,
-      floorReplacedMs: typed.floorReplaced,
-      floorKeptMs: typed.floorKept,
-      floorKeyedMs: typed.floorKeyed,
-      floorReplacedPaintedMs: typed.floorReplacedPainted,
-      floorKeptPaintedMs: typed.floorKeptPainted,
-      floorKeyedPaintedMs: typed.floorKeyedPainted,
+      ...keyTimes,
       changed: [...QUERY].map((_key, i) => typed.states[i + 1].sessions !== typed.states[i].sessions),
     };
   } finally {
@@ -458,7 +495,52 @@ async function measureRun(browser: Browser, url: string, expected: { slots: numb
   }
 }
 
+/** Passes of the query per page after the first, each key typed into the app and into each floor in turn. */
+const PASSES = Number(process.env.AGENDA_PASSES ?? 3);
+
+/**
+ * The query typed `PASSES` times more, key by key into the app and into each of its floors in
+ * turn (the app first at one key, last at the next), each shown alone in the first day's place;
+ * before each pass all go back to the lists before the first key. After each key the bench checks
+ * that what it drew is what the app drew at that key in the first pass: the same rows, the same
+ * count, the same lists hidden, the same words and Cancel.
+ */
+async function typeInterleaved(page: Page): Promise<Pick<Run, 'laidOut' | 'painted'>> {
+  await page.evaluate('window.agendaBenchFloors(); window.agendaBench.interleaved = true;');
+  const floors = TARGETS.filter((t) => t !== 'app');
+  for (let pass = 0; pass < PASSES; pass++) {
+    await page.evaluate('window.agendaBenchReset()');
+    await page.waitForTimeout(300);
+    for (let key = 0; key < QUERY.length; key++) {
+      const order: Target[] = (key + pass) % 2 === 0 ? ['app', ...floors] : [...floors, 'app'];
+      for (const target of order) {
+        await page.evaluate(`window.agendaBenchShow(${JSON.stringify(target)})`);
+        await page.waitForTimeout(100);
+        await page.keyboard.type(QUERY[key]);
+        await page.waitForTimeout(150);
+        const differs = (await page.evaluate(`window.agendaBenchSame(${JSON.stringify(target)}, ${key + 1})`)) as string;
+        if (differs !== '') {
+          const [drawn, want] = (JSON.parse(differs) as string[]).map((text) => JSON.parse(text) as Record<string, unknown>);
+          const fields = Object.keys(want).filter((name) => JSON.stringify(drawn[name]) !== JSON.stringify(want[name]));
+          throw new Error(`${target === 'app' ? 'the app' : `the floor "${target}"`} drew at ${JSON.stringify(QUERY.slice(0, key + 1))} in pass ${pass + 1} other lists than the app in its first pass (${fields.map((name) => `${name}: ${JSON.stringify(drawn[name]).slice(0, 300)} against ${JSON.stringify(want[name]).slice(0, 300)}`).join('; ')})`);
+        }
+      }
+    }
+  }
+  const expected = PASSES * QUERY.length * TARGETS.length;
+  const { samples } = await until(page, (n) => n.samples.length >= expected && n.samples.every((s) => s.laidOut !== undefined && s.painted !== undefined), 30_000);
+  await page.evaluate(`window.agendaBenchShow('app')`);
+  const times = (of: 'laidOut' | 'painted') =>
+    Object.fromEntries(TARGETS.map((t) => [t, [...QUERY].map((_k, key) => samples.filter((s) => s.target === t && s.key === key).map((s) => s[of]!))])) as KeyTimes;
+  return { laidOut: times('laidOut'), painted: times('painted') };
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+/** The lower and upper quartiles. */
+const quartiles = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return [sorted[Math.floor((sorted.length - 1) / 4)], sorted[Math.ceil(((sorted.length - 1) * 3) / 4)]];
+};
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const runs = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
 
@@ -481,34 +563,42 @@ async function measure(browser: Browser, url: string, label: string, expected: {
   // Each key's median over the runs: the keys that change the drawn rows are the slow ones.
   const perKey = [...QUERY].map((key, i) => `${QUERY.slice(0, i + 1)} ${median(all.map((r) => r.keystrokesMs[i])).toFixed(0)}`);
   console.log(`      per key (the query after it, ms): ${perKey.join(', ')}`);
-  // Each key against the same markup drawn by plain DOM in the same page and run: a key that
-  // swaps or changes the rows against every row made anew, a key that leaves them as they are
-  // against the rows kept by key.
-  console.log('      per key against plain DOM (app / rows made anew / rows kept, parsed at each key / rows kept by key, ms; the ratio to its floor):');
-  printKeysAgainstFloors(all, (r) => [r.keystrokesMs, r.floorReplacedMs, r.floorKeptMs, r.floorKeyedMs], true);
+  // Each key against the same markup drawn by plain DOM in the same page and run, typed in turn
+  // key by key: a key that swaps or changes the rows against every row made anew, a key that
+  // leaves them as they are against the rows kept by key.
+  const samples = RUNS * PASSES;
+  console.log(`      per key, the app and its plain-DOM floors typed in turn key by key (${RUNS} pages x ${PASSES} passes: medians of ${samples} keys, quartiles in brackets, ms):`);
+  console.log('      to the update laid out (app / rows made anew / rows kept, parsed at each key / rows kept by key; the ratio of the medians to its floor, and the median of the ratios of the keys typed one after the other with their quartiles):');
+  printKeysAgainstFloors(all, (r) => r.laidOut);
   // The app updates in its scheduler's task (a timeout or the next animation frame, whichever
   // comes first), the floors in the key's own task: when the frame comes first, the time above
   // holds the app's paint and not the floors'. To the next frame painted, all hold it.
-  console.log('      per key to the next frame painted (app / rows made anew / rows kept, parsed at each key / rows kept by key, ms; the ratio to its floor):');
-  printKeysAgainstFloors(all, (r) => [r.keystrokesPaintedMs, r.floorReplacedPaintedMs, r.floorKeptPaintedMs, r.floorKeyedPaintedMs], false);
+  console.log('      to the next frame painted (the same):');
+  printKeysAgainstFloors(all, (r) => r.painted);
 }
 
 /**
- * Each key's median over the runs, for the app and for the floors (`times` of a run), and its
- * ratio to its floor, the median of the runs' ratios with their lowest and highest: a key that
- * swaps or changes the rows against every row made anew, a key that leaves them as they are
- * against the rows kept by key; with what the key did and its target when `withTargets`.
+ * Each key's median over every pass of every run, for the app and for the floors (`times` of a
+ * run), with their quartiles, and its ratio to its floor: the ratio of the medians, and the
+ * median of the ratios of the app's key to the floor's typed next to it, with their quartiles. A
+ * key that swaps or changes the rows is set against every row made anew, a key that leaves them
+ * as they are against the rows kept by key; with what the key did and its target.
  */
-function printKeysAgainstFloors(all: Run[], times: (run: Run) => [number[], number[], number[], number[]], withTargets: boolean): void {
+function printKeysAgainstFloors(all: Run[], times: (run: Run) => KeyTimes): void {
+  const f = (value: number) => value.toFixed(1);
+  const fx = (value: number) => value.toFixed(2);
   for (let i = 0; i < QUERY.length; i++) {
-    const figures = [0, 1, 2, 3].map((k) => median(all.map((r) => times(r)[k][i])));
+    const of = (target: Target) => all.flatMap((r) => times(r)[target][i]);
+    const figures = TARGETS.map((target) => {
+      const [low, high] = quartiles(of(target));
+      return `${f(median(of(target)))} (${f(low)}-${f(high)})`;
+    });
     const changes = all.filter((r) => r.changed[i]).length * 2 > all.length;
-    const [floorAt, name, target] = changes ? [1, 'rows made anew', 1.05] : [3, 'rows kept by key', 1.15];
-    const ratios = all.map((r) => times(r)[0][i] / times(r)[floorAt][i]);
+    const [floor, name, target]: [Target, string, number] = changes ? ['replaced', 'rows made anew', 1.05] : ['keyed', 'rows kept by key', 1.15];
+    const pairs = all.flatMap((r) => times(r).app[i].map((app, pass) => app / times(r)[floor][i][pass]));
+    const [low, high] = quartiles(pairs);
     const what = i === 0 ? 'swaps the day list for the results' : changes ? 'changes the rows' : 'leaves the results';
-    const shown = `${JSON.stringify(QUERY.slice(0, i + 1)).padEnd(11)} ${figures.map((f) => f.toFixed(1)).join(' / ')}`;
-    const ratio = `${median(ratios).toFixed(2)}x plain DOM with ${name} (runs ${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)})`;
-    console.log(withTargets ? `        ${shown}: ${what}, ${ratio} (target ${target}x)` : `        ${shown}: ${ratio}`);
+    console.log(`        ${JSON.stringify(QUERY.slice(0, i + 1)).padEnd(11)} ${figures.join(' / ')}: ${what}, ${fx(median(of('app')) / median(of(floor)))}x plain DOM with ${name}; pairs ${fx(median(pairs))}x (${fx(low)}-${fx(high)}) (target ${target}x)`);
   }
 }
 

@@ -74,6 +74,19 @@ test('signed out: the agenda, its search, a breakout and a session, without any 
   await shot(page, testInfo, 'results-signed-out');
   await expectNoSeriousViolations(page, 'the search results');
 
+  // Typed key by key: the words follow each query that matches nothing, and go with the first that matches again.
+  const field = dayTab(page).locator('.search-input');
+  await field.press('End');
+  await field.pressSequentially('zz');
+  await expect(dayTab(page).locator('.no-results')).toHaveText('No session matches “roomzz”.');
+  await expect(results(page)).toHaveCount(0);
+  await shot(page, testInfo, 'no-results-signed-out');
+  await field.press('Backspace');
+  await expect(dayTab(page).locator('.no-results')).toHaveText('No session matches “roomz”.');
+  await field.press('Backspace');
+  await expect(results(page)).toHaveCount(5);
+  await expect(dayTab(page).locator('.no-results')).toHaveCount(0);
+
   // The second day, then back to the first: its query and results are still there.
   await tabs.nth(1).tap();
   await expect(dayTab(page).locator('.slot-name')).toHaveText(['Morning keynote', 'Breakout 1', 'Closing panel']);

@@ -188,13 +188,23 @@ describe('the agenda day tabs', () => {
       search('room');
       search(query);
       expect(day.state().searching).toBe(false);
-      expect(day.state().query).toBe(query);
+      expect(day.state().cancel).toBe(query !== '');
     });
 
     it('shows the day list on cancel, with the query emptied', () => {
       search('room');
       day.onCancel();
-      expect([day.state().searching, day.state().query]).toEqual([false, '']);
+      expect([day.state().searching, day.state().cancel]).toEqual([false, false]);
+    });
+
+    it('keeps the state as it was for a key that leaves what is drawn, and not for one that changes it', () => {
+      search('keyn');
+      const before = day.state();
+      search('keynote');
+      expect(day.state()).toBe(before);
+      search('keynotes');
+      expect(day.state()).not.toBe(before);
+      expect(day.state().noResults).toBe('keynotes');
     });
 
     it('keeps the results following a new search list while the query is shown', async () => {
@@ -262,10 +272,20 @@ describe('the agenda day tabs', () => {
     it('says nothing while the search list is loading, nor after its request failed', async () => {
       create();
       search('zzz');
-      expect(day.state().noResults).toBe(false);
+      expect(day.state().noResults).toBe('');
       fakes.backOffice.callsTo('GetAgenda')[1].fail();
       await flush();
-      expect(day.state().noResults).toBe(false);
+      expect(day.state().noResults).toBe('');
+    });
+
+    it('says so for a query typed while the list was loading, once it lands, and shows what it matches', async () => {
+      create();
+      search('zzz');
+      fakes.backOffice.callsTo('GetAgenda')[1].answer(sessions());
+      await flush();
+      expect(day.state().noResults).toBe('zzz');
+      search('keynote');
+      expect([day.state().noResults, day.state().results.map((r) => r.name)]).toEqual(['', ['Opening keynote']]);
     });
 
     it('says so once a list is there and nothing in it matches, and not for a query that matches', async () => {
@@ -273,9 +293,9 @@ describe('the agenda day tabs', () => {
       fakes.backOffice.callsTo('GetAgenda')[1].answer(sessions());
       await flush();
       search('zzz');
-      expect(day.state().noResults).toBe(true);
+      expect(day.state().noResults).toBe('zzz');
       search('keynote');
-      expect(day.state().noResults).toBe(false);
+      expect(day.state().noResults).toBe('');
     });
   });
 

@@ -14,7 +14,7 @@ import { AttendeeReads } from '../../data/favourites/attendee-reads';
 import { UserState } from '../../data/stored/user-state';
 import { conferenceDayKey, type ConferenceDay } from '../../core/conference';
 import { markRows, nextResults, searchRows, type QueryResults, type SessionEntry } from './agenda-rows';
-import { dayTabView, type DayTabView } from './day-tab-state';
+import { dayTabView, sameSearchView, searchView, type DayTabView, type SearchView } from './day-tab-state';
 
 /** Rows of a list drawn at first, and added each time the list is scrolled to its end. */
 export const ROWS_DRAWN = 20;
@@ -31,7 +31,7 @@ export type DrawnList = 'slots' | 'results';
  * The search list is built once when the presenter is made and once more when the favourites
  * read ends; a build may replace it unless a later one already has. Its marks come from the
  * favourites list once the user name, the favourites and the sessions have all arrived, in any
- * order. The results are computed from the search list and the query, so they follow a new list.
+ * order. The results are found again from the search list when a new one lands, so they follow it.
  * A change made on the session detail, announced as it is left (`agenda:updateevent`), has the
  * favourites read again, so that the marks follow it.
  */
@@ -53,19 +53,20 @@ export class DayTabPresenter {
   readonly searchitems = this.sessions.asReadonly();
   /** A search list has landed: until then no query can be said to match nothing. */
   private readonly searchLanded = signal(false);
-  /** The search bar's text at its last change. */
-  private readonly query = signal('');
+  /** The search bar's text at its last change: what it shows is `search`, which is all that is drawn of it. */
+  private query = '';
+  /**
+   * What the search shows of the query over the search list: found again when a new search list
+   * lands, and at each change of the bar's text. A key that leaves it as it was (the same
+   * results, words and controls) changes nothing, so that nothing is drawn again.
+   */
+  private readonly search = signal<SearchView>(searchView('', [], false), { equal: sameSearchView });
   /**
    * The results: the entries of `searchitems` that match the query (the same entries); the same
    * array while a new query leaves them as they are, so that their rows are not looked at again.
    */
-  readonly getitems = computed(() => {
-    const [rows, query] = [this.searchitems(), this.query()];
-    const results = nextResults(rows, query, this.lastResults);
-    this.lastResults = { rows, query, results };
-    return results;
-  });
-  /** The query and results that `getitems` found last. */
+  readonly getitems = computed(() => this.search().results);
+  /** The query and results that the search found last. */
   private lastResults?: QueryResults;
   /**
    * The rows in the page: the first ones of each list, and more as the list is scrolled
@@ -88,10 +89,8 @@ export class DayTabPresenter {
       items: this.items(),
       slotsDrawn: this.drawn.slots(),
       searchitems: this.searchitems(),
-      searchLanded: this.searchLanded(),
-      results: this.getitems(),
+      search: this.search(),
       drawn: this.drawn.results(),
-      query: this.query(),
       loggedin: this.loggedin(),
       marks: this.marks(),
       notice: this.reads.notice(),
@@ -144,6 +143,7 @@ export class DayTabPresenter {
         if (payload && current()) {
           this.sessions.set(searchRows(payload, this.dayKey(), this.fav(), this.loggedin()));
           this.searchLanded.set(true);
+          this.findResults();
         }
       },
       () => {
@@ -164,13 +164,26 @@ export class DayTabPresenter {
    */
   getItems(query: string): void {
     const before = this.getitems();
-    this.query.set(query);
+    this.setQuery(query);
     if (this.getitems() !== before) this.drawn.results.set(ROWS_DRAWN);
   }
 
   /** The search bar's cancel control: the day list again. */
   onCancel(): void {
-    this.query.set('');
+    this.setQuery('');
+  }
+
+  private setQuery(query: string): void {
+    this.query = query;
+    this.findResults();
+  }
+
+  /** What the search shows of the query over the search list, from the work of the last query. */
+  private findResults(): void {
+    const [rows, query] = [this.searchitems(), this.query];
+    const results = nextResults(rows, query, this.lastResults);
+    this.lastResults = { rows, query, results };
+    this.search.set(searchView(query, results, this.searchLanded()));
   }
 
   /** "Now": the slot marked now (or next) is among the slot rows drawn. */

@@ -108,7 +108,7 @@ describe('the agenda day tabs, drawn', () => {
       expect(shownResults()).toHaveLength(5);
       element().querySelector<HTMLButtonElement>('.search-cancel')!.click();
       expect(element().querySelector<HTMLElement>('.slots')!.hidden).toBe(false);
-      expect([input.value, day.state().query]).toEqual(['', '']);
+      expect([input.value, day.state().cancel]).toEqual(['', false]);
       expect(element().querySelector('.search-cancel')).toBeNull();
     });
 

@@ -34,6 +34,7 @@ export class DayTab {
   private readonly nowWanted = signal(false);
 
   constructor() {
+    this.followTheField();
     afterNextRender(() => this.drawMoreAtTheEnd());
     // A list that lands, or a new query, may leave its end in reach without moving it across the
     // edge of reach, which the observer alone would never report: look again after each change.
@@ -88,6 +89,21 @@ export class DayTab {
       }
     };
     this.destroyRef.onDestroy(() => observer.disconnect());
+  }
+
+  /**
+   * Follows the search field's text by a listener of the tab's own, not of its template: a
+   * template's listener has the tab and every screen around it drawn again at each key, where a
+   * key that leaves what the tab draws should draw nothing.
+   */
+  private followTheField(): void {
+    const host = this.host.nativeElement;
+    const listener = (event: Event) => {
+      if (event.target instanceof HTMLInputElement && event.target.classList.contains('search-input')) this.getItems(event);
+    };
+    // Caught on its way down to the field: an input event need not bubble.
+    host.addEventListener('input', listener, { capture: true });
+    this.destroyRef.onDestroy(() => host.removeEventListener('input', listener, { capture: true }));
   }
 
   /** Every change of the search bar's text. */
