@@ -54,6 +54,15 @@ export function runAppAfterList(src: string, win: Window = window, waitMs = LIST
   startAfterList(() => whenParsed(() => add(Object.assign(doc.createElement('script'), { type: 'module', src }))), win, waitMs);
 }
 
+/**
+ * Asks for `files` (module scripts) now, each once: what a control of the frame opens, tapped
+ * before the app is ready, comes beside the app's script rather than after its start.
+ */
+export function preloadScripts(doc: Document, files: readonly string[]): void {
+  const asked = new Set([...doc.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload]')].map((link) => link.getAttribute('href')));
+  for (const file of files) if (!asked.has(file)) doc.head.append(Object.assign(doc.createElement('link'), { rel: 'modulepreload', href: file }));
+}
+
 /** The scrolling place of the painted list in the frame. */
 export function startListPlace(doc: Document): HTMLElement | null {
   return doc.querySelector('#boot-shell .boot-list');
