@@ -23,9 +23,10 @@ import { finishStartPage, type BuildStats } from './start-page';
 
 /**
  * Gzip budget of the code that the start-up runs, in bytes, the settings inlined in it left out
- * (with the shipped settings, some 0.7 kB, the whole start-up stays within 121 kB).
+ * (with the shipped settings, some 0.7 kB, the whole start-up stays within 121.4 kB, with the
+ * start script's list of the files that each tap on the start frame opens).
  */
-export const INITIAL_GZIP_BUDGET = 120_300;
+export const INITIAL_GZIP_BUDGET = 120_700;
 
 interface Options {
   settings: string;

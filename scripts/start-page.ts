@@ -161,8 +161,18 @@ export const START_FRAME_TAPS = {
   menu: 'src/app/side-menu.ts',
 } as const;
 
-/** The files to fetch at once on a tap of each of the start frame's controls (see start-script.ts). */
-export type TapScripts = Record<keyof typeof START_FRAME_TAPS, string[]>;
+/**
+ * The files to fetch at once on a tap of each of the start frame's controls (see start-script.ts):
+ * each one's own, and for a row also those that both rows' screens need (`screen`).
+ */
+export type TapScripts = Record<keyof typeof START_FRAME_TAPS | 'screen', string[]>;
+
+/** The files of each control's screen (with `transitions` for a row's), those of the two rows' screens once, in `screen`. */
+export function tapScripts(control: Record<keyof typeof START_FRAME_TAPS, string[]>, transitions: string[]): TapScripts {
+  const shared = control.notice.filter((file) => control.welcome.includes(file));
+  const own = (files: string[]) => files.filter((file) => !shared.includes(file));
+  return { notice: own(control.notice), welcome: own(control.welcome), menu: control.menu, screen: [...shared, ...transitions] };
+}
 
 /** V8's mark for a script whose functions are nearly all called as the page loads. */
 export const COMPILE_EAGERLY = '//# allFunctionsCalledOnLoad\n';
@@ -314,11 +324,8 @@ export function finishStartPage(dir: string, settings: ConferenceSettings, stats
   // What the page announces comes anyway; a screen slides in with its look's transition.
   const known = staticScripts(initial, read);
   const transitions = transitionScripts(run, read);
-  const taps = {
-    notice: [...screenScripts(START_FRAME_TAPS.notice, stats, read, known), ...transitions],
-    welcome: [...screenScripts(START_FRAME_TAPS.welcome, stats, read, known), ...transitions],
-    menu: screenScripts(START_FRAME_TAPS.menu, stats, read, known),
-  };
+  const each = (source: string) => screenScripts(source, stats, read, known);
+  const taps = tapScripts({ notice: each(START_FRAME_TAPS.notice), welcome: each(START_FRAME_TAPS.welcome), menu: each(START_FRAME_TAPS.menu) }, transitions);
   const start = startScript(settings, appScript, taps);
 
   // The request first of all (after <base>, which it depends on), the further preloads at the end of the head.

@@ -277,4 +277,9 @@ export class AppNav {
     const inputs = { ...(entry.fixed as object), ...params };
     return [await entry.load(), Object.keys(inputs).length > 0 ? (inputs as NavParams) : undefined];
   }
+
+  /** While a screen is being pushed (its code fetched, then slid in): settles when the pushes started so far have ended. */
+  pushesUnderWay(): Promise<unknown> | undefined {
+    return this.pushing > 0 ? this.pushesEnded : undefined;
+  }
 }

@@ -55,12 +55,12 @@ export function runAppAfterList(src: string, win: Window = window, waitMs = LIST
 }
 
 /**
- * Asks for `files` (module scripts) now, each once: what a control of the frame opens, tapped
+ * Asks for `files` (module scripts) now: what a control of the frame opens, tapped
  * before the app is ready, comes beside the app's script rather than after its start.
  */
 export function preloadScripts(doc: Document, files: readonly string[]): void {
-  const asked = new Set([...doc.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload]')].map((link) => link.getAttribute('href')));
-  for (const file of files) if (!asked.has(file)) doc.head.append(Object.assign(doc.createElement('link'), { rel: 'modulepreload', href: file }));
+  // A file asked for again is not fetched again: the page keeps one copy of each module.
+  for (const file of files) doc.head.append(Object.assign(doc.createElement('link'), { rel: 'modulepreload', href: file }));
 }
 
 /** The scrolling place of the painted list in the frame. */
@@ -81,10 +81,23 @@ function note(doc: Document, event: 'shown' | 'listed'): StartFrame {
     state.taken = true;
     const shell = doc.getElementById('boot-shell');
     const view = doc.defaultView;
-    if (view?.requestAnimationFrame) view.requestAnimationFrame(() => view.requestAnimationFrame(() => shell?.remove()));
-    else shell?.remove();
+    const remove = () => {
+      shell?.remove();
+      doc.dispatchEvent(new Event(FRAME_GONE));
+    };
+    if (view?.requestAnimationFrame) view.requestAnimationFrame(() => view.requestAnimationFrame(remove));
+    else remove();
   }
   return state;
+}
+
+/** The page's event once the frame is gone. */
+const FRAME_GONE = 'orrivale-start-frame-gone';
+
+/** Settles once the app has taken the start frame's place and the frame is gone. */
+export function startFrameGone(doc: Document = document): Promise<void> {
+  const gone = startFrame(doc.defaultView ?? window).taken && !doc.getElementById('boot-shell');
+  return new Promise((done) => (gone ? done() : doc.addEventListener(FRAME_GONE, () => done(), { once: true })));
 }
 
 /** The app's first screen is shown: the frame goes, unless it holds a list that the home screen has not drawn yet. */

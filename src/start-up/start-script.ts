@@ -16,8 +16,8 @@ import { startHomeList, type StartRequest } from './start-list';
 
 declare const START_REQUEST: StartRequest;
 declare const APP_SCRIPT: string;
-/** The files of what each of the frame's controls opens (scripts/start-page.ts, `START_FRAME_TAPS`). */
-declare const TAP_SCRIPTS: Record<'notice' | 'welcome' | 'menu', string[]>;
+/** The files of what each of the frame's controls opens, and those that both rows' screens need (scripts/start-page.ts, `TapScripts`). */
+declare const TAP_SCRIPTS: Record<'notice' | 'welcome' | 'menu' | 'screen', string[]>;
 
 /** The native shell's bridge, on the page only inside the Android or iOS app. */
 const shell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
@@ -31,7 +31,7 @@ try {
     tapped.classList.add('busy');
     const control = tapped.matches('.boot-menu') ? 'menu' : tapped.matches('.welcome') ? 'welcome' : 'notice';
     if (control === 'menu') startChannel(window).frame.menuTapped = true;
-    preloadScripts(document, TAP_SCRIPTS[control]);
+    preloadScripts(document, control === 'menu' ? TAP_SCRIPTS.menu : [...TAP_SCRIPTS[control], ...TAP_SCRIPTS.screen]);
   });
   if (location.pathname.startsWith(SESSION_PATH_PREFIX)) {
     // A session's own address opens on that session: no home list, a bare frame that says so.
