@@ -72,7 +72,8 @@ export function startListPlace(doc: Document): HTMLElement | null {
  * Notes that the app's first screen is shown (`shown`) or that the home screen has drawn its
  * list or settled without one (`listed`); the frame goes once the screen is shown and, when it
  * holds a painted list, the home screen's own list is drawn: the next frame paints the app
- * beneath the frame, the one after takes the frame away.
+ * beneath the frame, the one after takes the frame away. Until then the frame still takes
+ * taps; as it goes, the app acts on those that it has not acted on yet (replayTaps).
  */
 function note(doc: Document, event: 'shown' | 'listed'): StartFrame {
   const state = startFrame(doc.defaultView ?? window);
@@ -83,6 +84,7 @@ function note(doc: Document, event: 'shown' | 'listed'): StartFrame {
     const view = doc.defaultView;
     const remove = () => {
       shell?.remove();
+      replayTaps(state);
       doc.dispatchEvent(new Event(FRAME_GONE));
     };
     if (view?.requestAnimationFrame) view.requestAnimationFrame(() => view.requestAnimationFrame(remove));
@@ -100,20 +102,53 @@ export function startFrameGone(doc: Document = document): Promise<void> {
   return new Promise((done) => (gone ? done() : doc.addEventListener(FRAME_GONE, () => done(), { once: true })));
 }
 
-/** The app's first screen is shown: the frame goes, unless it holds a list that the home screen has not drawn yet. */
-export function firstScreenShown(doc: Document = document): void {
+/** What the app does with a tap that the frame took: opens the painted row, or the menu. */
+interface TapActions {
+  row?: (index: number) => void;
+  menu?: () => void;
+}
+const tapActions = new WeakMap<StartFrame, TapActions>();
+
+/** Acts on each tap that the frame took and the app has not acted on yet, once, where the app has said how. */
+function replayTaps(state: StartFrame): void {
+  const actions = tapActions.get(state);
+  const row = state.tapped;
+  if (actions?.row && row !== undefined) {
+    state.tapped = undefined;
+    actions.row(row);
+  }
+  if (actions?.menu && state.menuTapped) {
+    state.menuTapped = false;
+    actions.menu();
+  }
+}
+
+/** Says how the app acts on a tap of the frame (`action`), and acts on those taken so far. */
+function actOnTaps(state: StartFrame, action: TapActions): void {
+  tapActions.set(state, { ...tapActions.get(state), ...action });
+  replayTaps(state);
+}
+
+/**
+ * The app's first screen is shown: the frame goes, unless it holds a list that the home screen
+ * has not drawn yet. A tap of the frame's menu button, before now or until the frame has gone,
+ * opens the menu (`openMenu`), once.
+ */
+export function firstScreenShown(doc: Document = document, openMenu?: () => void): void {
+  const state = startFrame(doc.defaultView ?? window);
+  if (openMenu) actOnTaps(state, { menu: openMenu });
   note(doc, 'shown');
 }
 
 /**
  * The home screen has drawn its list, or settled without one: the frame goes once the screen
- * is shown. Returns the painted row that was tapped before the app was ready, if any (once).
+ * is shown. The painted row tapped last, before now or until the frame has gone, is opened
+ * (`openRow`, given its place in the list), once.
  */
-export function homeListDrawn(doc: Document = document): number | undefined {
+export function homeListDrawn(doc: Document = document, openRow?: (index: number) => void): void {
   const state = startFrame(doc.defaultView ?? window);
-  const tapped = !state.listed && state.painted ? state.tapped : undefined;
+  if (openRow && !state.listed && state.painted) actOnTaps(state, { row: openRow });
   note(doc, 'listed');
-  return tapped;
 }
 
 /**

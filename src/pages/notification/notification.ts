@@ -55,12 +55,14 @@ export class Notification {
 
   /**
    * The list is drawn: it takes the place of the one that index.html painted, scrolled as far,
-   * and opens the painted row that was tapped before the app was ready.
+   * and opens the painted row tapped before the app was ready, or until the frame goes.
    */
   private async takeOverStartList(): Promise<void> {
     const top = startListScroll();
     if (top > 0) await this.content()?.scrollToPoint(0, top, 0);
-    const row = this.presenter.showitems()?.[homeListDrawn() ?? -1];
-    if (row) this.presenter.open(row);
+    homeListDrawn(document, (index) => {
+      const row = this.presenter.showitems()?.[index];
+      if (row) this.presenter.open(row);
+    });
   }
 }
