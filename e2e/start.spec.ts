@@ -313,3 +313,41 @@ test('a row tapped at any frame of the hand-over, from the painted list to the f
   expect(landed[0]).toMatch(/frame$/);
   expect(landed.at(-1)).toMatch(/app$/);
 });
+
+for (const [where, inFrame] of [
+  ["in the app's own list", false],
+  ['in the start frame before the app was ready', true],
+] as const) {
+  test(`a row tapped ${where} while its screen's code is still coming looks busy until the screen opens`, async ({ page, request }, testInfo) => {
+    // The notification screen's own chunk, as the start script names it for a tap on a notice, held back.
+    const screenChunk = (JSON.parse(/notice:(\[[^\]]*\])/.exec(await (await request.get('/')).text())![1]) as string[])[0];
+    const releaseScripts = inFrame ? await holdScripts(page) : () => {};
+    let releaseScreen = () => {};
+    const screenReleased = new Promise<void>((done) => (releaseScreen = done));
+    // Asked first: held till released, then by the scripts' hold.
+    await page.route(`**/${screenChunk}`, async (route) => {
+      await screenReleased;
+      await route.fallback();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    const newest = testNotifications().at(-1)!;
+    if (inFrame) {
+      const painted = page.locator('#boot-shell .boot-list .notice', { hasText: newest.title });
+      await painted.tap();
+      await expect(painted).toHaveClass(/\bbusy\b/);
+      releaseScripts();
+    }
+    await expect(appWelcome(page)).toBeVisible();
+    await expect(page.locator('#boot-shell')).toHaveCount(0);
+    const row = page.locator('page-notification .notice', { hasText: newest.title });
+    if (!inFrame) await row.tap();
+    await expect(row).toHaveClass(/\bopening\b/);
+    await expect(row).toHaveAttribute('aria-busy', 'true');
+    await page.screenshot({ path: testInfo.outputPath('row-opening.png') });
+    releaseScreen();
+    await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden) ion-title').first()).toHaveText('Notification');
+    await expect(page.getByRole('heading', { name: newest.title })).toBeVisible();
+    await expect(row).not.toHaveAttribute('aria-busy');
+    await expect(row).not.toHaveClass(/\bopening\b/);
+  });
+}

@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Injector, ViewContainerRef, afterNextRender, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, ViewContainerRef, afterNextRender, inject, viewChild } from '@angular/core';
 // Each toolkit part from its own entry point, as the home screen is part of the start-up bundle.
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TitleBar } from '../../ui/title-bar';
 import { CONFERENCE_SETTINGS } from '../../core/settings';
+import { AppNav } from '../../core/navigation';
 import { OutsideLinks } from '../../platform/links';
 import { homeListDrawn, startBanner, startListScroll } from '../../start-up/start-frame';
 import { NotificationPresenter } from './notification.presenter';
@@ -26,6 +27,8 @@ export class Notification {
   readonly bannerImage = startBanner() ?? this.settings.bannerImage;
   readonly links = inject(OutsideLinks);
   private readonly injector = inject(Injector);
+  private readonly nav = inject(AppNav);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly content = viewChild(IonContent);
 
   readonly presenter = new NotificationPresenter((shown) => {
@@ -62,7 +65,10 @@ export class Notification {
     if (top > 0) await this.content()?.scrollToPoint(0, top, 0);
     homeListDrawn(document, (index) => {
       const row = this.presenter.showitems()?.[index];
-      if (row) this.presenter.open(row);
+      if (!row) return;
+      // The row in the app's list, in the painted row's place, looks busy while its screen comes.
+      this.nav.openingFrom(this.host.nativeElement.querySelectorAll('.notices > button')[index]);
+      this.presenter.open(row);
     });
   }
 }
