@@ -30,7 +30,7 @@ import { WELCOME } from '../e2e/support/app';
 import { speakersBench } from './speakers';
 import { benchAgenda } from './agenda';
 
-const RUNS = Number(process.env.TAP_RUNS ?? 7);
+const RUNS = 7;
 const CPU_SLOWDOWN = 4;
 const LIST_SHOWN = 'bench:home-list-shown';
 const APP_TOOK_OVER = 'bench:app-took-over';
@@ -456,8 +456,6 @@ async function firstTapVisit(browser: Browser, profile: Profile, url: string, ne
       shown: (await pageNumber(tab.cdp, 'window.tapShown'))!,
     };
     const start = tab.network.navigationAt ?? 0;
-    if (process.env.TAP_TRACE) for (const f of tab.network.finished) console.log(`    ${((f.at - (tab.network.navigationAt ?? 0)) * 1000).toFixed(0)} ms ${f.bytes} ${f.url.slice(url.length)}${needed.has(new URL(f.url).pathname.slice(1)) ? ' *' : ''}`);
-    if (process.env.TAP_TRACE) console.log(run);
     const between = tab.network.finished.filter((f) => (f.at - start) * 1000 > run.painted && (f.at - start) * 1000 <= run.shown);
     return {
       ...run,
