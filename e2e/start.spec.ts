@@ -306,7 +306,7 @@ for (const tap of HAND_OVER_TAPS) {
           if (!isRow) document.addEventListener('ionDidOpen', opened);
           else
             new MutationObserver((changes) => {
-              for (const change of changes) for (const node of change.addedNodes) if ((node as Element).tagName === 'PAGE-SHOWMORE') opened();
+              for (const change of changes) for (const node of Array.from(change.addedNodes)) if ((node as Element).tagName === 'PAGE-SHOWMORE') opened();
             }).observe(document, { childList: true, subtree: true });
         },
         { tapAt: at, frameControl: tap.frame, appControl: tap.app, isRow: tap.control === 'row' },
