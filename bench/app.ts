@@ -342,6 +342,204 @@ Lighthouse ${result.lhr.lighthouseVersion}, mobile defaults, the home screen: ${
   }
 }
 
+
+/** The very slow link of the first tap's second profile. */
+const VERY_SLOW: Profile = { name: 'very slow link', network: { latencyMs: 2000, downBitsPerSecond: 50_000, upBitsPerSecond: 50_000 } };
+/** Runs of the first tap on the very slow link, each about a minute long. */
+const SLOW_RUNS = 3;
+const ROW_PAINTED = 'bench:row-painted';
+const TAP_SHOWN = 'bench:tap-shown';
+
+/**
+ * The first tap's watcher: notes `window.rowPainted` at the first frame that holds the start
+ * frame's first notification row (the newest notice: the top of the list, what an attendee sees
+ * first and taps first) and says on the console where it is, so that the harness taps it;
+ * `window.tappedAt` when the tap lands; `window.tapShown` at the first frame that shows the
+ * notification's own screen (its heading, the screen no longer hidden for its slide).
+ */
+const WATCH_FOR_FIRST_TAP = `
+  const firstRow = () => document.querySelector('#boot-shell .boot-list .notice:not(.welcome)');
+  const rows = new MutationObserver(() => {
+    const row = firstRow();
+    if (!row) return;
+    rows.disconnect();
+    requestAnimationFrame(() => {
+      window.rowPainted = performance.now();
+      window.rowTitle = row.querySelector('.notice-title').textContent;
+      const box = row.getBoundingClientRect();
+      console.debug(${JSON.stringify(ROW_PAINTED)} + ' ' + (box.left + box.width / 2) + ' ' + (box.top + box.height / 2));
+    });
+  });
+  rows.observe(document, { childList: true, subtree: true });
+  addEventListener('pointerdown', () => (window.tappedAt ??= performance.now()), { capture: true });
+  const screen = new MutationObserver(() => {
+    const page = document.querySelector('page-showmore:not(.ion-page-invisible):not(.ion-page-hidden)');
+    if (!page || page.querySelector('h2')?.textContent !== window.rowTitle) return;
+    screen.disconnect();
+    requestAnimationFrame(() => {
+      window.tapShown = performance.now();
+      console.debug(${JSON.stringify(TAP_SHOWN)});
+    });
+  });
+  screen.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+`;
+
+/**
+ * The files that the tapped screen needs: the app's script and the notification screen's code,
+ * each with the chunks that it imports (the built files' own static imports), as the server
+ * sends them.
+ */
+async function tapFiles(url: string): Promise<string[]> {
+  const index = await (await fetch(url + '/')).text();
+  const main = /"(main-[\w-]+\.js)"/.exec(index)?.[1];
+  if (!main) throw new Error("index.html names no app script");
+  const sources = new Map<string, string>();
+  const source = async (file: string) => {
+    if (!sources.has(file)) sources.set(file, await (await fetch(`${url}/${file}`)).text());
+    return sources.get(file)!;
+  };
+  const closure = async (file: string, into: Set<string>) => {
+    if (into.has(file)) return;
+    into.add(file);
+    for (const m of (await source(file)).matchAll(/(?:from|import)\s*["'`]\.\/([\w.-]+\.js)["'`]/g)) await closure(m[1], into);
+  };
+  const files = new Set<string>();
+  await closure(main, files);
+  // The screen's chunk is one of those that the app imports when asked: the one that defines it.
+  for (const m of (await source(main)).matchAll(/import\(\s*["'`]\.\/([\w.-]+\.js)["'`]\s*\)/g)) {
+    if ((await source(m[1])).includes('page-showmore')) {
+      await closure(m[1], files);
+      return [...files];
+    }
+  }
+  throw new Error('no chunk of the app defines the notification screen');
+}
+
+interface TapRun {
+  /** The first notice row painted by the start frame. */
+  painted: number;
+  tapped: number;
+  /** The tapped notification's screen shown. */
+  shown: number;
+  /** Bytes that the network carried between the row's paint and the screen, and those of the files that the tap needs. */
+  between: number;
+  needed: number;
+}
+
+/** One first visit (empty cache): the first notice row tapped as soon as it is painted, until its screen shows. */
+async function firstTapVisit(browser: Browser, profile: Profile, url: string, needed: Set<string>): Promise<TapRun> {
+  const context = await newContext(browser);
+  try {
+    const tab = await openTab(context, profile);
+    let shown = () => {};
+    const screenShown = new Promise<void>((done) => (shown = done));
+    const painted = new Promise<[number, number]>((done) =>
+      tab.page.on('console', (message) => {
+        const [what, x, y] = message.text().split(' ');
+        if (what === ROW_PAINTED) done([Number(x), Number(y)]);
+        if (what === TAP_SHOWN) shown();
+      }),
+    );
+    await tab.page.addInitScript({ content: WATCH_FOR_FIRST_TAP });
+    await tab.page.goto(url + '/', { waitUntil: 'commit' });
+    const limit = profile === VERY_SLOW ? 240_000 : 60_000;
+    const timeout = sleep(limit).then(() => {
+      throw new Error(`the tapped row's screen did not show within ${limit / 1000} s`);
+    });
+    const [x, y] = await Promise.race([painted, timeout]);
+    await tab.page.touchscreen.tap(x, y);
+    await Promise.race([screenShown, timeout]);
+    await sleep(200);
+    const run = {
+      painted: (await pageNumber(tab.cdp, 'window.rowPainted'))!,
+      tapped: (await pageNumber(tab.cdp, 'window.tappedAt'))!,
+      shown: (await pageNumber(tab.cdp, 'window.tapShown'))!,
+    };
+    const start = tab.network.navigationAt ?? 0;
+    const between = tab.network.finished.filter((f) => (f.at - start) * 1000 > run.painted && (f.at - start) * 1000 <= run.shown);
+    return {
+      ...run,
+      between: between.reduce((sum, f) => sum + f.bytes, 0),
+      needed: between.filter((f) => needed.has(new URL(f.url).pathname.slice(1))).reduce((sum, f) => sum + f.bytes, 0),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The floor of the tap: a plain page from the same server over the same link (empty cache) that,
+ * at `at` ms (the row's paint in the tap's run), asks for exactly the files that the tap needs,
+ * at the priority that the app's script and its chunks are fetched with (module preloads), and
+ * notes when the last of them has arrived.
+ */
+async function tapFloor(browser: Browser, profile: Profile, url: string, files: string[], at: number): Promise<number> {
+  const context = await newContext(browser);
+  try {
+    const tab = await openTab(context, profile);
+    await tab.page.goto(url + '/blank.html', { waitUntil: 'commit' });
+    await waitForFirstPaint(tab.cdp, 60_000);
+    // Run through the protocol: the page itself holds no script.
+    await tab.cdp.send('Runtime.evaluate', {
+      expression: `setTimeout(() => {
+        window.floorStart = performance.now();
+        let left = ${files.length};
+        for (const file of ${JSON.stringify(files)}) {
+          const link = Object.assign(document.createElement('link'), { rel: 'modulepreload', href: file });
+          link.onload = link.onerror = () => --left || (window.floorDone = Math.max(...performance.getEntriesByType('resource').map((e) => e.responseEnd)));
+          document.head.append(link);
+        }
+      }, Math.max(0, ${at} - performance.now()))`,
+    });
+    const deadline = Date.now() + (profile === VERY_SLOW ? 240_000 : 60_000);
+    for (;;) {
+      await sleep(250);
+      const done = await pageNumber(tab.cdp, 'window.floorDone');
+      const start = await pageNumber(tab.cdp, 'window.floorStart');
+      if (done !== undefined && start !== undefined) return Math.max(at, start) + (done - start);
+      if (Date.now() > deadline) throw new Error('the floor page did not fetch its files');
+    }
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The first tap on a first visit, on the venue profile and on the very slow link: the time from
+ * navigation until the tapped notice's screen shows, beside its floor, the row's paint plus the
+ * time that the app's script and the screen's code take over the same link from then (tapFloor),
+ * interleaved run by run.
+ */
+async function firstTapBench(browser: Browser, url: string): Promise<void> {
+  const files = await tapFiles(url);
+  const needed = new Set(files);
+  for (const [profile, runs] of [
+    [PROFILES[1], RUNS],
+    [VERY_SLOW, SLOW_RUNS],
+  ] as const) {
+    if (only && !`first tap ${profile.name}`.includes(only)) continue;
+    const taps: TapRun[] = [];
+    const floors: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      const tap = await firstTapVisit(browser, profile, url, needed);
+      taps.push(tap);
+      floors.push(await tapFloor(browser, profile, url, files, tap.painted));
+    }
+    const ms = (v: number) => `${v.toFixed(0)} ms`;
+    const spread = (values: number[]) => `${ms(Math.min(...values))}-${ms(Math.max(...values))}`;
+    const shown = taps.map((t) => t.shown);
+    const ratios = taps.map((t, i) => t.shown / floors[i]);
+    const net = profile.network!;
+    console.log(`\nfirst tap, ${profile.name} (${net.latencyMs} ms, ${net.downBitsPerSecond / 1000} kbit/s), first visit, ${CPU_SLOWDOWN}x CPU, medians of ${runs}:`);
+    console.log(`  notice row painted       ${ms(median(taps.map((t) => t.painted))).padStart(9)}   (${spread(taps.map((t) => t.painted))})`);
+    console.log(`  tapped                   ${ms(median(taps.map((t) => t.tapped))).padStart(9)}`);
+    console.log(`  its screen shown         ${ms(median(shown)).padStart(9)}   (${spread(shown)}; runs: ${shown.map((v) => v.toFixed(0)).join(', ')})`);
+    console.log(`  floor                    ${ms(median(floors)).padStart(9)}   (${spread(floors)}: the row's paint + ${files.length} files, the app's script and the screen's code, fetched from then)`);
+    console.log(`  ratio                    ${median(ratios).toFixed(2)}x   (run by run ${ratios.map((r) => r.toFixed(2)).join(', ')}); target 1.2x`);
+    console.log(`  between paint and screen ${(median(taps.map((t) => t.between)) / 1000).toFixed(1)} kB over the network, of which the tap's files ${(median(taps.map((t) => t.needed)) / 1000).toFixed(1)} kB`);
+  }
+}
+
 /**
  * `npm run bench:app -- WORDS` measures, beside the loopback first visit, only the visits whose
  * name holds WORDS ("venue Wi-Fi first", "later", "lighthouse"), and not the other screens.
@@ -353,6 +551,8 @@ async function main(): Promise<void> {
   const backOffice = await startAppServer({ extraFiles: { 'blank.html': BLANK_PAGE }, logFile: '/dev/null' });
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
   try {
+    // APP_BENCH=first-tap: the first tap alone.
+    if (process.env.APP_BENCH === 'first-tap') return await firstTapBench(browser, backOffice.url);
     // The JavaScript that a first visit loads before the list shows, as the build ships it.
     const first = await measure(browser, PROFILES[0], 'first', backOffice.url);
     let raw = 0;
@@ -371,6 +571,7 @@ async function main(): Promise<void> {
         report(profile, kind, await measure(browser, profile, kind, backOffice.url));
       }
     }
+    await firstTapBench(browser, backOffice.url);
     if (!only || 'lighthouse'.includes(only)) await audit(executablePath, backOffice.url);
   } finally {
     await browser.close();

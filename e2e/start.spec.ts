@@ -254,3 +254,122 @@ test("a cold start on a session's address paints no home list and goes straight 
   await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden) ion-title').first()).toHaveText('Agenda');
   expect(await page.evaluate(() => (window as unknown as { screens: string[] }).screens)).toEqual(['page-event', 'page-agenda']);
 });
+
+/**
+ * What a tap at each frame of the hand-over is tried on: the newest notice's row, which opens its
+ * notification, and the menu button, which opens the menu; each in the frame and in the app.
+ */
+const HAND_OVER_TAPS = [
+  { control: 'row', frame: '#boot-shell .boot-list .notice', app: 'page-notification', opens: 'its notification' },
+  { control: 'menu button', frame: '#boot-shell .boot-menu', app: 'page-notification ion-menu-button', opens: 'the menu' },
+] as const;
+
+for (const tap of HAND_OVER_TAPS) {
+  test(`a ${tap.control} tapped at any frame of the hand-over, from the painted list to the frame gone, opens ${tap.opens} exactly once`, async ({ context }) => {
+    test.setTimeout(180_000);
+    const newest = testNotifications().at(-1)!;
+    const landed: string[] = [];
+    for (let at = 0; ; at++) {
+      const page = await context.newPage();
+      /**
+       * In the page: from the first frame that holds the start frame's list, counts the animation
+       * frames, taps the control where it stands at the frame numbered `at` (whatever lies on top
+       * there, the frame's control or the app's), and notes the frame in which the start frame
+       * went, what the tap landed on, and each time that what it opens was opened (a notification
+       * screen put in the page, the menu opened).
+       */
+      await page.addInitScript(
+        ({ tapAt, frameControl, appControl, isRow }) => {
+          const record = ((window as unknown as { handOver: Record<string, unknown> }).handOver = { opened: 0, landed: '', goneAt: -1 });
+          const opened = () => (record.opened as number)++;
+          const rows = new MutationObserver(() => {
+            const control = document.querySelector(frameControl);
+            if (!document.querySelector('#boot-shell .boot-list .notice') || !control) return;
+            rows.disconnect();
+            // Where the control stands: the app's own takes the same place.
+            let box: DOMRect | undefined;
+            let frame = 0;
+            const next = () => {
+              if (record.goneAt === -1 && !document.getElementById('boot-shell')) record.goneAt = frame;
+              box ??= control.getBoundingClientRect();
+              if (frame === tapAt) {
+                const target = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)!;
+                record.landed = target.closest('#boot-shell') ? 'frame' : target.closest(appControl) ? 'app' : target.tagName;
+                target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, view: window }));
+              }
+              frame++;
+              if (frame <= tapAt || record.goneAt === -1) requestAnimationFrame(next);
+            };
+            requestAnimationFrame(next);
+          });
+          rows.observe(document, { childList: true, subtree: true });
+          if (!isRow) document.addEventListener('ionDidOpen', opened);
+          else
+            new MutationObserver((changes) => {
+              for (const change of changes) for (const node of Array.from(change.addedNodes)) if ((node as Element).tagName === 'PAGE-SHOWMORE') opened();
+            }).observe(document, { childList: true, subtree: true });
+        },
+        { tapAt: at, frameControl: tap.frame, appControl: tap.app, isRow: tap.control === 'row' },
+      );
+      await page.goto('/');
+      const handOver = () => page.evaluate(() => (window as unknown as { handOver: { opened: number; landed: string; goneAt: number } }).handOver);
+      // The frame gone and the tap made, what it opens has come, or it never will.
+      await expect.poll(async () => (await handOver()).goneAt >= 0 && (await handOver()).landed !== '').toBe(true);
+      await expect.poll(async () => (await handOver()).opened, { timeout: 5000 }).toBeGreaterThan(0).catch(() => undefined);
+      // A second opening would have come by now.
+      await page.waitForTimeout(300);
+      const record = await handOver();
+      landed.push(`${at}: ${record.landed}`);
+      expect(record.opened, `the tap at frame ${at}, on the ${record.landed} (the frame went at frame ${record.goneAt}; taps so far: ${landed.join(', ')})`).toBe(1);
+      if (tap.control === 'row') {
+        await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden) ion-title').first()).toHaveText('Notification');
+        await expect(page.getByRole('heading', { name: newest.title })).toBeVisible();
+      } else {
+        await expect(page.locator('ion-menu.show-menu [data-id="id_agenda"]')).toBeVisible();
+      }
+      await page.close();
+      // The last tap lands past the frame's going, on the app's own control.
+      if (record.goneAt >= 0 && at > record.goneAt) break;
+    }
+    expect(landed[0]).toMatch(/frame$/);
+    expect(landed.at(-1)).toMatch(/app$/);
+  });
+}
+
+for (const [where, inFrame] of [
+  ["in the app's own list", false],
+  ['in the start frame before the app was ready', true],
+] as const) {
+  test(`a row tapped ${where} while its screen's code is still coming looks busy until the screen opens`, async ({ page, request }, testInfo) => {
+    // The notification screen's own chunk, as the start script names it for a tap on a notice, held back.
+    const screenChunk = (JSON.parse(/notice:(\[[^\]]*\])/.exec(await (await request.get('/')).text())![1]) as string[])[0];
+    const releaseScripts = inFrame ? await holdScripts(page) : () => {};
+    let releaseScreen = () => {};
+    const screenReleased = new Promise<void>((done) => (releaseScreen = done));
+    // Asked first: held till released, then by the scripts' hold.
+    await page.route(`**/${screenChunk}`, async (route) => {
+      await screenReleased;
+      await route.fallback();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    const newest = testNotifications().at(-1)!;
+    if (inFrame) {
+      const painted = page.locator('#boot-shell .boot-list .notice', { hasText: newest.title });
+      await painted.tap();
+      await expect(painted).toHaveClass(/\bbusy\b/);
+      releaseScripts();
+    }
+    await expect(appWelcome(page)).toBeVisible();
+    await expect(page.locator('#boot-shell')).toHaveCount(0);
+    const row = page.locator('page-notification .notice', { hasText: newest.title });
+    if (!inFrame) await row.tap();
+    await expect(row).toHaveClass(/\bopening\b/);
+    await expect(row).toHaveAttribute('aria-busy', 'true');
+    await page.screenshot({ path: testInfo.outputPath('row-opening.png') });
+    releaseScreen();
+    await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden) ion-title').first()).toHaveText('Notification');
+    await expect(page.getByRole('heading', { name: newest.title })).toBeVisible();
+    await expect(row).not.toHaveAttribute('aria-busy');
+    await expect(row).not.toHaveClass(/\bopening\b/);
+  });
+}

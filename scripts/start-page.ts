@@ -22,6 +22,10 @@
  *   once the page has had its first frame, so that the banner and the answer come first on a
  *   slow link, and runs it once the list is painted, or at once when there is none to wait for,
  *   so that the long task of its evaluation comes after the list;
+ * - the start script knows the files of what each of the frame's controls opens (a notice's
+ *   screen, the welcome notice, the side menu: `START_FRAME_TAPS`; a screen with the toolkit's
+ *   page transitions), and asks for them the moment the control is tapped, beside the app's
+ *   script, not once the app has started and asks for them one after the other;
  * - the start frame shows the conference's own banner picture (in the sized forms that the app
  *   holds of it, scripts/banner-picture.ts), and the page's description names
  *   the conference (both from the settings);
@@ -119,6 +123,57 @@ export function startUpScripts(initial: string[], read: (file: string) => string
   return [...seen];
 }
 
+/**
+ * The built files that opening the screen defined in `source` (a source module of our own)
+ * fetches beyond the start-up's `startUp` files: the chunk that holds it, the chunk that the
+ * app's dynamic import names when that only passes the screen's exports on, and their static
+ * imports.
+ */
+export function screenScripts(source: string, stats: BuildStats, read: (file: string) => string, startUp: string[]): string[] {
+  const own = Object.entries(stats.outputs).find(([file, output]) => file.endsWith('.js') && source in output.inputs)?.[0];
+  if (!own) throw new Error(`no built file holds ${source}`);
+  const imported = new Set(startUp.flatMap((file) => [...read(file).matchAll(DYNAMIC_IMPORT)].map((m) => m[1])));
+  const named = [...imported].filter((file) => staticScripts([file], read).includes(own));
+  const known = new Set(startUp);
+  return staticScripts([...named, own], read).filter((file) => !known.has(file));
+}
+
+// The toolkit's page transitions, which its stack imports as it first slides a screen in.
+const PAGE_TRANSITION = /\bimport\(["`]\.\/([\w.-]+\.js)["`]\)\)\.(?:ios|md)TransitionAnimation\b/g;
+
+/**
+ * The toolkit's page transitions (one for each look, iOS and Material), as the start-up's files
+ * import them: a screen pushed for the first time waits for its look's.
+ */
+export function transitionScripts(startUp: string[], read: (file: string) => string): string[] {
+  const found = new Set(startUp.flatMap((file) => [...read(file).matchAll(PAGE_TRANSITION)].map((m) => m[1])));
+  if (found.size !== 2) throw new Error(`the start-up imports ${found.size} page transitions, not the toolkit's two`);
+  return [...found];
+}
+
+/**
+ * What a tap on the start frame opens, by the control tapped: a notification's row its screen,
+ * the welcome row the welcome notice, the menu button the side menu (the source module of each).
+ */
+export const START_FRAME_TAPS = {
+  notice: 'src/pages/notification/showmore/showmore.ts',
+  welcome: 'src/pages/notification/showfirst/showfirst.ts',
+  menu: 'src/app/side-menu.ts',
+} as const;
+
+/**
+ * The files to fetch at once on a tap of each of the start frame's controls (see start-script.ts):
+ * each one's own, and for a row also those that both rows' screens need (`screen`).
+ */
+export type TapScripts = Record<keyof typeof START_FRAME_TAPS | 'screen', string[]>;
+
+/** The files of each control's screen (with `transitions` for a row's), those of the two rows' screens once, in `screen`. */
+export function tapScripts(control: Record<keyof typeof START_FRAME_TAPS, string[]>, transitions: string[]): TapScripts {
+  const shared = control.notice.filter((file) => control.welcome.includes(file));
+  const own = (files: string[]) => files.filter((file) => !shared.includes(file));
+  return { notice: own(control.notice), welcome: own(control.welcome), menu: control.menu, screen: [...shared, ...transitions] };
+}
+
 /** V8's mark for a script whose functions are nearly all called as the page loads. */
 export const COMPILE_EAGERLY = '//# allFunctionsCalledOnLoad\n';
 
@@ -136,7 +191,7 @@ const ROOT = join(import.meta.dirname, '..');
  * home list's own rules): it sends the home screen's request, leaves its answer to the app, and
  * paints the home list from it into the start frame.
  */
-export function startScript(settings: ConferenceSettings, appScript: string): string {
+export function startScript(settings: ConferenceSettings, appScript: string, tapScripts: TapScripts): string {
   const request = {
     url: endpointAddress(settings.backOfficeBase, 'GetNotification'),
     body: listRequestBody(settings.clientToken),
@@ -151,7 +206,7 @@ export function startScript(settings: ConferenceSettings, appScript: string): st
     minify: true,
     target: 'es2022',
     tsconfig: join(ROOT, 'tsconfig.app.json'),
-    define: { START_REQUEST: JSON.stringify(request), APP_SCRIPT: JSON.stringify(appScript) },
+    define: { START_REQUEST: JSON.stringify(request), APP_SCRIPT: JSON.stringify(appScript), TAP_SCRIPTS: JSON.stringify(tapScripts) },
     logLevel: 'silent',
   });
   // Ends without a line break, and holds no "</script": it is written inside a <script> element.
@@ -266,7 +321,12 @@ export function finishStartPage(dir: string, settings: ConferenceSettings, stats
   if (appScripts.length !== 1) throw new Error(`index.html has ${appScripts.length} module scripts, not the app's one`);
   const [appTag, appScript] = appScripts[0];
   html = html.replace(appTag, '');
-  const start = startScript(settings, appScript);
+  // What the page announces comes anyway; a screen slides in with its look's transition.
+  const known = staticScripts(initial, read);
+  const transitions = transitionScripts(run, read);
+  const each = (source: string) => screenScripts(source, stats, read, known);
+  const taps = tapScripts({ notice: each(START_FRAME_TAPS.notice), welcome: each(START_FRAME_TAPS.welcome), menu: each(START_FRAME_TAPS.menu) }, transitions);
+  const start = startScript(settings, appScript, taps);
 
   // The request first of all (after <base>, which it depends on), the further preloads at the end of the head.
   const base = /<base\b[^>]*>/;

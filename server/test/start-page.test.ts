@@ -3,7 +3,7 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { PALETTE, rolesUsed } from '@contract/palette.js';
 import { REPO } from './helpers.js';
-import { conferenceStartPage, laterScripts, paletteStyle, staticScripts, startUpScripts, themeColourPage, type BuildStats } from '../../scripts/start-page.js';
+import { conferenceStartPage, laterScripts, paletteStyle, screenScripts, staticScripts, tapScripts, transitionScripts, startUpScripts, themeColourPage, type BuildStats } from '../../scripts/start-page.js';
 import { html as markup, page as surveyPage } from '../surveys/html.js';
 
 /**
@@ -50,6 +50,24 @@ describe('the start page', () => {
 
   it("counts as start-up the packages' own chunks, and neither a screen nor the chunk that only passes its exports on", () => {
     expect(startUpScripts(['main.js'], read, laterScripts(stats))).toEqual(['main.js', 'shared.js', 'toolkit.js', 'gesture.js']);
+  });
+
+  it('tells the files that opening a screen fetches beyond the start-up: the chunk that names it, its own, not what it loads later', () => {
+    const startUp = startUpScripts(['main.js'], read, laterScripts(stats));
+    expect(screenScripts('src/pages/agenda/agenda.ts', stats, read, startUp)).toEqual(['facade.js', 'screen.js']);
+    expect(() => screenScripts('src/pages/help/help.ts', stats, read, startUp)).toThrow('no built file holds src/pages/help/help.ts');
+  });
+
+  it("lists each tap's files once: a row's own, what both rows' screens need with the page transitions, the menu's", () => {
+    expect(tapScripts({ notice: ['more.js', 'page.js'], welcome: ['first.js', 'page.js'], menu: ['menu.js', 'page.js'] }, ['ios.js', 'md.js'])).toEqual({
+      notice: ['more.js'],
+      welcome: ['first.js'],
+      menu: ['menu.js', 'page.js'],
+      screen: ['page.js', 'ios.js', 'md.js'],
+    });
+    const stack = (name: string) => `a.mode===\`ios\`?(await import(\`./ios-${name}.js\`)).iosTransitionAnimation:(await import(\`./md-${name}.js\`)).mdTransitionAnimation`;
+    expect(transitionScripts(['main.js', 'nav.js'], (file) => (file === 'nav.js' ? stack('t') : files['main.js']))).toEqual(['ios-t.js', 'md-t.js']);
+    expect(() => transitionScripts(['main.js'], read)).toThrow("the start-up imports 0 page transitions, not the toolkit's two");
   });
 });
 

@@ -13,7 +13,7 @@ import { AGENDA_ENTRY_ID, HOME_ENTRY_ID, LOGIN_ENTRY_ID, MenuEntry, SESSION_EVAL
 import { AppNav } from '../core/navigation';
 import { Topics } from '../core/topics';
 import { ROOT_PAGE } from './screens';
-import { firstScreenShown, startFrame } from '../start-up/start-frame';
+import { firstScreenShown } from '../start-up/start-frame';
 import { whenIdle } from '../core/idle';
 
 /**
@@ -93,15 +93,9 @@ export class MyApp implements AfterViewInit {
    * the browser's history follows the stack.
    */
   screenShown(): void {
-    firstScreenShown();
+    // The start frame's menu button tapped before the app was ready, or until the frame goes: the menu comes then.
+    firstScreenShown(document, () => this.openMenuOfFrame());
     void this.appNav.stackChanged();
-    // The start frame's menu button was tapped before the app was ready: the menu comes now.
-    const frame = startFrame();
-    if (frame.menuTapped) {
-      frame.menuTapped = false;
-      this.openWhenBuilt = true;
-      this.buildMenu();
-    }
     whenIdle(() => this.buildMenu());
     // The live connection once the first screen is drawn: it says what changes while the app is open.
     whenIdle(() => void import('../data/live/live').then(({ LiveChannel }) => this.lifetime.destroyed || this.injector.get(LiveChannel).start(), () => undefined));
@@ -131,6 +125,17 @@ export class MyApp implements AfterViewInit {
         this.openWhenBuilt = false;
       },
     );
+  }
+
+  /** The start frame's menu button was tapped: the menu opens, made first when it is not in the page yet. */
+  private openMenuOfFrame(): void {
+    const menu = document.querySelector('ion-menu');
+    if (menu) {
+      void menu.open();
+      return;
+    }
+    this.openWhenBuilt = true;
+    this.buildMenu();
   }
 
   /**

@@ -1,10 +1,26 @@
 import { EnvironmentInjector, EnvironmentProviders, inject, isDevMode, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { DOCUMENT } from '@angular/common';
 import { whenIdle } from '../core/idle';
+import { AppNav } from '../core/navigation';
+import { startFrameGone } from '../start-up/start-frame';
 
-/** Runs `work` once the page has loaded and the browser is idle. */
-export function afterLoadWhenIdle(work: () => void, win: Window = window): void {
-  const later = () => whenIdle(work, 5000);
+/** What the worker's start waits for beside the page's load: the app's first screen, and every screen being opened. */
+export interface AppStart {
+  /** Settles once the app's first screen has taken the start frame's place. */
+  firstScreen: Promise<void>;
+  /** The app's stack, and its pushes under way. */
+  nav: Pick<AppNav, 'pushesUnderWay'>;
+}
+
+/**
+ * Runs `work` once the page has loaded, the app's first screen is up, no screen is being opened
+ * (a row tapped in the start frame opens its screen as the app takes over) and the browser is
+ * idle: what the worker then fetches competes with none of them.
+ */
+export function afterStartWhenIdle(work: () => void, { firstScreen, nav }: AppStart, win: Window = window): void {
+  const whenNoScreenLoads = () => whenIdle(() => void (nav.pushesUnderWay()?.then(whenNoScreenLoads) ?? work()), 5000);
+  const later = () => void firstScreen.then(whenNoScreenLoads);
   if (win.document.readyState === 'complete') later();
   else win.addEventListener('load', later, { once: true });
 }
@@ -20,22 +36,25 @@ export function watchFirstTouch(target: EventTarget = window): () => boolean {
 
 /**
  * The worker that keeps the app for opening offline: on the web only (a phone's app holds its
- * files itself), and not in development. Its code and its registration wait until the page has
- * loaded and the browser is idle, so that neither competes with the first screen; whether the
- * user has begun is watched from the start.
+ * files itself), and not in development. Its code and its registration, and so its install,
+ * which fetches the whole app, wait until the page has loaded, the first screen is up, no screen
+ * is being opened and the browser is idle (afterStartWhenIdle), so that none of them competes
+ * with the first screen or the first tap; whether the user has begun is watched from the start.
  */
 export function provideAppServiceWorker(): EnvironmentProviders {
   return makeEnvironmentProviders([
     provideAppInitializer(() => {
       if (isDevMode() || Capacitor.isNativePlatform() || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
       const injector = inject(EnvironmentInjector);
+      const nav = inject(AppNav);
+      const doc = inject(DOCUMENT);
       const touched = watchFirstTouch();
-      afterLoadWhenIdle(() => {
+      afterStartWhenIdle(() => {
         import('./app-worker').then(
           (worker) => worker.startAppWorker(injector, touched),
           (error: unknown) => console.error('Orrivale: the offline copy of the app could not start:', error),
         );
-      });
+      }, { firstScreen: startFrameGone(doc), nav });
     }),
   ]);
 }

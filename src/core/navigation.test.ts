@@ -29,6 +29,31 @@ describe('AppNav', () => {
     } as unknown as IonNav);
   });
 
+  it("shows the tapped control as busy while the screen's code is fetched, and only then", async () => {
+    const code = deferred<Type<unknown>>();
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [{ provide: SCREEN_REGISTRY, useValue: { Showmore: screen(() => code.promise), Help: screen(async () => Screen) } }] });
+    const slow = TestBed.inject(AppNav);
+    slow.attach({ push: async () => undefined, setRoot: async () => undefined, getActive: async () => undefined } as unknown as IonNav);
+    const row = document.createElement('button');
+    const label = row.appendChild(document.createElement('span'));
+    document.body.append(row);
+    try {
+      // A tap on the row's text: the row is the control.
+      label.addEventListener('click', () => void slow.push('Showmore', { item: NOTICE }));
+      label.click();
+      expect([row.className, row.getAttribute('aria-busy')]).toEqual(['opening', 'true']);
+      code.resolve(Screen);
+      await new Promise((done) => setTimeout(done));
+      expect([row.className, row.getAttribute('aria-busy')]).toEqual(['', null]);
+      // A screen opened outside a tap, after the tap's task: nothing is marked.
+      await slow.setRoot('Help');
+      expect(row.className).toBe('');
+    } finally {
+      row.remove();
+    }
+  });
+
   it('loads a registered screen and hands the navigation parameters over', async () => {
     await nav.push('Showmore', { item: NOTICE });
     await nav.setRoot('Help');

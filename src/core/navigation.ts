@@ -118,6 +118,7 @@ export class AppNav {
   /** History moves made here, whose popstate events are not the user's. */
   private ownMoves = 0;
   private prefetched = false;
+  private tappedControl?: Element;
   /** While the browser's back pops screens, the history already stands where the stack goes. */
   private poppingForHistory = false;
   /** Pushes under way: their entries are made, their screens not yet on the stack. */
@@ -136,6 +137,8 @@ export class AppNav {
     // The listeners go with the stack (an app that is made again, a test's injector).
     const listening = new AbortController();
     this.destroyRef.onDestroy(() => listening.abort());
+    // Every tap: the control that it lands on, which a screen opened now comes from.
+    this.doc.addEventListener('click', (event) => this.openingFrom((event.target as Element | null)?.closest?.('button, a, ion-item, [role=button]')), { capture: true, signal: listening.signal });
     this.doc.defaultView?.addEventListener('popstate', (event) => void this.historyMoved(event.state as HistoryMark | null), { signal: listening.signal });
     this.appExit.takeBackButton();
     this.doc.addEventListener('ionBackButton', (event) => (event as BackButtonEvent).detail.register(APP_BACK_PRIORITY, () => this.goBack(nav)), {
@@ -153,7 +156,9 @@ export class AppNav {
 
   /** Makes the screen the only one on the stack; a screen whose code cannot be fetched is not opened, and that is said. */
   async setRoot<N extends ScreenName>(screen: N, ...params: ParamsArg<N>): Promise<void> {
-    const loaded = await this.load(screen, params[0]).catch(() => this.notOpened());
+    const loading = this.load(screen, params[0]);
+    this.busyWhile(this.takeControl(), loading);
+    const loaded = await loading.catch(() => this.notOpened());
     if (!loaded) return;
     this.root = screen;
     await this.nav?.setRoot(...loaded);
@@ -176,7 +181,9 @@ export class AppNav {
     this.pushing++;
     this.depth++;
     this.doc.defaultView?.history.pushState({ orrivaleDepth: this.depth } satisfies HistoryMark, '');
-    const pushed = this.load(screen, params[0]).then(
+    const loading = this.load(screen, params[0]);
+    this.busyWhile(this.takeControl(), loading);
+    const pushed = loading.then(
       ([component, inputs]) => nav.push(component, inputs),
       () => this.notOpened(),
     );
@@ -276,5 +283,39 @@ export class AppNav {
     const entry: ScreenEntry = this.screens[screen];
     const inputs = { ...(entry.fixed as object), ...params };
     return [await entry.load(), Object.keys(inputs).length > 0 ? (inputs as NavParams) : undefined];
+  }
+
+  /** Shows `control` as busy until `loading` settles: a screen's code fetched over a slow link. */
+  private busyWhile(control: Element | undefined, loading: Promise<unknown>): void {
+    if (!control) return;
+    control.classList.add('opening');
+    control.setAttribute('aria-busy', 'true');
+    const done = () => {
+      control.classList.remove('opening');
+      control.removeAttribute('aria-busy');
+    };
+    loading.then(done, done);
+  }
+
+  /**
+   * Notes the control that a screen is opened from in this task (a tap's button or row, or the
+   * one that the app opens for a tap made before it was ready): it looks busy while that screen's
+   * code is fetched, so a tap over a slow link shows that its screen is coming.
+   */
+  openingFrom(control: Element | null | undefined): void {
+    this.tappedControl = control ?? undefined;
+    setTimeout(() => (this.tappedControl = undefined));
+  }
+
+  /** The control that the next screen opened in this task comes from (`openingFrom`), once. */
+  private takeControl(): Element | undefined {
+    const control = this.tappedControl;
+    this.tappedControl = undefined;
+    return control;
+  }
+
+  /** While a screen is being pushed (its code fetched, then slid in): settles when the pushes started so far have ended. */
+  pushesUnderWay(): Promise<unknown> | undefined {
+    return this.pushing > 0 ? this.pushesEnded : undefined;
   }
 }

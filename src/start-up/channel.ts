@@ -17,9 +17,9 @@ export interface EarlyRequest {
 export interface StartFrame {
   /** The start script painted the home list into the frame. */
   painted: boolean;
-  /** The place in the painted list of the row last tapped before the app was ready. */
+  /** The place in the painted list of the row last tapped that the app has not opened yet. */
   tapped?: number;
-  /** The frame's menu button was tapped before the app was ready: the menu opens once it is. */
+  /** The frame's menu button was tapped and the app has not opened the menu yet: it opens once the app is ready. */
   menuTapped?: boolean;
   /** The app's first screen is shown. */
   shown: boolean;

@@ -54,6 +54,15 @@ export function runAppAfterList(src: string, win: Window = window, waitMs = LIST
   startAfterList(() => whenParsed(() => add(Object.assign(doc.createElement('script'), { type: 'module', src }))), win, waitMs);
 }
 
+/**
+ * Asks for `files` (module scripts) now: what a control of the frame opens, tapped
+ * before the app is ready, comes beside the app's script rather than after its start.
+ */
+export function preloadScripts(doc: Document, files: readonly string[]): void {
+  // A file asked for again is not fetched again: the page keeps one copy of each module.
+  for (const file of files) doc.head.append(Object.assign(doc.createElement('link'), { rel: 'modulepreload', href: file }));
+}
+
 /** The scrolling place of the painted list in the frame. */
 export function startListPlace(doc: Document): HTMLElement | null {
   return doc.querySelector('#boot-shell .boot-list');
@@ -63,7 +72,8 @@ export function startListPlace(doc: Document): HTMLElement | null {
  * Notes that the app's first screen is shown (`shown`) or that the home screen has drawn its
  * list or settled without one (`listed`); the frame goes once the screen is shown and, when it
  * holds a painted list, the home screen's own list is drawn: the next frame paints the app
- * beneath the frame, the one after takes the frame away.
+ * beneath the frame, the one after takes the frame away. Until then the frame still takes
+ * taps; as it goes, the app acts on those that it has not acted on yet (replayTaps).
  */
 function note(doc: Document, event: 'shown' | 'listed'): StartFrame {
   const state = startFrame(doc.defaultView ?? window);
@@ -72,26 +82,73 @@ function note(doc: Document, event: 'shown' | 'listed'): StartFrame {
     state.taken = true;
     const shell = doc.getElementById('boot-shell');
     const view = doc.defaultView;
-    if (view?.requestAnimationFrame) view.requestAnimationFrame(() => view.requestAnimationFrame(() => shell?.remove()));
-    else shell?.remove();
+    const remove = () => {
+      shell?.remove();
+      replayTaps(state);
+      doc.dispatchEvent(new Event(FRAME_GONE));
+    };
+    if (view?.requestAnimationFrame) view.requestAnimationFrame(() => view.requestAnimationFrame(remove));
+    else remove();
   }
   return state;
 }
 
-/** The app's first screen is shown: the frame goes, unless it holds a list that the home screen has not drawn yet. */
-export function firstScreenShown(doc: Document = document): void {
+/** The page's event once the frame is gone. */
+const FRAME_GONE = 'orrivale-start-frame-gone';
+
+/** Settles once the app has taken the start frame's place and the frame is gone. */
+export function startFrameGone(doc: Document = document): Promise<void> {
+  const gone = startFrame(doc.defaultView ?? window).taken && !doc.getElementById('boot-shell');
+  return new Promise((done) => (gone ? done() : doc.addEventListener(FRAME_GONE, () => done(), { once: true })));
+}
+
+/** What the app does with a tap that the frame took: opens the painted row, or the menu. */
+interface TapActions {
+  row?: (index: number) => void;
+  menu?: () => void;
+}
+const tapActions = new WeakMap<StartFrame, TapActions>();
+
+/** Acts on each tap that the frame took and the app has not acted on yet, once, where the app has said how. */
+function replayTaps(state: StartFrame): void {
+  const actions = tapActions.get(state);
+  const row = state.tapped;
+  if (actions?.row && row !== undefined) {
+    state.tapped = undefined;
+    actions.row(row);
+  }
+  if (actions?.menu && state.menuTapped) {
+    state.menuTapped = false;
+    actions.menu();
+  }
+}
+
+/** Says how the app acts on a tap of the frame (`action`), and acts on those taken so far. */
+function actOnTaps(state: StartFrame, action: TapActions): void {
+  tapActions.set(state, { ...tapActions.get(state), ...action });
+  replayTaps(state);
+}
+
+/**
+ * The app's first screen is shown: the frame goes, unless it holds a list that the home screen
+ * has not drawn yet. A tap of the frame's menu button, before now or until the frame has gone,
+ * opens the menu (`openMenu`), once.
+ */
+export function firstScreenShown(doc: Document = document, openMenu?: () => void): void {
+  const state = startFrame(doc.defaultView ?? window);
+  if (openMenu) actOnTaps(state, { menu: openMenu });
   note(doc, 'shown');
 }
 
 /**
  * The home screen has drawn its list, or settled without one: the frame goes once the screen
- * is shown. Returns the painted row that was tapped before the app was ready, if any (once).
+ * is shown. The painted row tapped last, before now or until the frame has gone, is opened
+ * (`openRow`, given its place in the list), once.
  */
-export function homeListDrawn(doc: Document = document): number | undefined {
+export function homeListDrawn(doc: Document = document, openRow?: (index: number) => void): void {
   const state = startFrame(doc.defaultView ?? window);
-  const tapped = !state.listed && state.painted ? state.tapped : undefined;
+  if (openRow && !state.listed && state.painted) actOnTaps(state, { row: openRow });
   note(doc, 'listed');
-  return tapped;
 }
 
 /**

@@ -51,9 +51,31 @@ describe('the start frame’s home list', () => {
     firstScreenShown(doc);
     // The frame stays until the home screen has drawn its own list, which then opens the row.
     expect(doc.getElementById('boot-shell')).not.toBeNull();
-    expect(homeListDrawn(doc)).toBe(0);
+    const opened: number[] = [];
+    homeListDrawn(doc, (row) => opened.push(row));
+    expect(opened).toEqual([0]);
     await frames();
     expect(doc.getElementById('boot-shell')).toBeNull();
+    expect(opened).toEqual([0]);
+  });
+
+  it('opens a row or the menu tapped while the frame goes, once, as it goes', async () => {
+    const { doc, win } = page(true, JSON.stringify({ payload: [{ title: 'A', content: 'a', date: 'd', time: 't' }] }));
+    startHomeList(REQUEST, win);
+    await settled();
+    const opened: string[] = [];
+    firstScreenShown(doc, () => opened.push('menu'));
+    homeListDrawn(doc, (row) => opened.push(`row ${row}`));
+    expect(opened).toEqual([]);
+    // Taken in the frame's last two frames, after the app has drawn its list.
+    doc.querySelectorAll<HTMLButtonElement>('#boot-shell .notice')[1].click();
+    startFrame(win).menuTapped = true;
+    expect(opened).toEqual([]);
+    await frames();
+    expect(doc.getElementById('boot-shell')).toBeNull();
+    expect(opened).toEqual(['row 1', 'menu']);
+    await frames();
+    expect(opened).toEqual(['row 1', 'menu']);
   });
 
   it.each([

@@ -8,7 +8,7 @@ export interface NavStep {
 }
 
 /** A navigation stack that records what a screen asked of it, with the parameters. */
-export class FakeNav implements Pick<AppNav, 'attach' | 'setRoot' | 'push' | 'pop' | 'stackChanged' | 'prefetchScreens'> {
+export class FakeNav implements Pick<AppNav, 'attach' | 'setRoot' | 'push' | 'pop' | 'stackChanged' | 'prefetchScreens' | 'openingFrom'> {
   readonly steps: NavStep[] = [];
 
   get pushes(): NavStep[] {
@@ -40,6 +40,13 @@ export class FakeNav implements Pick<AppNav, 'attach' | 'setRoot' | 'push' | 'po
 
   prefetchScreens(): void {
     this.prefetches++;
+  }
+
+  /** The controls that screens were said to be opened from. */
+  readonly openedFrom: (Element | null | undefined)[] = [];
+
+  openingFrom(control: Element | null | undefined): void {
+    this.openedFrom.push(control);
   }
 }
 

@@ -96,6 +96,8 @@ describe('Notification, drawn', () => {
       await flush();
       expect(fakes.nav.pushes).toEqual([{ kind: 'push', screen: 'Showmore', params: { item: fixture.componentInstance.presenter.showitems()![1] } }]);
       expect(fixture.componentInstance.presenter.showitems()![1].title).toBe('A');
+      // The app's own row in that place looks busy while the screen comes.
+      expect(fakes.nav.openedFrom).toEqual([(fixture.nativeElement as HTMLElement).querySelectorAll('.notices > button')[1]]);
       expect(window.orrivaleStart.frame.listed).toBe(true);
     } finally {
       delete window.orrivaleStart;

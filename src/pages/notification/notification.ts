@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Injector, ViewContainerRef, afterNextRender, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, ViewContainerRef, afterNextRender, inject, viewChild } from '@angular/core';
 // Each toolkit part from its own entry point, as the home screen is part of the start-up bundle.
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TitleBar } from '../../ui/title-bar';
 import { CONFERENCE_SETTINGS } from '../../core/settings';
+import { AppNav } from '../../core/navigation';
 import { OutsideLinks } from '../../platform/links';
 import { homeListDrawn, startBanner, startListScroll } from '../../start-up/start-frame';
 import { NotificationPresenter } from './notification.presenter';
@@ -26,6 +27,8 @@ export class Notification {
   readonly bannerImage = startBanner() ?? this.settings.bannerImage;
   readonly links = inject(OutsideLinks);
   private readonly injector = inject(Injector);
+  private readonly nav = inject(AppNav);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly content = viewChild(IonContent);
 
   readonly presenter = new NotificationPresenter((shown) => {
@@ -55,12 +58,17 @@ export class Notification {
 
   /**
    * The list is drawn: it takes the place of the one that index.html painted, scrolled as far,
-   * and opens the painted row that was tapped before the app was ready.
+   * and opens the painted row tapped before the app was ready, or until the frame goes.
    */
   private async takeOverStartList(): Promise<void> {
     const top = startListScroll();
     if (top > 0) await this.content()?.scrollToPoint(0, top, 0);
-    const row = this.presenter.showitems()?.[homeListDrawn() ?? -1];
-    if (row) this.presenter.open(row);
+    homeListDrawn(document, (index) => {
+      const row = this.presenter.showitems()?.[index];
+      if (!row) return;
+      // The row in the app's list, in the painted row's place, looks busy while its screen comes.
+      this.nav.openingFrom(this.host.nativeElement.querySelectorAll('.notices > button')[index]);
+      this.presenter.open(row);
+    });
   }
 }
