@@ -89,10 +89,16 @@ describe('MyApp', () => {
     }
   });
 
+  /** A screen's menu button, as the title bar draws it. */
+  function menuButton(): HTMLElement {
+    const button = document.createElement('button');
+    button.className = 'menu-button';
+    return button;
+  }
+
   it('makes the side menu at once when a menu button is tapped before it, and opens it once it is there', async () => {
     const app = await create();
-    const button = document.createElement('ion-menu-button');
-    const inside = button.appendChild(document.createElement('span'));
+    const inside = menuButton().appendChild(document.createElement('span'));
     app.tapped({ target: document.createElement('div') });
     expect(app.menuBuilt()).toBe(false);
     app.tapped({ target: inside });
@@ -106,18 +112,15 @@ describe('MyApp', () => {
     expect(opened).toEqual(['open']);
   });
 
-  it('leaves a tap to the menu button itself once the page holds the menu, even one still starting', async () => {
+  it('opens the ready menu on a tap of a menu button, without making it again', async () => {
     const app = await create();
-    const menu = document.body.appendChild(document.createElement('ion-menu'));
-    try {
-      app.tapped({ target: document.createElement('ion-menu-button') });
-      expect(app.menuBuilt()).toBe(false);
-      const opened: string[] = [];
-      app.menuReady({ target: { open: async () => opened.push('open') } as unknown as EventTarget });
-      expect(opened).toEqual([]);
-    } finally {
-      menu.remove();
-    }
+    app.buildMenu();
+    const calls: string[] = [];
+    const menu = { open: async () => calls.push('open'), toggle: async () => calls.push('toggle') };
+    app.menuReady({ target: menu as unknown as EventTarget });
+    app.tapped({ target: menuButton() });
+    app.tapped({ target: document.createElement('div') });
+    expect(calls).toEqual(['toggle']);
   });
 
   it('leaves a menu made when idle closed', async () => {

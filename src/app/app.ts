@@ -7,7 +7,7 @@ import { Platform } from '@ionic/angular/platform';
 import { AppReload } from '../platform/app-life';
 import { PhoneShell } from '../platform/phone-shell';
 import { UserState } from '../data/stored/user-state';
-import { Capacitor } from '@capacitor/core';
+import { inNativeShell } from '../core/native-shell';
 import { SESSION_PATH_PREFIX } from '@contract/session-path';
 import { AGENDA_ENTRY_ID, HOME_ENTRY_ID, LOGIN_ENTRY_ID, MenuEntry, SESSION_EVALUATION_ENTRY_ID, menuEntries } from './menu';
 import { AppNav } from '../core/navigation';
@@ -46,8 +46,10 @@ export class MyApp implements AfterViewInit {
   readonly highlighted = signal<string | undefined>(undefined);
   /** Whether the side menu is made: not during the start-up, which shows the home screen. */
   readonly menuBuilt = signal(false);
-  /** A menu button was tapped while the page held no menu: it opens once it is there. */
+  /** A menu button was tapped while the page held no ready menu: it opens once it is there. */
   private openWhenBuilt = false;
+  /** The side menu once it is ready. */
+  private menu?: HTMLIonMenuElement;
 
   /** The menu row highlighted at start: the Agenda's when a session's address opened the app. */
   private readonly startEntry = this.sessionAddress ? AGENDA_ENTRY_ID : HOME_ENTRY_ID;
@@ -73,7 +75,7 @@ export class MyApp implements AfterViewInit {
     this.appNav.attach(nav, () => this.openPage(this.entry(HOME_ENTRY_ID)));
     if (this.sessionAddress) this.showLinkedSession(location.pathname);
     // In the native shell, a session's address opened on the phone opens the app on it (its code loaded there only).
-    if (Capacitor.isNativePlatform()) {
+    if (inNativeShell()) {
       void import('../platform/app-links').then(({ AppLinks }) =>
         this.injector.get(AppLinks).listen((path) => {
           if (path.startsWith(SESSION_PATH_PREFIX)) this.showLinkedSession(path);
@@ -134,22 +136,26 @@ export class MyApp implements AfterViewInit {
   }
 
   /**
-   * A tap anywhere: one on a menu button while the page holds no menu yet makes the menu and
-   * opens it once it is there. (With a menu in the page, even one still starting, the button
-   * opens it itself.)
+   * A tap anywhere: one on a screen's menu button (the title bar's) opens the side menu once it is
+   * ready; while the page holds no ready menu, it makes the menu (once) and opens it when it is there.
    */
   tapped(event: Pick<Event, 'target'>): void {
     const target = event.target;
-    if (!(target instanceof Element) || !target.closest('ion-menu-button') || target.ownerDocument.querySelector('ion-menu')) return;
+    if (!(target instanceof Element) || !target.closest('.menu-button')) return;
+    if (this.menu) {
+      void this.menu.toggle();
+      return;
+    }
     this.openWhenBuilt = true;
     this.buildMenu();
   }
 
   /** The menu is in place (its first change event): it opens if its button was tapped while it was coming. */
   menuReady(event: Pick<Event, 'target'>): void {
+    this.menu = event.target as HTMLIonMenuElement;
     if (!this.openWhenBuilt) return;
     this.openWhenBuilt = false;
-    void (event.target as HTMLIonMenuElement).open();
+    void this.menu.open();
   }
 
   /** Start-up once the platform is ready, in this order. */

@@ -1,5 +1,5 @@
 import { EnvironmentInjector, EnvironmentProviders, inject, isDevMode, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { inNativeShell } from '../core/native-shell';
 import { whenIdle } from '../core/idle';
 
 /** Runs `work` once the page has loaded and the browser is idle. */
@@ -27,7 +27,7 @@ export function watchFirstTouch(target: EventTarget = window): () => boolean {
 export function provideAppServiceWorker(): EnvironmentProviders {
   return makeEnvironmentProviders([
     provideAppInitializer(() => {
-      if (isDevMode() || Capacitor.isNativePlatform() || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+      if (isDevMode() || inNativeShell() || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
       const injector = inject(EnvironmentInjector);
       const touched = watchFirstTouch();
       afterLoadWhenIdle(() => {
