@@ -1,9 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular';
 import { PhoneShell } from '../platform/phone-shell';
 import { Topics } from '../core/topics';
 import { Fakes, deferred, flush, makeFakes, provideFakes } from '../testing';
-import { MyApp } from './app';
+import { APP_READY, MyApp } from './app';
 
 const SIGNED_OUT = ['Home', 'Agenda', 'Speakers', 'Location', 'Help', 'Login'];
 const SIGNED_IN = ['Home', 'Agenda', 'My Agenda', 'Speakers', 'Location', 'Event Evaluation', 'Breakout Evaluation', 'Change Password', 'Logout'];
@@ -17,7 +16,7 @@ describe('MyApp', () => {
     TestBed.configureTestingModule({
       providers: [
         ...provideFakes(fakes),
-        { provide: Platform, useValue: { ready: () => ready.promise } },
+        { provide: APP_READY, useValue: ready.promise },
         { provide: PhoneShell, useValue: { setDefaultStatusBar: () => shell.push('status bar'), hideSplashScreen: () => shell.push('splash') } },
       ],
     });

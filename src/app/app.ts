@@ -1,9 +1,8 @@
-import { ChangeDetectionStrategy, AfterViewInit, Component, DestroyRef, Injector, ViewContainerRef, inject, inputBinding, outputBinding, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, AfterViewInit, Component, DestroyRef, InjectionToken, Injector, ViewContainerRef, inject, inputBinding, outputBinding, signal, viewChild } from '@angular/core';
 // Each toolkit part from its own entry point: the start-up bundle holds only what it uses
 // (the package's index would bring along every part that any screen uses).
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { Platform } from '@ionic/angular/platform';
+import { ScreenStack } from './screen-stack';
 import { AppReload } from '../platform/app-life';
 import { PhoneShell } from '../platform/phone-shell';
 import { UserState } from '../data/stored/user-state';
@@ -17,13 +16,20 @@ import { firstScreenShown, startFrame } from '../start-up/start-frame';
 import { whenIdle } from '../core/idle';
 
 /**
+ * Settles when the page is ready for the start-up's calls to the phone (status bar, splash
+ * screen, storage): at once, as the app's script runs once the document is parsed, in a browser
+ * and in the phone's shell alike.
+ */
+export const APP_READY = new InjectionToken<Promise<unknown>>('the page ready for the start-up', { providedIn: 'root', factory: () => Promise.resolve() });
+
+/**
  * The app's root: the side menu, whose entries follow the stored sign-in state, and the
  * navigation stack of the content area, which starts with the home screen.
  */
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonNav],
+  imports: [IonApp, ScreenStack],
   templateUrl: './app.html',
   host: { '(document:click)': 'tapped($event)' },
 })
@@ -54,7 +60,7 @@ export class MyApp implements AfterViewInit {
   /** The menu row highlighted at start: the Agenda's when a session's address opened the app. */
   private readonly startEntry = this.sessionAddress ? AGENDA_ENTRY_ID : HOME_ENTRY_ID;
 
-  private readonly nav = viewChild(IonNav);
+  private readonly nav = viewChild(ScreenStack);
   private readonly menuPlace = viewChild('menuPlace', { read: ViewContainerRef });
 
 
@@ -63,13 +69,11 @@ export class MyApp implements AfterViewInit {
     const lifetime = inject(DestroyRef);
     topics.subscribe('menu:login', () => this.openLogin(), lifetime);
     topics.subscribe('menu:session', () => this.openSession(), lifetime);
-    inject(Platform)
-      .ready()
-      .then(() => this.start());
+    void inject(APP_READY).then(() => this.start());
   }
 
   ngAfterViewInit(): void {
-    const nav = this.nav();
+    const nav = this.nav()?.element;
     if (!nav) return;
     // Back from a top-level screen other than Home opens Home as its menu row does.
     this.appNav.attach(nav, () => this.openPage(this.entry(HOME_ENTRY_ID)));
