@@ -23,9 +23,10 @@ import { finishStartPage, type BuildStats } from './start-page';
 
 /**
  * Gzip budget of the code that the start-up runs, in bytes, the settings inlined in it left out
- * (with the shipped settings, some 0.7 kB, the whole start-up stays within 121 kB).
+ * (with the shipped settings, some 0.7 kB, the whole start-up stays within 98.2 kB; it measured
+ * 96.1 kB of code).
  */
-export const INITIAL_GZIP_BUDGET = 120_300;
+export const INITIAL_GZIP_BUDGET = 97_500;
 
 interface Options {
   settings: string;
