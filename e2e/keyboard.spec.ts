@@ -64,6 +64,8 @@ test('the focus follows the screens: the menu from its button, back to it after 
   await page.locator('ion-menu [data-id="id_agenda"]').focus();
   await expect.poll(() => focused(page)).toBe('button: Agenda');
   await page.keyboard.press('Enter');
+  // The Agenda shown first: until its code is in, Home is still the stack's one page.
+  await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden) ion-title')).toHaveText('Agenda');
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
   await expect(page.locator('ion-nav > .ion-page ion-title')).toHaveText('Agenda');
   await expect.poll(() => focused(page)).toBe('ion-title: Agenda');
