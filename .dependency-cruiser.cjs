@@ -26,6 +26,13 @@ module.exports = {
       to: { pathNot: '^(contract/|node_modules/zod/)' },
     },
     {
+      name: 'app-without-the-settings-check',
+      comment: "the app takes only the settings' type from their check, so that zod stays out of its bundle (the days: contract/conference-days.ts)",
+      severity: 'error',
+      from: { path: '^src/', pathNot: '\\.test\\.ts$' },
+      to: { path: '^contract/conference-settings\\.ts$', dependencyTypesNot: ['type-only'] },
+    },
+    {
       name: 'server-uses-only-the-contract',
       comment: 'the server imports nothing of the app: of the shared code, only contract/',
       severity: 'error',

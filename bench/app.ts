@@ -58,7 +58,16 @@ const PROFILES: Profile[] = [
  * says so once on the console (which the harness hears without running anything in the page).
  * Kept as page source text: functions compiled by tsx carry helpers that the page lacks.
  */
-const WATCH_FOR_HOME_LIST = `
+const AFTER_PAINT = `
+  // The time once the frame being made has been painted: a task queued from its animation frame runs after it.
+  const afterPaint = (done) => requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => done(performance.now());
+    channel.port2.postMessage(null);
+  });
+`;
+
+const WATCH_FOR_HOME_LIST = `${AFTER_PAINT}
   const welcome = ${JSON.stringify(WELCOME)};
   // The welcome row drawn (by the start frame or by the app), not a script that spells it.
   const welcomeShown = () => Array.from(document.querySelectorAll('.notice-title')).some((title) => title.textContent === welcome);
@@ -69,6 +78,7 @@ const WATCH_FOR_HOME_LIST = `
       window.homeListShown = performance.now();
       console.debug(${JSON.stringify(LIST_SHOWN)});
     });
+    afterPaint((at) => (window.homeListPainted = at));
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
   // The app's own screen in place: the start frame is gone.
@@ -82,6 +92,19 @@ const WATCH_FOR_HOME_LIST = `
   new PerformanceObserver((entries) => {
     for (const entry of entries.getEntries()) window.largestPaint = entry.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
+`;
+
+/**
+ * Notes, as `window.blankPainted`, the time after the blank page's first frame that holds its text
+ * has been painted, as the home list's is taken (`homeListPainted`).
+ */
+const WATCH_FOR_BLANK_TEXT = `${AFTER_PAINT}
+  const observer = new MutationObserver(() => {
+    if (!document.body?.querySelector('p')) return;
+    observer.disconnect();
+    afterPaint((at) => (window.blankPainted = at));
+  });
+  observer.observe(document, { childList: true, subtree: true });
 `;
 
 /** What the network carried for one page, heard through the DevTools protocol. */
@@ -167,8 +190,12 @@ async function waitForFirstPaint(cdp: CDPSession, deadlineMs: number): Promise<n
 
 interface Figures {
   blank: number;
+  /** The blank page timed after its first frame's paint, as `listPainted` is. */
+  blankPainted: number;
   firstPaint: number;
   list: number;
+  /** The home list timed after the paint of its first frame. */
+  listPainted: number;
   /** The app's own home screen in place of the start frame. */
   app: number;
   /** The largest contentful paint. */
@@ -179,16 +206,23 @@ interface Figures {
   scripts: string[];
 }
 
-async function blankTime(context: BrowserContext, profile: Profile, url: string): Promise<number> {
+/** The blank page's first paint, and the time after the paint of its first frame with its text. */
+async function blankTime(context: BrowserContext, profile: Profile, url: string): Promise<{ blank: number; blankPainted: number }> {
   const tab = await openTab(context, profile);
+  await tab.page.addInitScript({ content: WATCH_FOR_BLANK_TEXT });
   await tab.page.goto(url, { waitUntil: 'commit' });
-  const ms = await waitForFirstPaint(tab.cdp, 60_000);
+  const blank = await waitForFirstPaint(tab.cdp, 60_000);
+  let blankPainted: number | undefined;
+  for (const deadline = Date.now() + 10_000; (blankPainted = await pageNumber(tab.cdp, 'window.blankPainted')) === undefined; ) {
+    if (Date.now() > deadline) throw new Error("the blank page's text did not paint");
+    await sleep(100);
+  }
   await tab.page.close();
-  return ms;
+  return { blank, blankPainted };
 }
 
 /** One visit of the home page in `context`: its times, and what it fetched before the list showed. */
-async function homeVisit(context: BrowserContext, profile: Profile, url: string): Promise<Omit<Figures, 'blank' | 'floor'>> {
+async function homeVisit(context: BrowserContext, profile: Profile, url: string): Promise<Omit<Figures, 'blank' | 'blankPainted' | 'floor'>> {
   const tab = await openTab(context, profile);
   let tookOver = () => {};
   const appReady = new Promise<void>((done) => (tookOver = done));
@@ -208,6 +242,7 @@ async function homeVisit(context: BrowserContext, profile: Profile, url: string)
   // Let the last responses' events arrive, then read the page's records once.
   await sleep(200);
   const list = (await pageNumber(tab.cdp, 'window.homeListShown'))!;
+  const listPainted = (await pageNumber(tab.cdp, 'window.homeListPainted')) ?? NaN;
   const app = (await pageNumber(tab.cdp, 'window.appTookOver'))!;
   const largestPaint = (await pageNumber(tab.cdp, 'window.largestPaint')) ?? NaN;
   const firstPaint = (await pageNumber(tab.cdp, FIRST_PAINT)) ?? NaN;
@@ -215,6 +250,7 @@ async function homeVisit(context: BrowserContext, profile: Profile, url: string)
   await tab.page.close();
   return {
     list,
+    listPainted,
     app,
     largestPaint,
     firstPaint,
@@ -254,7 +290,10 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 /** A first visit (empty cache), the second visit, or a later one (the third). */
 type VisitKind = 'first' | 'repeat' | 'later';
 
-async function measure(browser: Browser, profile: Profile, kind: VisitKind, url: string): Promise<Figures & { runs: number[] }> {
+/** A visit's medians, with each run's list and each run's list after its paint beside the blank page timed the same way. */
+type Measured = Figures & { runs: number[]; paintedRatios: number[] };
+
+async function measure(browser: Browser, profile: Profile, kind: VisitKind, url: string): Promise<Measured> {
   const repeat = kind !== 'first';
   const runs: Figures[] = [];
   // Alternate the two pages so that both meet the same conditions of the machine.
@@ -263,7 +302,7 @@ async function measure(browser: Browser, profile: Profile, kind: VisitKind, url:
     if (repeat) await firstVisitOnce(context, url);
     // A second visit, during which the browser compiles the scripts and keeps what it compiled.
     if (kind === 'later') await firstVisitOnce(context, url);
-    const blank = await blankTime(context, profile, url + '/blank.html');
+    const { blank, blankPainted } = await blankTime(context, profile, url + '/blank.html');
     if (!repeat) {
       // A first visit of the home page starts from an empty cache as well.
       await context.close();
@@ -271,13 +310,15 @@ async function measure(browser: Browser, profile: Profile, kind: VisitKind, url:
     const homeContext = repeat ? context : await newContext(browser);
     const home = await homeVisit(homeContext, profile, url);
     await homeContext.close();
-    runs.push({ ...home, blank, floor: floorOf(profile, blank, home.bytes) });
+    runs.push({ ...home, blank, blankPainted, floor: floorOf(profile, blank, home.bytes) });
   }
   const pick = (key: keyof Omit<Figures, 'scripts'>) => median(runs.map((r) => r[key]));
   return {
     blank: pick('blank'),
+    blankPainted: pick('blankPainted'),
     firstPaint: pick('firstPaint'),
     list: pick('list'),
+    listPainted: pick('listPainted'),
     app: pick('app'),
     largestPaint: pick('largestPaint'),
     bytes: pick('bytes'),
@@ -285,6 +326,7 @@ async function measure(browser: Browser, profile: Profile, kind: VisitKind, url:
     floor: pick('floor'),
     scripts: runs[0].scripts,
     runs: runs.map((r) => r.list),
+    paintedRatios: runs.map((r) => r.listPainted / r.blankPainted),
   };
 }
 
@@ -294,7 +336,7 @@ const VISIT_NAMES: Record<VisitKind, string> = {
   later: 'later visit (the third and on)',
 };
 
-function report(profile: Profile, kind: VisitKind, f: Figures & { runs: number[] }): void {
+function report(profile: Profile, kind: VisitKind, f: Measured): void {
   const ms = (v: number) => `${v.toFixed(0)} ms`;
   const ratio = (v: number, to: number) => `${(v / to).toFixed(2)}x`;
   const floorText = profile.network
@@ -304,6 +346,8 @@ function report(profile: Profile, kind: VisitKind, f: Figures & { runs: number[]
   console.log(`  blank page first paint  ${ms(f.blank).padStart(8)}   ${ratio(f.blank, f.blank)} of the blank page`);
   console.log(`  home first paint        ${ms(f.firstPaint).padStart(8)}   ${ratio(f.firstPaint, f.blank)} of the blank page`);
   console.log(`  home list painted       ${ms(f.list).padStart(8)}   ${ratio(f.list, f.floor)} of the floor, ${ratio(f.list, f.blank)} of the blank page (runs: ${f.runs.map((r) => r.toFixed(0)).join(', ')})`);
+  const spread = [...f.paintedRatios].sort((a, b) => a - b);
+  console.log(`  list, after its paint   ${ms(f.listPainted).padStart(8)}   ${ratio(f.listPainted, f.blankPainted)} of the blank page timed after its paint (${ms(f.blankPainted)}); runs ${spread[0].toFixed(2)}-${spread[spread.length - 1].toFixed(2)}x`);
   console.log(`  largest paint           ${ms(f.largestPaint).padStart(8)}   ${ratio(f.largestPaint, f.list)} of the list's paint`);
   console.log(`  app took over           ${ms(f.app).padStart(8)}   (the start frame gone, the app's own list in place)`);
   console.log(`  before the list         ${f.bytes} bytes over the network in ${f.requests} requests (${f.scripts.length} scripts)`);
@@ -315,28 +359,42 @@ function report(profile: Profile, kind: VisitKind, f: Figures & { runs: number[]
   }
 }
 
-/**
- * Lighthouse's audit of the home screen with its own defaults (a phone on a slow network,
- * simulated), in this machine's Chromium: the four scores and the largest paint's element.
- */
-async function audit(chromePath: string, url: string): Promise<void> {
+/** Lighthouse's runs of the audit: its scores move from run to run, so a score holds only if it holds in each. */
+const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 5);
+
+/** One of Lighthouse's audits: the four scores (0-100) by category, its metrics and what fell short. */
+interface Audit {
+  version: string;
+  scores: Record<string, number>;
+  metrics: Record<string, string>;
+  largestPaint?: string;
+  shortOf: Record<string, string[]>;
+}
+
+const METRICS = { 'first-contentful-paint': 'first contentful paint', 'largest-contentful-paint': 'largest contentful paint', 'total-blocking-time': 'total blocking time', 'cumulative-layout-shift': 'layout shift', 'speed-index': 'speed index' };
+
+/** The first of an audit's items that fell short, in brief: what Lighthouse found. */
+function whatFellShort(details: unknown): string {
+  const item = (details as { items?: unknown[] } | undefined)?.items?.[0];
+  return item === undefined ? '' : ` (${JSON.stringify(item).slice(0, 300)})`;
+}
+
+/** One audit of the home screen in a browser of its own (an empty cache), with Lighthouse's own defaults. */
+async function auditOnce(chromePath: string, url: string): Promise<Audit> {
   const port = await freePort();
   const chrome = await chromium.launch({ executablePath: chromePath, args: [...CHROMIUM_ARGS, `--remote-debugging-port=${port}`], headless: true });
   try {
     const result = await lighthouse(url + '/', { port, output: 'json', logLevel: 'error' });
     if (!result) throw new Error('Lighthouse gave no result');
     const { categories, audits } = result.lhr;
-    const scores = Object.values(categories).map((c) => `${c.title} ${Math.round((c.score ?? 0) * 100)}`);
-    console.log(`
-Lighthouse ${result.lhr.lighthouseVersion}, mobile defaults, the home screen: ${scores.join(', ')}`);
-    const metric = (id: string) => audits[id]?.displayValue ?? '-';
-    console.log(`  first contentful paint ${metric('first-contentful-paint')}, largest contentful paint ${metric('largest-contentful-paint')}, total blocking time ${metric('total-blocking-time')}, layout shift ${metric('cumulative-layout-shift')}`);
     const element = (audits['largest-contentful-paint-element']?.details as { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined)?.items?.[0]?.items?.[0]?.node?.snippet;
-    if (element) console.log(`  largest paint: ${element}`);
-    for (const category of Object.values(categories)) {
-      const failed = category.auditRefs.filter((ref) => ref.weight > 0 && (audits[ref.id]?.score ?? 1) < 1).map((ref) => audits[ref.id].id);
-      if (failed.length > 0) console.log(`  ${category.title} below full marks on: ${failed.join(', ')}`);
-    }
+    return {
+      version: result.lhr.lighthouseVersion,
+      scores: Object.fromEntries(Object.values(categories).map((c) => [c.title, Math.round((c.score ?? 0) * 100)])),
+      metrics: Object.fromEntries(Object.entries(METRICS).map(([id, name]) => [name, audits[id]?.displayValue ?? '-'])),
+      largestPaint: element,
+      shortOf: Object.fromEntries(Object.values(categories).map((c) => [c.title, c.auditRefs.filter((ref) => ref.weight > 0 && (audits[ref.id]?.score ?? 1) < 1).map((ref) => `${ref.id}${whatFellShort(audits[ref.id]?.details)}`)])),
+    };
   } finally {
     await chrome.close();
   }
@@ -541,8 +599,32 @@ async function firstTapBench(browser: Browser, url: string): Promise<void> {
 }
 
 /**
+ * Lighthouse's audit of the home screen with its own defaults (a phone on a slow network,
+ * simulated), in this machine's Chromium, `LIGHTHOUSE_RUNS` times (5 by default): each run's four
+ * scores and metrics, then each score's median, lowest and highest and how many runs gave 100,
+ * the largest paint's element and the audits short of full marks in any run.
+ */
+async function audit(chromePath: string, url: string): Promise<void> {
+  const runs: Audit[] = [];
+  for (let run = 0; run < LIGHTHOUSE_RUNS; run++) runs.push(await auditOnce(chromePath, url));
+  console.log(`\nLighthouse ${runs[0].version}, mobile defaults, the home screen, ${runs.length} runs:`);
+  runs.forEach((r, i) => console.log(`  run ${i + 1}: ${Object.entries(r.scores).map(([name, score]) => `${name} ${score}`).join(', ')}; ${Object.entries(r.metrics).map(([name, value]) => `${name} ${value}`).join(', ')}`));
+  for (const name of Object.keys(runs[0].scores)) {
+    const scores = runs.map((r) => r.scores[name]).sort((x, y) => x - y);
+    console.log(`  ${name.padEnd(15)} median ${median(scores)} (${scores[0]}-${scores[scores.length - 1]}), 100 in ${scores.filter((v) => v === 100).length} of ${runs.length}`);
+  }
+  const element = runs.find((r) => r.largestPaint)?.largestPaint;
+  if (element) console.log(`  largest paint: ${element}`);
+  for (const name of Object.keys(runs[0].scores)) {
+    const failed = [...new Set(runs.flatMap((r) => r.shortOf[name]))];
+    if (failed.length > 0) console.log(`  ${name} below full marks on: ${failed.join(', ')} (in any run)`);
+  }
+}
+
+/**
  * `npm run bench:app -- WORDS` measures, beside the loopback first visit, only the visits whose
- * name holds WORDS ("venue Wi-Fi first", "later", "lighthouse"), and not the other screens.
+ * name holds WORDS ("venue Wi-Fi first", "later", "lighthouse"), and not the other screens;
+ * `APP_BENCH=lighthouse` runs only Lighthouse's audits (`LIGHTHOUSE_RUNS` of them, 5 by default).
  */
 const only = process.argv.slice(2).join(' ');
 
@@ -553,6 +635,8 @@ async function main(): Promise<void> {
   try {
     // APP_BENCH=first-tap: the first tap alone.
     if (process.env.APP_BENCH === 'first-tap') return await firstTapBench(browser, backOffice.url);
+    // APP_BENCH=lighthouse: Lighthouse's runs alone.
+    if (process.env.APP_BENCH === 'lighthouse') return await audit(executablePath, backOffice.url);
     // The JavaScript that a first visit loads before the list shows, as the build ships it.
     const first = await measure(browser, PROFILES[0], 'first', backOffice.url);
     let raw = 0;

@@ -83,10 +83,7 @@ export function appSettings(settings: ConferenceSettings): AppSettings {
 /** The most days that a conference may have: the day tabs stay readable, scrolled, at phone size. */
 export const MAX_CONFERENCE_DAYS = 7;
 
-/** The conference's days in order, as the sessions carry them: `conferenceDays`, or `day1Date` and `day2Date`. */
-export function conferenceDayKeys(settings: Pick<ConferenceSettings, 'conferenceDays' | 'day1Date' | 'day2Date'>): string[] {
-  return settings.conferenceDays ?? [settings.day1Date, settings.day2Date].filter((day) => day !== undefined);
-}
+export { conferenceDayKeys } from './conference-days';
 
 /** The placeholders of each mail's text; {password} each must hold. */
 export const MAIL_PLACEHOLDERS = {

@@ -42,11 +42,10 @@ test('the focus follows the screens: the menu from its button, back to it after 
   await page.goto('/');
   await expect(appWelcome(page)).toBeVisible();
   await expect(page.locator('ion-menu')).toHaveCount(1);
-  await tabTo(page, /^ion-menu-button: Open the menu$/);
+  await tabTo(page, /^button: Open the menu$/);
   // Seen: a ring of at least 3:1 against the title bar.
-  const ring = await page.locator('page-notification ion-menu-button').evaluate((button) => {
-    const native = button.shadowRoot!.querySelector('button')!;
-    const style = getComputedStyle(native);
+  const ring = await page.locator('page-notification .menu-button').evaluate((button) => {
+    const style = getComputedStyle(button);
     return { width: style.outlineWidth, style: style.outlineStyle, colour: style.outlineColor, bar: getComputedStyle(button.closest('ion-toolbar')!).getPropertyValue('--background') || 'rgb(0, 174, 227)' };
   });
   expect([ring.style, ring.width]).toEqual(['solid', '3px']);
@@ -58,13 +57,15 @@ test('the focus follows the screens: the menu from its button, back to it after 
   await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('ion-menu'))).toBe(true);
   await page.keyboard.press('Escape');
   await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
-  await expect.poll(() => focused(page)).toBe('ion-menu-button: Open the menu');
+  await expect.poll(() => focused(page)).toBe('button: Open the menu');
 
   await page.keyboard.press('Enter');
   await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('ion-menu'))).toBe(true);
   await page.locator('ion-menu [data-id="id_agenda"]').focus();
   await expect.poll(() => focused(page)).toBe('button: Agenda');
   await page.keyboard.press('Enter');
+  // The Agenda shown first: until its code is in, Home is still the stack's one page.
+  await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden) ion-title')).toHaveText('Agenda');
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
   await expect(page.locator('ion-nav > .ion-page ion-title')).toHaveText('Agenda');
   await expect.poll(() => focused(page)).toBe('ion-title: Agenda');
@@ -74,7 +75,7 @@ test('the focus follows the screens: the menu from its button, back to it after 
 test('the day tabs follow the tabs pattern: one stop for Tab, the arrows, Home and End move and choose', async ({ page }) => {
   await page.goto('/');
   await expect(appWelcome(page)).toBeVisible();
-  await page.locator('ion-menu-button').first().click();
+  await page.getByRole('button', { name: 'Open the menu' }).first().click();
   await page.locator('ion-menu [data-id="id_agenda"]').click();
   await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
   const tabs = page.locator('page-agenda [role="tab"]');

@@ -39,7 +39,7 @@ test('My Agenda shows each slot of both days with the favourite or the invitatio
   await page.screenshot({ path: testInfo.outputPath('myagenda-day1.png'), animations: 'disabled' });
   await expectNoSeriousViolations(page, 'My Agenda, first day');
   const small = await page
-    .locator('page-myagenda button, page-myagenda input, page-myagenda ion-menu-button')
+    .locator('page-myagenda button, page-myagenda input')
     .locator('visible=true')
     .evaluateAll((elements) => elements.map((e) => e.getBoundingClientRect()).filter((r) => r.width < 44 || r.height < 44).length);
   expect(small, 'controls under 44 px').toBe(0);

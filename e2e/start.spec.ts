@@ -261,7 +261,7 @@ test("a cold start on a session's address paints no home list and goes straight 
  */
 const HAND_OVER_TAPS = [
   { control: 'row', frame: '#boot-shell .boot-list .notice', app: 'page-notification', opens: 'its notification' },
-  { control: 'menu button', frame: '#boot-shell .boot-menu', app: 'page-notification ion-menu-button', opens: 'the menu' },
+  { control: 'menu button', frame: '#boot-shell .boot-menu', app: 'page-notification .menu-button', opens: 'the menu' },
 ] as const;
 
 for (const tap of HAND_OVER_TAPS) {

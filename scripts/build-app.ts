@@ -23,12 +23,12 @@ import { finishStartPage, type BuildStats } from './start-page';
 
 /**
  * Gzip budget of the code that the start-up runs, in bytes, the settings inlined in it left out
- * (with the shipped settings, some 0.7 kB, the whole start-up stays within 121.7 kB, with the
+ * (with the shipped settings, some 0.7 kB, the whole start-up stays within 98.2 kB, with the
  * start script's list of the files that each tap on the start frame opens, and the app's care
  * of the taps: none lost as the frame goes, a busy look while a screen's code comes, the
  * worker's start after the first screen and the screens being opened).
  */
-export const INITIAL_GZIP_BUDGET = 121_000;
+export const INITIAL_GZIP_BUDGET = 97_500;
 
 interface Options {
   settings: string;

@@ -8,7 +8,7 @@
  *   plugins) are not: the first screen does not wait for them, and announced they would take
  *   a slow network's bandwidth and connections from the scripts that it does wait for. What the
  *   app's own code imports dynamically (the screens, the side menu, the service worker's start)
- *   is fetched later still;
+ *   and the toolkit's page transitions are fetched later still;
  * - the scripts that index.html loads at start are marked for V8's eager compilation
  *   (`//# allFunctionsCalledOnLoad`): the start-up calls most of their functions, and V8 then
  *   compiles them on its background thread while the file streams in, not one by one on the
@@ -62,16 +62,30 @@ export interface BuildStats {
 }
 
 /**
- * The built files that the app's own code imports dynamically: the screens, the side menu and
- * the service worker's start, all loaded once the first screen is up. The packages' own dynamic
- * imports (the toolkit's gestures and tap handling, the plugins' web forms) run at start.
+ * The toolkit's page transitions, each the module that defines one: its navigation stack imports
+ * them at its first animated change of screen (the first screen is set without one), so they
+ * come with the screens, not with the start-up.
  */
-export function laterScripts(stats: BuildStats): Set<string> {
+const TRANSITION_MODULE = /\bexport\s*\{[^}]*\b(?:ios|md)TransitionAnimation\b[^}]*\}(?!\s*from)/;
+
+/** A source module of the build, read from the repository. */
+const readSource = (path: string) => readFileSync(join(ROOT, path), 'utf8');
+
+/**
+ * The built files that load once the first screen is up: those that the app's own code imports
+ * dynamically (the screens, the side menu, the service worker's start), and the toolkit's page
+ * transitions. The packages' other dynamic imports (the toolkit's gestures and tap handling, the
+ * plugins' web forms) run at start.
+ */
+export function laterScripts(stats: BuildStats, source: (path: string) => string = readSource): Set<string> {
   const ownCode = (path: string) => path.startsWith('src/');
   const imported = new Set<string>();
   for (const [path, input] of Object.entries(stats.inputs)) {
-    if (!ownCode(path)) continue;
-    for (const i of input.imports ?? []) if (i.kind === 'dynamic-import') imported.add(i.path);
+    if (ownCode(path)) {
+      for (const i of input.imports ?? []) if (i.kind === 'dynamic-import') imported.add(i.path);
+    } else if (path.startsWith('node_modules/@ionic/core/') && path.endsWith('.js') && TRANSITION_MODULE.test(source(path))) {
+      imported.add(path);
+    }
   }
   const later = new Set<string>();
   for (const [file, output] of Object.entries(stats.outputs)) {

@@ -8,13 +8,16 @@ import { html as markup, page as surveyPage } from '../surveys/html.js';
 
 /**
  * A build as the bundler leaves it: the main script, a chunk that it imports, the toolkit's own
- * chunk that it imports as it starts, and a screen whose import names a small chunk that only
- * passes on the screen chunk's exports.
+ * chunk that it imports as it starts, the toolkit's page transition that its stack imports at its
+ * first animated change (with the animation code that only the transition needs), and a screen
+ * whose import names a small chunk that only passes on the screen chunk's exports.
  */
 const files: Record<string, string> = {
   'main.js': 'import{a}from"./shared.js";const t=()=>import("./toolkit.js");const s={Agenda:()=>import("./facade.js")};',
   'shared.js': 'export const a=1;',
-  'toolkit.js': 'import{a}from"./main.js";import"./gesture.js";export const start=()=>a;',
+  'toolkit.js': 'import{a}from"./main.js";import"./gesture.js";export const start=()=>a;const h=()=>import("./transition.js");',
+  'transition.js': 'import{c}from"./animation.js";export const l=c;',
+  'animation.js': 'export const c=4;',
   'gesture.js': 'export const g=2;',
   'facade.js': 'import"./main.js";import{A}from"./screen.js";export{A as Agenda};',
   'screen.js': 'import{a}from"./shared.js";const m=()=>import("./map.js");export const A=a;',
@@ -22,16 +25,29 @@ const files: Record<string, string> = {
 };
 const read = (file: string) => files[file];
 
+/** The toolkit's sources: the module that defines a page transition, and the index that passes it on. */
+const sources: Record<string, string> = {
+  'node_modules/@ionic/core/components/p-ios.js': 'import{c as t}from"./p-animation.js";const l=()=>t;export{l as iosTransitionAnimation,a as shadow}',
+  'node_modules/@ionic/core/components/index.js': 'export{iosTransitionAnimation}from"./p-ios.js";',
+};
+const source = (path: string) => sources[path] ?? 'export const x=1;';
+
 const stats: BuildStats = {
   inputs: {
     'src/app/screens.ts': { imports: [{ path: 'src/pages/agenda/agenda.ts', kind: 'dynamic-import' }] },
     'src/pages/agenda/agenda.ts': { imports: [{ path: 'node_modules/leaflet/leaflet.js', kind: 'dynamic-import' }] },
     'node_modules/@ionic/core/components/ion-app.js': { imports: [{ path: 'node_modules/@ionic/core/components/p-tap.js', kind: 'dynamic-import' }] },
+    'node_modules/@ionic/core/components/p-nav.js': { imports: [{ path: 'node_modules/@ionic/core/components/p-ios.js', kind: 'dynamic-import' }] },
+    'node_modules/@ionic/core/components/p-ios.js': { imports: [{ path: 'node_modules/@ionic/core/components/p-animation.js', kind: 'import-statement' }] },
+    'node_modules/@ionic/core/components/index.js': { imports: [{ path: 'node_modules/@ionic/core/components/p-ios.js', kind: 'import-statement' }] },
   },
   outputs: {
     'main.js': { inputs: { 'src/main.ts': {}, 'src/app/screens.ts': {}, 'node_modules/@ionic/core/components/ion-app.js': {} } },
     'shared.js': { inputs: { 'src/core/shared.ts': {} } },
-    'toolkit.js': { inputs: { 'node_modules/@ionic/core/components/p-tap.js': {} } },
+    'toolkit.js': { inputs: { 'node_modules/@ionic/core/components/p-tap.js': {}, 'node_modules/@ionic/core/components/p-nav.js': {} } },
+    'transition.js': { inputs: { 'node_modules/@ionic/core/components/p-ios.js': {} } },
+    'animation.js': { inputs: { 'node_modules/@ionic/core/components/p-animation.js': {} } },
+    'index.js': { inputs: { 'node_modules/@ionic/core/components/index.js': {} } },
     'gesture.js': { inputs: { 'node_modules/@ionic/core/components/p-gesture.js': {} } },
     'facade.js': { inputs: {} },
     'screen.js': { inputs: { 'src/pages/agenda/agenda.ts': {} } },
@@ -40,16 +56,16 @@ const stats: BuildStats = {
 };
 
 describe('the start page', () => {
-  it('tells what our own code imports dynamically (loaded later) from what the packages import as the app starts', () => {
-    expect([...laterScripts(stats)].sort()).toEqual(['map.js', 'screen.js']);
+  it("tells what our own code imports dynamically and the toolkit's page transitions (loaded later) from what the packages import as the app starts", () => {
+    expect([...laterScripts(stats, source)].sort()).toEqual(['map.js', 'screen.js', 'transition.js']);
   });
 
   it('announces what the first screen waits for: the initial files and their static imports', () => {
     expect(staticScripts(['main.js'], read)).toEqual(['main.js', 'shared.js']);
   });
 
-  it("counts as start-up the packages' own chunks, and neither a screen nor the chunk that only passes its exports on", () => {
-    expect(startUpScripts(['main.js'], read, laterScripts(stats))).toEqual(['main.js', 'shared.js', 'toolkit.js', 'gesture.js']);
+  it("counts as start-up the packages' own chunks, and neither a screen, nor the chunk that only passes its exports on, nor a page transition and what only it needs", () => {
+    expect(startUpScripts(['main.js'], read, laterScripts(stats, source))).toEqual(['main.js', 'shared.js', 'toolkit.js', 'gesture.js']);
   });
 
   it('tells the files that opening a screen fetches beyond the start-up: the chunk that names it, its own, not what it loads later', () => {

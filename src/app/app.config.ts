@@ -12,8 +12,8 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    // The toolkit's own defaults on every platform; navigation parameters reach `input()`s.
-    provideIonic({ useSetInputAPI: true }),
+    // The toolkit's own defaults on every platform.
+    provideIonic({}),
     { provide: ErrorHandler, useClass: AppErrorHandler },
     { provide: SCREEN_REGISTRY, useValue: SCREENS },
     provideAppServiceWorker(),

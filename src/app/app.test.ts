@@ -1,9 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular';
 import { PhoneShell } from '../platform/phone-shell';
 import { Topics } from '../core/topics';
 import { Fakes, deferred, flush, makeFakes, provideFakes } from '../testing';
-import { MyApp } from './app';
+import { APP_READY, MyApp } from './app';
 
 const SIGNED_OUT = ['Home', 'Agenda', 'Speakers', 'Location', 'Help', 'Login'];
 const SIGNED_IN = ['Home', 'Agenda', 'My Agenda', 'Speakers', 'Location', 'Event Evaluation', 'Breakout Evaluation', 'Change Password', 'Logout'];
@@ -17,7 +16,7 @@ describe('MyApp', () => {
     TestBed.configureTestingModule({
       providers: [
         ...provideFakes(fakes),
-        { provide: Platform, useValue: { ready: () => ready.promise } },
+        { provide: APP_READY, useValue: ready.promise },
         { provide: PhoneShell, useValue: { setDefaultStatusBar: () => shell.push('status bar'), hideSplashScreen: () => shell.push('splash') } },
       ],
     });
@@ -89,10 +88,16 @@ describe('MyApp', () => {
     }
   });
 
+  /** A screen's menu button, as the title bar draws it. */
+  function menuButton(): HTMLElement {
+    const button = document.createElement('button');
+    button.className = 'menu-button';
+    return button;
+  }
+
   it('makes the side menu at once when a menu button is tapped before it, and opens it once it is there', async () => {
     const app = await create();
-    const button = document.createElement('ion-menu-button');
-    const inside = button.appendChild(document.createElement('span'));
+    const inside = menuButton().appendChild(document.createElement('span'));
     app.tapped({ target: document.createElement('div') });
     expect(app.menuBuilt()).toBe(false);
     app.tapped({ target: inside });
@@ -106,18 +111,15 @@ describe('MyApp', () => {
     expect(opened).toEqual(['open']);
   });
 
-  it('leaves a tap to the menu button itself once the page holds the menu, even one still starting', async () => {
+  it('opens the ready menu on a tap of a menu button, without making it again', async () => {
     const app = await create();
-    const menu = document.body.appendChild(document.createElement('ion-menu'));
-    try {
-      app.tapped({ target: document.createElement('ion-menu-button') });
-      expect(app.menuBuilt()).toBe(false);
-      const opened: string[] = [];
-      app.menuReady({ target: { open: async () => opened.push('open') } as unknown as EventTarget });
-      expect(opened).toEqual([]);
-    } finally {
-      menu.remove();
-    }
+    app.buildMenu();
+    const calls: string[] = [];
+    const menu = { open: async () => calls.push('open'), toggle: async () => calls.push('toggle') };
+    app.menuReady({ target: menu as unknown as EventTarget });
+    app.tapped({ target: menuButton() });
+    app.tapped({ target: document.createElement('div') });
+    expect(calls).toEqual(['toggle']);
   });
 
   it('leaves a menu made when idle closed', async () => {

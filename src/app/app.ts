@@ -1,13 +1,12 @@
-import { ChangeDetectionStrategy, AfterViewInit, Component, DestroyRef, Injector, ViewContainerRef, inject, inputBinding, outputBinding, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, AfterViewInit, Component, DestroyRef, InjectionToken, Injector, ViewContainerRef, inject, inputBinding, outputBinding, signal, viewChild } from '@angular/core';
 // Each toolkit part from its own entry point: the start-up bundle holds only what it uses
 // (the package's index would bring along every part that any screen uses).
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { Platform } from '@ionic/angular/platform';
+import { ScreenStack } from './screen-stack';
 import { AppReload } from '../platform/app-life';
 import { PhoneShell } from '../platform/phone-shell';
 import { UserState } from '../data/stored/user-state';
-import { Capacitor } from '@capacitor/core';
+import { inNativeShell } from '../core/native-shell';
 import { SESSION_PATH_PREFIX } from '@contract/session-path';
 import { AGENDA_ENTRY_ID, HOME_ENTRY_ID, LOGIN_ENTRY_ID, MenuEntry, SESSION_EVALUATION_ENTRY_ID, menuEntries } from './menu';
 import { AppNav } from '../core/navigation';
@@ -17,13 +16,20 @@ import { firstScreenShown } from '../start-up/start-frame';
 import { whenIdle } from '../core/idle';
 
 /**
+ * Settles when the page is ready for the start-up's calls to the phone (status bar, splash
+ * screen, storage): at once, as the app's script runs once the document is parsed, in a browser
+ * and in the phone's shell alike.
+ */
+export const APP_READY = new InjectionToken<Promise<unknown>>('the page ready for the start-up', { providedIn: 'root', factory: () => Promise.resolve() });
+
+/**
  * The app's root: the side menu, whose entries follow the stored sign-in state, and the
  * navigation stack of the content area, which starts with the home screen.
  */
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonNav],
+  imports: [IonApp, ScreenStack],
   templateUrl: './app.html',
   host: { '(document:click)': 'tapped($event)' },
 })
@@ -46,13 +52,15 @@ export class MyApp implements AfterViewInit {
   readonly highlighted = signal<string | undefined>(undefined);
   /** Whether the side menu is made: not during the start-up, which shows the home screen. */
   readonly menuBuilt = signal(false);
-  /** A menu button was tapped while the page held no menu: it opens once it is there. */
+  /** A menu button was tapped while the page held no ready menu: it opens once it is there. */
   private openWhenBuilt = false;
+  /** The side menu once it is ready. */
+  private menu?: HTMLIonMenuElement;
 
   /** The menu row highlighted at start: the Agenda's when a session's address opened the app. */
   private readonly startEntry = this.sessionAddress ? AGENDA_ENTRY_ID : HOME_ENTRY_ID;
 
-  private readonly nav = viewChild(IonNav);
+  private readonly nav = viewChild(ScreenStack);
   private readonly menuPlace = viewChild('menuPlace', { read: ViewContainerRef });
 
 
@@ -61,19 +69,17 @@ export class MyApp implements AfterViewInit {
     const lifetime = inject(DestroyRef);
     topics.subscribe('menu:login', () => this.openLogin(), lifetime);
     topics.subscribe('menu:session', () => this.openSession(), lifetime);
-    inject(Platform)
-      .ready()
-      .then(() => this.start());
+    void inject(APP_READY).then(() => this.start());
   }
 
   ngAfterViewInit(): void {
-    const nav = this.nav();
+    const nav = this.nav()?.element;
     if (!nav) return;
     // Back from a top-level screen other than Home opens Home as its menu row does.
     this.appNav.attach(nav, () => this.openPage(this.entry(HOME_ENTRY_ID)));
     if (this.sessionAddress) this.showLinkedSession(location.pathname);
     // In the native shell, a session's address opened on the phone opens the app on it (its code loaded there only).
-    if (Capacitor.isNativePlatform()) {
+    if (inNativeShell()) {
       void import('../platform/app-links').then(({ AppLinks }) =>
         this.injector.get(AppLinks).listen((path) => {
           if (path.startsWith(SESSION_PATH_PREFIX)) this.showLinkedSession(path);
@@ -139,22 +145,26 @@ export class MyApp implements AfterViewInit {
   }
 
   /**
-   * A tap anywhere: one on a menu button while the page holds no menu yet makes the menu and
-   * opens it once it is there. (With a menu in the page, even one still starting, the button
-   * opens it itself.)
+   * A tap anywhere: one on a screen's menu button (the title bar's) opens the side menu once it is
+   * ready; while the page holds no ready menu, it makes the menu (once) and opens it when it is there.
    */
   tapped(event: Pick<Event, 'target'>): void {
     const target = event.target;
-    if (!(target instanceof Element) || !target.closest('ion-menu-button') || target.ownerDocument.querySelector('ion-menu')) return;
+    if (!(target instanceof Element) || !target.closest('.menu-button')) return;
+    if (this.menu) {
+      void this.menu.toggle();
+      return;
+    }
     this.openWhenBuilt = true;
     this.buildMenu();
   }
 
   /** The menu is in place (its first change event): it opens if its button was tapped while it was coming. */
   menuReady(event: Pick<Event, 'target'>): void {
+    this.menu = event.target as HTMLIonMenuElement;
     if (!this.openWhenBuilt) return;
     this.openWhenBuilt = false;
-    void (event.target as HTMLIonMenuElement).open();
+    void this.menu.open();
   }
 
   /** Start-up once the platform is ready, in this order. */

@@ -1,6 +1,6 @@
 import { EnvironmentInjector, EnvironmentProviders, inject, isDevMode, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { DOCUMENT } from '@angular/common';
+import { inNativeShell } from '../core/native-shell';
 import { whenIdle } from '../core/idle';
 import { AppNav } from '../core/navigation';
 import { startFrameGone } from '../start-up/start-frame';
@@ -44,7 +44,7 @@ export function watchFirstTouch(target: EventTarget = window): () => boolean {
 export function provideAppServiceWorker(): EnvironmentProviders {
   return makeEnvironmentProviders([
     provideAppInitializer(() => {
-      if (isDevMode() || Capacitor.isNativePlatform() || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+      if (isDevMode() || inNativeShell() || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
       const injector = inject(EnvironmentInjector);
       const nav = inject(AppNav);
       const doc = inject(DOCUMENT);

@@ -62,9 +62,7 @@ export class SideMenu {
     if (this.rowTapped) return focusHeading(this.doc);
     const focused = this.doc.activeElement;
     if (focused && focused !== this.doc.body && !focused.closest('ion-menu')) return;
-    // The toolkit's button is drawn inside its element.
-    const button = shownScreen(this.doc)?.querySelector('ion-menu-button');
-    button?.shadowRoot?.querySelector<HTMLElement>('button')?.focus();
+    shownScreen(this.doc)?.querySelector<HTMLElement>('.menu-button')?.focus();
   }
 
   tap(entry: MenuEntry): void {

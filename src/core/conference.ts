@@ -4,7 +4,8 @@
  * it is at the venue, and a
  * speaker as the speakers' screens hand one on.
  */
-import { conferenceDayKeys, type ConferenceSettings } from '@contract/conference-settings';
+import { conferenceDayKeys } from '@contract/conference-days';
+import type { ConferenceSettings } from '@contract/conference-settings';
 import type { VenueMoment } from './clock';
 
 /** One of the conference's days, as the screens of a day (`Day1`, `MyDay2`, ...) are told it. */

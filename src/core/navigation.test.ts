@@ -1,9 +1,8 @@
 import { ChangeDetectionStrategy, Component, DOCUMENT, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import type { IonNav } from '@ionic/angular';
 import { AppExit } from '../platform/app-life';
 import { deferred } from '../testing/deferred';
-import { APP_BACK_PRIORITY, AppNav, SCREEN_REGISTRY, backStep, screen, variant } from './navigation';
+import { APP_BACK_PRIORITY, AppNav, SCREEN_REGISTRY, backStep, screen, variant, type ScreenStackElement } from './navigation';
 
 const SPEAKER = { id: 's1', name: 'Aline Varga', photo: '', bio: '' };
 const NOTICE = { date: '28/3/18', time: '09:00', title: 'Doors open', content: 'Doors open', full: 'Doors open at nine.', isfirst: false };
@@ -26,7 +25,7 @@ describe('AppNav', () => {
       setRoot: async (...args: unknown[]) => calls.push(['setRoot', ...args]),
       push: async (...args: unknown[]) => calls.push(['push', ...args]),
       getActive: async () => undefined,
-    } as unknown as IonNav);
+    } as unknown as ScreenStackElement);
   });
 
   it("shows the tapped control as busy while the screen's code is fetched, and only then", async () => {
@@ -34,7 +33,7 @@ describe('AppNav', () => {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({ providers: [{ provide: SCREEN_REGISTRY, useValue: { Showmore: screen(() => code.promise), Help: screen(async () => Screen) } }] });
     const slow = TestBed.inject(AppNav);
-    slow.attach({ push: async () => undefined, setRoot: async () => undefined, getActive: async () => undefined } as unknown as IonNav);
+    slow.attach({ push: async () => undefined, setRoot: async () => undefined, getActive: async () => undefined } as unknown as ScreenStackElement);
     const row = document.createElement('button');
     const label = row.appendChild(document.createElement('span'));
     document.body.append(row);
@@ -69,7 +68,7 @@ describe('AppNav', () => {
     TestBed.configureTestingModule({ providers: [{ provide: SCREEN_REGISTRY, useValue: { Help: screen(() => Promise.reject(new TypeError('Failed to fetch'))) } }] });
     const said = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
     const offline = TestBed.inject(AppNav);
-    offline.attach({ setRoot: async (...args: unknown[]) => calls.push(['setRoot', ...args]), push: async (...args: unknown[]) => calls.push(['push', ...args]), getActive: async () => undefined } as unknown as IonNav);
+    offline.attach({ setRoot: async (...args: unknown[]) => calls.push(['setRoot', ...args]), push: async (...args: unknown[]) => calls.push(['push', ...args]), getActive: async () => undefined } as unknown as ScreenStackElement);
     await offline.setRoot('Help');
     await offline.push('Help');
     expect(calls).toEqual([]);
@@ -119,7 +118,7 @@ describe('going back', () => {
       getActive: async () => stack.length - 1,
       getPrevious: async (view: number) => (view > 0 ? view - 1 : undefined),
     };
-    appNav.attach(nav as unknown as IonNav, () => (homes.push('home'), appNav.setRoot('Notification')));
+    appNav.attach(nav as unknown as ScreenStackElement, () => (homes.push('home'), appNav.setRoot('Notification')));
     const press = async () => {
       const registered: [number, () => Promise<void> | void][] = [];
       doc.dispatchEvent(Object.assign(new Event('ionBackButton'), { detail: { register: (priority: number, handler: () => Promise<void> | void) => registered.push([priority, handler]) } }));

@@ -1,7 +1,6 @@
 import { DOCUMENT, DestroyRef, Injectable, InjectionToken, InputSignalWithTransform, Type, inject } from '@angular/core';
 import { AppExit } from '../platform/app-life';
 import { whenIdle } from './idle';
-import type { IonNav } from '@ionic/angular';
 
 /**
  * A screen as the registry holds it: its component, loaded when the screen is first opened,
@@ -57,6 +56,9 @@ export type PlainScreenName = { [N in ScreenName]: ParamsArg<N> extends [] ? N :
 /** Navigation parameters as the stack hands them over: each one reaches the pushed screen's input of the same name. */
 export type NavParams = Record<string, unknown>;
 
+/** The toolkit's navigation stack (its `ion-nav` element), as the app uses it. */
+export type ScreenStackElement = Pick<HTMLIonNavElement, 'push' | 'pop' | 'setRoot' | 'setPages' | 'canGoBack' | 'getActive' | 'getPrevious'>;
+
 /** The part of the stack that going back needs. */
 export interface BackStack {
   canGoBack(): Promise<boolean>;
@@ -108,7 +110,7 @@ export class AppNav {
   private readonly appExit = inject(AppExit);
   private readonly destroyRef = inject(DestroyRef);
   /** The toolkit's stack (for a session's own address, which sets two screens at once: session-link.ts). */
-  nav?: IonNav;
+  nav?: ScreenStackElement;
   /** Opens Home as the menu's Home row does (the shell's, so that its row is highlighted). */
   private openHome: () => unknown = () => this.setRoot(HOME_SCREEN);
   /** The root screen: the start screen until a menu entry replaces it. */
@@ -129,7 +131,7 @@ export class AppNav {
   historyLanded: Promise<void> = Promise.resolve();
 
   /** Called once by the shell when its `ion-nav` exists; `openHome` opens the start screen from its menu. */
-  attach(nav: IonNav, openHome?: () => unknown): void {
+  attach(nav: ScreenStackElement, openHome?: () => unknown): void {
     this.nav = nav;
     if (openHome) this.openHome = openHome;
     const history = this.doc.defaultView?.history;
@@ -147,7 +149,7 @@ export class AppNav {
   }
 
   /** The phone's back button, past the side menu. */
-  private async goBack(nav: IonNav): Promise<void> {
+  private async goBack(nav: ScreenStackElement): Promise<void> {
     const step = backStep(await nav.canGoBack(), this.root === HOME_SCREEN);
     if (step === 'pop') await nav.pop();
     else if (step === 'home') await this.openHome();
@@ -272,7 +274,7 @@ export class AppNav {
     return this.root === HOME_SCREEN ? 0 : 1;
   }
 
-  private async screensAboveRoot(nav: IonNav): Promise<number> {
+  private async screensAboveRoot(nav: ScreenStackElement): Promise<number> {
     let above = 0;
     for (let view = await nav.getActive(); view && (view = await nav.getPrevious(view)); ) above++;
     return above;

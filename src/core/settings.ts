@@ -1,5 +1,5 @@
 import { DOCUMENT, InjectionToken, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { inNativeShell } from './native-shell';
 import type { AppSettings } from '@contract/conference-settings';
 
 /** Inlined by the build (`scripts/build-app.ts`) from the checked `conference.settings.json`. */
@@ -27,6 +27,6 @@ export const CONFERENCE_SETTINGS = new InjectionToken<AppSettings>('ConferenceSe
     if (typeof ORRIVALE_SETTINGS === 'undefined') {
       throw new Error('The conference settings are missing: build the app with `npm run build`.');
     }
-    return settingsWhereServed(ORRIVALE_SETTINGS, Capacitor.isNativePlatform(), inject(DOCUMENT).location.origin);
+    return settingsWhereServed(ORRIVALE_SETTINGS, inNativeShell(), inject(DOCUMENT).location.origin);
   },
 });

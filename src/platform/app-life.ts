@@ -1,10 +1,9 @@
 import { Injectable } from '@angular/core';
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { inNativeShell } from '../core/native-shell';
 
 /**
  * The app's own life: leaving it, with the phone's back button that leads there, and starting it
- * again.
+ * again. The phone's plugin is loaded in its shell only, when first used.
  */
 
 /** The phone's back button and leaving the app. In a browser neither exists and both calls do nothing. */
@@ -16,14 +15,18 @@ export class AppExit {
    * web view's own going back in its history.
    */
   takeBackButton(): void {
-    if (!Capacitor.isNativePlatform()) return;
-    App.addListener('backButton', () => {}).catch((error: unknown) => console.error('Orrivale: back button:', error));
+    if (!inNativeShell()) return;
+    import('@capacitor/app')
+      .then(({ App }) => App.addListener('backButton', () => {}))
+      .catch((error: unknown) => console.error('Orrivale: back button:', error));
   }
 
   /** Leaves the app, as the back button does at the root. */
   exit(): void {
-    if (!Capacitor.isNativePlatform()) return;
-    App.exitApp().catch((error: unknown) => console.error('Orrivale: cannot leave the app:', error));
+    if (!inNativeShell()) return;
+    import('@capacitor/app')
+      .then(({ App }) => App.exitApp())
+      .catch((error: unknown) => console.error('Orrivale: cannot leave the app:', error));
   }
 }
 

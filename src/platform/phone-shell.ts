@@ -1,18 +1,23 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
+import { inNativeShell } from '../core/native-shell';
 
-/** The phone's status bar and splash screen. In a browser neither exists and both calls do nothing. */
+/**
+ * The phone's status bar and splash screen. In a browser neither exists and both calls do
+ * nothing; in the phone's shell their plugins are loaded as they are first used.
+ */
 @Injectable({ providedIn: 'root' })
 export class PhoneShell {
   setDefaultStatusBar(): void {
-    if (!Capacitor.isNativePlatform()) return;
-    StatusBar.setStyle({ style: Style.Default }).catch((error: unknown) => console.error('Orrivale: status bar:', error));
+    if (!inNativeShell()) return;
+    import('@capacitor/status-bar')
+      .then(({ StatusBar, Style }) => StatusBar.setStyle({ style: Style.Default }))
+      .catch((error: unknown) => console.error('Orrivale: status bar:', error));
   }
 
   hideSplashScreen(): void {
-    if (!Capacitor.isNativePlatform()) return;
-    SplashScreen.hide().catch((error: unknown) => console.error('Orrivale: splash screen:', error));
+    if (!inNativeShell()) return;
+    import('@capacitor/splash-screen')
+      .then(({ SplashScreen }) => SplashScreen.hide())
+      .catch((error: unknown) => console.error('Orrivale: splash screen:', error));
   }
 }

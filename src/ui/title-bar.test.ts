@@ -39,7 +39,7 @@ describe('TitleBar', () => {
   ])('%s', (_case, change, starts, title) => {
     const element = create(change);
     const start = element.querySelector('ion-toolbar ion-buttons[slot="start"]')!;
-    expect([...start.querySelectorAll('ion-back-button, ion-menu-button')].map((c) => c.getAttribute('aria-label'))).toEqual(starts);
+    expect([...start.querySelectorAll('ion-back-button, .menu-button')].map((c) => c.getAttribute('aria-label'))).toEqual(starts);
     expect(element.querySelector('ion-title')?.textContent ?? null).toBe(title);
   });
 

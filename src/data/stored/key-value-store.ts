@@ -1,7 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
-import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+import { inNativeShell } from '../../core/native-shell';
 
 import type { KeyValueStore } from './key-value';
 
@@ -22,7 +20,8 @@ export class BrowserStore implements KeyValueStore {
 
 /**
  * A store whose code is loaded when first used, so that it stays out of the start-up's script
- * (the kept answers are first read or written after the first screen is drawn).
+ * (the kept answers are first read or written after the first screen is drawn; the phone's
+ * stores are loaded in its shell only).
  */
 export class LaterStore implements KeyValueStore {
   private store?: Promise<KeyValueStore>;
@@ -45,36 +44,13 @@ export class LaterStore implements KeyValueStore {
   }
 }
 
-/** Capacitor Preferences: the phone's own key-value store. */
-export class PreferencesStore implements KeyValueStore {
-  async get(key: string): Promise<string | undefined> {
-    const { value } = await Preferences.get({ key });
-    return value ?? undefined;
-  }
-
-  async set(key: string, text: string): Promise<void> {
-    await Preferences.set({ key, value: text });
-  }
-}
-
-/** The phone's protected storage for credentials (Keychain on iOS, the Keystore on Android). */
-export class CredentialStore implements KeyValueStore {
-  async get(key: string): Promise<string | undefined> {
-    const keys = await SecureStoragePlugin.keys();
-    if (!keys.value.includes(key)) return undefined;
-    const { value } = await SecureStoragePlugin.get({ key });
-    return value;
-  }
-
-  async set(key: string, text: string): Promise<void> {
-    await SecureStoragePlugin.set({ key, value: text });
-  }
-}
+/** The phone's Preferences, their plugin loaded when first used. */
+const phonePreferences = () => new LaterStore(() => import('./native-stores').then(({ PreferencesStore }) => new PreferencesStore()));
 
 /** Where the plain keys live: Preferences on a phone, the browser's storage on the web. */
 export const PLAIN_STORE = new InjectionToken<KeyValueStore>('plain store', {
   providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new PreferencesStore() : new BrowserStore(localStorage)),
+  factory: () => (inNativeShell() ? phonePreferences() : new BrowserStore(localStorage)),
 });
 
 /**
@@ -84,7 +60,7 @@ export const PLAIN_STORE = new InjectionToken<KeyValueStore>('plain store', {
 export const KEPT_STORE = new InjectionToken<KeyValueStore>('kept answers store', {
   providedIn: 'root',
   factory: () => {
-    if (Capacitor.isNativePlatform()) return new PreferencesStore();
+    if (inNativeShell()) return phonePreferences();
     if (typeof indexedDB === 'undefined') return new BrowserStore(localStorage);
     return new LaterStore(() => import('./indexed-db-store').then(({ IndexedDbStore, TakeOverStore }) => new TakeOverStore(new IndexedDbStore(indexedDB), localStorage)));
   },
@@ -93,5 +69,5 @@ export const KEPT_STORE = new InjectionToken<KeyValueStore>('kept answers store'
 /** Where credentials live: protected storage on a phone, the browser's storage on the web. */
 export const CREDENTIAL_STORE = new InjectionToken<KeyValueStore>('credential store', {
   providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new CredentialStore() : new BrowserStore(localStorage)),
+  factory: () => (inNativeShell() ? new LaterStore(() => import('./native-stores').then(({ CredentialStore }) => new CredentialStore())) : new BrowserStore(localStorage)),
 });

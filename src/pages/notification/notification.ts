@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, ViewContainerRef, afterNextRender, inject, viewChild } from '@angular/core';
 // Each toolkit part from its own entry point, as the home screen is part of the start-up bundle.
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TitleBar } from '../../ui/title-bar';
 import { CONFERENCE_SETTINGS } from '../../core/settings';
@@ -18,7 +17,7 @@ import { whenIdle } from '../../core/idle';
 @Component({
   selector: 'page-notification',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TitleBar, IonToolbar, IonContent],
+  imports: [TitleBar, IonToolbar],
   templateUrl: './notification.html',
 })
 export class Notification {
@@ -29,7 +28,7 @@ export class Notification {
   private readonly injector = inject(Injector);
   private readonly nav = inject(AppNav);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly content = viewChild(IonContent);
+  private readonly content = viewChild<ElementRef<HTMLElement>>('content');
 
   readonly presenter = new NotificationPresenter((shown) => {
     if (!shown) {
@@ -62,7 +61,8 @@ export class Notification {
    */
   private async takeOverStartList(): Promise<void> {
     const top = startListScroll();
-    if (top > 0) await this.content()?.scrollToPoint(0, top, 0);
+    const content = this.content()?.nativeElement;
+    if (top > 0 && content) content.scrollTop = top;
     homeListDrawn(document, (index) => {
       const row = this.presenter.showitems()?.[index];
       if (!row) return;
