@@ -69,7 +69,7 @@ describe('the start page', () => {
   });
 
   it('tells the files that opening a screen fetches beyond the start-up: the chunk that names it, its own, not what it loads later', () => {
-    const startUp = startUpScripts(['main.js'], read, laterScripts(stats));
+    const startUp = startUpScripts(['main.js'], read, laterScripts(stats, source));
     expect(screenScripts('src/pages/agenda/agenda.ts', stats, read, startUp)).toEqual(['facade.js', 'screen.js']);
     expect(() => screenScripts('src/pages/help/help.ts', stats, read, startUp)).toThrow('no built file holds src/pages/help/help.ts');
   });
