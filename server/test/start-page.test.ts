@@ -121,7 +121,8 @@ describe('the palette', () => {
   const styleFiles = (dir: string): string[] =>
     readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
       const file = path.join(dir, entry.name);
-      return entry.isDirectory() ? styleFiles(file) : /\.(scss|html)$/.test(entry.name) ? [file] : [];
+      // The components' inline styles too, in their .ts files.
+      return entry.isDirectory() ? styleFiles(file) : /\.(scss|html)$|(?<!\.test)\.ts$/.test(entry.name) ? [file] : [];
     });
   const startPage = readFileSync(path.join(REPO, 'src', 'index.html'), 'utf8');
   const survey = surveyPage('Survey', markup`<p>Hello</p>`);

@@ -22,7 +22,7 @@ export const PROGRAMME_CHANGED_ACTION = 'Show the changes';
       padding: 4px 8px 4px 16px;
       font-size: 14px;
       line-height: 18px;
-      color: var(--orrivale-dark);
+      color: var(--orrivale-text);
       background: var(--orrivale-notice);
     }
     .change-text {
@@ -35,12 +35,12 @@ export const PROGRAMME_CHANGED_ACTION = 'Show the changes';
       border-radius: 6px;
       font: inherit;
       font-weight: 600;
-      color: var(--orrivale-white);
-      background: var(--orrivale-dark);
+      color: var(--orrivale-text-on-dark);
+      background: var(--orrivale-surface-dark);
       cursor: pointer;
     }
     .change-action:focus-visible {
-      outline: 3px solid var(--orrivale-dark);
+      outline: 3px solid var(--orrivale-text);
       outline-offset: 2px;
     }
   `,

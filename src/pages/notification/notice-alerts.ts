@@ -36,23 +36,10 @@ export const ALERTS_TEXTS = {
     </button>
   }`,
   styles: `
+    @use '../../ui/round-button';
     .alerts {
-      display: inline-flex;
-      align-items: center;
-      justify-content: center;
-      width: 44px;
-      height: 44px;
-      margin-right: 4px;
-      padding: 0;
-      border: 0;
-      border-radius: 50%;
-      color: var(--orrivale-white);
-      background: var(--orrivale-dark);
-      cursor: pointer;
-    }
-    .alerts:focus-visible {
-      outline: 3px solid var(--orrivale-dark);
-      outline-offset: 2px;
+      @include round-button.round-button;
+      color: var(--orrivale-text-on-dark);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
